@@ -1,0 +1,113 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/types'
+import type { ServiceReply } from '@/services/types'
+
+export interface UserInfo {
+  avatar?: string
+  userName?: string
+  nickName?: string
+  enterpriseName?: string
+  roleName?: string
+  roleId?: number
+  phonenumber?: string
+}
+
+export interface GridEntry {
+  /** icon name as the screen names it; the customer entry shows a picture instead */
+  name: string
+  title: string
+  /** page opened by a tap; absent for the call to customer service */
+  url?: string
+  image?: string
+}
+
+const CUSTOMER: GridEntry = {
+  name: 'customer',
+  title: '客户管理',
+  image: 'static/images/icon/customer.png',
+  url: '/pages_a/my/customer/customerList/customerList',
+}
+const COMMON: readonly GridEntry[] = [
+  { name: 'account', title: '员工管理', url: '/pages_a/my/employee/manage/manage' },
+  { name: 'email', title: '意见反馈', url: '/pages_a/my/mySubmit/idea/idea' },
+  { name: 'file-text', title: '定制需求', url: '/pages_a/my/mySubmit/needs/needs' },
+  { name: 'kefu-ermai', title: '客服' },
+  { name: 'setting', title: '设置', url: '/pages_a/my/setting/setting/setting' },
+]
+
+/** Supervisors (4) and engineers (5) do not manage customers. */
+export function gridFor(roleId: unknown): GridEntry[] {
+  return roleId === 4 || roleId === 5 ? [...COMMON] : [CUSTOMER, ...COMMON]
+}
+
+const DEFAULT_AVATARS: Record<number, string> = {
+  3: 'static/images/icon/level1.png',
+  4: 'static/images/icon/level2.png',
+  5: 'static/images/icon/level3.png',
+}
+
+/** The picture shown for a profile: its own avatar, else the role's default, else none. */
+export function avatarFor(info: UserInfo): string {
+  if (info.avatar) return info.avatar
+  return (typeof info.roleId === 'number' && DEFAULT_AVATARS[info.roleId]) || ''
+}
+
+export function createMyPage(ctx: PageContext) {
+  const state = reactive({
+    userInfo: {} as UserInfo,
+    roleId: 3 as number | undefined,
+    baseList: [] as GridEntry[],
+    show: false,
+    title: '',
+  })
+
+  function onLoad() {
+    const stored = ctx.store.get<UserInfo>('userInfo')
+    const info: UserInfo = stored && typeof stored === 'object' ? stored : {}
+    applyProfile(info)
+    if (!stored) getProfile()
+  }
+
+  function applyProfile(info: UserInfo) {
+    state.roleId = info.roleId
+    state.baseList = gridFor(info.roleId)
+    // the default picture is for display only; the stored record stays as it is
+    state.userInfo = { ...info, avatar: avatarFor(info) }
+  }
+
+  function getProfile() {
+    ctx.api.getProfile().then(_getProfileSucc, err => {
+      ctx.log.error('error', err, 'my.ts getProfile')
+    })
+  }
+
+  function _getProfileSucc(reply: ServiceReply) {
+    if (reply.code !== 200) return
+    const info: UserInfo = reply.data?.userInfo ?? {}
+    ctx.store.set('userInfo', info)
+    applyProfile(info)
+  }
+
+  function tapGrid(index: number) {
+    const entry = state.baseList[index]
+    if (!entry) return
+    if (entry.url) ctx.nav.open(entry.url)
+    else openCall()
+  }
+
+  function openCall() {
+    state.title = ctx.settings.servicePhone
+    state.show = true
+  }
+
+  function closeCall() {
+    state.show = false
+  }
+
+  function call() {
+    state.show = false
+    ctx.device.makePhoneCall(state.title)
+  }
+
+  return { state, onLoad, tapGrid, closeCall, call }
+}

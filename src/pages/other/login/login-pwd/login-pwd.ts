@@ -1,0 +1,114 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/types'
+import type { ServiceReply } from '@/services/types'
+import { createDelayedLoading } from '@/common/loading'
+import { agreementTicked, checkPasswordLogin, type PasswordLoginForm } from '../components/checks'
+import { AGREEMENT, EDIT_PWD, LOGIN_VC, PRIVACY, runSignInSequence } from '../components/signIn'
+
+/** The captcha arrives as bare Base64 PNG; shown through a data address. */
+export function captchaSrc(codeImg: string): string {
+  if (!codeImg) return ''
+  return codeImg.startsWith('data:') ? codeImg : `data:image/png;base64,${codeImg}`
+}
+
+export function createLoginPwdPage(ctx: PageContext) {
+  const loading = createDelayedLoading(ctx.ui, 1000)
+  const state = reactive({
+    codeImg: '',
+    uuid: undefined as string | undefined,
+    agreed: false,
+    username: '',
+    password: '',
+    code: '',
+    pwdType: 'password' as 'password' | 'text',
+    eyeName: 'eye-fill' as 'eye-fill' | 'eye-off',
+  })
+
+  function onShow() {
+    // a new picture every time the page comes to the front: the earlier one is void
+    getCode()
+  }
+
+  function onUnload() {
+    state.agreed = false
+  }
+
+  function getCode() {
+    ctx.api.getCaptchaImage().then(_getCodeSucc, err => {
+      ctx.log.error('error', err, 'login-pwd.ts getCode')
+    })
+  }
+
+  function _getCodeSucc(reply: ServiceReply) {
+    // the picture and its uuid travel beside `code`, which is not examined
+    if (typeof reply.img === 'string') state.codeImg = reply.img
+    if (typeof reply.uuid === 'string') state.uuid = reply.uuid
+  }
+
+  function refreshCode() {
+    getCode()
+  }
+
+  function changeEye() {
+    const hidden = state.pwdType === 'password'
+    state.pwdType = hidden ? 'text' : 'password'
+    state.eyeName = hidden ? 'eye-off' : 'eye-fill'
+  }
+
+  function checkedAgreement(firstValue?: string) {
+    state.agreed = agreementTicked(firstValue)
+  }
+
+  function login(form: PasswordLoginForm) {
+    const stop = checkPasswordLogin(state.agreed, form)
+    if (stop) {
+      ctx.ui.toast(stop)
+      return
+    }
+    loading.timerStart()
+    const body = { username: form.username, password: form.password, code: form.code, uuid: state.uuid }
+    ctx.api.providerLogin(body).then(_loginSucc, err => {
+      loading.timerEnd()
+      ctx.log.error('error', err, 'login-pwd.ts login')
+    })
+  }
+
+  function _loginSucc(reply: ServiceReply) {
+    loading.timerEnd()
+    if (reply.code === 200) {
+      return runSignInSequence(ctx, reply, 'login-pwd.ts login')
+    }
+    ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500, mask: true })
+    getCode()
+  }
+
+  function goLoginVc() {
+    ctx.nav.replace(LOGIN_VC)
+  }
+
+  function goForgotten() {
+    ctx.nav.open(EDIT_PWD)
+  }
+
+  function openAgreement() {
+    ctx.nav.open(AGREEMENT)
+  }
+
+  function openPrivacy() {
+    ctx.nav.open(PRIVACY)
+  }
+
+  return {
+    state,
+    onShow,
+    onUnload,
+    refreshCode,
+    changeEye,
+    checkedAgreement,
+    login,
+    goLoginVc,
+    goForgotten,
+    openAgreement,
+    openPrivacy,
+  }
+}
