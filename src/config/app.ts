@@ -1,0 +1,50 @@
+// App identity, window defaults and the tab bar: fixed at build time.
+
+export const APP = {
+  displayName: 'Marevo服务服务商版',
+  versionName: '2.0.6',
+  versionCode: 206,
+  description:
+    'Marevo服务，为用户提供电机、空压机、风机和变频器等设备的在线检测、数据上传、故障报警、健康体检等一站式服务，让企业能够更好地管理设备的全生命周期。',
+  entryPage: 'pages/other/login/login-vc/login-vc',
+  subPackageRoot: 'pages_a',
+} as const
+
+export const MAIN_COLOR = '#00ACAD'
+export const SUB_COLOR = '#F68929'
+
+export const WINDOW = {
+  titleTextStyle: 'white' as const,
+  titleText: 'Marevo服务',
+  titleBackground: '#0C1A50',
+  pageBackground: '#F7F5F5',
+  pullDownStyle: 'circle' as const,
+  pullDownColor: MAIN_COLOR,
+  statusBarBackground: '#0C1A50',
+  safeAreaBackground: '#FFF',
+}
+
+export interface TabItem {
+  text: string
+  route: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  background: '#FFF',
+  color: '#505980',
+  selectedColor: MAIN_COLOR,
+  borderTop: 'rgba(0,0,0,0.4)',
+  height: '50px',
+  items: [
+    { text: '首页', route: 'pages/index/index/index', icon: 'static/images/tabbar/home.png', selectedIcon: 'static/images/tabbar/home-s.png' },
+    { text: '消息', route: 'pages/message/message/message', icon: 'static/images/tabbar/message.png', selectedIcon: 'static/images/tabbar/message-s.png' },
+    { text: '健康评估', route: 'pages/health/health/health', icon: 'static/images/tabbar/health.png', selectedIcon: 'static/images/tabbar/health-s.png' },
+    { text: '应用', route: 'pages/kit/kit/kit', icon: 'static/images/tabbar/kit.png', selectedIcon: 'static/images/tabbar/kit-s.png' },
+    { text: '我的', route: 'pages/my/my/my', icon: 'static/images/tabbar/my.png', selectedIcon: 'static/images/tabbar/my-s.png' },
+  ] as TabItem[],
+}
+
+/** Time-outs of the platform's own network facilities, ms. */
+export const NETWORK_TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }

@@ -1,0 +1,121 @@
+// Toasts, the loading indicator, confirmations and action sheets.
+// The platform rules live here; drawing is left to a `UiKit` (Vant in the app,
+// a recorder in tests).
+import { reactive } from 'vue'
+import type { ConfirmOptions, ToastOptions, Ui } from './types'
+
+export const PLAIN_TOAST_MS = 2000
+export const SUCCESS_TOAST_MS = 1500
+export const DEFAULT_CONFIRM_TITLE = '提示'
+
+export interface KitToast {
+  message: string
+  icon: 'none' | 'success'
+  duration: number
+  /** blocks taps while shown */
+  mask: boolean
+}
+
+export interface KitDialog {
+  title: string
+  message: string
+  confirmText: string
+  cancelText: string
+  showCancel: boolean
+}
+
+export interface Closable {
+  close(): void
+}
+
+export interface UiKit {
+  toast(t: KitToast): Closable
+  loading(message: string): Closable
+  /** resolves true when confirmed, false otherwise */
+  dialog(d: KitDialog): Promise<boolean>
+}
+
+/** Normalises toast options to what is drawn. */
+export function toastSpec(opts: ToastOptions): KitToast {
+  const icon = opts.icon === 'success' ? 'success' : 'none'
+  const fallback = icon === 'success' ? SUCCESS_TOAST_MS : PLAIN_TOAST_MS
+  const d = Number(opts.duration)
+  return {
+    message: String(opts.title ?? ''),
+    icon,
+    duration: Number.isFinite(d) && d > 0 ? d : fallback,
+    mask: !!opts.mask,
+  }
+}
+
+export function dialogSpec(opts: ConfirmOptions): KitDialog {
+  return {
+    title: opts.title === undefined ? DEFAULT_CONFIRM_TITLE : opts.title,
+    message: String(opts.content ?? ''),
+    confirmText: opts.confirmText || '确定',
+    cancelText: opts.cancelText || '取消',
+    showCancel: opts.showCancel !== false,
+  }
+}
+
+/** The action sheet on screen (drawn by the shell) and how it was answered. */
+export interface SheetRequest {
+  items: string[]
+  resolve(index: number | null): void
+}
+
+export function createSheetQueue() {
+  const state = reactive({ current: null as SheetRequest | null })
+  return {
+    state,
+    ask(items: string[]): Promise<number | null> {
+      // a new sheet dismisses one still open
+      state.current?.resolve(null)
+      return new Promise((resolve) => {
+        const req: SheetRequest = {
+          items: items.map(String),
+          resolve(index) {
+            if (state.current === req) state.current = null
+            resolve(index)
+          },
+        }
+        state.current = req
+      })
+    },
+    choose(index: number | null) {
+      const cur = state.current
+      if (!cur) return
+      cur.resolve(index !== null && index >= 0 && index < cur.items.length ? index : null)
+    },
+  }
+}
+export type SheetQueue = ReturnType<typeof createSheetQueue>
+
+export function createUi(kit: UiKit, sheets: SheetQueue): Ui {
+  let toast: Closable | null = null
+  let loading: Closable | null = null
+  return {
+    toast(opts) {
+      // a new toast takes the place of the one showing
+      toast?.close()
+      toast = kit.toast(toastSpec(opts))
+    },
+    showLoading(title) {
+      loading?.close()
+      loading = kit.loading(String(title ?? ''))
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    confirm(opts) {
+      return kit.dialog(dialogSpec(opts)).then(
+        (ok) => ok === true,
+        () => false,
+      )
+    },
+    actionSheet(items) {
+      return sheets.ask(items)
+    },
+  }
+}
