@@ -1,7 +1,7 @@
 // Toasts, the loading indicator, confirmations and action sheets.
 // The platform rules live here; drawing is left to a `UiKit` (Vant in the app,
 // a recorder in tests).
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { ConfirmOptions, ToastOptions, Ui } from './types'
 
 export const PLAIN_TOAST_MS = 2000
@@ -75,7 +75,8 @@ export function createSheetQueue() {
         const req: SheetRequest = {
           items: items.map(String),
           resolve(index) {
-            if (state.current === req) state.current = null
+            // the state hands out a proxy; compare the plain request
+            if (state.current && toRaw(state.current) === req) state.current = null
             resolve(index)
           },
         }
