@@ -50,3 +50,36 @@ export class TransportError extends Error {
     super(message)
   }
 }
+
+/** Why a call produced no usable reply. */
+export type ServiceFailureKind = 'request' | 'status' | 'timeout' | 'network' | 'envelope'
+
+/** The rejection of a call that produced no usable reply. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly kind: ServiceFailureKind,
+    /** the HTTP status when the failure was one */
+    readonly status?: number,
+  ) {
+    super(message)
+  }
+}
+
+/** One multipart form upload straight to the picture store. */
+export interface UploadRequest {
+  /** the store's upload address */
+  url: string
+  /** form fields, sent in this order before the file part */
+  fields: Array<[string, string]>
+  /** name of the file part */
+  fileField: string
+  /** the picked file: a File/Blob, or a local address (blob:, data:) to read it from */
+  file: Blob | string
+  /** the file name sent with the file part */
+  fileName: string
+  timeoutMs: number
+}
+
+/** Resolves with the store's HTTP status; rejects with TransportError when there was no reply. */
+export type UploadTransport = (req: UploadRequest) => Promise<{ status: number }>

@@ -1,0 +1,130 @@
+// Endpoint functions are declared as data: method, path and how the arguments
+// travel. `bind` turns a table of such declarations into callable functions.
+
+import type { RequestDescription, ServiceReply } from '../types'
+import type { ServiceClient } from '../http'
+
+export type Method = 'get' | 'post' | 'put'
+/** a value written into a query or a path segment */
+export type QueryValue = string | number | boolean | null | undefined
+/** a JSON body: a record or a list */
+export type Body = object
+
+export type Passing =
+  /** no body, no query */
+  | { kind: 'none' }
+  /** the first argument is the JSON body (may be left out) */
+  | { kind: 'body' }
+  /** the arguments, in order, fill these query names (a name may repeat) */
+  | { kind: 'query'; names: readonly string[]; optional?: boolean }
+  /** the caller passes a ready query text, appended after "?" */
+  | { kind: 'queryText' }
+  /** the arguments are appended as path segments, taken in the given argument order */
+  | { kind: 'path'; order: readonly number[] }
+  /** the first argument is the body, the second the last path segment */
+  | { kind: 'bodyAndPath' }
+
+export interface Endpoint<P extends Passing = Passing> {
+  method: Method
+  path: string
+  passing: P
+}
+
+export const none = (): { kind: 'none' } => ({ kind: 'none' })
+export const body = (): { kind: 'body' } => ({ kind: 'body' })
+export const query = <const N extends readonly string[]>(...names: N): { kind: 'query'; names: N } => ({
+  kind: 'query',
+  names,
+})
+/** one query parameter that may be absent; absent (undefined or null) sends the bare path */
+export const optionalQuery = <const N extends string>(name: N): { kind: 'query'; names: [N]; optional: true } => ({
+  kind: 'query',
+  names: [name],
+  optional: true,
+})
+export const queryText = (): { kind: 'queryText' } => ({ kind: 'queryText' })
+export const segment = (): { kind: 'path'; order: [0] } => ({ kind: 'path', order: [0] })
+/** several path segments; `order` lists which argument goes first, second... */
+export const segments = <const O extends readonly number[]>(...order: O): { kind: 'path'; order: O } => ({
+  kind: 'path',
+  order,
+})
+export const bodyAndPath = (): { kind: 'bodyAndPath' } => ({ kind: 'bodyAndPath' })
+
+export const get = <P extends Passing>(path: string, passing: P): Endpoint<P> => ({ method: 'get', path, passing })
+export const post = <P extends Passing>(path: string, passing: P): Endpoint<P> => ({ method: 'post', path, passing })
+export const put = <P extends Passing>(path: string, passing: P): Endpoint<P> => ({ method: 'put', path, passing })
+
+type Reply = Promise<ServiceReply>
+type Values<N extends readonly unknown[]> = { [K in keyof N]: QueryValue }
+
+/** The function type each kind of declaration yields. */
+export type EndpointFn<E> = E extends Endpoint<infer P>
+  ? P extends { kind: 'none' }
+    ? () => Reply
+    : P extends { kind: 'body' }
+      ? (body?: Body) => Reply
+      : P extends { kind: 'query'; optional: true }
+        ? (value?: QueryValue) => Reply
+        : P extends { kind: 'query'; names: infer N extends readonly string[] }
+          ? (...values: Values<N>) => Reply
+          : P extends { kind: 'queryText' }
+            ? (queryText?: string) => Reply
+            : P extends { kind: 'path'; order: infer O extends readonly number[] }
+              ? (...values: Values<O>) => Reply
+              : P extends { kind: 'bodyAndPath' }
+                ? (body: Body, value: QueryValue) => Reply
+                : never
+  : never
+
+export type Catalogue = Record<string, Endpoint>
+export type ApiOf<C extends Catalogue> = { [K in keyof C]: EndpointFn<C[K]> }
+
+/** A value as text; absent values are written as empty text rather than "undefined". */
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+export function encodeQuery(pairs: ReadonlyArray<readonly [string, unknown]>): string {
+  return pairs.map(([name, v]) => `${encodeURIComponent(name)}=${encodeURIComponent(text(v))}`).join('&')
+}
+
+/** The request description an endpoint builds from its arguments. */
+export function describe(ep: Endpoint, args: readonly unknown[]): RequestDescription {
+  const { method, path, passing } = ep
+  switch (passing.kind) {
+    case 'none':
+      return { method, url: path }
+    case 'body':
+      return args[0] === undefined ? { method, url: path } : { method, url: path, data: args[0] }
+    case 'query': {
+      if (passing.optional && (args[0] === undefined || args[0] === null)) return { method, url: path }
+      const pairs = passing.names.map((name, i) => [name, args[i]] as const)
+      return { method, url: `${path}?${encodeQuery(pairs)}` }
+    }
+    case 'queryText': {
+      const q = text(args[0])
+      return { method, url: q === '' ? `${path}?` : `${path}?${q.startsWith('?') ? q.slice(1) : q}` }
+    }
+    case 'path': {
+      // each value is one segment: a "/" or "?" inside a value must not reshape the path
+      const segs = passing.order.map((i) => encodeURIComponent(text(args[i])))
+      return { method, url: joinSegments(path, segs) }
+    }
+    case 'bodyAndPath':
+      return { method, url: joinSegments(path, [encodeURIComponent(text(args[1]))]), data: args[0] }
+  }
+}
+
+function joinSegments(path: string, segs: string[]): string {
+  const base = path.endsWith('/') ? path : `${path}/`
+  return base + segs.join('/')
+}
+
+export function bind<C extends Catalogue>(client: ServiceClient, catalogue: C): ApiOf<C> {
+  const api: Record<string, (...args: unknown[]) => Reply> = {}
+  for (const [name, ep] of Object.entries(catalogue)) {
+    api[name] = (...args: unknown[]) => client.requestBuilt(() => describe(ep, args))
+  }
+  return api as ApiOf<C>
+}

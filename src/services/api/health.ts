@@ -1,0 +1,17 @@
+// Health assessment, scores and evaluation reports.
+import { body, bodyAndPath, get, none, post, query, queryText, segment, segments } from './define'
+
+export const health = {
+  getHealthList: get('/device/health/list', queryText()),
+  diagnosis: post('/synthese/health/diagnosis', body()),
+  diagnosisNode: post('/synthese/health/diagnosis', segment()),
+  /** body = the device ids, path = the enterprise */
+  diagnosisProvider: post('/synthese/health/provider/diagnosis', bodyAndPath()),
+  /** (nodeId, enterpriseId): the enterprise comes first in the path */
+  diagnosisNodeProvider: post('/synthese/health/provider/diagnosis', segments(1, 0)),
+  getHealthReport: get('/synthese/health/report', query('pageNum')),
+  getHealthReportDetail: get('/synthese/health/report', segment()),
+  unusualDetail: get('/device/health/detail', query('deviceHealthId')),
+  getScore: get('/device/health', segment()),
+  getEnterpriseList: get('/system/enterprise/list', none()),
+}

@@ -1,0 +1,23 @@
+// Alarms, maintenance notices, knowledge base and work archives.
+import { body, get, none, post, query, segment } from './define'
+
+export const operations = {
+  getAlarmList: post('/device/alarm/info', body()),
+  handleProcessStatus: post('/device/alarm/handleProcessStatus', body()),
+  requestService: post('/device/alarm/confirm', query('id')),
+  nearbyService: post('/device/nearbyService', query('id')),
+  getknowledgeBaseType: get('/system/dict/data/type', segment()),
+  getKonwledgeList: get('/tool/knowledge/list', query('type', 'pageNum', 'pageSize')),
+  getKonwledgeDetail: get('/tool/knowledge', segment()),
+  getMaintainList: post('/device/maintain/page', body()),
+  maintainProcessStatus: post('/device/maintain/handleProcessStatus', body()),
+  requestMaintainService: post('/device/maintain/confirm', query('id')),
+  equipmentArchives: post('/device/work/equipmentArchives', body()),
+  workStatByEquipment: post('/device/work/workStatByEquipment', body()),
+  workStatByUser: post('/device/work/workStatByUser', body()),
+  getWorkInfo: get('/device/work/info', query('workId')),
+  getKeyword: get('/tool/knowledge/hot/keyword', none()),
+  getHistory: get('/tool/knowledge/keyword/history', none()),
+  getSearchRes: get('/tool/knowledge/list', query('pageNum', 'pageSize', 'title')),
+  queryWorkHome: post('/device/work/queryWork', body()),
+}

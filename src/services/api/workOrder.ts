@@ -1,0 +1,21 @@
+// Work orders: calendar, plans, records and the pickers of the work forms.
+// Named after their paths, in snake case.
+import { body, get, none, post, query } from './define'
+
+export const workOrder = {
+  device_work_calendar: post('/device/work/calendar', body()),
+  device_work_create: post('/device/work/create', body()),
+  device_work_add_maintenance_record: post('/device/work/addMaintenanceRecord', body()),
+  device_maintain_page: post('/device/maintain/page', body()),
+  device_alarm_info: post('/device/alarm/info', body()),
+  device_work_list: post('/device/work/list', body()),
+  device_work_info: get('/device/work/info', query('workId')),
+  device_work_select_woke: post('/device/work/selectWoke', query('id', 'wm')),
+  system_user_devops: get('/system/user/devops', none()),
+  system_enterprise_list: get('/system/enterprise/list', none()),
+  parts_package_pack_type_list: post('/partsPackage/packTypeList', none()),
+  parts_package_list: post('/partsPackage/list', body()),
+  device_list: post('/device/list', body()),
+  device_work_up_maintenance_record: post('/device/work/upMaintenanceRecord', body()),
+  device_work_update_maintenance_record: post('/device/work/updateMaintenanceRecord', body()),
+}

@@ -1,0 +1,63 @@
+// Browser transports: JSON requests to the service and multipart uploads to the picture store.
+
+import { TransportError, type Transport, type UploadTransport } from './types'
+
+/** The platform's time-out for file uploads. */
+export const UPLOAD_TIMEOUT_MS = 60000
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, Math.max(0, timeoutMs))
+  try {
+    return await run(controller.signal)
+  } catch (err) {
+    if (err instanceof TransportError) throw err
+    if (timedOut) throw new TransportError('time-out', 'timeout')
+    throw new TransportError(err instanceof Error ? err.message : 'no reply', 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Sends one request with fetch; any HTTP status resolves, no reply or time-out rejects. */
+export const fetchTransport: Transport = (req) =>
+  withTimeout(req.timeoutMs, async (signal) => {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+    const text = await res.text()
+    return { status: res.status, body: parseBody(text) }
+  })
+
+async function fileBlob(file: Blob | string, signal: AbortSignal): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  // a local address (blob: or data:) of a picked picture
+  const res = await fetch(file, { signal })
+  return res.blob()
+}
+
+/**
+ * Multipart upload to the picture store. The store reads the form in order and
+ * takes everything after the file part as its content, so the file goes last.
+ */
+export const formUploadTransport: UploadTransport = (req) =>
+  withTimeout(req.timeoutMs, async (signal) => {
+    const form = new FormData()
+    for (const [name, value] of req.fields) form.append(name, value)
+    form.append(req.fileField, await fileBlob(req.file, signal), req.fileName)
+    const res = await fetch(req.url, { method: 'POST', body: form, signal })
+    // drain the reply so the connection is released
+    await res.text().catch(() => '')
+    return { status: res.status }
+  })
