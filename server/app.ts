@@ -1,0 +1,114 @@
+// Builds the service: plugins, the /api routes behind the token check, the picture store, demo routes
+// and static files. It never listens; server.ts and start.ts do.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join, resolve } from 'node:path'
+import { defaultOptions, type AppOptions } from './config'
+import { openDatabase } from './db/index'
+import { fail, ServiceError, MSG_INTERNAL, MSG_UNAUTHORIZED } from './lib/envelope'
+import { tokenOf, userForToken } from './lib/auth'
+import { describeValidation, type AjvIssue } from './lib/validation'
+import { createDemoState } from './lib/demo'
+import accountRoutes from './routes/account'
+import dictRoutes from './routes/dict'
+import devRoutes from './routes/dev'
+import docsRoutes from './routes/docs'
+import dashboardRoutes from './routes/dashboard'
+import equipmentRoutes from './routes/equipment'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+/** Route modules served under /api behind the token check. */
+const API_ROUTES = [accountRoutes, dictRoutes, docsRoutes, dashboardRoutes, equipmentRoutes]
+
+export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const opts: AppOptions = { ...defaultOptions(), ...partial }
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    ajv: { customOptions: { verbose: true, allErrors: false } },
+    bodyLimit: 1024 * 1024,
+  })
+
+  const db = openDatabase(opts.db, { now: opts.now(), demoPassword: opts.demoPassword })
+  app.decorate('db', db)
+  app.decorate('opts', opts)
+  app.decorate('demo', createDemoState(opts.demo))
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Clients send "Content-Type: application/json" on POSTs without a body; read that as an empty record.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(req, body as string, done)
+  })
+  // GETs are sent with a form content type and no body; other form bodies are not part of the contract.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
+
+  app.setErrorHandler((err: FastifyError, req, reply) => mapError(err, req, reply))
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(fail(404, '接口不存在'))
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req, reply) => {
+        if (opts.latencyMs > 0) await new Promise((r) => setTimeout(r, opts.latencyMs))
+        if (req.routeOptions.config?.public) return
+        // unknown paths are answered by the not-found handler, with HTTP 404
+        if (!req.routeOptions.url) return
+        const user = userForToken(db, tokenOf(req), opts.now())
+        if (!user) {
+          reply.code(200).send(fail(401, MSG_UNAUTHORIZED))
+          return reply
+        }
+        req.user = user
+      })
+      for (const routes of API_ROUTES) await api.register(routes)
+    },
+    { prefix: '/api' },
+  )
+
+  if (opts.demo) await app.register(devRoutes, { prefix: '/__dev' })
+
+  const docsDir = join(here, 'docs')
+  if (existsSync(docsDir)) {
+    await app.register(fastifyStatic, { root: docsDir, prefix: '/docs/', decorateReply: false, index: ['index.html'] })
+  }
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false, index: ['index.html'] })
+  }
+
+  return app
+}
+
+function mapError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof ServiceError) {
+    return reply.code(200).send(fail(err.code, err.message))
+  }
+  if (err.validation) {
+    const ctx = err.validationContext as 'body' | 'querystring' | 'params' | 'headers' | undefined
+    const schema = ctx ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[ctx] : undefined
+    return reply.code(200).send(fail(400, describeValidation(err.validation as unknown as AjvIssue[], schema)))
+  }
+  const status = err.statusCode ?? 500
+  if (status === 413) return reply.code(200).send(fail(413, '参数错误：请求内容过大'))
+  if (status === 415) return reply.code(200).send(fail(415, '参数错误：不支持的请求内容类型'))
+  if (status >= 400 && status < 500) {
+    const msg = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError ? '参数错误：请求内容不是有效的JSON' : '参数错误：请求无效'
+    return reply.code(200).send(fail(400, msg))
+  }
+  req.log.error({ err, url: req.url, method: req.method }, 'unexpected error')
+  if (!req.log.level || req.server.opts.logger === false) {
+    // keep a trace of the failure even when request logging is off (tests, quiet runs)
+    console.error('[marevo] unexpected error on', req.method, req.routeOptions.url ?? req.url, err)
+  }
+  return reply.code(200).send(fail(500, MSG_INTERNAL))
+}
+
+export { MSG_UNAUTHORIZED }

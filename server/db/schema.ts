@@ -1,0 +1,496 @@
+// Schema of the service database, as numbered migrations. A migration never changes once shipped;
+// later changes come as new entries. Column names are the wire names, so rows read straight into replies.
+import type { Database } from 'better-sqlite3'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'core',
+    sql: `
+CREATE TABLE provider (
+  id INTEGER PRIMARY KEY,
+  providerName TEXT NOT NULL,
+  enterpriseName TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  nature INTEGER,
+  contacts TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  longitude REAL,
+  latitude REAL,
+  createTime TEXT NOT NULL
+);
+
+CREATE TABLE sys_dict_data (
+  dictCode INTEGER PRIMARY KEY,
+  dictType TEXT NOT NULL,
+  dictLabel TEXT NOT NULL,
+  dictValue TEXT NOT NULL,
+  dictSort INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT '0'
+);
+CREATE INDEX sys_dict_data_type ON sys_dict_data(dictType, dictSort);
+
+CREATE TABLE enterprise (
+  enterpriseId INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  enterpriseName TEXT NOT NULL,
+  abbr TEXT NOT NULL DEFAULT '',
+  leader TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  nature INTEGER,
+  businessType INTEGER,
+  logo TEXT NOT NULL DEFAULT '',
+  longitude REAL,
+  latitude REAL,
+  delFlag INTEGER NOT NULL DEFAULT 0,
+  createTime TEXT NOT NULL,
+  updateTime TEXT
+);
+CREATE INDEX enterprise_provider ON enterprise(providerId);
+
+CREATE TABLE sys_role (
+  roleId INTEGER PRIMARY KEY,
+  roleName TEXT NOT NULL,
+  roleKey TEXT NOT NULL,
+  roleSort INTEGER NOT NULL DEFAULT 0,
+  -- 'provider' roles are the provider's employee groups; 'customer' is a customer company's account
+  scope TEXT NOT NULL DEFAULT 'provider'
+);
+
+CREATE TABLE sys_user (
+  userId INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  enterpriseId INTEGER REFERENCES enterprise(enterpriseId),
+  userType TEXT NOT NULL DEFAULT 'provider',
+  userName TEXT NOT NULL,
+  nickName TEXT NOT NULL,
+  phonenumber TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  sex TEXT NOT NULL DEFAULT '0',
+  avatar TEXT NOT NULL DEFAULT '',
+  password TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT '0',
+  roleId INTEGER REFERENCES sys_role(roleId),
+  managerId INTEGER REFERENCES sys_user(userId),
+  delFlag INTEGER NOT NULL DEFAULT 0,
+  failCount INTEGER NOT NULL DEFAULT 0,
+  lockedUntil INTEGER NOT NULL DEFAULT 0,
+  loginDate TEXT,
+  createTime TEXT NOT NULL,
+  updateTime TEXT
+);
+CREATE UNIQUE INDEX sys_user_name ON sys_user(userName);
+CREATE UNIQUE INDEX sys_user_phone ON sys_user(phonenumber);
+CREATE INDEX sys_user_provider ON sys_user(providerId, roleId);
+
+-- scope of responsibility: node ids, and 1000000 + device id for single devices
+CREATE TABLE sys_user_scope (
+  userId INTEGER NOT NULL REFERENCES sys_user(userId),
+  scopeId INTEGER NOT NULL,
+  PRIMARY KEY (userId, scopeId)
+);
+
+CREATE TABLE session (
+  id INTEGER PRIMARY KEY,
+  userId INTEGER NOT NULL REFERENCES sys_user(userId),
+  tokenHash TEXT NOT NULL UNIQUE,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL
+);
+CREATE INDEX session_user ON session(userId);
+
+CREATE TABLE sms_code (
+  uuid TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose INTEGER NOT NULL,
+  codeHash TEXT NOT NULL,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  usedAt INTEGER
+);
+CREATE INDEX sms_code_phone ON sms_code(phone, createdAt);
+
+CREATE TABLE captcha (
+  uuid TEXT PRIMARY KEY,
+  answerHash TEXT NOT NULL,
+  createdAt INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL,
+  usedAt INTEGER
+);
+
+CREATE TABLE push_client (
+  userId INTEGER PRIMARY KEY REFERENCES sys_user(userId),
+  clientId TEXT NOT NULL,
+  updateTime TEXT NOT NULL
+);
+
+CREATE TABLE node (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  enterpriseId INTEGER NOT NULL REFERENCES enterprise(enterpriseId),
+  parentId INTEGER NOT NULL DEFAULT -1,
+  nodeName TEXT NOT NULL,
+  -- names from the root down joined by '/', also the devices' nodePath
+  path TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  delFlag INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX node_parent ON node(providerId, parentId);
+CREATE INDEX node_enterprise ON node(enterpriseId);
+
+CREATE TABLE device_type (
+  id INTEGER PRIMARY KEY,
+  typeName TEXT NOT NULL,
+  typeCode TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE device (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  enterpriseId INTEGER NOT NULL REFERENCES enterprise(enterpriseId),
+  nodeId INTEGER NOT NULL REFERENCES node(id),
+  nodePath TEXT NOT NULL,
+  typeId INTEGER NOT NULL REFERENCES device_type(id),
+  deviceName TEXT NOT NULL,
+  deviceSn TEXT NOT NULL,
+  productName TEXT NOT NULL DEFAULT '',
+  productSn TEXT NOT NULL DEFAULT '',
+  manufacturer TEXT NOT NULL DEFAULT '',
+  factorySn TEXT NOT NULL DEFAULT '',
+  factoryTime TEXT,
+  isOnlineStatus INTEGER NOT NULL DEFAULT 1,
+  runningStatus INTEGER NOT NULL DEFAULT 1,
+  alarmStatus INTEGER NOT NULL DEFAULT 0,
+  lastRepairTime TEXT,
+  lastMaintainTime TEXT,
+  -- maintenance interval in days and the warranty end
+  warrantyPeriod INTEGER NOT NULL DEFAULT 180,
+  warrantyTime TEXT,
+  longitude REAL,
+  latitude REAL,
+  delFlag INTEGER NOT NULL DEFAULT 0,
+  createTime TEXT NOT NULL
+);
+CREATE INDEX device_provider ON device(providerId, delFlag);
+CREATE INDEX device_node ON device(nodeId);
+CREATE INDEX device_path ON device(providerId, nodePath);
+
+CREATE TABLE device_nameplate (
+  deviceId INTEGER PRIMARY KEY REFERENCES device(id),
+  syncSpeed TEXT, ratedVol TEXT, ratedElec TEXT, efficiency TEXT, powerFactor TEXT, statorSlots TEXT,
+  ratedSpeed TEXT, ratedPower TEXT, driveAxleSn1 TEXT, driveAxleSn2 TEXT, noDriveAxleSn TEXT, rotorSlots TEXT
+);
+
+CREATE TABLE device_image (
+  id INTEGER PRIMARY KEY,
+  deviceId INTEGER NOT NULL REFERENCES device(id),
+  imgUrl TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX device_image_device ON device_image(deviceId, sort);
+
+CREATE TABLE device_iot (
+  id INTEGER PRIMARY KEY,
+  deviceId INTEGER NOT NULL REFERENCES device(id),
+  iotSn TEXT NOT NULL,
+  iotName TEXT NOT NULL,
+  iotType TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX device_iot_device ON device_iot(deviceId);
+
+CREATE TABLE device_position (
+  id INTEGER PRIMARY KEY,
+  deviceId INTEGER NOT NULL REFERENCES device(id),
+  positionName TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX device_position_device ON device_position(deviceId, sort);
+
+-- measuring points; samples are computed from (point, time) by the trend helper, so only the
+-- shape of the signal is stored: base value, swing, noise and period
+CREATE TABLE device_point (
+  id INTEGER PRIMARY KEY,
+  deviceId INTEGER NOT NULL REFERENCES device(id),
+  positionId INTEGER NOT NULL REFERENCES device_position(id),
+  iotId INTEGER NOT NULL REFERENCES device_iot(id),
+  propertiesSn TEXT NOT NULL,
+  propertiesName TEXT NOT NULL,
+  unit TEXT NOT NULL DEFAULT '',
+  baseValue REAL NOT NULL,
+  swing REAL NOT NULL DEFAULT 0,
+  noise REAL NOT NULL DEFAULT 0,
+  periodHours REAL NOT NULL DEFAULT 24,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX device_point_device ON device_point(deviceId, positionId, sort);
+
+CREATE TABLE alarm_rule (
+  id INTEGER PRIMARY KEY,
+  pointId INTEGER NOT NULL REFERENCES device_point(id),
+  alarmStatus INTEGER NOT NULL,
+  operate INTEGER NOT NULL,
+  threshold REAL,
+  startVal REAL,
+  endVal REAL
+);
+CREATE INDEX alarm_rule_point ON alarm_rule(pointId);
+
+CREATE TABLE alarm_record (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  deviceId INTEGER NOT NULL REFERENCES device(id),
+  pointId INTEGER REFERENCES device_point(id),
+  positionName TEXT NOT NULL DEFAULT '',
+  pointName TEXT NOT NULL DEFAULT '',
+  alarmStatus INTEGER NOT NULL,
+  alarmValue REAL,
+  createTime TEXT NOT NULL,
+  processStatus INTEGER NOT NULL DEFAULT 0,
+  processTime TEXT,
+  processBy INTEGER REFERENCES sys_user(userId),
+  -- 2 once the customer has confirmed that the provider should act; work can then be planned
+  confirmStatus INTEGER NOT NULL DEFAULT 0,
+  resumeDate TEXT,
+  resumeValue REAL,
+  workId INTEGER
+);
+CREATE INDEX alarm_record_provider ON alarm_record(providerId, processStatus, createTime);
+CREATE INDEX alarm_record_device ON alarm_record(deviceId, createTime);
+
+CREATE TABLE maintain_record (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  deviceId INTEGER NOT NULL REFERENCES device(id),
+  createTime TEXT NOT NULL,
+  -- when the maintenance falls due
+  dueTime TEXT NOT NULL,
+  processStatus INTEGER NOT NULL DEFAULT 0,
+  processTime TEXT,
+  processBy INTEGER REFERENCES sys_user(userId),
+  confirmStatus INTEGER NOT NULL DEFAULT 0,
+  workId INTEGER
+);
+CREATE INDEX maintain_record_provider ON maintain_record(providerId, processStatus, createTime);
+
+CREATE TABLE maintain_item (
+  id INTEGER PRIMARY KEY,
+  maintainRecordId INTEGER NOT NULL REFERENCES maintain_record(id),
+  itemName TEXT NOT NULL
+);
+CREATE INDEX maintain_item_record ON maintain_item(maintainRecordId);
+
+CREATE TABLE parts_package_type (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  packTypeName TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE parts_package (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  packTypeId INTEGER NOT NULL REFERENCES parts_package_type(id),
+  packName TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX parts_package_type_idx ON parts_package(packTypeId, sort);
+
+CREATE TABLE work_order (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  enterpriseId INTEGER REFERENCES enterprise(enterpriseId),
+  deviceId INTEGER REFERENCES device(id),
+  workSn TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  workType INTEGER NOT NULL,
+  workStatus INTEGER NOT NULL DEFAULT 0,
+  urgentLevel INTEGER NOT NULL DEFAULT 0,
+  alarmType INTEGER,
+  alarmRecordId INTEGER REFERENCES alarm_record(id),
+  maintainRecordId INTEGER REFERENCES maintain_record(id),
+  -- 'alarm', 'maintain' (planned from a notice), 'backfill' (entered after the fact)
+  source TEXT NOT NULL DEFAULT 'alarm',
+  contacts TEXT NOT NULL DEFAULT '',
+  contactsTel TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  productName TEXT NOT NULL DEFAULT '',
+  productSn TEXT NOT NULL DEFAULT '',
+  positionId INTEGER,
+  positionName TEXT NOT NULL DEFAULT '',
+  partsPackageId INTEGER REFERENCES parts_package(id),
+  executorId INTEGER REFERENCES sys_user(userId),
+  dispatchDate TEXT,
+  commencementDate TEXT,
+  completionDate TEXT,
+  reminderTime TEXT,
+  planRequire TEXT NOT NULL DEFAULT '',
+  suggest TEXT NOT NULL DEFAULT '',
+  evaluationStar INTEGER,
+  evaluationContent TEXT,
+  evaluationTime TEXT,
+  -- 0 while the work-service message is new to the provider
+  readStatus INTEGER NOT NULL DEFAULT 0,
+  createBy INTEGER REFERENCES sys_user(userId),
+  createTime TEXT NOT NULL,
+  updateTime TEXT
+);
+CREATE INDEX work_order_provider ON work_order(providerId, workStatus, commencementDate);
+CREATE INDEX work_order_device ON work_order(deviceId);
+CREATE INDEX work_order_executor ON work_order(executorId, workStatus);
+
+-- what was done: one record per order, pictures beside it
+CREATE TABLE work_record (
+  id INTEGER PRIMARY KEY,
+  workId INTEGER NOT NULL UNIQUE REFERENCES work_order(id),
+  actualStartTime TEXT NOT NULL,
+  actualEndTime TEXT NOT NULL,
+  workProcess TEXT NOT NULL DEFAULT '',
+  partsPackageId INTEGER REFERENCES parts_package(id),
+  createBy INTEGER REFERENCES sys_user(userId),
+  createTime TEXT NOT NULL,
+  updateTime TEXT
+);
+
+CREATE TABLE work_record_image (
+  id INTEGER PRIMARY KEY,
+  recordId INTEGER NOT NULL REFERENCES work_record(id),
+  imgUrl TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX work_record_image_record ON work_record_image(recordId, sort);
+
+CREATE TABLE health_score (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  deviceId INTEGER NOT NULL REFERENCES device(id),
+  score REAL NOT NULL,
+  scoreTime TEXT NOT NULL
+);
+CREATE INDEX health_score_device ON health_score(deviceId, scoreTime);
+
+CREATE TABLE health_report (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  enterpriseId INTEGER NOT NULL REFERENCES enterprise(enterpriseId),
+  nodeId INTEGER REFERENCES node(id),
+  deviceId INTEGER REFERENCES device(id),
+  score REAL,
+  deviceTotal INTEGER NOT NULL DEFAULT 0,
+  deviceValid INTEGER NOT NULL DEFAULT 0,
+  indexError INTEGER NOT NULL DEFAULT 0,
+  indexAdvice INTEGER NOT NULL DEFAULT 0,
+  createBy INTEGER REFERENCES sys_user(userId),
+  createTime TEXT NOT NULL
+);
+CREATE INDEX health_report_provider ON health_report(providerId, createTime);
+
+-- one evaluated device of a report (its id is the "device health id")
+CREATE TABLE health_report_device (
+  id INTEGER PRIMARY KEY,
+  reportId INTEGER NOT NULL REFERENCES health_report(id),
+  deviceId INTEGER NOT NULL REFERENCES device(id),
+  itemError INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX health_report_device_report ON health_report_device(reportId);
+
+CREATE TABLE health_report_index (
+  id INTEGER PRIMARY KEY,
+  reportDeviceId INTEGER NOT NULL REFERENCES health_report_device(id),
+  indexName TEXT NOT NULL,
+  indexValue REAL,
+  indexUnit TEXT NOT NULL DEFAULT '',
+  grade TEXT NOT NULL DEFAULT '',
+  tactics TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX health_report_index_device ON health_report_index(reportDeviceId);
+
+-- knowledge articles: providerId NULL = shared platform article, else the provider's own
+CREATE TABLE knowledge_article (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER REFERENCES provider(id),
+  category TEXT NOT NULL,
+  type TEXT NOT NULL DEFAULT '1',
+  title TEXT NOT NULL,
+  icon TEXT,
+  imgUrl TEXT NOT NULL DEFAULT '',
+  videoUrl TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  createTime TEXT NOT NULL,
+  updateTime TEXT
+);
+CREATE INDEX knowledge_article_category ON knowledge_article(category, updateTime);
+
+CREATE TABLE knowledge_search (
+  id INTEGER PRIMARY KEY,
+  userId INTEGER NOT NULL REFERENCES sys_user(userId),
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  keyword TEXT NOT NULL,
+  createTime TEXT NOT NULL
+);
+CREATE INDEX knowledge_search_user ON knowledge_search(userId, id);
+
+CREATE TABLE service_station (
+  id INTEGER PRIMARY KEY,
+  providerName TEXT NOT NULL,
+  contacts TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  comment REAL NOT NULL DEFAULT 5,
+  longitude REAL NOT NULL,
+  latitude REAL NOT NULL
+);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  userId INTEGER NOT NULL REFERENCES sys_user(userId),
+  type INTEGER NOT NULL DEFAULT 1,
+  content TEXT NOT NULL,
+  imageUrl TEXT NOT NULL DEFAULT '',
+  createTime TEXT NOT NULL
+);
+
+CREATE TABLE custom_demand (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  userId INTEGER NOT NULL REFERENCES sys_user(userId),
+  content TEXT NOT NULL,
+  imageUrl TEXT NOT NULL DEFAULT '',
+  createTime TEXT NOT NULL
+);
+
+CREATE TABLE stored_object (
+  key TEXT PRIMARY KEY,
+  contentType TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  accessKeyId TEXT NOT NULL,
+  createdAt INTEGER NOT NULL
+);
+`,
+  },
+]
+
+/** Brings the database up to the newest schema; each migration in its own transaction. */
+export function migrate(db: Database, now: () => number = Date.now): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, appliedAt INTEGER NOT NULL)')
+  const current = (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_version').get() as { v: number }).v
+  for (const m of migrations) {
+    if (m.version <= current) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_version (version, name, appliedAt) VALUES (?, ?, ?)').run(m.version, m.name, now())
+    })()
+  }
+  return migrations.length ? migrations[migrations.length - 1].version : 0
+}
