@@ -89,6 +89,14 @@ export function encodeQuery(pairs: ReadonlyArray<readonly [string, unknown]>): s
   return pairs.map(([name, v]) => `${encodeURIComponent(name)}=${encodeURIComponent(text(v))}`).join('&')
 }
 
+/**
+ * A ready query text for the endpoints that take one (values percent-encoded,
+ * undefined values left out, null sent empty).
+ */
+export function toQueryText(params: Record<string, unknown>): string {
+  return encodeQuery(Object.entries(params).filter(([, v]) => v !== undefined))
+}
+
 /** The request description an endpoint builds from its arguments. */
 export function describe(ep: Endpoint, args: readonly unknown[]): RequestDescription {
   const { method, path, passing } = ep

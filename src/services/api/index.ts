@@ -52,5 +52,6 @@ export function createServiceApi(client: ServiceClient, opts: ServiceApiOptions 
   }
 }
 
+export { toQueryText } from './define'
 export type { ServiceClient } from '../http'
 export { createServiceClient } from '../http'
