@@ -1,47 +1,48 @@
 import { describe, expect, test } from 'vitest'
-import {
-  DAY_MS,
-  MAX_RANGE_MS,
-  PROFILES,
-  STEP_MS,
-  TYPICAL_LIMITS,
-  clampRange,
-  formatTime,
-  kindOf,
-  parseTime,
-  rangeFeatures,
-  sampleCount,
-  sampleValue,
-  trendSamples,
-  type SignalKind,
-} from './samples'
+import { DAY_MS, MAX_RANGE_MS, STEP_MS, clampRange, digitsOf, rangeFeatures, sampleCount, trendSamples, typicalLimits } from './samples'
 
 const T0 = new Date(2025, 2, 3, 0, 0, 0).getTime()
-const temp = { seed: 17, kind: 'temperature' as const }
+const temp = { seed: 17, base: 52, swing: 8, noise: 2 }
+// shapes as the fleet's points store them: vibration, temperature, pressure, current
+const SHAPES = [
+  ['vibration', { seed: 5, base: 2.6, swing: 0.9, noise: 0.5 }],
+  ['temperature', { seed: 6, base: 86, swing: 7, noise: 2 }],
+  ['pressure', { seed: 7, base: 0.72, swing: 0.06, noise: 0.02 }],
+  ['current', { seed: 8, base: 118, swing: 22, noise: 6 }],
+] as const
 
 describe('sampleValue', () => {
   test('is a function of point and time only', () => {
     const a = trendSamples(temp, T0, T0 + DAY_MS)
     const b = trendSamples({ ...temp }, T0, T0 + DAY_MS)
     expect(a).toEqual(b)
-    expect(trendSamples({ seed: 18, kind: 'temperature' }, T0, T0 + DAY_MS)).not.toEqual(a)
+    expect(trendSamples({ ...temp, seed: 18 }, T0, T0 + DAY_MS)).not.toEqual(a)
   })
 
-  test.each(Object.keys(PROFILES) as SignalKind[])('%s runs around its level and now and then passes its warning limit', (kind) => {
-    const signal = { seed: 5, kind }
+  test.each(SHAPES)('%s runs around its level and now and then passes both limits', (_name, signal) => {
     const year = trendSamples(signal, T0, T0 + 365 * DAY_MS, Infinity)
     const values = year.map((s) => s.value)
     const mean = values.reduce((a, v) => a + v, 0) / values.length
-    expect(Math.abs(mean - PROFILES[kind].base)).toBeLessThan(PROFILES[kind].base * 0.1)
-    const over = values.filter((v) => v > TYPICAL_LIMITS[kind].warn).length
-    expect(over).toBeGreaterThan(0)
+    expect(Math.abs(mean - signal.base)).toBeLessThan(signal.base * 0.1)
+    const limits = typicalLimits(signal)
+    const over = values.filter((v) => v > limits.warn).length
+    expect(values.some((v) => v > limits.alarm)).toBe(true)
+    expect(values.some((v) => v < limits.floor)).toBe(true)
     // excursions are occasional, not the normal state
+    expect(over / values.length).toBeGreaterThan(0)
     expect(over / values.length).toBeLessThan(0.05)
   })
 
-  test('reports the sensor digits, never more', () => {
-    for (const s of trendSamples({ seed: 3, kind: 'vibration' }, T0, T0 + DAY_MS)) {
-      expect(Math.round(s.value * 1e4) / 1e4).toBe(s.value)
+  test.each([
+    [2.6, 4],
+    [52, 3],
+    [380, 2],
+    [1480, 1],
+  ])('a reading around %s carries %s decimals at most', (base, digits) => {
+    expect(digitsOf(base)).toBe(digits)
+    const f = 10 ** digits
+    for (const s of trendSamples({ seed: 3, base, swing: base * 0.1, noise: base * 0.02 }, T0, T0 + DAY_MS)) {
+      expect(Math.round(s.value * f) / f).toBe(s.value)
     }
   })
 })
@@ -93,39 +94,10 @@ describe('rangeFeatures', () => {
   })
 })
 
-describe('ranges and time texts', () => {
+describe('ranges', () => {
   test('clampRange stops at now and caps the length', () => {
     expect(clampRange(T0, T0 + 10 * DAY_MS, T0 + DAY_MS)).toEqual([T0, T0 + DAY_MS])
     expect(clampRange(0, T0, T0 + DAY_MS)).toEqual([T0 - MAX_RANGE_MS, T0])
   })
 
-  test.each([
-    ['2025-03-03 08:05:09', new Date(2025, 2, 3, 8, 5, 9).getTime()],
-    ['2025-03-03', new Date(2025, 2, 3).getTime()],
-    ['2025-02-30 00:00:00', null],
-    ['2025-3-3 00:00:00', null],
-    ['', null],
-    [null, null],
-    [20250303, null],
-  ])('parseTime(%o)', (text, ms) => {
-    expect(parseTime(text)).toBe(ms)
-  })
-
-  test('formatTime writes the form parseTime reads', () => {
-    const t = new Date(2025, 0, 9, 7, 3, 4).getTime()
-    expect(formatTime(t)).toBe('2025-01-09 07:03:04')
-    expect(parseTime(formatTime(t))).toBe(t)
-  })
-
-  test.each([
-    ['驱动端振动速度', 'mm/s', 'vibration'],
-    ['轴承温度', '℃', 'temperature'],
-    ['A相电流', 'A', 'current'],
-    ['线电压', 'V', 'voltage'],
-    ['转速', 'r/min', 'speed'],
-    ['排气压力', 'MPa', 'pressure'],
-    ['其他', '', 'vibration'],
-  ])('kindOf(%s, %s) = %s', (name, unit, kind) => {
-    expect(kindOf(name, unit)).toBe(kind)
-  })
 })

@@ -2,49 +2,35 @@
 // range answers without storing samples, and the same request always gives the
 // same curve. Long ranges are reduced here so that the reply stays small.
 
-export type SignalKind = 'vibration' | 'temperature' | 'current' | 'voltage' | 'speed' | 'pressure'
-
-interface Profile {
-  unit: string
-  /** level around which the signal runs */
-  base: number
-  /** swing of the daily load rhythm (peak in the working day) */
-  daily: number
-  /** slow drift over weeks */
-  drift: number
-  /** random wander, hour to hour */
-  wander: number
-  /** sample-to-sample noise */
-  noise: number
-  /** size of an occasional excursion (sign: upward) */
-  excursion: number
-  /** digits the sensor reports */
-  digits: number
-}
-
-export const PROFILES: Record<SignalKind, Profile> = {
-  vibration: { unit: 'mm/s', base: 2.2, daily: 0.5, drift: 0.3, wander: 0.25, noise: 0.12, excursion: 4.2, digits: 4 },
-  temperature: { unit: '℃', base: 56, daily: 7, drift: 3, wander: 1.5, noise: 0.4, excursion: 30, digits: 3 },
-  current: { unit: 'A', base: 42, daily: 9, drift: 2, wander: 1.8, noise: 0.9, excursion: 26, digits: 3 },
-  voltage: { unit: 'V', base: 380, daily: 3, drift: 1.5, wander: 1.2, noise: 0.8, excursion: 32, digits: 2 },
-  speed: { unit: 'r/min', base: 1482, daily: 4, drift: 2, wander: 2, noise: 1.5, excursion: 60, digits: 1 },
-  pressure: { unit: 'MPa', base: 0.72, daily: 0.05, drift: 0.02, wander: 0.02, noise: 0.008, excursion: 0.32, digits: 4 },
-}
-
-/** Limits a rule would typically use for a kind: beyond `warn` is a low-level alarm, beyond `alarm` high. */
-export const TYPICAL_LIMITS: Record<SignalKind, { warn: number; alarm: number; floor: number }> = {
-  vibration: { warn: 4.5, alarm: 7.1, floor: 0.3 },
-  temperature: { warn: 80, alarm: 95, floor: 10 },
-  current: { warn: 60, alarm: 72, floor: 5 },
-  voltage: { warn: 400, alarm: 418, floor: 342 },
-  speed: { warn: 1520, alarm: 1545, floor: 1400 },
-  pressure: { warn: 0.9, alarm: 1.05, floor: 0.45 },
-}
-
+/**
+ * The stored shape of a point's signal: the level it runs at, the swing of the
+ * daily load rhythm and the size of its noise. Everything else (drift, wander,
+ * occasional excursions past the limits) follows from these.
+ */
 export interface Signal {
   /** any integer; the point id serves */
   seed: number
-  kind: SignalKind
+  base: number
+  swing: number
+  noise: number
+}
+
+/**
+ * Limits a rule would use for a signal: beyond `warn` a low-level alarm,
+ * beyond `alarm` a high one, below `floor` a sensor or process fault.
+ */
+export function typicalLimits(s: Pick<Signal, 'base' | 'swing' | 'noise'>): { warn: number; alarm: number; floor: number } {
+  const span = s.swing + s.noise
+  return { warn: s.base + span * 0.9, alarm: s.base + span * 1.6, floor: Math.max(0, s.base - span * 1.6) }
+}
+
+/** Digits a sensor of this magnitude reports: more for small readings, as real devices do. */
+export function digitsOf(base: number): number {
+  const a = Math.abs(base)
+  if (a >= 1000) return 1
+  if (a >= 100) return 2
+  if (a >= 10) return 3
+  return 4
 }
 
 export interface Sample {
@@ -60,18 +46,6 @@ export const DAY_MS = 24 * 3600 * 1000
 export const MAX_POINTS = 2000
 /** Longest range the service computes; earlier starts are moved up to this. */
 export const MAX_RANGE_MS = 6 * 366 * DAY_MS
-
-/** Which kind a point measures, from its name or unit (Chinese names as the fleet's sensors carry them). */
-export function kindOf(name: string | null | undefined, unit?: string | null): SignalKind {
-  const text = `${name ?? ''} ${unit ?? ''}`.toLowerCase()
-  if (/振|vib|mm\/s|加速度|位移/.test(text)) return 'vibration'
-  if (/温|temp|℃/.test(text)) return 'temperature'
-  if (/电流|current|\ba\b/.test(text)) return 'current'
-  if (/电压|volt|\bv\b/.test(text)) return 'voltage'
-  if (/转速|speed|rpm|r\/min/.test(text)) return 'speed'
-  if (/压力|pressure|mpa/.test(text)) return 'pressure'
-  return 'vibration'
-}
 
 /** A fast integer hash → [0, 1). Same inputs, same output, on every machine. */
 function hash01(a: number, b: number, c = 0): number {
@@ -92,13 +66,16 @@ interface Bump {
   size: number
 }
 
-/** An occasional bump past the limits: about one eight-hour window in twenty holds one. */
+/**
+ * An occasional bump past the limits: about one eight-hour window in twenty
+ * holds one; one in four dips instead (a blocked inlet, a failing sensor).
+ */
 function bumpOf(seed: number, win: number): Bump | null {
   if (hash01(seed, win, 23) >= 0.05) return null
   return {
     start: win * EXCURSION_WINDOW_MS + hash01(seed, win, 29) * (EXCURSION_WINDOW_MS - 3600000),
     length: (40 + hash01(seed, win, 31) * 60) * 60000,
-    size: 0.75 + hash01(seed, win, 37) * 0.6,
+    size: (0.75 + hash01(seed, win, 37) * 0.6) * (hash01(seed, win, 41) < 0.25 ? -1 : 1),
   }
 }
 
@@ -114,11 +91,22 @@ function bumpAt(b: Bump | null, t: number): number {
  * in time order costs little per sample.
  */
 export function signalFunction(signal: Signal): (t: number) => number {
-  const p = PROFILES[signal.kind]
   const seed = signal.seed | 0
+  const base = Number(signal.base) || 0
+  const swing = Math.abs(Number(signal.swing) || 0)
+  const noiseSize = Math.abs(Number(signal.noise) || 0)
+  const span = swing + noiseSize || Math.abs(base) * 0.1 || 1
+  // the daily rhythm carries most of the swing, the rest drifts over weeks
+  // (kept below the warning limit in normal running)
+  const daily = swing * 0.55
+  const drift = swing * 0.2
+  const wanderSize = noiseSize * 0.5
+  const jitter = noiseSize * 0.35
+  // peaks of an excursion land between the warning and past the alarm limit
+  const excursion = span * 1.55
   const phase = (hash01(seed, 1, 3) - 0.5) * 2
   const weekPhase = hash01(seed, 2, 5) * 2 * Math.PI
-  const scale = 10 ** p.digits
+  const scale = 10 ** digitsOf(base)
   // the zone offset is looked up once per hour of samples
   let hour = NaN
   let offsetMs = 0
@@ -145,11 +133,11 @@ export function signalFunction(signal: Signal): (t: number) => number {
     const wander = wanderA + (wanderB - wanderA) * f * f * (3 - 2 * f)
     // working-day load: low at night, high from morning to evening (wall clock)
     const hourOfDay = ((((t + offsetMs) % DAY_MS) + DAY_MS) % DAY_MS) / 3600000
-    const daily = Math.sin(((hourOfDay - 8 + phase) / 24) * 2 * Math.PI)
+    const rhythm = Math.sin(((hourOfDay - 8 + phase) / 24) * 2 * Math.PI)
     const weeks = Math.sin((t / (17 * DAY_MS)) * 2 * Math.PI + weekPhase)
     const noise = hash01(seed, Math.floor(t / 60000), 7) * 2 - 1
     const bump = bumpAt(bumps[0], t) + bumpAt(bumps[1], t)
-    const v = p.base + p.daily * daily + p.drift * weeks + p.wander * wander + p.noise * noise + p.excursion * bump
+    const v = base + daily * rhythm + drift * weeks + wanderSize * wander + jitter * noise + excursion * bump
     return Math.round(Math.max(0, v) * scale) / scale
   }
 }
@@ -255,26 +243,4 @@ export function rangeFeatures(signal: Signal, startMs: number, endMs: number): F
   }
   const kurtosis = m2 > 0 ? (n * m4) / (m2 * m2) : 0
   return { maxValue: max, minValue: min, averageValue: mean, kurtosisValue: kurtosis }
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's local time, the form the app reads. */
-export function formatTime(t: number): string {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** Reads "YYYY-MM-DD HH:mm:ss" (or "YYYY-MM-DD") as local time; null when it is not such a text. */
-export function parseTime(text: unknown): number | null {
-  if (typeof text !== 'string') return null
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  // reject overflowing fields such as 2024-02-31
-  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null
-  return date.getTime()
 }
