@@ -1,0 +1,61 @@
+// Wires the app: storage, toasts and dialogs, the page stack, the service
+// client and the endpoint functions; then opens the first page.
+import { createApp } from 'vue'
+import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant'
+import './runtime/shell.css'
+import Shell from './runtime/Shell.vue'
+import { APP, TAB_BAR } from './config/app'
+import { settings } from './config/settings'
+import { PageStack } from './runtime/stack'
+import { createNav, type Runtime } from './runtime/runtime'
+import { RUNTIME_KEY } from './runtime/page'
+import { browserBackend, createLocalStore } from './runtime/store'
+import { createSheetQueue, createUi } from './runtime/ui'
+import { createVantKit } from './runtime/vant-kit'
+import { createDevice } from './runtime/device'
+import { createConsoleLog } from './runtime/log'
+import { bootSteps, linkSteps, type NavStep } from './runtime/boot'
+import { connectHistory } from './runtime/history'
+import { fromHash } from './runtime/query'
+import { installTouchEmulator } from './runtime/touch-emulator'
+import { installGlobals } from './runtime/globals'
+import { createServiceApi, createServiceClient } from './services/api'
+import { fetchTransport } from './services/transport'
+
+const log = createConsoleLog()
+const backend = browserBackend()
+const store = createLocalStore(backend)
+const sheets = createSheetQueue()
+setToastDefaultOptions({ teleport: '#app' })
+setDialogDefaultOptions({ teleport: '#app' })
+const ui = createUi(createVantKit(), sheets)
+const tabs = TAB_BAR.items.map((t) => t.route)
+const stack = new PageStack({ tabRoutes: tabs, log })
+const nav = createNav(stack)
+const device = createDevice({ backend, version: __APP_VERSION__ })
+const client = createServiceClient({ baseUrl: settings.baseUrl, transport: fetchTransport, store, ui, nav, log })
+const api = createServiceApi(client)
+const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings }
+
+const tables = { entry: APP.entryPage, tabs }
+const signedIn = () => !!store.get('token')
+const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
+
+run(bootSteps(fromHash(location.hash), signedIn(), tables))
+connectHistory(stack, window, { onLink: (link) => run(linkSteps(link, signedIn(), tables)) })
+installTouchEmulator(window)
+
+function hideSplash() {
+  const el = document.getElementById('splash')
+  if (!el) return
+  el.classList.add('splash--out')
+  setTimeout(() => el.remove(), 300)
+}
+
+const app = createApp(Shell, { onDrawn: hideSplash })
+app.provide(RUNTIME_KEY, rt)
+installGlobals(app, rt)
+app.config.errorHandler = (err, _instance, info) => log.error('error', err, info)
+app.mount('#app')
+// never leave the splash up for good, even if the first view fails to draw
+setTimeout(hideSplash, 8000)

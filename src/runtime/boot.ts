@@ -1,0 +1,44 @@
+// Where the app starts and where an address typed into the browser leads.
+import type { ParsedUrl } from './query'
+import { pageUrl } from './query'
+
+export type NavStep = { op: 'relaunch' | 'open' | 'switchTab'; url: string }
+
+/** Pages that make sense without a sign-in: the sign-in screens and the legal texts. */
+export const PUBLIC_ROUTES: readonly string[] = [
+  'pages/other/login/login-vc/login-vc',
+  'pages/other/login/login-pwd/login-pwd',
+  'pages/other/login/editPwd/editPwd',
+  'pages_a/other/webview/privacy/privacy',
+  'pages_a/other/webview/agreement/agreement',
+]
+
+export interface BootTables {
+  entry: string
+  /** tab routes, tab 0 first */
+  tabs: readonly string[]
+}
+
+/**
+ * The first steps of the page stack. Without a link, or without a sign-in for
+ * a page that needs one, the entry page opens as the only page. A linked tab
+ * page is switched to; any other linked page opens on top of tab 0 (or, when
+ * public and signed out, on top of the entry page).
+ */
+export function bootSteps(link: ParsedUrl | null, signedIn: boolean, t: BootTables): NavStep[] {
+  const start: NavStep = { op: 'relaunch', url: '/' + t.entry }
+  if (!link || !link.route || link.route === t.entry) return [start]
+  const url = pageUrl(link.route, link.query)
+  if (!signedIn) return PUBLIC_ROUTES.includes(link.route) ? [start, { op: 'open', url }] : [start]
+  if (t.tabs.includes(link.route)) return [{ op: 'relaunch', url: '/' + link.route }]
+  return [{ op: 'relaunch', url: '/' + t.tabs[0] }, { op: 'open', url }]
+}
+
+/** An address typed while the app runs: the same rules, on top of the current stack. */
+export function linkSteps(link: ParsedUrl | null, signedIn: boolean, t: BootTables): NavStep[] {
+  if (!link || !link.route) return []
+  const url = pageUrl(link.route, link.query)
+  if (!signedIn && !PUBLIC_ROUTES.includes(link.route)) return [{ op: 'relaunch', url: '/' + t.entry }]
+  if (t.tabs.includes(link.route)) return [{ op: 'switchTab', url: '/' + link.route }]
+  return [{ op: 'open', url }]
+}
