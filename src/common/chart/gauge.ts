@@ -1,13 +1,7 @@
 // The health gauge: a 0–100 scale drawn as 0–1 so that the needle sits at
 // score / 100 and the four band colours stop at 0.7, 0.8, 0.9 and 1.0.
 
-/** Band stops of the health scale, lowest band first (fractions of the scale). */
-export const HEALTH_GAUGE_STOPS: ReadonlyArray<readonly [number, string]> = [
-  [0.7, '#FC887B'],
-  [0.8, '#FBC78D'],
-  [0.9, '#97D676'],
-  [1, '#00ACAD'],
-]
+import { HEALTH_GAUGE_STOPS } from '@/common/codes'
 
 /** Where the needle points for a score; no score, or a non-number, rests at 0. */
 export function gaugeValue(score: number | null | undefined): number {

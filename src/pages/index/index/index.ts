@@ -1,0 +1,383 @@
+// The home dashboard: the whole fleet on one scrolling page.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/types'
+import type { ServiceReply } from '@/services/types'
+import { createDelayedLoading, type DelayedLoading } from '@/common/loading'
+import { stopPullDownLater } from '@/common/timing'
+import { applyPage, createRequestSeq, type Load } from '@/common/paging'
+import { pageUrl } from '@/runtime/query'
+import { gaugeValue } from '@/common/chart/gauge'
+import { roleOf } from '@/common/codes'
+import { ALARM_HIGH_COLOR, ALARM_LOW_COLOR, type Slice } from './charts'
+import {
+  alarmSlices,
+  equipmentListUrl,
+  maintainCounts,
+  maintainHeights,
+  OVERVIEW_LINKS,
+  rankingQuery,
+  rankRows,
+  type MaintainCount,
+  type MaintainCountHeight,
+  type Order,
+  type RankRow,
+} from './panels'
+import { hasUnread, messageCounts } from '@/pages/message/message/counts'
+
+export const ORDER_ICONS: Record<Order, string> = {
+  asc: 'static/images/index/order-asc.png',
+  desc: 'static/images/index/order-desc.png',
+}
+
+export const ROUTES = {
+  alarmList: '/pages_a/kit/alarm/alarmList/alarmList',
+  alarmDetail: '/pages_a/kit/alarm/alarmDetail/alarmDetail',
+  healthRanking: '/pages_a/health/healthRanking/healthRanking',
+  maintainHome: '/pages_a/index/maintain/maintainHome/maintainHome',
+  filesDetail: '/pages_a/kit/maintainFiles/filesDetail/filesDetail',
+}
+
+export interface Statistics {
+  online?: number
+  powerUp?: number
+  shutDown?: number
+  offline?: number
+}
+
+export interface DeviceTypeRecord {
+  id: number | string
+  typeName: string
+  [field: string]: unknown
+}
+
+export interface AlarmRecord {
+  id: number
+  deviceName: string
+  alarmStatus: number
+  alarmStatusDesc: string
+  [field: string]: unknown
+}
+
+export interface WorkRecord {
+  id: number
+  workType: number
+  name: string
+  deviceName: string
+  nodePath: string
+  deviceSn: string
+  [field: string]: unknown
+}
+
+type WalkEnd = 'done' | 'hidden' | 'failed' | 'stale'
+
+const FULL_LOAD_DELAY_MS = 1000
+const ORDER_DELAY_MS = 600
+
+function pieSeries(data: Slice[]) {
+  return { series: [{ data, format: 'pieTai' }] }
+}
+
+export function createIndexPage(ctx: PageContext) {
+  const state = reactive({
+    providerName: '',
+    deviceNumber: null as number | null,
+    statistics: {} as Statistics,
+    deviceType: [] as DeviceTypeRecord[],
+    chartDataRing: pieSeries([]),
+    showRingChart: false,
+    healthNumber: null as number | null,
+    chartDataGauge: { series: [{ name: '健康指数', data: 0 }] },
+    showGaugeChart: false,
+    chartDataPie: pieSeries([
+      { name: '高报警', value: 0, color: ALARM_HIGH_COLOR },
+      { name: '低报警', value: 0, color: ALARM_LOW_COLOR },
+    ]),
+    showPieChart: false,
+    listAlarm: [] as AlarmRecord[],
+    rankListData: [] as RankRow[],
+    showColumnChart: false,
+    orderText: '升序',
+    orderSrc: ORDER_ICONS.asc,
+    maintainCount: { expireCount: 0, greaterCount: 0, residueCount: 0 } as MaintainCount,
+    maintainCountHeight: { expireCountHeight: 0, greaterCountHeight: 0, residueCountHeight: 0 } as MaintainCountHeight,
+    maintainNmuber: { todayWork: 0, todayCompleted: 0, laterWork: 0 },
+    roleId: 0,
+    limit: 10,
+    load: { page: 0, loading: 'loading' } as Load,
+    workList: [] as WorkRecord[],
+    /** a "我的工作" page is on its way (drives the load-more line) */
+    workLoading: false,
+  })
+
+  // Kept outside the shown state: the ranking order survives reloads.
+  let order: Order = 'asc'
+  let visible = false
+  // The two indicator timers share one handle: starting one ends the other.
+  const fullTimer = createDelayedLoading(ctx.ui, FULL_LOAD_DELAY_MS)
+  const orderTimer = createDelayedLoading(ctx.ui, ORDER_DELAY_MS)
+  let timerHolder: DelayedLoading | null = null
+  // Each full load and each ranking request takes a ticket; only the newest may apply,
+  // so an older load never lands over a newer one and a walk never doubles its types.
+  let loadTicket = 0
+  let rankTicket = 0
+  const workSeq = createRequestSeq()
+
+  function timerStart(timer: DelayedLoading) {
+    if (timerHolder && timerHolder !== timer) timerHolder.timerEnd()
+    timerHolder = timer
+    timer.timerStart()
+  }
+
+  function timerEnd() {
+    ;(timerHolder ?? fullTimer).timerEnd()
+    timerHolder = null
+  }
+
+  function applyRanking(data: { records?: unknown } | null | undefined) {
+    const records = Array.isArray(data?.records) ? (data.records as Array<Record<string, any>>) : []
+    if (records.length === 0) {
+      state.showColumnChart = false
+      return
+    }
+    state.showColumnChart = true
+    state.rankListData = rankRows(records)
+  }
+
+  function pageInit(): Promise<void> {
+    const ticket = ++loadTicket
+    const rank = ++rankTicket
+    timerStart(fullTimer)
+    const requests: Promise<ServiceReply>[] = [
+      ctx.api.getDeviceStatistics(),
+      ctx.api.getRanking(rankingQuery(order)),
+      ctx.api.getAlarmOverview(),
+      ctx.api.getHealthScore(),
+      ctx.api.getDeviceTotal(),
+      ctx.api.getEquipmentType(),
+      ctx.api.getProvider(),
+      ctx.api.getAlarmList({ pageNum: 1, pageSize: 3, processStatus: 0 }),
+      ctx.api.getRecordCount(),
+      ctx.api.getMaintainOverview({ pageNum: 1, pageSize: 10 }),
+      ctx.api.queryWorkHome({ pageNum: 1, pageSize: 10 }),
+    ]
+    return Promise.all(requests).then(
+      (replies) => (ticket === loadTicket ? _pageInitSucc(ticket, rank, replies) : undefined),
+      (err) => {
+        ctx.log.error('error', err, 'pages/index/index/index.ts pageInit')
+        if (ticket !== loadTicket) return
+        timerEnd()
+        stopPullDownLater(ctx.nav)
+      },
+    )
+  }
+
+  async function _pageInitSucc(ticket: number, rank: number, replies: ServiceReply[]) {
+    const [statistics, ranking, alarmOverview, health, total, types, provider, alarms, counts, maintain, work] = replies
+    stopPullDownLater(ctx.nav)
+    timerEnd()
+    state.roleId = roleOf(ctx.store) ?? 0
+
+    if (statistics.code === 200) state.statistics = (statistics.data ?? {}) as Statistics
+    if (ranking.code === 200 && rank === rankTicket) applyRanking(ranking.data)
+    if (alarmOverview.code === 200) {
+      const slices = alarmSlices(alarmOverview.data)
+      if (slices) {
+        state.chartDataPie = pieSeries(slices)
+        state.showPieChart = slices[0].value + slices[1].value > 0
+      }
+    }
+    if (health.code === 200) {
+      if (health.data) {
+        state.healthNumber = health.data.score ?? null
+        state.chartDataGauge.series[0].data = gaugeValue(health.data.score)
+        state.showGaugeChart = true
+      } else {
+        state.showGaugeChart = false
+      }
+    }
+    if (total.code === 200) state.deviceNumber = total.data
+    if (types.code === 200) {
+      const end = await walkTypes(ticket, Array.isArray(types.data) ? (types.data as DeviceTypeRecord[]) : [])
+      if (end === 'failed' || end === 'stale') return
+    }
+    if (ticket !== loadTicket) return
+    if (provider.code === 200) {
+      state.providerName = provider.data?.providerName ?? ''
+      ctx.store.set('provider', provider.data ?? null)
+    }
+    if (alarms.code === 200) state.listAlarm = Array.isArray(alarms.data?.records) ? alarms.data.records : []
+    if (counts.code === 200) ctx.nav.setRedDot(1, hasUnread(messageCounts(counts.data)))
+    if (maintain.code === 200) {
+      state.maintainCount = maintainCounts(maintain.data)
+      state.maintainCountHeight = maintainHeights(state.maintainCount, state.deviceNumber)
+    }
+    if (work.code === 200) {
+      const d = work.data
+      state.maintainNmuber = {
+        todayWork: Number(d?.todayWork) || 0,
+        todayCompleted: Number(d?.todayCompleted) || 0,
+        laterWork: Number(d?.laterWork) || 0,
+      }
+    }
+  }
+
+  /** One count request at a time, checking before each that the page is still shown. */
+  async function walkTypes(ticket: number, types: DeviceTypeRecord[]): Promise<WalkEnd> {
+    const slices: Slice[] = []
+    const walked: Array<{ name: string; id: DeviceTypeRecord['id'] }> = []
+    for (const type of types) {
+      if (ticket !== loadTicket) return 'stale'
+      if (!visible) {
+        state.deviceType = []
+        // a partial list must not become the stored one, which is written only once
+        return 'hidden'
+      }
+      let reply: ServiceReply
+      try {
+        reply = await ctx.api.getDeviceNumByType(type.id)
+      } catch (err) {
+        ctx.log.error('error', err, 'pages/index/index/index.ts getDeviceNumByType')
+        return 'failed'
+      }
+      if (ticket !== loadTicket) return 'stale'
+      const n = Number(reply.data)
+      if (reply.code === 200 && reply.data !== null && Number.isFinite(n) && n !== 0) {
+        state.deviceType.push(type)
+        slices.push({ name: type.typeName, value: n })
+      }
+      walked.push({ name: type.typeName, id: type.id })
+    }
+    const stored = ctx.store.get('deviceType')
+    if (stored === '' || stored === null || (Array.isArray(stored) && stored.length === 0)) ctx.store.set('deviceType', walked)
+    state.chartDataRing = pieSeries(slices)
+    state.showRingChart = slices.length > 0
+    return 'done'
+  }
+
+  function onChangeOrder(): Promise<void> {
+    order = order === 'asc' ? 'desc' : 'asc'
+    state.orderText = order === 'asc' ? '升序' : '降序'
+    state.orderSrc = ORDER_ICONS[order]
+    ctx.ui.toast({ title: order === 'asc' ? '已切换至升序' : '已切换至降序', icon: 'success', duration: 1500 })
+    timerStart(orderTimer)
+    const rank = ++rankTicket
+    return ctx.api.getRanking(rankingQuery(order)).then(
+      (reply) => {
+        // a newer ranking request owns the rows and the indicator
+        if (rank !== rankTicket) return
+        if (reply.code === 200) applyRanking(reply.data)
+        // a refused reply also ends the indicator, which would otherwise stay up over the page
+        timerEnd()
+      },
+      (err) => {
+        ctx.log.error('error', err, 'pages/index/index/index.ts onChangeOrder')
+        if (rank === rankTicket) timerEnd()
+      },
+    )
+  }
+
+  function getWorkList(): Promise<void> {
+    const gen = workSeq.current
+    state.workLoading = true
+    const pageNum = state.load.page
+    return ctx.api.getWorkList({ pageNum, pageSize: state.limit, workStatus: [0] }).then(
+      (reply) => {
+        if (!workSeq.isCurrent(gen)) return
+        state.workLoading = false
+        stopPullDownLater(ctx.nav)
+        if (reply.code === 200) applyPage(state.load, state.workList, reply.data?.records, reply.data?.total)
+        // a refused page is asked for again on the next bottom-reach instead of being skipped
+        else state.load.page = pageNum - 1
+      },
+      (err) => {
+        ctx.log.error('error', err, 'pages/index/index/index.ts getWorkList')
+        if (!workSeq.isCurrent(gen)) return
+        state.workLoading = false
+        state.load.page = pageNum - 1
+        stopPullDownLater(ctx.nav)
+      },
+    )
+  }
+
+  function onReachBottom() {
+    if (state.roleId !== 5 || state.load.loading === 'noMore' || state.workLoading) return
+    state.load.page += 1
+    void getWorkList()
+  }
+
+  function onShow() {
+    visible = true
+    state.deviceType = []
+    void pageInit()
+  }
+
+  function onHide() {
+    visible = false
+    timerEnd()
+  }
+
+  function onUnload() {
+    visible = false
+    loadTicket += 1
+    rankTicket += 1
+    workSeq.next()
+    timerEnd()
+  }
+
+  function onPullDownRefresh() {
+    state.deviceType = []
+    state.workList = []
+    state.load = { page: 0, loading: 'loading' }
+    state.workLoading = false
+    workSeq.next()
+    void pageInit()
+  }
+
+  // navigation out
+  function goEquipmentAll() {
+    ctx.nav.open(equipmentListUrl({}, state.deviceType))
+  }
+  function goEquipmentType(index: number) {
+    const type = state.deviceType[index]
+    if (!type) return
+    ctx.nav.open(equipmentListUrl({ index, typeId: type.id }, state.deviceType))
+  }
+  function goOverview(key: (typeof OVERVIEW_LINKS)[number]['key']) {
+    const link = OVERVIEW_LINKS.find((l) => l.key === key)
+    if (link) ctx.nav.open(equipmentListUrl(link.filter, state.deviceType))
+  }
+  function goAlarmList() {
+    ctx.nav.open(ROUTES.alarmList)
+  }
+  function goAlarmDetail(record: AlarmRecord) {
+    ctx.nav.open(pageUrl(ROUTES.alarmDetail, { data: JSON.stringify(record) }))
+  }
+  function goHealthRanking() {
+    ctx.nav.open(ROUTES.healthRanking)
+  }
+  function goMaintainHome() {
+    ctx.nav.open(ROUTES.maintainHome)
+  }
+  function goWorkDetail(record: WorkRecord) {
+    ctx.nav.open(pageUrl(ROUTES.filesDetail, { workId: record.id }))
+  }
+
+  return {
+    state,
+    onShow,
+    onHide,
+    onUnload,
+    onPullDownRefresh,
+    onReachBottom,
+    pageInit,
+    onChangeOrder,
+    goEquipmentAll,
+    goEquipmentType,
+    goOverview,
+    goAlarmList,
+    goAlarmDetail,
+    goHealthRanking,
+    goMaintainHome,
+    goWorkDetail,
+  }
+}
