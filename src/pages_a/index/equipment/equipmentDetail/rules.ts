@@ -1,0 +1,103 @@
+// Decisions of the equipment detail page: the header picture, the value
+// rules of the running data and the statistics, the trend's series, the
+// alarm filters. Pure functions, tested with tables.
+import { categoryLabels, roundNumber, roundText } from '@/common/chart/trend'
+import type { FilterEntry } from '@/common/codes'
+
+/** Shown when a device has no picture, and as the empty states' picture. */
+export const NO_DATA_PICTURE = 'static/images/equipment/nodata.png'
+/** The picture store's resize to 180 px high, keeping the aspect ratio. */
+export const HEADER_RESIZE = '?x-oss-process=image/resize,h_180,m_lfit'
+
+/** The header picture: the first of the device's pictures, or the no-data picture. */
+export function firstPicture(imgUrls: unknown): string {
+  const first = Array.isArray(imgUrls) ? imgUrls[0] : null
+  const url = first && typeof first === 'object' ? (first as { imgUrl?: unknown }).imgUrl : null
+  return typeof url === 'string' && url ? url : NO_DATA_PICTURE
+}
+
+export function headerPictureSrc(imgUrl: string): string {
+  return imgUrl ? imgUrl + HEADER_RESIZE : ''
+}
+
+export interface PointValue {
+  pointId: number | string
+  propertiesName: string
+  value: string | number
+  unit: string
+  [k: string]: unknown
+}
+
+function empty(v: unknown): boolean {
+  return v === null || v === undefined || v === ''
+}
+
+/** Running values as shown: no value reads 0, no unit "", more than two decimals rounds to two. */
+export function pointValues(rows: unknown): PointValue[] {
+  if (!Array.isArray(rows)) return []
+  return rows.map((r: any) => ({
+    ...r,
+    // roundText hands back the value's own text when it needs no rounding
+    value: empty(r?.value) ? 0 : roundText(r.value) === String(r.value) ? r.value : roundText(r.value),
+    unit: empty(r?.unit) ? '' : String(r.unit),
+  }))
+}
+
+/** The row text of a running value: value, a space, the unit. */
+export function valueText(p: { value: unknown; unit: unknown }): string {
+  return `${p.value} ${p.unit ?? ''}`
+}
+
+export interface Extremum {
+  maxValue: string | number | null
+  minValue: string | number | null
+  averageValue: string | number | null
+  kurtosisValue: string | number | null
+}
+
+export const EMPTY_EXTREMUM: Extremum = { maxValue: null, minValue: null, averageValue: null, kurtosisValue: null }
+const STAT_KEYS = ['maxValue', 'minValue', 'averageValue', 'kurtosisValue'] as const
+
+/** The statistics row: each value with more than two decimals rounded to two; no data, four empty cells. */
+export function roundExtremum(data: unknown): Extremum {
+  if (!data || typeof data !== 'object') return { ...EMPTY_EXTREMUM }
+  const out = { ...EMPTY_EXTREMUM }
+  for (const k of STAT_KEYS) {
+    const v = (data as Record<string, unknown>)[k]
+    out[k] = empty(v) ? null : roundText(v)
+  }
+  return out
+}
+
+export function hasExtremum(e: Extremum): boolean {
+  return STAT_KEYS.some((k) => !empty(e[k]))
+}
+
+export interface TrendSample {
+  time: string
+  value: number | string | null
+  unit?: string | null
+}
+
+/** The chart's categories, values and unit from the trend samples. */
+export function trendSeries(dataList: unknown): { unit: string; categories: string[]; values: (number | null)[]; times: string[] } {
+  const rows: TrendSample[] = Array.isArray(dataList) ? dataList : []
+  const times = rows.map((s) => String(s?.time ?? ''))
+  return {
+    unit: rows.length && !empty(rows[0]?.unit) ? String(rows[0].unit) : '',
+    categories: categoryLabels(times),
+    values: rows.map((s) => roundNumber(s?.value)),
+    times,
+  }
+}
+
+/** The chosen entry's filter value: null for the first ("全部…"), else its code. */
+export function filterValue(entries: readonly FilterEntry[], index: number): number | null {
+  return entries[index]?.value ?? null
+}
+
+/** A day range from the picker → the request's begin and end texts; none clears both. */
+export function dayRange(days: [string, string] | null | undefined): { begin: string | null; end: string | null } {
+  if (!days || !days[0] || !days[1]) return { begin: null, end: null }
+  return { begin: `${days[0]} 00:00:00`, end: `${days[1]} 23:59:59` }
+}
