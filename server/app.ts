@@ -14,6 +14,8 @@ import { createDemoState } from './lib/demo'
 import accountRoutes from './routes/account'
 import dictRoutes from './routes/dict'
 import devRoutes from './routes/dev'
+import ossPolicyRoutes from './routes/oss-policy'
+import ossStoreRoutes from './routes/oss-store'
 import docsRoutes from './routes/docs'
 import dashboardRoutes from './routes/dashboard'
 import equipmentRoutes from './routes/equipment'
@@ -21,7 +23,7 @@ import equipmentRoutes from './routes/equipment'
 const here = dirname(fileURLToPath(import.meta.url))
 
 /** Route modules served under /api behind the token check. */
-const API_ROUTES = [accountRoutes, dictRoutes, docsRoutes, dashboardRoutes, equipmentRoutes]
+const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, docsRoutes, dashboardRoutes, equipmentRoutes]
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }
@@ -74,6 +76,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
     { prefix: '/api' },
   )
 
+  await app.register(ossStoreRoutes, { prefix: '/oss' })
   if (opts.demo) await app.register(devRoutes, { prefix: '/__dev' })
 
   const docsDir = join(here, 'docs')

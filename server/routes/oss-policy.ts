@@ -1,0 +1,31 @@
+// Upload policy for the picture store: short-lived, limited to the caller's folder and a size.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok } from '../lib/envelope'
+import { currentUser } from '../lib/auth'
+import { makePolicy, signPolicy } from '../lib/store'
+
+export const POLICY_TTL_MS = 5 * 60 * 1000
+
+/** The store's absolute address: the configured public URL, else this request's own host. */
+export function storeHost(req: FastifyRequest): string {
+  const base = req.server.opts.publicUrl ?? `${req.protocol}://${req.host}`
+  return `${base.replace(/\/+$/, '')}/oss`
+}
+
+export default async function ossPolicyRoutes(app: FastifyInstance) {
+  app.get('/oss/policy', async (req) => {
+    const me = currentUser(req)
+    const o = app.opts
+    const dir = `provider/${me.providerId}`
+    const expiresAt = o.now() + POLICY_TTL_MS
+    const policy = Buffer.from(JSON.stringify(makePolicy(dir, o.ossMaxBytes, expiresAt))).toString('base64')
+    return ok({
+      host: storeHost(req),
+      dir,
+      policy,
+      ossAccessKeyId: o.ossAccessKeyId,
+      signature: signPolicy(o.ossSecret, policy),
+      expire: Math.floor(expiresAt / 1000),
+    })
+  })
+}

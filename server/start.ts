@@ -1,0 +1,55 @@
+// `npm start`: builds the client when dist/ is missing or older than its sources, then serves the
+// client and the service (demo mode on) on one port, and shuts down cleanly on SIGINT/SIGTERM.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadConfig } from './config'
+import { listen, closeOnSignals } from './server'
+import { DEMO_ACCOUNTS } from './db/seed'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const distIndex = join(root, 'dist', 'index.html')
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)))
+  return newest
+}
+
+export function clientIsStale(): boolean {
+  if (!existsSync(distIndex)) return true
+  const built = statSync(distIndex).mtimeMs
+  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestMtime(join(root, p)))
+  return Math.max(...sources) > built
+}
+
+async function main() {
+  if (clientIsStale()) {
+    console.log('正在构建客户端…')
+    const { build } = await import('vite')
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
+  }
+  const env = { ...process.env, MAREVO_DEMO: process.env.MAREVO_DEMO ?? '1' }
+  const cfg = loadConfig(env)
+  const { app, url } = await listen({ ...cfg, staticDir: join(root, 'dist') })
+  closeOnSignals(app)
+  console.log('')
+  console.log(`Marevo 服务商端已启动：${url}/`)
+  console.log(`服务接口：${url}/api    图片存储：${url}/oss    数据库：${cfg.db}`)
+  if (cfg.demo) {
+    console.log('')
+    console.log(`演示账号（密码均为 ${cfg.demoPassword}，可用 MAREVO_DEMO_PASSWORD 修改）：`)
+    for (const a of DEMO_ACCOUNTS) {
+      console.log(`  ${a.userName.padEnd(12)} 手机 ${a.phone}  角色 ${a.roleId}${a.providerId === 2 ? '（第二个服务商）' : ''}`)
+    }
+    console.log(`短信验证码与图形验证码：${url}/__dev/sms?phone=手机号 、${url}/__dev/captcha?uuid=…（演示模式下也会打印在日志中）`)
+  }
+}
+
+main().catch((err) => {
+  console.error('启动失败：', err)
+  process.exit(1)
+})
