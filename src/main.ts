@@ -57,5 +57,14 @@ app.provide(RUNTIME_KEY, rt)
 installGlobals(app, rt)
 app.config.errorHandler = (err, _instance, info) => log.error('error', err, info)
 app.mount('#app')
+
+// a handle for the end-to-end tests and for debugging in development
+try {
+  if (import.meta.env.DEV || localStorage.getItem('marevo.e2e') === '1') {
+    ;(window as unknown as { __marevo: unknown }).__marevo = { nav, stack }
+  }
+} catch {
+  // storage refused: no handle
+}
 // never leave the splash up for good, even if the first view fails to draw
 setTimeout(hideSplash, 8000)

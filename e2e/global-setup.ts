@@ -1,0 +1,36 @@
+// Builds the client into dist/ once for the whole end-to-end run, when dist/
+// is missing or older than its sources.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let max = st.mtimeMs
+  for (const name of readdirSync(path)) {
+    if (name.endsWith('.test.ts')) continue
+    max = Math.max(max, newest(join(path, name)))
+  }
+  return max
+}
+
+export function distIsStale(): boolean {
+  const built = join(root, 'dist', 'index.html')
+  if (!existsSync(built)) return true
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(root, p)))
+  return Math.max(...sources) > statSync(built).mtimeMs
+}
+
+export async function buildClient(): Promise<void> {
+  const { build } = await import('vite')
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' })
+}
+
+export default async function setup(): Promise<void> {
+  if (!distIsStale()) return
+  await buildClient()
+}

@@ -1,0 +1,216 @@
+// End-to-end harness: the real service in-process (fresh in-memory database,
+// demo mode) serving the built client, and Chromium at a phone's size.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app'
+import { loadConfig } from '../server/config'
+import { STORE_PREFIX, storedText } from '../src/runtime/store'
+import { pageUrl } from '../src/runtime/query'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+export const SCREENSHOT_DIR = join(root, 'e2e', 'screenshots')
+export const HOME_ROUTE = 'pages/index/index/index'
+export const ENTRY_ROUTE = 'pages/other/login/login-vc/login-vc'
+
+export const ACCOUNTS = {
+  admin: { userName: 'admin', phone: '13800000001', roleId: 3 },
+  supervisor: { userName: 'supervisor', phone: '13800000002', roleId: 4 },
+  engineer: { userName: 'engineer', phone: '13800000003', roleId: 5 },
+  'other-admin': { userName: 'other-admin', phone: '13900000001', roleId: 3 },
+} as const
+export type AccountName = keyof typeof ACCOUNTS
+
+export interface StartOptions {
+  /** service settings as environment variables, e.g. { MAREVO_TOKEN_TTL: '5' } */
+  env?: Record<string, string>
+  /** viewport; 375×667 unless told */
+  viewport?: { width: number; height: number }
+}
+
+export interface E2EApp {
+  page: Page
+  context: BrowserContext
+  browser: Browser
+  server: FastifyInstance
+  baseUrl: string
+  /** console errors and page errors seen so far */
+  errors: string[]
+  /** the token of the last signIn */
+  token: string
+  userInfo: Record<string, unknown> | null
+  /** signs in through the service's routes, stores the sign-in like the app does and opens the home tab */
+  signIn(account: AccountName): Promise<void>
+  /** opens a route as a link (a fresh start of the app at that address) */
+  goto(route: string, query?: Record<string, unknown>): Promise<void>
+  /** waits until the page in front is `route` and its view is drawn */
+  waitForPage(route: string): Promise<void>
+  /** the route of the page in front */
+  frontRoute(): Promise<string | null>
+  /** a JSON call to the service; the token of signIn is sent unless `token` is given */
+  api(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, token?: string): Promise<any>
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+function onPath(cmd: string): string | null {
+  try {
+    const out = execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim()
+    return out || null
+  } catch {
+    return null
+  }
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH points to ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const cmd of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = onPath(cmd)
+    if (found) return found
+  }
+  throw new Error(
+    'No Chromium found for the end-to-end tests: install chromium (e.g. `apt-get install chromium`) or set CHROME_PATH to a Chrome/Chromium executable.',
+  )
+}
+
+/** Front page selector: the page in front whose view has been drawn. */
+export function frontPageSelector(route: string): string {
+  return `section.page[data-front="1"][data-route="${route.replace(/^\/+/, '')}"]`
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
+  const distDir = join(root, 'dist')
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: the e2e global setup builds it (vitest --project e2e)')
+  const storeDir = mkdtempSync(join(tmpdir(), 'marevo-e2e-'))
+  const server = await buildApp({
+    ...loadConfig(opts.env ?? {}),
+    db: ':memory:',
+    demo: true,
+    staticDir: distDir,
+    storeDir,
+    logger: false,
+  })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const baseUrl = `http://127.0.0.1:${port}`
+
+  let browser: Browser
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox', '--disable-dev-shm-usage'] : ['--disable-dev-shm-usage'],
+    })
+  } catch (err) {
+    await server.close()
+    rmSync(storeDir, { recursive: true, force: true })
+    throw err
+  }
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  // lets tests reach the app's navigation (window.__marevo)
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('marevo.e2e', '1')
+    } catch {
+      // not an origin with storage (about:blank)
+    }
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
+  })
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
+
+  async function api(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, token?: string): Promise<any> {
+    const headers: Record<string, string> = { 'Content-Type': method === 'GET' ? 'application/x-www-form-urlencoded' : 'application/json' }
+    const auth = token ?? app.token
+    if (auth) headers.Authorization = auth
+    const res = await fetch(baseUrl + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    return res.json()
+  }
+
+  async function waitForPage(route: string): Promise<void> {
+    await page.waitForSelector(frontPageSelector(route), { state: 'attached' })
+    await page.waitForSelector('#splash', { state: 'detached' })
+  }
+
+  async function open(url: string): Promise<void> {
+    // a fresh document, so the address is read as a link at start
+    await page.goto('about:blank')
+    await page.goto(url)
+  }
+
+  const app: E2EApp = {
+    page,
+    context,
+    browser,
+    server,
+    baseUrl,
+    errors,
+    token: '',
+    userInfo: null,
+    async signIn(account) {
+      const { phone } = ACCOUNTS[account]
+      const sent = await api('POST', '/api/sms/code/1', { phone }, '')
+      if (sent.code !== 200) throw new Error(`SMS code for ${account}: ${sent.code} ${sent.msg}`)
+      const sms = await api('GET', `/__dev/sms?phone=${phone}`, undefined, '')
+      const login = await api('POST', '/api/provider/sms/login', { phone, smsCode: sms.data.code, uuid: sent.data.uuid }, '')
+      if (login.code !== 200) throw new Error(`sign-in of ${account}: ${login.code} ${login.msg}`)
+      app.token = login.data.token
+      const profile = await api('GET', '/api/system/user/profile')
+      app.userInfo = profile.code === 200 ? profile.data.userInfo : null
+      // a static file of the origin: storage can be written before the app starts
+      await page.goto(`${baseUrl}/icons/icon-192.png`)
+      await page.evaluate(
+        ([prefix, token, user]) => {
+          localStorage.setItem(prefix + 'token', token)
+          if (user) localStorage.setItem(prefix + 'userInfo', user)
+        },
+        [STORE_PREFIX, storedText(app.token), app.userInfo ? storedText(app.userInfo) : ''] as const,
+      )
+      await open(`${baseUrl}/#/${HOME_ROUTE}`)
+      await waitForPage(HOME_ROUTE)
+    },
+    async goto(route, query) {
+      await open(`${baseUrl}/#${pageUrl(route, query)}`)
+    },
+    waitForPage,
+    async frontRoute() {
+      return page.evaluate(() => {
+        const all = document.querySelectorAll<HTMLElement>('section.page[data-front="1"]')
+        return all.length ? (all[all.length - 1].dataset.route ?? null) : null
+      })
+    },
+    api,
+    async screenshot(name) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true })
+      const path = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+      await page.screenshot({ path })
+      return path
+    },
+    async close() {
+      await context.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await server.close().catch(() => {})
+      rmSync(storeDir, { recursive: true, force: true })
+    },
+  }
+  return app
+}

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { ENTRY_ROUTE, HOME_ROUTE, frontPageSelector, startApp, type E2EApp } from './harness'
+import { fromHash } from '../src/runtime/query'
+
+const SETTING = 'pages_a/my/setting/setting/setting'
+const MY = 'pages/my/my/my'
+
+let app: E2EApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('shell', () => {
+  test('boot shows the entry page as the only page, without a tab bar', async () => {
+    await app.page.goto(app.baseUrl + '/')
+    await app.waitForPage(ENTRY_ROUTE)
+    expect(await app.frontRoute()).toBe(ENTRY_ROUTE)
+    expect(await app.page.locator('section.page').count()).toBe(1)
+    await expect(app.page.locator('.tab-bar').count()).resolves.toBe(0)
+    expect(fromHash(await app.page.evaluate(() => location.hash))?.route).toBe(ENTRY_ROUTE)
+  })
+
+  test('a link without a sign-in opens the code sign-in page', async () => {
+    await app.goto(SETTING)
+    await app.waitForPage(ENTRY_ROUTE)
+    expect(await app.page.locator(`section.page[data-route="${SETTING}"]`).count()).toBe(0)
+  })
+
+  test('signed in, a link opens its page on top of tab 0 and browser back returns there', async () => {
+    await app.signIn('admin')
+    const errorsBefore = app.errors.length
+    await app.goto(SETTING)
+    await app.waitForPage(SETTING)
+    const page = app.page.locator(frontPageSelector(SETTING))
+    await expect(page.locator('.title-bar__text').textContent()).resolves.toBe('设置')
+    await expect(page.locator('.title-bar__back').isVisible()).resolves.toBe(true)
+    // tab 0 lives underneath, hidden
+    await expect(app.page.locator(`section.page[data-route="${HOME_ROUTE}"][data-front="0"]`).count()).resolves.toBe(1)
+    await app.page.goBack()
+    await app.waitForPage(HOME_ROUTE)
+    expect(await app.page.locator(`section.page[data-route="${SETTING}"]`).count()).toBe(0)
+    expect(fromHash(await app.page.evaluate(() => location.hash))?.route).toBe(HOME_ROUTE)
+    // at the root, back stays in the app
+    await app.page.goBack()
+    await app.waitForPage(HOME_ROUTE)
+    expect(app.page.url().startsWith(app.baseUrl)).toBe(true)
+    expect(app.errors.slice(errorsBefore)).toEqual([])
+  })
+
+  test('the address bar carries JSON queries exactly', async () => {
+    const data = JSON.stringify({ deviceName: '1#空压机 A&B', note: 'x=1&y=2', pct: '50%' })
+    await app.goto('pages_a/no/such/page', { data, id: null })
+    await app.waitForPage('pages_a/no/such/page')
+    const link = fromHash(await app.page.evaluate(() => location.hash))
+    expect(link).toEqual({ route: 'pages_a/no/such/page', query: { data, id: 'null' } })
+  })
+
+  test('an unknown route shows its own page with the way home', async () => {
+    await app.goto('pages_a/no/such/page')
+    await app.waitForPage('pages_a/no/such/page')
+    const front = app.page.locator(frontPageSelector('pages_a/no/such/page'))
+    await expect(front.locator('.not-open__title').textContent()).resolves.toBe('页面暂未开放')
+    await expect(front.locator('[data-route]').last().textContent()).resolves.toContain('/pages_a/no/such/page')
+    await app.screenshot('shell-unknown-route')
+    await front.getByRole('button', { name: '返回首页' }).click()
+    await app.waitForPage(HOME_ROUTE)
+    expect(await app.page.locator('section.page[data-route="pages_a/no/such/page"]').count()).toBe(0)
+  })
+
+  test('the tab bar switches tabs and shows the red dot when set', async () => {
+    await app.goto(HOME_ROUTE)
+    await app.waitForPage(HOME_ROUTE)
+    const bar = app.page.locator('.tab-bar')
+    await expect(bar.locator('.tab-bar__text').allTextContents()).resolves.toEqual(['首页', '消息', '健康评估', '应用', '我的'])
+    await bar.getByRole('tab', { name: '我的' }).click()
+    await app.waitForPage(MY)
+    await expect(bar.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).resolves.toBe('true')
+    await expect(bar.locator('[data-tab="4"] img').getAttribute('src')).resolves.toBe('static/images/tabbar/my-s.png')
+    await expect(bar.locator('[data-tab="0"] img').getAttribute('src')).resolves.toBe('static/images/tabbar/home.png')
+    // the home tab stays alive underneath
+    await expect(app.page.locator(`section.page[data-route="${HOME_ROUTE}"][data-front="0"]`).count()).resolves.toBe(1)
+
+    await app.page.evaluate(() => (window as any).__marevo.nav.setRedDot(1, true))
+    await expect(bar.locator('[data-tab="1"] [data-red-dot]').isVisible()).resolves.toBe(true)
+    await expect(bar.locator('[data-tab="2"] [data-red-dot]').count()).resolves.toBe(0)
+    await app.screenshot('shell-tab-bar')
+    await app.page.evaluate(() => (window as any).__marevo.nav.setRedDot(1, false))
+    await expect(bar.locator('[data-tab="1"] [data-red-dot]').count()).resolves.toBe(0)
+
+    await bar.getByRole('tab', { name: '首页' }).click()
+    await app.waitForPage(HOME_ROUTE)
+  })
+})
