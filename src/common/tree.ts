@@ -3,13 +3,20 @@
 // stack, so they stay linear and cannot overflow on deep trees. A record is used
 // at most once, so repeated ids or cycles cannot make them loop.
 
-const ROOT_PARENT = '-1'
+const ROOT_PARENT = -1
 
-/** grouping key: ids arrive as numbers or as texts */
-const keyOf = (v: unknown): string => String(v)
+/** grouping key: ids arrive as numbers or as number texts, and 5 and "5" are one id */
+function keyOf(v: unknown): unknown {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v !== '') {
+    const n = Number(v)
+    if (String(n) === v) return n
+  }
+  return v
+}
 
-function groupByParent<T extends { parentId?: unknown }>(records: readonly T[]): Map<string, number[]> {
-  const groups = new Map<string, number[]>()
+function groupByParent<T extends { parentId?: unknown }>(records: readonly T[]): Map<unknown, number[]> {
+  const groups = new Map<unknown, number[]>()
   records.forEach((r, i) => {
     const k = keyOf(r?.parentId)
     const list = groups.get(k)

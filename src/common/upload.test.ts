@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createPictureField, fileExtension, objectName, type PictureEntry } from './upload'
+import { createTestContext, ok } from '@/test/harness'
+
+const POLICY = { host: 'http://oss.test', dir: 'app/pics', policy: 'POL', ossAccessKeyId: 'KEY', signature: 'SIG' }
+const NOW = new Date(2022, 2, 7, 8, 5, 0).getTime()
+
+function setup(maxCount = 5, existing: PictureEntry[] = []) {
+  const t = createTestContext({ now: NOW })
+  t.transport.on('GET', '/oss/policy', ok(POLICY))
+  const state = reactive({ fileList1: existing })
+  const field = createPictureField(t.ctx, state, { maxCount })
+  return { t, state, field }
+}
+
+const pick = (name: string) => ({ url: `blob:local/${name}`, file: new File(['x'], name, { type: 'image/jpeg' }) })
+const done = (url: string): PictureEntry => ({ url, status: 'success', message: '' })
+const view = (list: PictureEntry[]) => list.map((e) => [e.status, e.message, e.url])
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('object key', () => {
+  test.each([
+    [NOW, 'jpg', `2022/03-07/${NOW}.jpg`],
+    [new Date(2023, 11, 31, 23, 59).getTime(), 'png', `2023/12-31/${new Date(2023, 11, 31, 23, 59).getTime()}.png`],
+  ])('objectName(%i, %s)', (ms, ext, name) => {
+    expect(objectName(ms, ext)).toBe(name)
+  })
+
+  test.each([
+    [{ url: '/tmp/a.b.JPG' }, 'JPG'],
+    [{ url: 'blob:x', file: new File([''], 'shot.png') }, 'png'],
+    [{ url: 'blob:http://h/123', file: new File([''], 'noext', { type: 'image/webp' }) }, 'webp'],
+    [{ url: '/a/b.c/../../x' }, 'jpg'],
+    [{ url: 'data:image/png;base64,AAA' }, 'jpg'],
+  ])('extension of %j is %s', (file, ext) => {
+    expect(fileExtension(file)).toBe(ext)
+  })
+})
+
+describe('uploading one picture', () => {
+  test('sends the five fields in order to the host and yields host/key', async () => {
+    const { t } = setup()
+    const url = await t.api.uploadPicture(pick('a.jpg'))
+    const key = `app/pics/2022/03-07/${NOW}.jpg`
+    expect(url).toBe(`http://oss.test/${key}`)
+    expect(t.uploads[0]).toMatchObject({
+      url: 'http://oss.test',
+      fields: [
+        ['Key', key],
+        ['Policy', 'POL'],
+        ['OSSAccessKeyId', 'KEY'],
+        ['Success_action_Status', '200'],
+        ['Signature', 'SIG'],
+      ],
+      fileField: 'file',
+      fileName: 'a.jpg',
+    })
+  })
+
+  test.each([
+    ['refused', 403],
+    ['answered 201', 201],
+    ['no reply', 'network' as const],
+  ])('a store that %s yields nothing', async (_n, answer) => {
+    const { t } = setup()
+    t.upload.reply(answer)
+    await expect(t.api.uploadPicture(pick('a.jpg'))).resolves.toBeNull()
+  })
+
+  test('a policy reply without a policy yields nothing and uploads nothing', async () => {
+    const { t } = setup()
+    t.transport.on('GET', '/oss/policy', { code: 500, msg: '无权限', data: null })
+    await expect(t.api.uploadPicture(pick('a.jpg'))).resolves.toBeNull()
+    expect(t.uploads).toEqual([])
+  })
+})
+
+describe('picture field', () => {
+  test('three into two: they show uploading at once and turn done one by one, in order', async () => {
+    const { t, state, field } = setup(5, [done('http://oss.test/1'), done('http://oss.test/2')])
+    const held = [t.upload.defer(), t.upload.defer(), t.upload.defer()]
+    const run = field.afterRead([pick('a.jpg'), pick('b.png'), pick('c.jpg')])
+    expect(view(state.fileList1).slice(2)).toEqual([
+      ['uploading', '上传中', 'blob:local/a.jpg'],
+      ['uploading', '上传中', 'blob:local/b.png'],
+      ['uploading', '上传中', 'blob:local/c.jpg'],
+    ])
+    await t.flush()
+    expect(t.uploads.map((u) => u.fileName)).toEqual(['a.jpg'])
+    held[0].resolve(200)
+    await t.flush()
+    expect(state.fileList1[2]).toMatchObject({ status: 'success', message: '', url: expect.stringMatching(/\.jpg$/) })
+    expect(state.fileList1[3].status).toBe('uploading')
+    expect(t.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'b.png'])
+    held[1].resolve(200)
+    held[2].resolve(200)
+    await run
+    expect(state.fileList1.map((e) => e.status)).toEqual(['success', 'success', 'success', 'success', 'success'])
+    expect(state.fileList1[3].url).toMatch(/^http:\/\/oss\.test\/app\/pics\/.*\.png$/)
+    expect(state.fileList1[3].file).toBeInstanceOf(File)
+    expect(field.urls()).toHaveLength(5)
+  })
+
+  test('a refused picture is marked failed without address; the next still goes up', async () => {
+    const { t, state, field } = setup()
+    t.upload.once(403)
+    await field.afterRead([pick('a.jpg'), pick('b.jpg')])
+    expect(view(state.fileList1)).toEqual([
+      ['failed', '上传失败', undefined],
+      ['success', '', expect.stringMatching(/^http:\/\/oss\.test\//)],
+    ])
+    expect(field.urls()).toEqual([state.fileList1[1].url])
+  })
+
+  test('when the policy call fails, the current and the later pictures are marked failed', async () => {
+    const { t, state, field } = setup()
+    t.transport.once('GET', '/oss/policy', ok(POLICY)).once('GET', '/oss/policy', 'network')
+    await field.afterRead([pick('a.jpg'), pick('b.jpg'), pick('c.jpg')])
+    expect(state.fileList1.map((e) => e.status)).toEqual(['success', 'failed', 'failed'])
+    expect(t.uploads).toHaveLength(1)
+    expect(t.toasts).toEqual([])
+    expect(t.logs.some((l) => l.args[0] === 'error')).toBe(true)
+  })
+
+  test('a second pick while the first runs keeps its own positions', async () => {
+    const { t, state, field } = setup()
+    const first = t.upload.defer()
+    const runA = field.afterRead([pick('a.jpg'), pick('b.jpg')])
+    await t.flush()
+    const runB = field.afterRead(pick('c.jpg'))
+    expect(state.fileList1.map((e) => e.status)).toEqual(['uploading', 'uploading', 'uploading'])
+    await runB
+    expect(view(state.fileList1)[2]).toEqual(['success', '', expect.stringMatching(/\.jpg$/)])
+    expect(state.fileList1[0].status).toBe('uploading')
+    first.resolve(200)
+    await runA
+    expect(state.fileList1.map((e) => e.status)).toEqual(['success', 'success', 'success'])
+    expect(t.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'c.jpg', 'b.jpg'])
+  })
+
+  test('deleting an earlier picture during an upload does not misplace the result', async () => {
+    const { t, state, field } = setup(5, [done('http://oss.test/keep')])
+    const held = t.upload.defer()
+    const run = field.afterRead(pick('a.jpg'))
+    await t.flush()
+    field.deletePic({ index: 0 })
+    held.resolve(200)
+    await run
+    expect(view(state.fileList1)).toEqual([['success', '', expect.stringMatching(/\.jpg$/)]])
+  })
+
+  test('a picture deleted while uploading stays deleted', async () => {
+    const { t, state, field } = setup()
+    const held = t.upload.defer()
+    const run = field.afterRead(pick('a.jpg'))
+    await t.flush()
+    field.deletePic(0)
+    held.resolve(200)
+    await run
+    expect(state.fileList1).toEqual([])
+  })
+
+  test('a logo field holds one picture; deleting empties it and a new pick uploads again', async () => {
+    const { t, state, field } = setup(1)
+    await field.afterRead([pick('a.jpg'), pick('b.jpg')])
+    expect(state.fileList1.map((e) => e.file?.name)).toEqual(['a.jpg'])
+    await field.afterRead(pick('c.jpg'))
+    expect(state.fileList1).toHaveLength(1)
+    field.deletePic({ index: 0 })
+    expect(state.fileList1).toEqual([])
+    await field.afterRead(pick('d.jpg'))
+    expect(view(state.fileList1)).toEqual([['success', '', expect.stringMatching(/\.jpg$/)]])
+    expect(t.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'd.jpg'])
+  })
+
+  test('an oversize picture is refused with a toast', () => {
+    const { t, field } = setup()
+    field.onOversize()
+    expect(field.maxSize).toBe(5 * 1024 * 1024)
+    expect(t.toasts).toEqual([{ title: '图片大小不能超过5M', icon: 'none', duration: 2000 }])
+  })
+})
