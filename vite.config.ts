@@ -7,6 +7,6 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify('2.0.6') },
-  build: { target: 'es2020', outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: { target: 'es2020', outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/docs': 'http://127.0.0.1:8080' } },
 })

@@ -1,6 +1,5 @@
 // The page registry: every page of the app with its title and flags, in
-// registration order, and the lazily loaded view of each route.
-import type { Component } from 'vue'
+// registration order. The view of each route is found in ./views.
 
 export interface PageMeta {
   /** route without the leading "/" */
@@ -86,17 +85,4 @@ export function normaliseRoute(route: string): string {
 
 export function findPage(route: string): PageMeta | null {
   return byPath.get(normaliseRoute(route)) ?? null
-}
-
-export type ViewLoader = () => Promise<{ default: Component }>
-
-// One lazy chunk per page; page-private components in the same folders are
-// matched too but are only ever loaded by their page.
-const VIEW_FILES = import.meta.glob<{ default: Component }>('/src/pages*/**/*.vue')
-
-/** The view of a registered route, or null while that page has no view yet. */
-export function findView(route: string): ViewLoader | null {
-  const path = normaliseRoute(route)
-  if (!byPath.has(path)) return null
-  return (VIEW_FILES[`/src/${path}.vue`] as ViewLoader | undefined) ?? null
 }

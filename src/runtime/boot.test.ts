@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { bootSteps, linkSteps } from './boot'
 import { parseUrl } from './query'
 import { APP, TAB_BAR } from '@/config/app'
-import { findPage, findView, PAGES } from '@/config/pages'
+import { findPage, PAGES } from '@/config/pages'
+import { findView } from '@/config/views'
 
 const tables = { entry: APP.entryPage, tabs: TAB_BAR.items.map((t) => t.route) }
 const ENTRY = '/pages/other/login/login-vc/login-vc'
