@@ -55,11 +55,13 @@ export interface PolicyDocument {
 }
 
 export function makePolicy(dir: string, maxBytes: number, expiresAtMs: number): PolicyDocument {
+  // keys are dir + "/" + name; the slash keeps "provider/1" from also granting "provider/10"
+  const prefix = dir.endsWith('/') ? dir : `${dir}/`
   return {
     expiration: new Date(expiresAtMs).toISOString(),
     conditions: [
       ['content-length-range', 0, maxBytes],
-      ['starts-with', '$key', dir],
+      ['starts-with', '$key', prefix],
     ],
   }
 }

@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { existsSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { authed, login, makeApp } from '../testing'
+import { POLICY_TTL_MS } from './oss-policy'
+import { normaliseKey } from '../lib/store'
+
+const clock = { t: new Date(2026, 2, 7, 9, 0, 0).getTime() }
+const MAX = 64 * 1024
+let app: FastifyInstance
+let token: string
+let png: Buffer
+
+beforeAll(async () => {
+  app = await makeApp({ now: () => clock.t, ossMaxBytes: MAX })
+  token = await login(app, 'admin')
+  png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#00ACAD' } }).png().toBuffer()
+})
+afterAll(async () => {
+  await app.close()
+})
+
+interface Policy {
+  host: string
+  dir: string
+  policy: string
+  ossAccessKeyId: string
+  signature: string
+}
+async function policy(): Promise<Policy> {
+  const reply = await authed<Policy>(app, token, 'GET', '/oss/policy')
+  expect(reply.code).toBe(200)
+  return reply.data
+}
+
+type Field = [name: string, value: string | Buffer, filename?: string]
+function form(fields: Field[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----marevo' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [name, value, filename] of fields) {
+    const disp = `Content-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}`
+    const type = filename ? '\r\nContent-Type: application/octet-stream' : ''
+    chunks.push(Buffer.from(`--${boundary}\r\n${disp}${type}\r\n\r\n`), Buffer.isBuffer(value) ? value : Buffer.from(value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+function uploadFields(p: Policy, key: string, file: Buffer = png): Field[] {
+  return [
+    ['Key', key],
+    ['Policy', p.policy],
+    ['OSSAccessKeyId', p.ossAccessKeyId],
+    ['Success_action_Status', '200'],
+    ['Signature', p.signature],
+    ['file', file, 'photo.png'],
+  ]
+}
+
+async function upload(fields: Field[]) {
+  const { payload, headers } = form(fields)
+  return app.inject({ method: 'POST', url: '/oss', payload, headers })
+}
+
+let seq = 0
+const keyIn = (p: Policy) => `${p.dir}/2026/03-07/${1709800000000 + ++seq}.png`
+
+describe('upload policy', () => {
+  test('absolute host from the request, the provider folder, a signed policy with expiry, prefix and size', async () => {
+    const p = await policy()
+    expect(p.host).toMatch(/^http:\/\/[^/]+\/oss$/)
+    expect(p.dir).toBe('provider/1')
+    const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
+    expect(Date.parse(doc.expiration)).toBe(clock.t + POLICY_TTL_MS)
+    expect(doc.conditions).toEqual(expect.arrayContaining([['starts-with', '$key', 'provider/1/'], ['content-length-range', 0, MAX]]))
+    const other = await authed<Policy>(app, await login(app, 'other-admin'), 'GET', '/oss/policy')
+    expect(other.data.dir).toBe('provider/2')
+  })
+
+  test('the host follows the public URL setting when one is given', async () => {
+    const pub = await makeApp({ publicUrl: 'https://pictures.example.cn' })
+    const reply = await authed<Policy>(pub, await login(pub, 'engineer'), 'GET', '/oss/policy')
+    expect(reply.data.host).toBe('https://pictures.example.cn/oss')
+    await pub.close()
+  })
+})
+
+describe('picture store', () => {
+  test('a valid upload answers the asked status and is served back byte for byte', async () => {
+    const p = await policy()
+    const key = keyIn(p)
+    const res = await upload(uploadFields(p, key))
+    expect(res.statusCode).toBe(200)
+    const got = await app.inject({ method: 'GET', url: `/oss/${key}` })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(Buffer.compare(got.rawPayload, png)).toBe(0)
+  })
+
+  test('the resize suffix scales to the asked height', async () => {
+    const p = await policy()
+    const key = keyIn(p)
+    expect((await upload(uploadFields(p, key))).statusCode).toBe(200)
+    const got = await app.inject({ method: 'GET', url: `/oss/${key}?x-oss-process=image/resize,h_10,m_lfit` })
+    expect(got.statusCode).toBe(200)
+    const meta = await sharp(got.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([20, 10])
+  })
+
+  const flipBit = (sig: string) => {
+    const b = Buffer.from(sig, 'base64')
+    b[0] ^= 1
+    return b.toString('base64')
+  }
+  const cases: [string, (p: Policy) => Field[] | Promise<Field[]>, number, string][] = [
+    ['an expired policy', (p) => { clock.t += POLICY_TTL_MS + 1000; return uploadFields(p, keyIn(p)) }, 403, 'AccessDenied'],
+    ['a key outside the folder', (p) => uploadFields(p, `provider/2/2026/03-07/${++seq}.png`), 403, 'AccessDenied'],
+    ['a folder that only starts alike', (p) => uploadFields(p, `provider/10/${++seq}.png`), 403, 'AccessDenied'],
+    ['"../" in the key', (p) => uploadFields(p, `${p.dir}/../../../../tmp/evil.png`), 400, 'InvalidObjectName'],
+    ['a back-slash in the key', (p) => uploadFields(p, `${p.dir}\\..\\evil.png`), 400, 'InvalidObjectName'],
+    ['an absolute key', (p) => uploadFields(p, `/${p.dir}/x.png`), 400, 'InvalidObjectName'],
+    ['a file over the size limit', (p) => uploadFields(p, keyIn(p), Buffer.concat([png, Buffer.alloc(MAX)])), 400, 'EntityTooLarge'],
+    ['bytes that are no picture', (p) => uploadFields(p, keyIn(p).replace('.png', '.html'), Buffer.from('<script>alert(1)</script>')), 400, 'InvalidArgument'],
+    ['one flipped signature bit', (p) => uploadFields(p, keyIn(p)).map(([n, v, f]) => (n === 'Signature' ? [n, flipBit(v as string)] : [n, v, f])) as Field[], 403, 'SignatureDoesNotMatch'],
+    ['a policy changed after signing', (p) => uploadFields({ ...p, policy: Buffer.from(JSON.stringify({ expiration: '2099-01-01T00:00:00.000Z', conditions: [['content-length-range', 0, 1e9], ['starts-with', '$key', '']] })).toString('base64') }, keyIn(p)), 403, 'SignatureDoesNotMatch'],
+    ['another access key id', (p) => uploadFields({ ...p, ossAccessKeyId: 'someone-else' }, keyIn(p)), 403, 'InvalidAccessKeyId'],
+    ['the file not last', (p) => { const f = uploadFields(p, keyIn(p)); return [f[5], ...f.slice(0, 5)] }, 400, 'InvalidArgument'],
+    ['no signature', (p) => uploadFields(p, keyIn(p)).filter(([n]) => n !== 'Signature'), 400, 'InvalidArgument'],
+  ]
+  test.each(cases)('refuses %s with an XML error', async (_name, build, status, code) => {
+    const p = await policy()
+    const fields = await build(p)
+    const key = String(fields.find(([n]) => n === 'Key')?.[1] ?? '')
+    const res = await upload(fields)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/xml/)
+    expect(res.body).toContain(`<Code>${code}</Code>`)
+    // nothing was stored under the key
+    const clean = normaliseKey(key)
+    if (clean) expect((await app.inject({ method: 'GET', url: `/oss/${clean}` })).statusCode).toBe(404)
+  })
+
+  test('nothing ever lands outside the store folder', async () => {
+    const root = resolve(app.opts.storeDir)
+    expect(existsSync(join(root, '..', 'tmp', 'evil.png'))).toBe(false)
+    const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+    for (const f of walk(root)) expect(f.startsWith(join(root, 'provider', '1') + '/') || f.startsWith(join(root, 'provider', '2') + '/') || f.startsWith(join(root, 'demo') + '/')).toBe(true)
+  })
+
+  test.each([
+    ['/oss/provider/1/nothing-here.png', 404],
+    ['/oss/provider/1/..%2f..%2fetc/passwd', 400],
+    ['/oss/demo/device/1-0.png?x-oss-process=image/crop,w_10', 400],
+  ])('GET %s answers %i', async (url, status) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(status)
+  })
+
+  test('demo pictures of the seed are real pictures', async () => {
+    const res = await app.inject({ method: 'GET', url: '/oss/demo/work/1.png?x-oss-process=image/resize,h_60,m_lfit' })
+    expect(res.statusCode).toBe(200)
+    expect((await sharp(res.rawPayload).metadata()).height).toBe(60)
+  })
+})
