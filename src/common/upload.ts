@@ -186,6 +186,8 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     const first = state.fileList1.length
     const entries: PictureEntry[] = files.map((f) => ({
       url: f.url ?? f.objectUrl ?? f.content,
+      // the upload control then draws it as a picture whatever its address looks like
+      isImage: true,
       ...toRaw(f),
       status: 'uploading',
       message: UPLOADING_TEXT,
