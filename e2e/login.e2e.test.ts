@@ -132,6 +132,7 @@ test('signed-out reset, then sign-in with the new password', async () => {
   await form.getByRole('button', { name: '提 交' }).click()
   await toast('两次输入的密码不一致').waitFor()
   await form.locator('input[name=passwordConfirm]').fill('NewPass2026')
+  await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   await app.screenshot('editPwd')
 
   const captcha = await nextCaptcha(async () => {
