@@ -15,14 +15,13 @@ const URGENT_LABELS = ['正常', '紧急']
 /** Days ahead within which a device counts as "due soon" on the maintenance overview. */
 const DUE_SOON_DAYS = 90
 
-// Filters arrive as numbers, numeric texts, empty texts or null; only the first two filter anything.
-const FILTER = { type: ['integer', 'string', 'null'] } as const
-const TEXT = { type: ['string', 'null'], maxLength: 100 } as const
-const TIME = { type: ['string', 'null'], maxLength: 30 } as const
-const PAGE_FIELDS = {
-  pageNum: { type: ['integer', 'string', 'null'] },
-  pageSize: { type: ['integer', 'string', 'null'] },
-} as const
+// Body filters arrive as numbers, numeric texts, empty texts or null (only the first two filter anything),
+// so they are read by the checks below rather than by type coercion, which would turn "" into 0.
+const FILTER = {} as const
+const TEXT = {} as const
+const TIME = {} as const
+const QUERY_TEXT = { type: 'string', maxLength: 100 } as const
+const PAGE_FIELDS = { pageNum: {}, pageSize: {} } as const
 
 /** A code filter: null for "no filter", else an integer within [min, max]; anything else is refused. */
 function codeFilter(value: unknown, label: string, min: number, max: number): number | null {
@@ -132,7 +131,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...PAGE_FIELDS, orderByColumn: TEXT, isAsc: TEXT, deviceName: TEXT },
+          properties: { pageNum: QUERY_TEXT, pageSize: QUERY_TEXT, orderByColumn: QUERY_TEXT, isAsc: QUERY_TEXT, deviceName: QUERY_TEXT },
         },
       },
     },
@@ -157,7 +156,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
     {
       schema: {
         body: {
-          type: ['object', 'null'],
+          type: 'object',
           properties: {
             ...PAGE_FIELDS,
             processStatus: FILTER,
@@ -225,7 +224,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   // ---- maintenance and work ------------------------------------------------
 
   // each device falls in one bucket by the day its next maintenance is due
-  app.post('/device/maintain/indexMain', { schema: { body: { type: ['object', 'null'], properties: PAGE_FIELDS } } }, async (req) => {
+  app.post('/device/maintain/indexMain', { schema: { body: { type: 'object', properties: PAGE_FIELDS } } }, async (req) => {
     const { params } = mine(req)
     const today = startOfDay(app.opts.now())
     const rows = db
@@ -245,7 +244,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
     return ok({ pastDue, zeroToNinety, greaterCount })
   })
 
-  app.post('/device/work/queryWork', { schema: { body: { type: ['object', 'null'], properties: PAGE_FIELDS } } }, async (req) => {
+  app.post('/device/work/queryWork', { schema: { body: { type: 'object', properties: PAGE_FIELDS } } }, async (req) => {
     const { user, params } = mine(req)
     const today = startOfDay(app.opts.now())
     const day = { ...params, dayStart: fmt(today), dayEnd: fmt(today + DAY_MS - 1000) }
@@ -264,13 +263,13 @@ export default async function dashboardRoutes(app: FastifyInstance) {
     {
       schema: {
         body: {
-          type: ['object', 'null'],
+          type: 'object',
           properties: {
             ...PAGE_FIELDS,
-            workStatus: { anyOf: [{ type: 'array', maxItems: 10, items: FILTER }, FILTER] },
+            workStatus: {},
             beginTime: TIME,
             endTime: TIME,
-            completionDate: { type: ['string', 'null'], maxLength: 30 },
+            completionDate: {},
           },
         },
       },
@@ -279,7 +278,8 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       const { user, params } = mine(req)
       const b = (req.body ?? {}) as Record<string, unknown>
       const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
-      const raw = Array.isArray(b.workStatus) ? b.workStatus : b.workStatus === undefined ? [] : [b.workStatus]
+      const raw = Array.isArray(b.workStatus) ? b.workStatus : b.workStatus === undefined || b.workStatus === null ? [] : [b.workStatus]
+      if (raw.length > 10) throw refuse.badInput('工单状态无效')
       const codes = raw.map((v) => codeFilter(v, '工单状态', 0, 2))
       // a list holding null ("全部状态") or nothing filters nothing
       const statuses = codes.length && !codes.includes(null) ? [...new Set(codes as number[])] : null

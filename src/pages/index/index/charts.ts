@@ -57,10 +57,11 @@ export function alarmPieOption(slices: Slice[]) {
     series: [
       {
         type: 'pie',
-        radius: '52%',
+        radius: '62%',
         center: ['50%', '44%'],
-        label: { formatter: sliceLabel, fontSize: 11, color: '#505980' },
-        labelLine: { length: 4, length2: 4 },
+        // the pie sits in a narrow column beside the alarm entries: labels go inside the slices
+        label: { position: 'inside', formatter: sliceLabel, fontSize: 11, fontWeight: 600, color: '#fff' },
+        labelLine: { show: false },
         data: slices.map((s) => ({ name: s.name, value: s.value, itemStyle: { color: s.color } })),
       },
     ],

@@ -1,0 +1,149 @@
+// The home dashboard, the message tab and the tools tab in Chromium against the service.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { frontPageSelector, HOME_ROUTE, startApp, type E2EApp } from './harness'
+
+const MESSAGE = 'pages/message/message/message'
+const KIT = 'pages/kit/kit/kit'
+
+const front = (app: E2EApp, route: string) => app.page.locator(frontPageSelector(route))
+const home = (app: E2EApp) => front(app, HOME_ROUTE)
+
+async function scrollToBottom(app: E2EApp, route: string) {
+  await front(app, route)
+    .locator('.page__scroll')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+}
+
+/** A chart box whose canvas has been drawn with something on it. */
+async function chartDrawn(app: E2EApp, testId: string): Promise<boolean> {
+  const canvas = home(app).locator(`[data-test="${testId}"] canvas`)
+  await canvas.waitFor()
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    if (!c.width || !c.height) return false
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+    return false
+  })
+}
+
+async function tab(app: E2EApp, text: string, route: string) {
+  await app.page.locator('.tab-bar').getByText(text, { exact: true }).click()
+  await app.waitForPage(route)
+}
+
+describe('home dashboard, message and tools tabs', () => {
+  let app: E2EApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  test('an administrator sees the fleet as the service reports it', async () => {
+    await app.signIn('admin')
+    const provider = await app.api('GET', '/api/system/provider/')
+    const total = await app.api('POST', '/api/device/getDeviceTotal')
+    const page = home(app)
+    await expect.poll(() => page.locator('[data-test="provider-name"]').textContent()).toBe(provider.data.providerName)
+    // the total counts up to the service's number
+    await expect.poll(() => page.locator('[data-test="device-total"]').textContent(), { timeout: 5000 }).toBe(String(total.data))
+    await expect.poll(() => page.locator('[data-test="rank-row"]').count()).toBe(10)
+    const types = (await page.locator('[data-test="type-tile"]').allTextContents()).map((s) => s.trim())
+    expect(types).toEqual(['电机', '空压机', '风机', '变频器'])
+    for (const chart of ['ring-chart', 'gauge-chart', 'alarm-pie']) expect(await chartDrawn(app, chart), chart).toBe(true)
+    const statistics = await app.api('POST', '/api/device/deviceStatistics', {})
+    await expect(page.locator('[data-test="overview-online"] .overview-count').textContent()).resolves.toBe(String(statistics.data.online))
+    // the service has unread counts, so the message tab carries the red dot
+    await expect.poll(() => app.page.locator('.tab-bar [data-red-dot]').count()).toBe(1)
+    await app.screenshot('dashboard-top')
+
+    await page.locator('[data-test="order-toggle"]').click()
+    await app.page.locator('.van-toast', { hasText: '已切换至降序' }).last().waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator('[data-test="order-toggle"]').textContent()).toBe('降序')
+
+    await page.locator('.panel', { hasText: '健康指数' }).first().scrollIntoViewIfNeeded()
+    await app.screenshot('dashboard-middle')
+    await scrollToBottom(app, HOME_ROUTE)
+    await expect.poll(() => page.getByText('我的工作').count()).toBe(0)
+    await page.locator('.panel', { hasText: '运维工作' }).getByText('更多').waitFor({ state: 'visible' })
+    await app.screenshot('dashboard-bottom')
+  })
+
+  test('a type tile opens the equipment list with the five parameters', async () => {
+    await home(app).locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
+    await home(app).locator('[data-test="type-tile"]').first().click()
+    const route = 'pages_a/index/equipment/equipmentList/equipmentList'
+    await app.page.waitForFunction((r) => location.hash.includes(r), route)
+    const hash = decodeURIComponent(await app.page.evaluate(() => location.hash))
+    expect(hash).toMatch(/index=0&typeId=1&deviceType=\[.*\]&runningStatus=null&isOnlineStatus=null/)
+    await app.page.goBack()
+    await app.waitForPage(HOME_ROUTE)
+  })
+
+  test('the message tab shows the service counts, "99+" above 99', async () => {
+    // more than 99 alarms waiting
+    const db = app.server.db
+    const any = db.prepare('SELECT id, deviceId FROM alarm_record WHERE providerId = 1 LIMIT 1').get() as { id: number; deviceId: number }
+    const add = db.prepare(
+      "INSERT INTO alarm_record (providerId, deviceId, positionName, pointName, alarmStatus, alarmValue, createTime, processStatus) VALUES (1, ?, '驱动端', '振动速度', 1, 9.9, '2020-01-01 00:00:00', 0)",
+    )
+    for (let i = 0; i < 120; i++) add.run(any.deviceId)
+    const counts = (await app.api('GET', '/api/message/getRecordCount')).data
+    const waiting = (list: { processStatus: number; total: number }[]) => (list[0]?.processStatus === 0 ? list[0].total : 0)
+
+    await tab(app, '消息', MESSAGE)
+    const page = front(app, MESSAGE)
+    const badge = (key: string) => page.locator(`[data-test="entry-${key}"] .van-badge`)
+    await expect.poll(() => badge('alarmTotal').textContent()).toBe('99+')
+    expect(waiting(counts.alarmRecordReadList)).toBeGreaterThan(99)
+    const expectBadge = async (key: string, n: number) => {
+      if (n > 0) await expect.poll(() => badge(key).textContent()).toBe(n > 99 ? '99+' : String(n))
+      else await expect.poll(() => badge(key).count()).toBe(0)
+    }
+    await expectBadge('maintainTotal', waiting(counts.maintainRecordReadList))
+    await expectBadge('maintenanceTotal', counts.workTotal)
+    await expectBadge('serviceTotal', counts.serviceTotal)
+    await expect.poll(() => page.locator('[data-test="entry-alarmTotal"]').textContent()).toContain('有新的设备报警信息，请查看~')
+    await app.screenshot('message')
+
+    await page.locator('[data-test="entry-alarmTotal"]').click()
+    await app.waitForPage('pages_a/kit/alarm/alarmList/alarmList')
+    await app.page.goBack()
+    await app.waitForPage(MESSAGE)
+  })
+
+  test('the tools tab opens its three pages and comes back unchanged', async () => {
+    await tab(app, '应用', KIT)
+    await app.screenshot('kit')
+    for (const [key, route] of [
+      ['knowledge', 'pages_a/kit/knowledgeBase/knowledgeBaseHome/knowledgeBaseHome'],
+      ['files', 'pages_a/kit/maintainFiles/maintainFiles/maintainFiles'],
+      ['evaluation', 'pages_a/kit/evaluation/evaluationList/evaluationList'],
+    ]) {
+      await front(app, KIT).locator(`[data-test="tile-${key}"]`).click()
+      await app.page.waitForFunction((r) => location.hash.includes(r), route)
+      expect(await app.frontRoute()).toBe(route)
+      await app.page.goBack()
+      await app.waitForPage(KIT)
+    }
+    await expect.poll(() => front(app, KIT).locator('.tile').count()).toBe(3)
+  })
+  test('the executing employee finds "我的工作" after scrolling to the bottom', async () => {
+    await app.signIn('engineer')
+    const page = home(app)
+    await page.getByText('我的工作').waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator('[data-test="my-work"]').count()).toBe(0)
+    await expect.poll(() => page.locator('.panel', { hasText: '运维工作' }).getByText('更多').count()).toBe(0)
+    await scrollToBottom(app, HOME_ROUTE)
+    await expect.poll(() => page.locator('[data-test="my-work"]').count()).toBeGreaterThan(0)
+    const first = page.locator('[data-test="my-work"]').first()
+    await expect.poll(() => first.textContent()).toContain('待处理')
+    await expect.poll(() => first.textContent()).toContain('设备编号：')
+    await scrollToBottom(app, HOME_ROUTE)
+    await app.screenshot('dashboard-my-work')
+  })
+})
