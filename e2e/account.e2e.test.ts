@@ -96,7 +96,7 @@ test('an expired sign-in shows "登录已失效" and the code sign-in screen', a
     await openSettings(app)
     // wait for the service to let the token go
     await expect
-      .poll(async () => (await app.api('GET', '/api/system/user/profile')).code, { timeout: 10_000, intervals: [250] })
+      .poll(async () => (await app.api('GET', '/api/system/user/profile')).code, { timeout: 10_000, interval: 250 })
       .toBe(401)
     await signOut(app)
     await toast(app, '登录已失效').waitFor()
