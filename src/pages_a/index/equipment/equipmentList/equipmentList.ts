@@ -8,7 +8,7 @@ import { createDebounce, stopPullDownLater } from '@/common/timing'
 import { pageUrl } from '@/runtime/query'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
 import { DEVICE_STATE_FILTERS } from '@/common/codes'
-import { openingPresets, typeColumns, type TypeColumn } from './rules'
+import { openingPresets, type TypeColumn } from './rules'
 
 const SOURCE = 'equipmentList.ts'
 export const DETAIL_ROUTE = 'pages_a/index/equipment/equipmentDetail/equipmentDetail'
