@@ -287,7 +287,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       }
 
       // customers, their node trees and devices
-      const devices: { id: number; typeId: number; enterpriseId: number; nodePath: string; deleted: boolean; name: string; points: { id: number; positionId: number; positionName: string; name: string; unit: string; base: number; swing: number; noise: number }[] }[] = []
+      const devices: { id: number; typeId: number; enterpriseId: number; nodePath: string; deleted: boolean; name: string; points: { id: number; positionId: number; positionName: string; name: string; unit: string; base: number; swing: number; noise: number; below: boolean }[] }[] = []
       let devSeq = 0
       for (const [ci, c] of p.customers.entries()) {
         const enterpriseId = ins('enterprise', {
@@ -406,10 +406,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
                     periodHours: 24,
                     sort: qi,
                   })
-                  const span = s + n
-                  ins('alarm_rule', { pointId, alarmStatus: 1, operate: 1, threshold: round2(baseValue + span * 0.9) })
-                  ins('alarm_rule', { pointId, alarmStatus: 2, operate: 1, threshold: round2(baseValue + span * 1.6) })
-                  pts.push({ id: pointId, positionId, positionName, name, unit, base: baseValue, swing: s, noise: n })
+                  const below = addAlarmRules(ins, pointId, baseValue, s + n, psn)
+                  pts.push({ id: pointId, positionId, positionName, name, unit, base: baseValue, swing: s, noise: n, below })
                 }
               }
               devices.push({ id, typeId, enterpriseId, nodePath: wsPath, deleted, name: deviceName, points: pts })
@@ -440,7 +438,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
         const ms = today + dayOffset * DAY_MS + rng.int(0, 23) * HOUR_MS + rng.int(0, 59) * 60000
         const created = Math.min(ms, now - 60000)
         const status = k < 8 ? 0 : rng.pick([0, 1, 1, 2, 3, 3])
-        const alarmValue = round2(pt.base + (pt.swing + pt.noise) * (level === 2 ? rng.float(1.65, 2.2) : rng.float(0.95, 1.5)))
+        const alarmValue = round2(pt.base + (pt.below ? -1 : 1) * (pt.swing + pt.noise) * (level === 2 ? rng.float(1.65, 2.2) : rng.float(0.95, 1.5)))
         const resumed = status === 3
         const confirmStatus = status === 1 && rng.chance(0.7) ? 2 : status === 1 ? 1 : 0
         const id = ins('alarm_record', {
@@ -459,14 +457,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           resumeDate: resumed ? fmt(created + rng.int(1, 20) * HOUR_MS) : null,
           resumeValue: resumed ? round2(pointValue({ id: pt.id, baseValue: pt.base, swing: pt.swing, noise: pt.noise, periodHours: 24 }, created)) : null,
         })
-        alarmIds.push(id)
+        if (status === 1 && confirmStatus === 2 && d.deleted === false) alarmIds.push(id)
       }
-      // devices with an open alarm carry its highest level
-      db.prepare(
-        `UPDATE device SET alarmStatus = COALESCE((SELECT MAX(a.alarmStatus) FROM alarm_record a
-            WHERE a.deviceId = device.id AND a.processStatus IN (0, 1)), 0)
-          WHERE providerId = ? AND isOnlineStatus = 1`,
-      ).run(p.id)
 
       // maintenance notices: overdue, due within 30 days and later, in the three handling states
       const noticeIds: number[] = []
@@ -487,25 +479,33 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
         })
         const items = d.typeId === 2 ? ['更换空气滤芯', '更换机油滤芯', '检查油气分离器', '紧固电气接线'] : ['轴承加注润滑脂', '检查联轴器对中', '清扫散热风道', '测量绝缘电阻']
         for (const itemName of items.slice(0, 2 + (k % 3))) ins('maintain_item', { maintainRecordId: id, itemName })
-        noticeIds.push(id)
+        if (status === 1) noticeIds.push(id)
       }
 
       // work orders of every type and status, spread around today
       const workCount = p.id === 1 ? 90 : 16
       let workSeq = 0
       const contactsOf = db.prepare('SELECT leader, phone, address FROM enterprise WHERE enterpriseId = ?')
+      const deviceOfAlarm = db.prepare('SELECT deviceId FROM alarm_record WHERE id = ?')
+      const deviceOfNotice = db.prepare('SELECT deviceId FROM maintain_record WHERE id = ?')
       for (let k = 0; k < workCount; k++) {
-        const d = rng.pick(live)
+        const workType = k % 4
+        const fromAlarm = workType === 0 && k % 2 === 0
+        const fromNotice = workType === 1 && k % 2 === 0
+        // orders planned from an alarm or notice take one that was notified (and confirmed) and has no order yet
+        const alarmRecordId = fromAlarm && alarmIds.length > 1 ? alarmIds.shift() ?? null : null
+        const maintainRecordId = fromNotice && noticeIds.length > 1 ? noticeIds.shift() ?? null : null
+        const sourceDevice = alarmRecordId
+          ? (deviceOfAlarm.get(alarmRecordId) as { deviceId: number }).deviceId
+          : maintainRecordId
+            ? (deviceOfNotice.get(maintainRecordId) as { deviceId: number }).deviceId
+            : null
+        const d = live.find((x) => x.id === sourceDevice) ?? rng.pick(live)
         const e = contactsOf.get(d.enterpriseId) as { leader: string; phone: string; address: string }
         // today's work first, then the past (mostly done) and the days ahead (open)
         const dayOffset = k < 10 ? 0 : k < 70 ? -rng.int(1, 60) : rng.int(1, 25)
         const workStatus = dayOffset > 0 ? 0 : dayOffset === 0 ? (k % 3 === 0 ? 1 : 0) : rng.pick([0, 1, 1, 2, 2, 2])
-        const workType = k % 4
         const executorId = k < 4 && p.id === 1 ? staffIds[5][0] : rng.pick(doers)
-        const fromAlarm = workType === 0 && k % 2 === 0
-        const fromNotice = workType === 1 && k % 2 === 0
-        const alarmRecordId = fromAlarm ? alarmIds[k % alarmIds.length] : null
-        const maintainRecordId = fromNotice ? noticeIds[k % noticeIds.length] : null
         const pt = d.points[0]
         const startH = 8 + (k % 8)
         workSeq++
@@ -519,10 +519,10 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           workType,
           workStatus,
           urgentLevel: k % 5 === 0 ? 1 : 0,
-          alarmType: fromAlarm ? rng.pick([1, 2]) : null,
+          alarmType: alarmRecordId ? (db.prepare('SELECT alarmStatus FROM alarm_record WHERE id = ?').get(alarmRecordId) as { alarmStatus: number }).alarmStatus : null,
           alarmRecordId,
           maintainRecordId,
-          source: fromAlarm ? 'alarm' : fromNotice ? 'maintain' : workStatus > 0 && k % 3 === 0 ? 'backfill' : 'alarm',
+          source: alarmRecordId ? 'alarm' : maintainRecordId ? 'maintain' : workStatus > 0 && k % 3 === 0 ? 'backfill' : 'alarm',
           contacts: e.leader,
           contactsTel: e.phone,
           address: e.address,
@@ -545,8 +545,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           createBy: staffIds[3][0] ?? staffIds[4][0],
           createTime: created,
         })
-        if (alarmRecordId) db.prepare('UPDATE alarm_record SET workId = ?, processStatus = 1, confirmStatus = 2 WHERE id = ? AND workId IS NULL').run(wid, alarmRecordId)
-        if (maintainRecordId) db.prepare('UPDATE maintain_record SET workId = ?, processStatus = 1, confirmStatus = 2 WHERE id = ? AND workId IS NULL').run(wid, maintainRecordId)
+        if (alarmRecordId) db.prepare('UPDATE alarm_record SET workId = ? WHERE id = ?').run(wid, alarmRecordId)
+        if (maintainRecordId) db.prepare('UPDATE maintain_record SET workId = ?, confirmStatus = 2 WHERE id = ?').run(wid, maintainRecordId)
         if (workStatus > 0) {
           const startMs = today + dayOffset * DAY_MS + startH * HOUR_MS + rng.int(0, 30) * 60000
           const rid = ins('work_record', {
@@ -561,6 +561,13 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           for (let m = 0; m < 1 + (k % 3); m++) ins('work_record_image', { recordId: rid, imgUrl: workImagePath(k + m), sort: m })
         }
       }
+
+      // devices with an open alarm carry its highest level
+      db.prepare(
+        `UPDATE device SET alarmStatus = COALESCE((SELECT MAX(a.alarmStatus) FROM alarm_record a
+            WHERE a.deviceId = device.id AND a.processStatus IN (0, 1)), 0)
+          WHERE providerId = ? AND isOnlineStatus = 1`,
+      ).run(p.id)
 
       // health reports over customers' nodes and devices
       for (let k = 0; k < (p.id === 1 ? 12 : 3); k++) {
@@ -623,6 +630,36 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
     seedKnowledge(ins, at)
   })
   run()
+}
+
+/**
+ * Low and high alarm rules of one point. Most points alarm above a limit (">" or "≥"), pressures below
+ * one ("<" or "≤"), some above within a band (low: a range, high: ">"), and a converter's output
+ * frequency also alarms when it equals 0 (a stall). Answers whether the point alarms below its limits.
+ */
+function addAlarmRules(ins: Ins, pointId: number, base: number, span: number, sn: string): boolean {
+  const low = round2(base + span * 0.9)
+  const high = round2(base + span * 1.6)
+  if (sn === 'exhaust_pressure') {
+    const op = pointId % 2 === 0 ? 2 : 4
+    ins('alarm_rule', { pointId, alarmStatus: 1, operate: op, threshold: round2(base - span * 0.9) })
+    ins('alarm_rule', { pointId, alarmStatus: 2, operate: op, threshold: round2(base - span * 1.6) })
+    return true
+  }
+  if (sn === 'output_frequency') {
+    ins('alarm_rule', { pointId, alarmStatus: 1, operate: 1, threshold: low })
+    ins('alarm_rule', { pointId, alarmStatus: 2, operate: 0, threshold: 0 })
+    return false
+  }
+  if (pointId % 5 === 0) {
+    ins('alarm_rule', { pointId, alarmStatus: 1, operate: 5, startVal: low, endVal: high })
+    ins('alarm_rule', { pointId, alarmStatus: 2, operate: 1, threshold: high })
+    return false
+  }
+  const op = pointId % 3 === 0 ? 3 : 1
+  ins('alarm_rule', { pointId, alarmStatus: 1, operate: op, threshold: low })
+  ins('alarm_rule', { pointId, alarmStatus: 2, operate: op, threshold: high })
+  return false
 }
 
 function round1(n: number) {
