@@ -305,10 +305,11 @@ export function createIndexPage(ctx: PageContext) {
     void getWorkList()
   }
 
-  function onShow() {
+  /** Resolves once the load has been applied (the runtime ignores it; the benchmark waits on it). */
+  function onShow(): Promise<void> {
     visible = true
     state.deviceType = []
-    void pageInit()
+    return pageInit()
   }
 
   function onHide() {
