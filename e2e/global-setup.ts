@@ -31,6 +31,8 @@ export async function buildClient(): Promise<void> {
 }
 
 export default async function setup(): Promise<void> {
+  // MAREVO_E2E_NO_BUILD=1 runs against dist/ as it is (e.g. while a source file is mid-edit)
+  if (process.env.MAREVO_E2E_NO_BUILD === '1' && existsSync(join(root, 'dist', 'index.html'))) return
   if (!distIsStale()) return
   await buildClient()
 }

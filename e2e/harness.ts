@@ -30,6 +30,8 @@ export interface StartOptions {
   env?: Record<string, string>
   /** viewport; 375×667 unless told */
   viewport?: { width: number; height: number }
+  /** a desktop browser (mouse, no touch, 1280×800) instead of a phone */
+  desktop?: boolean
 }
 
 export interface E2EApp {
@@ -115,14 +117,10 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
     rmSync(storeDir, { recursive: true, force: true })
     throw err
   }
-  const context = await browser.newContext({
-    viewport: opts.viewport ?? { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const device = opts.desktop
+    ? { viewport: opts.viewport ?? { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false, isMobile: false }
+    : { viewport: opts.viewport ?? { width: 375, height: 667 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true }
+  const context = await browser.newContext({ ...device, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   // lets tests reach the app's navigation (window.__marevo)
   await context.addInitScript(() => {
     try {

@@ -61,7 +61,7 @@ app.mount('#app')
 // a handle for the end-to-end tests and for debugging in development
 try {
   if (import.meta.env.DEV || localStorage.getItem('marevo.e2e') === '1') {
-    ;(window as unknown as { __marevo: unknown }).__marevo = { nav, stack }
+    ;(window as unknown as { __marevo: unknown }).__marevo = { nav, stack, ui }
   }
 } catch {
   // storage refused: no handle
