@@ -62,9 +62,11 @@ describe('home dashboard, message and tools tabs', () => {
     await app.screenshot('dashboard-top')
 
     await page.locator('[data-test="order-toggle"]').click()
-    await app.page.locator('.van-toast', { hasText: '已切换至降序' }).last().waitFor({ state: 'visible' })
+    const toast = app.page.locator('.van-toast', { hasText: '已切换至降序' }).last()
+    await toast.waitFor({ state: 'visible' })
     await expect.poll(() => page.locator('[data-test="order-toggle"]').textContent()).toBe('降序')
 
+    await toast.waitFor({ state: 'hidden' })
     await page.locator('.panel', { hasText: '健康指数' }).first().scrollIntoViewIfNeeded()
     await app.screenshot('dashboard-middle')
     await scrollToBottom(app, HOME_ROUTE)
