@@ -106,7 +106,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     return reply.code(status).send()
   })
 
-  app.get('/*', async (req, reply) => {
+  app.get('/*', { schema: { querystring: { type: 'object', properties: { 'x-oss-process': { type: 'string', maxLength: 100 } } } } }, async (req, reply) => {
     const key = normaliseKey((req.params as { '*': string })['*'])
     if (!key) return sendXmlError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.')
     const process = parseProcess((req.query as Record<string, unknown>)['x-oss-process'])
