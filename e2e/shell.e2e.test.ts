@@ -94,4 +94,21 @@ describe('shell', () => {
     await bar.getByRole('tab', { name: '首页' }).click()
     await app.waitForPage(HOME_ROUTE)
   })
+
+  test('a covered page keeps its scroll position', async () => {
+    await app.goto(HOME_ROUTE)
+    await app.waitForPage(HOME_ROUTE)
+    await app.page.waitForLoadState('networkidle')
+    const scroller = app.page.locator(`section.page[data-route="${HOME_ROUTE}"] .page__scroll`)
+    const top = await scroller.evaluate((el) => {
+      el.scrollTop = 240
+      return el.scrollTop
+    })
+    expect(top).toBeGreaterThan(0)
+    await app.page.evaluate((url) => (window as any).__marevo.nav.open(url), '/' + SETTING)
+    await app.waitForPage(SETTING)
+    await app.page.goBack()
+    await app.waitForPage(HOME_ROUTE)
+    await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBe(top)
+  })
 })
