@@ -41,14 +41,26 @@ describe('ui', () => {
     expect(toasts).toEqual([{ message: 'a', ...drawn }])
   })
 
-  test('a new toast replaces the one showing; loading is a layer of its own', () => {
+  test('a toast replaces the toast or loading indicator showing; hiding the loading keeps the toast', () => {
     const { ui, log } = fakeKit()
     ui.showLoading('努力加载中')
     ui.toast({ title: '登录已失效' })
     ui.toast({ title: '用户名错误' })
     ui.hideLoading()
+    ui.showLoading('保存中')
+    ui.showLoading('加载中')
     ui.hideLoading()
-    expect(log).toEqual(['loading#1 努力加载中', 'toast#2 登录已失效', 'close toast#2', 'toast#3 用户名错误', 'close loading#1'])
+    expect(log).toEqual([
+      'loading#1 努力加载中',
+      'close loading#1',
+      'toast#2 登录已失效',
+      'close toast#2',
+      'toast#3 用户名错误',
+      'loading#4 保存中',
+      'close loading#4',
+      'loading#5 加载中',
+      'close loading#5',
+    ])
   })
 
   test.each([

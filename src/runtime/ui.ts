@@ -97,8 +97,12 @@ export function createUi(kit: UiKit, sheets: SheetQueue): Ui {
   let loading: Closable | null = null
   return {
     toast(opts) {
-      // a new toast takes the place of the one showing
+      // a toast takes the place of the toast or loading indicator showing, as
+      // on the phone, where both are one widget; hideLoading then has nothing
+      // left to close and never takes the message away
       toast?.close()
+      loading?.close()
+      loading = null
       toast = kit.toast(toastSpec(opts))
     },
     showLoading(title) {
