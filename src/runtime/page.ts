@@ -22,7 +22,7 @@ export function usePage<M extends PageModel>(factory: PageFactory<M>): M {
   const rt = inject(RUNTIME_KEY, null)
   const entry = inject(PAGE_KEY, null)
   if (!rt || !entry) throw new Error('usePage: call it in the view of a page opened by the runtime')
-  if (entry.model) throw new Error(`usePage: ${entry.route} already has its model`)
+  if (entry.model) rt.log.info(`usePage: ${entry.route} set up again; the new model takes over`)
   const model = factory(createPageContext(rt, entry))
   rt.stack.attach(entry, model)
   return model

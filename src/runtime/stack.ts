@@ -159,9 +159,13 @@ export class PageStack {
 
   // --- page instance ----------------------------------------------------------
 
-  /** The page's model is ready: deliver onLoad, and onShow when in front. */
+  /**
+   * The page's model is ready: deliver onLoad, and onShow when in front. A page
+   * whose view is set up again (hot reload while developing) hands over to the
+   * new model.
+   */
   attach(entry: PageEntry, model: PageModel): void {
-    if (!entry.alive || entry.model) return
+    if (!entry.alive) return
     entry.model = markRaw(model)
     this.call(entry, 'onLoad', { ...entry.query })
     if (entry.front) this.call(entry, 'onShow')
