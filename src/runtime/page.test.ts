@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a page view and its host, side by side */
 import { describe, expect, test } from 'vitest'
 import { createSSRApp, defineComponent, h, provide, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
