@@ -67,11 +67,11 @@ interface Bump {
 }
 
 /**
- * An occasional bump past the limits: about one eight-hour window in twenty
+ * An occasional bump past the limits: about one eight-hour window in twelve
  * holds one; one in four dips instead (a blocked inlet, a failing sensor).
  */
 function bumpOf(seed: number, win: number): Bump | null {
-  if (hash01(seed, win, 23) >= 0.05) return null
+  if (hash01(seed, win, 23) >= 0.08) return null
   return {
     start: win * EXCURSION_WINDOW_MS + hash01(seed, win, 29) * (EXCURSION_WINDOW_MS - 3600000),
     length: (40 + hash01(seed, win, 31) * 60) * 60000,

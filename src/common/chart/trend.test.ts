@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { categoryLabels, legendLines, roundNumber, roundText, ruleLines, ruleText, trendOption, HIGH_COLOR, LOW_COLOR } from './trend'
+import { categoryLabels, legendLines, roundNumber, roundText, ruleLines, ruleText, trendOption, valueAxisBounds, HIGH_COLOR, LOW_COLOR } from './trend'
 
 function times(n: number): string[] {
   return Array.from({ length: n }, (_, i) => {
@@ -130,6 +130,15 @@ describe('trendOption', () => {
     ])
     expect(option.yAxis.min).toBeLessThan(0.5)
     expect(option.yAxis.max).toBeGreaterThan(4)
+  })
+
+  test.each([
+    ['samples and limits', [1.43, 3.4], [4.72, 3.74], { min: 1, max: 5, interval: 1 }],
+    ['a low limit below the samples', [52, 61], [10], { min: 0, max: 80, interval: 20 }],
+    ['a flat line', [2, 2], [], { min: 1.8, max: 2.2, interval: 0.1 }],
+    ['small readings', [0.71, 0.74], [], { min: 0.7, max: 0.75, interval: 0.01 }],
+  ])('value axis on round numbers: %s', (_name, values, marks, want) => {
+    expect(valueAxisBounds(values, marks.map((value) => ({ value, color: LOW_COLOR })))).toEqual(want)
   })
 
   test('rotated x labels drawn only where labelled; y labels with three decimals', () => {

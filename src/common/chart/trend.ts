@@ -131,27 +131,47 @@ export interface TrendInput {
   unit?: string
 }
 
-/** Keeps every limit line inside the value axis, which ECharts does not do for mark lines. */
-function valueBounds(values: (number | null)[], marks: MarkLine[]): { min: number; max: number } | null {
-  let min = Infinity
-  let max = -Infinity
+/** 1, 2 or 5 times a power of ten, the first at or above `raw`. */
+function niceStep(raw: number): number {
+  const p = 10 ** Math.floor(Math.log10(raw))
+  // the tolerance keeps 0.1 + float noise a step of 0.1
+  const f = raw / p - 1e-9
+  return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * p
+}
+
+/**
+ * A value axis on round numbers that holds every sample and every limit line
+ * (ECharts leaves mark lines out of its own extent).
+ */
+export function valueAxisBounds(values: (number | null)[], marks: MarkLine[]): { min: number; max: number; interval: number } | null {
+  let lo = Infinity
+  let hi = -Infinity
   for (const v of values) {
-    if (v === null) continue
-    if (v < min) min = v
-    if (v > max) max = v
+    if (v === null || !Number.isFinite(v)) continue
+    if (v < lo) lo = v
+    if (v > hi) hi = v
   }
+  if (!Number.isFinite(lo)) return null
   for (const m of marks) {
-    if (m.value < min) min = m.value
-    if (m.value > max) max = m.value
+    if (m.value < lo) lo = m.value
+    if (m.value > hi) hi = m.value
   }
-  if (!Number.isFinite(min)) return null
-  const pad = (max - min) * 0.08 || Math.abs(max) * 0.1 || 1
-  return { min: min - pad, max: max + pad }
+  // a little room above and below, so the line does not run along the frame
+  const pad = hi > lo ? (hi - lo) * 0.05 : Math.abs(hi) * 0.1 || 1
+  lo -= pad
+  hi += pad
+  const interval = niceStep((hi - lo) / 4)
+  const min = Math.floor(lo / interval) * interval
+  let max = Math.ceil(hi / interval) * interval
+  if (max === min) max = min + interval
+  // round away binary noise (0.30000000000000004)
+  const fix = (n: number) => Number(n.toFixed(10))
+  return { min: fix(min), max: fix(max), interval: fix(interval) }
 }
 
 /** The ECharts option of the trend: smooth line, no symbols, rotated labels, solid unlabelled limit lines. */
 export function trendOption(input: TrendInput): Record<string, any> {
-  const bounds = valueBounds(input.values, input.markLines)
+  const bounds = valueAxisBounds(input.values, input.markLines)
   const times = input.times ?? input.categories
   const unit = input.unit ? ` ${input.unit}` : ''
   return {
@@ -183,7 +203,7 @@ export function trendOption(input: TrendInput): Record<string, any> {
     },
     yAxis: {
       type: 'value',
-      ...(bounds ? { min: bounds.min, max: bounds.max } : {}),
+      ...(bounds ? { min: bounds.min, max: bounds.max, interval: bounds.interval } : { scale: true }),
       splitLine: { lineStyle: { color: '#F2F3F5' } },
       axisLabel: { fontSize: 10, color: '#86909C', formatter: (v: number) => Number(v).toFixed(3) },
     },

@@ -1,0 +1,170 @@
+// Equipment monitoring in Chromium against the service: the list from the dashboard's "在线" tile, the
+// node picker, the detail's four tabs and the information page.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { frontPageSelector, HOME_ROUTE, startApp, type E2EApp } from './harness'
+
+const LIST = 'pages_a/index/equipment/equipmentList/equipmentList'
+const DETAIL = 'pages_a/index/equipment/equipmentDetail/equipmentDetail'
+const INFO = 'pages_a/index/equipment/equipmentInfo/equipmentInfo'
+
+const front = (app: E2EApp, route: string) => app.page.locator(frontPageSelector(route))
+
+async function scrollToBottom(app: E2EApp, route: string) {
+  await front(app, route)
+    .locator('.page__scroll')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+}
+
+/** Whether a chart's canvas holds pixels of a colour (within a small tolerance). */
+async function canvasHas(app: E2EApp, route: string, testId: string, rgb: [number, number, number] | null): Promise<boolean> {
+  const canvas = front(app, route).locator(`[data-test="${testId}"] canvas`)
+  await canvas.waitFor()
+  return canvas.evaluate((c: HTMLCanvasElement, want) => {
+    if (!c.width || !c.height) return false
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 0) continue
+      if (!want) return true
+      if (Math.abs(data[i] - want[0]) < 12 && Math.abs(data[i + 1] - want[1]) < 12 && Math.abs(data[i + 2] - want[2]) < 12) return true
+    }
+    return false
+  }, rgb)
+}
+
+/** The loading indicator has gone (its fade-out included), so a screenshot shows the screen itself. */
+async function settled(app: E2EApp) {
+  await expect.poll(() => app.page.locator('.van-toast--loading').count(), { timeout: 5000 }).toBe(0)
+}
+
+describe('equipment monitoring', () => {
+  let app: E2EApp
+  let device: { id: number; deviceName: string; nodePath: string }
+
+  beforeAll(async () => {
+    app = await startApp()
+    const db = app.server.db
+    // an online device whose points carry low and high rules, given enough alarms to page
+    device = db
+      .prepare(
+        `SELECT d.id, d.deviceName, d.nodePath FROM device d
+          WHERE d.providerId = 1 AND d.delFlag = 0 AND d.isOnlineStatus = 1
+            AND EXISTS (SELECT 1 FROM device_point p JOIN alarm_rule r ON r.pointId = p.id
+                         WHERE p.deviceId = d.id AND r.operate IN (1, 3))
+          ORDER BY d.id LIMIT 1`,
+      )
+      .get() as typeof device
+    const add = db.prepare(
+      `INSERT INTO alarm_record (providerId, deviceId, positionName, pointName, alarmStatus, alarmValue, createTime, processStatus)
+       VALUES (1, ?, '驱动端', '振动速度', ?, ?, ?, ?)`,
+    )
+    for (let i = 0; i < 14; i++) add.run(device.id, 1 + (i % 2), 5 + i / 10, `2026-0${1 + (i % 3)}-1${i % 9} 0${i % 10}:15:00`, i % 4)
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  test('the "在线" tile lists only online devices', async () => {
+    await app.signIn('admin')
+    const home = front(app, HOME_ROUTE)
+    await home.locator('[data-test="overview-online"]').click()
+    await app.waitForPage(LIST)
+    const list = front(app, LIST)
+    await list.locator('[data-test="device-row"]').first().waitFor()
+    await expect.poll(() => list.locator('[data-test="status-button"]').textContent()).toContain('在线')
+    const online = await app.api('POST', '/api/device/list', { pageNum: 1, pageSize: 10, isOnlineStatus: 1 })
+    expect(await list.locator('[data-test="device-row"]').count()).toBe(Math.min(10, online.data.total))
+    const tags = await list.locator('[data-test="device-tag"]').allTextContents()
+    expect(tags.length).toBeGreaterThan(0)
+    expect(tags).not.toContain('离线')
+    await app.screenshot('equipment-list')
+    // the next page comes when the bottom is reached
+    await scrollToBottom(app, LIST)
+    await expect.poll(() => list.locator('[data-test="device-row"]').count()).toBe(Math.min(20, online.data.total))
+    expect(await list.locator('[data-test="device-tag"]', { hasText: '离线' }).count()).toBe(0)
+  })
+
+  test('picking a device in the node picker lists just that device', async () => {
+    const list = front(app, LIST)
+    await list.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
+    await list.locator('[data-test="node-picker"]').click()
+    const popup = list.locator('.van-cascader')
+    await popup.waitFor({ state: 'visible' })
+    for (const name of device.nodePath.split('/')) {
+      await popup.locator('.van-cascader__option:visible', { hasText: name }).first().click()
+    }
+    await popup.locator('.van-cascader__option:visible', { hasText: device.deviceName }).first().click()
+    await app.screenshot('equipment-node-picker')
+    await list.locator('[data-test="node-confirm"]').click()
+    await popup.waitFor({ state: 'hidden' })
+    await expect.poll(() => list.locator('[data-test="device-row"]').count()).toBe(1)
+    await expect.poll(() => list.locator('[data-test="device-row"] .device-name').textContent()).toBe(device.deviceName)
+    expect(await list.locator('[data-test="node-picker"]').textContent()).toContain(device.deviceName)
+    await app.screenshot('equipment-list-device')
+  })
+
+  test('the detail shows running values, a trend with limits, paging alarms and the health gauge', async () => {
+    const list = front(app, LIST)
+    await list.locator('[data-test="device-row"]').first().click()
+    await app.waitForPage(DETAIL)
+    const page = front(app, DETAIL)
+    await expect.poll(() => page.locator('[data-test="device-name"]').textContent()).toBe(device.deviceName)
+    // the header picture comes from the picture store through the resize suffix
+    await expect.poll(() => page.locator('[data-test="device-picture"] img').getAttribute('src')).toMatch(/\/oss\/demo\/device\/.+\?x-oss-process=image\/resize,h_180,m_lfit$/)
+    await expect.poll(() => page.locator('[data-test="device-picture"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(180)
+    await expect.poll(() => page.locator('[data-test="point-value"]').count()).toBeGreaterThan(0)
+    const values = await page.locator('[data-test="point-value"] .value').allTextContents()
+    for (const v of values) expect(v).toMatch(/^-?\d+(\.\d{1,2})? /)
+    await settled(app)
+    await app.screenshot('equipment-detail-running')
+
+    await page.locator('[data-test="tab-1"]').click()
+    await expect.poll(() => canvasHas(app, DETAIL, 'trend-chart', null), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.locator('[data-test="trend-legend"]').textContent()).toMatch(/低报 \(.+\)高报 \(.+\)/)
+    expect(await canvasHas(app, DETAIL, 'trend-chart', [0xfb, 0xc7, 0x8d])).toBe(true)
+    expect(await canvasHas(app, DETAIL, 'trend-chart', [0xfc, 0x88, 0x7b])).toBe(true)
+    expect(await page.locator('[data-test="trend-unit"]').textContent()).toMatch(/^单位：.+/)
+    expect(await page.locator('[data-test="trend-range"]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)
+    const stats = await page.locator('[data-test="trend-stats"] tbody td').allTextContents()
+    expect(stats).toHaveLength(4)
+    for (const v of stats) expect(v).toMatch(/^-?\d+(\.\d{1,2})?$/)
+    await settled(app)
+    await app.screenshot('equipment-detail-trend')
+
+    await page.locator('[data-test="tab-2"]').click()
+    const total = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, deviceId: device.id })).data.total
+    expect(total).toBeGreaterThan(10)
+    await expect.poll(() => page.locator('[data-test="alarm-row"]').count()).toBe(10)
+    await settled(app)
+    await app.screenshot('equipment-detail-alarms')
+    await scrollToBottom(app, DETAIL)
+    await expect.poll(() => page.locator('[data-test="alarm-row"]').count()).toBe(Math.min(20, total))
+    const statuses = await page.locator('[data-test="alarm-row"] .row:last-child .v').allTextContents()
+    for (const s of statuses) expect(['未通报', '已通报', '已忽略', '已恢复']).toContain(s)
+
+    await page.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
+    await page.locator('[data-test="tab-3"]').click()
+    await expect.poll(() => canvasHas(app, DETAIL, 'health-gauge', null), { timeout: 10000 }).toBe(true)
+    const score = (await app.api('GET', `/api/device/health/${device.id}`)).data.score
+    await expect.poll(() => page.locator('[data-test="health-score"]').textContent()).toBe(`${score} 分`)
+    await settled(app)
+    await app.screenshot('equipment-detail-health')
+  })
+
+  test('the header opens the information page', async () => {
+    const page = front(app, DETAIL)
+    await page.locator('[data-test="open-info"]').click()
+    await app.waitForPage(INFO)
+    const info = front(app, INFO)
+    await expect.poll(() => info.locator('[data-test="info-row"]').count()).toBe(23)
+    await expect.poll(() => info.locator('[data-test="info-group-3"]').textContent()).toContain(device.deviceName)
+    await expect.poll(() => info.locator('[data-test="info-group-5"]').textContent()).toMatch(/物联类型(单测点|多测点)/)
+    await settled(app)
+    await app.screenshot('equipment-info')
+    await scrollToBottom(app, INFO)
+    await app.screenshot('equipment-info-bottom')
+    expect(app.errors).toEqual([])
+  })
+})
