@@ -10,8 +10,8 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('2.0.6') },
   test: {
     projects: [
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } } },
       {
         extends: true,
         test: {
@@ -23,6 +23,8 @@ export default defineConfig({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+          // browsers run after the fast projects, a few at a time
+          sequence: { groupOrder: 1 },
         },
       },
     ],
