@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { seededRng } from '../lib/rng'
 import { fmt, startOfDay, DAY_MS, HOUR_MS } from '../lib/time'
 import { hashPassword } from '../lib/secrets'
-import { pointValue } from '../lib/trend'
+import { sampleValue } from '../lib/samples'
 
 export interface SeedOptions {
   now: number
@@ -455,7 +455,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           processBy: status === 1 || status === 2 ? staffIds[3][0] ?? null : null,
           confirmStatus,
           resumeDate: resumed ? fmt(created + rng.int(1, 20) * HOUR_MS) : null,
-          resumeValue: resumed ? round2(pointValue({ id: pt.id, baseValue: pt.base, swing: pt.swing, noise: pt.noise, periodHours: 24 }, created)) : null,
+          resumeValue: resumed ? round2(sampleValue({ seed: pt.id, base: pt.base, swing: pt.swing, noise: pt.noise }, created)) : null,
         })
         if (status === 1 && confirmStatus === 2 && d.deleted === false) alarmIds.push(id)
       }
