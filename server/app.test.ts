@@ -109,7 +109,7 @@ describe('the service frame', () => {
 describe('settings', () => {
   test('defaults and overrides from the environment', () => {
     const d = loadConfig({})
-    expect(d).toMatchObject({ db: 'data/marevo.db', demo: false, tokenTtlSeconds: 43200, storeDir: 'data/oss', demoPassword: 'Marevo2026', latencyMs: 0, publicUrl: null })
+    expect(d).toMatchObject({ db: 'data/marevo.db', demo: false, tokenTtlSeconds: 43200, storeDir: 'data/oss', ossMaxBytes: 5 * 1024 * 1024, demoPassword: 'Marevo2026', latencyMs: 0, publicUrl: null })
     const e = loadConfig({ MAREVO_DB: ':memory:', MAREVO_DEMO: '1', MAREVO_TOKEN_TTL: '60', MAREVO_DEMO_PASSWORD: 'Other2026x', MAREVO_OSS_SECRET: 's3', MAREVO_PUBLIC_URL: 'https://x.cn/', MAREVO_LATENCY_MS: '30' })
     expect(e).toMatchObject({ db: ':memory:', demo: true, tokenTtlSeconds: 60, demoPassword: 'Other2026x', ossSecret: 's3', publicUrl: 'https://x.cn', latencyMs: 30 })
   })

@@ -42,7 +42,7 @@ export function defaultOptions(): AppOptions {
     storeDir: 'data/oss',
     ossAccessKeyId: 'marevo-demo-key',
     ossSecret: 'marevo-demo-oss-secret',
-    ossMaxBytes: 10 * 1024 * 1024,
+    ossMaxBytes: 5 * 1024 * 1024,
     publicUrl: null,
     demoPassword: 'Marevo2026',
     latencyMs: 0,
