@@ -49,6 +49,17 @@ export async function runSignInSequence(ctx: PageContext, reply: ServiceReply, w
   )
 }
 
+/**
+ * The service's answer to a sign-in request: on 200 the sign-in sequence runs
+ * (its promise is returned), otherwise the service's message shows as a short
+ * modal notice and the result is null. The fields keep their contents.
+ */
+export function signInReplied(ctx: PageContext, reply: ServiceReply, where: string): Promise<void> | null {
+  if (reply.code === 200) return runSignInSequence(ctx, reply, where)
+  ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500, mask: true })
+  return null
+}
+
 /** A stored token sends the user on to the home tab 800 ms after "已登录". */
 export function forwardWhenSignedIn(ctx: PageContext): boolean {
   if (!ctx.store.get('token')) return false

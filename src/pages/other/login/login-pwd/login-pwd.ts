@@ -3,7 +3,7 @@ import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createDelayedLoading } from '@/common/loading'
 import { agreementTicked, checkPasswordLogin, type PasswordLoginForm } from '../components/checks'
-import { AGREEMENT, EDIT_PWD, LOGIN_VC, PRIVACY, runSignInSequence } from '../components/signIn'
+import { AGREEMENT, EDIT_PWD, LOGIN_VC, PRIVACY, signInReplied } from '../components/signIn'
 
 /** The captcha arrives as bare Base64 PNG; shown through a data address. */
 export function captchaSrc(codeImg: string): string {
@@ -75,11 +75,10 @@ export function createLoginPwdPage(ctx: PageContext) {
 
   function _loginSucc(reply: ServiceReply) {
     loading.timerEnd()
-    if (reply.code === 200) {
-      return runSignInSequence(ctx, reply, 'login-pwd.ts login')
-    }
-    ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500, mask: true })
-    getCode()
+    const signingIn = signInReplied(ctx, reply, 'login-pwd.ts login')
+    // a refused sign-in has used the captcha up
+    if (!signingIn) getCode()
+    return signingIn
   }
 
   function goLoginVc() {

@@ -4,7 +4,7 @@ import type { ServiceReply } from '@/services/types'
 import { createDelayedLoading } from '@/common/loading'
 import { agreementTicked, checkCodeLogin, checkCodeRequest } from '../components/checks'
 import { createCountdown } from '../components/countdown'
-import { AGREEMENT, forwardWhenSignedIn, LOGIN_PWD, PRIVACY, runSignInSequence } from '../components/signIn'
+import { AGREEMENT, forwardWhenSignedIn, LOGIN_PWD, PRIVACY, signInReplied } from '../components/signIn'
 
 // The phone that the last accepted code request went to and the uuid the
 // service gave for it. They outlive one opening of the page (going to the
@@ -79,10 +79,7 @@ export function createLoginVcPage(ctx: PageContext) {
 
   function _providerLoginPhoneSucc(reply: ServiceReply) {
     loading.timerEnd()
-    if (reply.code === 200) {
-      return runSignInSequence(ctx, reply, 'login-vc.ts customerLogin')
-    }
-    ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500, mask: true })
+    return signInReplied(ctx, reply, 'login-vc.ts customerLogin')
   }
 
   function goLoginPwd() {
