@@ -54,7 +54,7 @@ describe('profile', () => {
     expect(t.requests).toEqual([])
   })
 
-  test('without a stored profile it is fetched once, stored, and fills the header and the grid', async () => {
+  test('without a stored profile it is fetched once, stored, and fills the header and the grid as it came', async () => {
     const info = { roleId: 5, userName: 'eng', enterpriseName: 'Marevo', roleName: '工程师' }
     const t = createTestContext()
     t.transport.on('GET', '/system/user/profile', ok({ userInfo: info }))
@@ -62,7 +62,8 @@ describe('profile', () => {
     expect(page.state.baseList).toHaveLength(6)
     await t.flush()
     expect(t.store.get('userInfo')).toEqual(info)
-    expect(page.state.userInfo).toMatchObject({ userName: 'eng', roleName: '工程师' })
+    // no default picture for a profile that arrived after load
+    expect(page.state.userInfo).toEqual(info)
     expect(page.state.baseList.map(e => e.title)).toEqual(FIVE)
     expect(t.requestsTo('/system/user/profile')).toHaveLength(1)
   })

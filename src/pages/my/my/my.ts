@@ -65,14 +65,16 @@ export function createMyPage(ctx: PageContext) {
     const stored = ctx.store.get<UserInfo>('userInfo')
     const info: UserInfo = stored && typeof stored === 'object' ? stored : {}
     applyProfile(info)
+    // the role's default picture stands in only for a profile that was stored at load;
+    // it is for display only, the stored record stays as it is
+    state.userInfo = { ...info, avatar: avatarFor(info) }
     if (!stored) getProfile()
   }
 
   function applyProfile(info: UserInfo) {
     state.roleId = info.roleId
     state.baseList = gridFor(info.roleId)
-    // the default picture is for display only; the stored record stays as it is
-    state.userInfo = { ...info, avatar: avatarFor(info) }
+    state.userInfo = { ...info }
   }
 
   function getProfile() {
