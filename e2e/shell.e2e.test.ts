@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { ENTRY_ROUTE, HOME_ROUTE, frontPageSelector, startApp, type E2EApp } from './harness'
 import { fromHash } from '../src/runtime/query'
+import { findPage } from '../src/config/pages'
 
 const SETTING = 'pages_a/my/setting/setting/setting'
 const MY = 'pages/my/my/my'
@@ -57,6 +58,31 @@ describe('shell', () => {
     await app.waitForPage('pages_a/no/such/page')
     const link = fromHash(await app.page.evaluate(() => location.hash))
     expect(link).toEqual({ route: 'pages_a/no/such/page', query: { data, id: 'null' } })
+  })
+
+  // pages that no screen links to: reached only by their address, with their parameters
+  test.each([
+    ['pages_a/index/maintain/createReplenish/createReplenish', {}, '补填计划'],
+    ['pages_a/index/maintain/maintainDetail/maintainDetail', { workId: '3' }, '任务详情'],
+    ['pages_a/kit/alarm/serviceList/serviceList', { id: '12' }, '就近服务站'],
+    ['pages_a/message/maintain/maintainDetail/maintainDetail', { workId: '7', data: '{"a":"x&y=1"}' }, '运维消息详情'],
+    ['pages_a/my/appraise/myAppraise/myAppraise', { index: null }, '我的评价'],
+  ])('%s opens by its address on top of tab 0, its query intact', async (route, query, title) => {
+    await app.goto(route, query)
+    await app.waitForPage(route)
+    const road = await app.page.evaluate(() =>
+      (window as any).__marevo.stack.state.stack.map((e: any) => ({ route: e.route, query: { ...e.query } })),
+    )
+    const texts = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, v === null ? 'null' : v]))
+    expect(road).toEqual([{ route: HOME_ROUTE, query: {} }, { route, query: texts }])
+    const front = app.page.locator(frontPageSelector(route))
+    // its own screen or the page saying it is not built yet: never a blank page
+    await expect(front.locator('.page__scroll').innerText()).resolves.not.toBe('')
+    // a page drawing its own bar has the default one until its screen exists
+    const custom = findPage(route)!.custom
+    const notBuilt = (await front.locator('.not-open').count()) > 0
+    if (notBuilt || !custom) await expect(front.locator('.title-bar__text').textContent()).resolves.toBe(title)
+    if (notBuilt) await expect(front.locator('.title-bar__back').isVisible()).resolves.toBe(true)
   })
 
   test('an unknown route shows its own page with the way home', async () => {
