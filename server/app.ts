@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 import { defaultOptions, type AppOptions } from './config'
 import { openDatabase } from './db/index'
 import { fail, ServiceError, MSG_INTERNAL, MSG_UNAUTHORIZED } from './lib/envelope'
-import { tokenOf, userForToken } from './lib/auth'
+import { tokenOf, userForToken, type ApiRoute } from './lib/auth'
 import { describeValidation, type AjvIssue } from './lib/validation'
 import { createDemoState } from './lib/demo'
 import accountRoutes from './routes/account'
@@ -38,6 +38,8 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   app.decorate('opts', opts)
   app.decorate('demo', createDemoState(opts.demo))
   app.decorateRequest('user', null)
+  const apiRoutes: ApiRoute[] = []
+  app.decorate('apiRoutes', apiRoutes)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -59,6 +61,12 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
 
   await app.register(
     async (api) => {
+      // the route table, so that the token rule can be checked over every route
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, public: route.config?.public === true })
+        }
+      })
       api.addHook('onRequest', async (req, reply) => {
         if (opts.latencyMs > 0) await new Promise((r) => setTimeout(r, opts.latencyMs))
         if (req.routeOptions.config?.public) return

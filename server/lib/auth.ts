@@ -16,10 +16,20 @@ export interface AuthUser {
   sessionId: number
 }
 
+/** One route served under /api. */
+export interface ApiRoute {
+  method: string
+  /** the whole path, "/api" included, with its parameters (":id") */
+  url: string
+  /** served without a live token */
+  public: boolean
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     opts: AppOptions
+    apiRoutes: readonly ApiRoute[]
   }
   interface FastifyRequest {
     user: AuthUser | null

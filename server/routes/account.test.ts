@@ -238,6 +238,54 @@ describe('the token check', () => {
     }
   })
 
+  const ACCOUNT_TABLE: [string, string, boolean][] = [
+    ['POST', '/provider/login', true],
+    ['POST', '/logout', false],
+    ['POST', '/sms/code/1', true],
+    ['POST', '/sms/code/2', true],
+    ['POST', '/provider/sms/login', true],
+    ['PUT', '/system/user/profile/password/forgot', true],
+    ['PUT', '/system/user/profile/password/reset', false],
+    ['GET', '/system/user/profile', false],
+    ['GET', '/getInfo', false],
+    ['GET', '/system/enterprise/', false],
+    ['GET', '/system/provider/', false],
+    ['GET', '/oss/policy', false],
+    ['PUT', '/push/client', false],
+    ['GET', '/captchaImage', true],
+  ]
+  test('every path of the account table is served, public exactly where no sign-in can exist yet', () => {
+    for (const [method, url, open] of ACCOUNT_TABLE) {
+      expect(app.apiRoutes, `${method} ${url}`).toContainEqual({ method, url: `/api${url}`, public: open })
+    }
+  })
+
+  test.each([
+    ['no token', ''],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('with %s every route that is not public answers code 401', async (_name, token) => {
+    const closed = app.apiRoutes.filter((r) => !r.public)
+    expect(closed.length).toBeGreaterThan(ACCOUNT_TABLE.filter(([, , open]) => !open).length)
+    for (const r of closed) {
+      const res = await app.inject({
+        method: r.method as 'GET',
+        url: r.url.replace(/:[^/]+/g, '1'),
+        headers: { authorization: token, 'content-type': 'application/json' },
+        payload: r.method === 'GET' ? undefined : '{}',
+      })
+      expect(res.statusCode, `${r.method} ${r.url}`).toBe(200)
+      expect(res.json(), `${r.method} ${r.url}`).toMatchObject({ code: 401, success: false })
+    }
+  })
+
+  test('the public routes are served whatever the header holds', async () => {
+    for (const r of app.apiRoutes.filter((x) => x.public)) {
+      const res = await app.inject({ method: r.method as 'GET', url: r.url, headers: { authorization: 'stale-token' }, ...(r.method === 'GET' ? {} : { payload: {} }) })
+      expect(res.statusCode, `${r.method} ${r.url}`).toBe(200)
+      expect(res.json().code, `${r.method} ${r.url}`).not.toBe(401)
+    }
+  })
+
   test('each sign-in gets its own token; logout ends only that one', async () => {
     const a = await login(app, 'engineer')
     const b = await login(app, 'engineer')
