@@ -12,10 +12,24 @@ const get = <T = any>(sql: string, ...p: unknown[]) => db.prepare(sql).get(...p)
 describe('demo seed', () => {
   test('is deterministic for the same "now" (apart from password salts)', () => {
     const again = openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
-    for (const table of ['device', 'node', 'alarm_record', 'maintain_record', 'work_order', 'work_record', 'health_report_index', 'device_point']) {
-      expect(again.prepare(`SELECT * FROM ${table} ORDER BY 1`).all(), table).toEqual(all(`SELECT * FROM ${table} ORDER BY 1`))
+    const tables = all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_version' ORDER BY name").map((r) => r.name)
+    expect(tables).toEqual(expect.arrayContaining(['device', 'work_order', 'sys_user', 'knowledge_article']))
+    for (const table of tables) {
+      const read = (d: typeof db) =>
+        (d.prepare(`SELECT * FROM ${table} ORDER BY 1`).all() as Record<string, unknown>[]).map(({ password: _salted, ...row }) => row)
+      expect(read(again), table).toEqual(read(db))
     }
     again.close()
+  })
+
+  test('a different "now" moves the dates, not the fleet', () => {
+    const later = openDatabase(':memory:', { now: NOW + 40 * DAY_MS, demoPassword: 'Marevo2026' })
+    const fleet = 'SELECT id, deviceName, deviceSn, nodePath, typeId, isOnlineStatus FROM device ORDER BY id'
+    expect(later.prepare(fleet).all()).toEqual(all(fleet))
+    const today = (ms: number) => fmt(startOfDay(ms)).slice(0, 10)
+    const todays = 'SELECT COUNT(*) AS n FROM work_order WHERE substr(commencementDate, 1, 10) = ?'
+    expect((later.prepare(todays).get(today(NOW + 40 * DAY_MS)) as { n: number }).n).toBe(get(todays, today(NOW)).n)
+    later.close()
   })
 
   test('records the schema version', () => {
@@ -49,6 +63,21 @@ describe('demo seed', () => {
     ['alarm comparison codes', 'SELECT DISTINCT operate AS v FROM alarm_rule', [0, 1, 2, 3, 4, 5]],
   ])('has every %s', (_name, sql, values) => {
     expect(all(sql).map((r) => r.v).sort()).toEqual(expect.arrayContaining(values))
+  })
+
+  test('has work orders of every type in every status', () => {
+    const pairs = all('SELECT DISTINCT workType AS t, workStatus AS s FROM work_order WHERE providerId = 1').map((r) => `${r.t}/${r.s}`)
+    expect(pairs).toEqual(expect.arrayContaining([0, 1, 2, 3].flatMap((t) => [0, 1, 2].map((st) => `${t}/${st}`))))
+  })
+
+  test.each([
+    ['alarm_record', 'alarmRecordId'],
+    ['maintain_record', 'maintainRecordId'],
+  ])('%s: some are planned into orders, some notified and confirmed are still open to planning', (table, column) => {
+    expect(get(`SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 AND ${column} IS NOT NULL`).n).toBeGreaterThan(0)
+    expect(get(`SELECT COUNT(*) AS n FROM ${table} t JOIN device d ON d.id = t.deviceId WHERE t.providerId = 1 AND t.processStatus = 1 AND t.confirmStatus = 2 AND t.workId IS NULL AND d.delFlag = 0`).n).toBeGreaterThan(0)
+    // planned work only comes from a notified, confirmed record
+    expect(all(`SELECT t.id FROM work_order w JOIN ${table} t ON t.id = w.${column} WHERE t.processStatus <> 1 OR t.confirmStatus <> 2`)).toEqual([])
   })
 
   test('holds the cases the screens must show', () => {

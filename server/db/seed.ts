@@ -467,6 +467,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
         const d = k % 17 === 3 ? devices.find((x) => x.deleted) ?? rng.pick(live) : rng.pick(live)
         const dueOffset = k % 3 === 0 ? -rng.int(1, 40) : k % 3 === 1 ? rng.int(1, 29) : rng.int(31, 120)
         const status = k < 6 ? 0 : rng.pick([0, 1, 1, 2])
+        const confirmStatus = status === 1 && rng.chance(0.7) ? 2 : status === 1 ? 1 : 0
         const id = ins('maintain_record', {
           providerId: p.id,
           deviceId: d.id,
@@ -475,11 +476,12 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           processStatus: status,
           processTime: status ? at(Math.min(-1, dueOffset - 29), 10) : null,
           processBy: status ? staffIds[3][0] ?? null : null,
-          confirmStatus: status === 1 && rng.chance(0.7) ? 2 : status === 1 ? 1 : 0,
+          confirmStatus,
         })
         const items = d.typeId === 2 ? ['更换空气滤芯', '更换机油滤芯', '检查油气分离器', '紧固电气接线'] : ['轴承加注润滑脂', '检查联轴器对中', '清扫散热风道', '测量绝缘电阻']
         for (const itemName of items.slice(0, 2 + (k % 3))) ins('maintain_item', { maintainRecordId: id, itemName })
-        if (status === 1) noticeIds.push(id)
+        // only a notified notice that the customer confirmed can be planned
+        if (status === 1 && confirmStatus === 2 && !d.deleted) noticeIds.push(id)
       }
 
       // work orders of every type and status, spread around today
@@ -491,7 +493,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       for (let k = 0; k < workCount; k++) {
         const workType = k % 4
         const fromAlarm = workType === 0 && k % 2 === 0
-        const fromNotice = workType === 1 && k % 2 === 0
+        // maintenance orders are planned from a notice every other time (type 1 falls on odd k)
+        const fromNotice = workType === 1 && k % 8 === 1
         // orders planned from an alarm or notice take one that was notified (and confirmed) and has no order yet
         const alarmRecordId = fromAlarm && alarmIds.length > 1 ? alarmIds.shift() ?? null : null
         const maintainRecordId = fromNotice && noticeIds.length > 1 ? noticeIds.shift() ?? null : null
