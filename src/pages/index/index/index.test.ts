@@ -243,6 +243,9 @@ describe('per-type walk', () => {
     expect(p.state.showRingChart).toBe(false)
     // a walk cut short never becomes the stored list
     expect(t.store.get('deviceType')).toBe('')
+    // the panels after the walk still land
+    expect(p.state.providerName).toBe('华东动力运维')
+    expect(p.state.maintainNmuber.todayWork).toBe(2)
   })
 
   test('a transport failure ends the load: ring, stored list and the later panels keep their state', async () => {
@@ -346,6 +349,19 @@ describe('order toggle', () => {
     expect(p.state.orderText).toBe('降序')
   })
 
+  test('the ranking of a full load still in flight does not land over a toggle made meanwhile', async () => {
+    const t = setup()
+    t.transport.on('GET', /isAsc=desc/, page([{ deviceName: '3号风机', score: 99 }]))
+    const held = t.transport.defer('POST', '/device/work/queryWork')
+    const p = await opened(t)
+    await p.onChangeOrder()
+    held.resolve(ok({ todayWork: 2, todayCompleted: 1, laterWork: 4 }))
+    await t.flush()
+    expect(p.state.maintainNmuber.todayWork).toBe(2)
+    expect(p.state.orderText).toBe('降序')
+    expect(p.state.rankListData.map((r) => r.deviceName)).toEqual(['3号风机'])
+  })
+
   test('a toggle during a full load leaves no indicator timer behind', async () => {
     const t = setup()
     const held = t.transport.defer('POST', '/device/work/queryWork')
@@ -357,6 +373,31 @@ describe('order toggle', () => {
     held.resolve(ok(null))
     await t.flush()
     expect(t.loadingShown).toBe(false)
+  })
+
+  test.each([
+    ['the full load', async (t: TestContext) => {
+      const held = t.transport.defer('GET', '/device/health/ranking')
+      return { p: await opened(t), held }
+    }],
+    ['an order toggle', async (t: TestContext) => {
+      const p = await opened(t)
+      const held = t.transport.defer('GET', '/device/health/ranking')
+      void p.onChangeOrder()
+      return { p, held }
+    }],
+  ])('%s ending after the page was hidden leaves the indicator of the page in front alone', async (_what, start) => {
+    const t = setup()
+    const { p, held } = await start(t)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.loadingShown).toBe(true)
+    p.onHide()
+    expect(t.loadingShown).toBe(false)
+    // the page opened on top shows its own indicator
+    t.ctx.ui.showLoading('努力加载中')
+    held.resolve(page([{ deviceName: 'A', score: 80 }]))
+    await t.flush()
+    expect(t.loadingShown).toBe(true)
   })
 
   test('hiding the page cancels a pending indicator', async () => {

@@ -4,7 +4,7 @@ import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createDelayedLoading, type DelayedLoading } from '@/common/loading'
 import { stopPullDownLater } from '@/common/timing'
-import { applyPage, createRequestSeq, type Load } from '@/common/paging'
+import { applyPage, createRequestSeq, nextPage, type Load } from '@/common/paging'
 import { pageUrl } from '@/runtime/query'
 import { gaugeValue } from '@/common/chart/gauge'
 import { roleOf } from '@/common/codes'
@@ -133,6 +133,12 @@ export function createIndexPage(ctx: PageContext) {
     timerHolder = null
   }
 
+  // A reply that lands after the page was hidden has no indicator left to end (hiding cancelled it);
+  // the indicator on screen now belongs to the page in front and must stay.
+  function replyTimerEnd() {
+    if (visible) timerEnd()
+  }
+
   function applyRanking(data: { records?: unknown } | null | undefined) {
     const records = Array.isArray(data?.records) ? (data.records as Array<Record<string, any>>) : []
     if (records.length === 0) {
@@ -165,7 +171,7 @@ export function createIndexPage(ctx: PageContext) {
       (err) => {
         ctx.log.error('error', err, 'pages/index/index/index.ts pageInit')
         if (ticket !== loadTicket) return
-        timerEnd()
+        replyTimerEnd()
         stopPullDownLater(ctx.nav)
       },
     )
@@ -174,7 +180,7 @@ export function createIndexPage(ctx: PageContext) {
   async function _pageInitSucc(ticket: number, rank: number, replies: ServiceReply[]) {
     const [statistics, ranking, alarmOverview, health, total, types, provider, alarms, counts, maintain, work] = replies
     stopPullDownLater(ctx.nav)
-    timerEnd()
+    replyTimerEnd()
     state.roleId = roleOf(ctx.store) ?? 0
 
     if (statistics.code === 200) state.statistics = (statistics.data ?? {}) as Statistics
@@ -267,11 +273,11 @@ export function createIndexPage(ctx: PageContext) {
         if (rank !== rankTicket) return
         if (reply.code === 200) applyRanking(reply.data)
         // a refused reply also ends the indicator, which would otherwise stay up over the page
-        timerEnd()
+        replyTimerEnd()
       },
       (err) => {
         ctx.log.error('error', err, 'pages/index/index/index.ts onChangeOrder')
-        if (rank === rankTicket) timerEnd()
+        if (rank === rankTicket) replyTimerEnd()
       },
     )
   }
@@ -300,9 +306,8 @@ export function createIndexPage(ctx: PageContext) {
   }
 
   function onReachBottom() {
-    if (state.roleId !== 5 || state.load.loading === 'noMore' || state.workLoading) return
-    state.load.page += 1
-    void getWorkList()
+    if (state.roleId !== 5 || state.workLoading) return
+    if (nextPage(state.load)) void getWorkList()
   }
 
   /** Resolves once the load has been applied (the runtime ignores it; the benchmark waits on it). */

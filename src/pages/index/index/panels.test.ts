@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { alarmSlices, barWidth, healthText, maintainCounts, maintainHeights, rankRows } from './panels'
+import { alarmSlices, barWidth, healthText, MAINTAIN_BARS, maintainCounts, maintainHeights, rankRows } from './panels'
 import { pieTai, typeRingOption, alarmPieOption } from './charts'
 
 describe('ranking rows', () => {
@@ -42,6 +42,16 @@ describe('maintenance buckets', () => {
 
   test('read past due, 0–90 days and beyond into the three buckets', () => {
     expect(counts).toEqual({ expireCount: 3, greaterCount: 6, residueCount: 3 })
+  })
+
+  test('the bars show, left to right, past due, 0–90 days and beyond in red, orange and green', () => {
+    const c = maintainCounts({ pastDue: 3, zeroToNinety: 6, greaterCount: 9 })
+    const h = maintainHeights(c, 12)
+    expect(MAINTAIN_BARS.map((b) => [b.label, c[b.count], h[b.height], b.color])).toEqual([
+      ['保养到期', 3, 25, '#FC887B'],
+      ['剩0-90天', 6, 50, '#F68929'],
+      ['剩>90天', 9, 75, '#97D676'],
+    ])
   })
 
   test.each([

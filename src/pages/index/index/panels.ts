@@ -1,7 +1,7 @@
 // Pure decisions of the dashboard's panels: ranking rows, alarm slices,
 // maintenance bars, the score line and the links into the equipment list.
 import { pageUrl } from '@/runtime/query'
-import { ALARM_HIGH_COLOR, ALARM_LOW_COLOR, deviceStateFields, duePercent, healthBand } from '@/common/codes'
+import { ALARM_HIGH_COLOR, ALARM_LOW_COLOR, deviceStateFields, duePercent, healthBand, MAINTAIN_DUE_BUCKETS } from '@/common/codes'
 import type { Slice } from './charts'
 
 export type Order = 'asc' | 'desc'
@@ -70,6 +70,18 @@ export function maintainCounts(data: { pastDue?: unknown; zeroToNinety?: unknown
     residueCount: Number(data?.greaterCount) || 0,
   }
 }
+
+/** The three bars, left to right: which count and height of the page each one shows, its label and colour. */
+const BUCKET_KEYS: Record<(typeof MAINTAIN_DUE_BUCKETS)[number]['field'], [keyof MaintainCount, keyof MaintainCountHeight]> = {
+  pastDue: ['expireCount', 'expireCountHeight'],
+  zeroToNinety: ['greaterCount', 'greaterCountHeight'],
+  greaterCount: ['residueCount', 'residueCountHeight'],
+}
+
+export const MAINTAIN_BARS = MAINTAIN_DUE_BUCKETS.map((b) => {
+  const [count, height] = BUCKET_KEYS[b.field]
+  return { count, height, label: b.label, color: b.color }
+})
 
 export function maintainHeights(c: MaintainCount, deviceNumber: unknown): MaintainCountHeight {
   return {
