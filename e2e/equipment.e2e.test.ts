@@ -34,6 +34,20 @@ async function canvasHas(app: E2EApp, route: string, testId: string, rgb: [numbe
   }, rgb)
 }
 
+/** Opens a drop-down picker, taps the entry with that text and confirms. */
+async function pickEntry(app: E2EApp, route: string, testId: string, text: string, shot?: string) {
+  const page = front(app, route)
+  await page.locator(`[data-test="${testId}"]`).click()
+  const picker = page.locator('.van-picker:visible')
+  await picker.waitFor()
+  if (shot) await app.screenshot(shot)
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
+  // the column settles on the tapped entry before the choice is confirmed
+  await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toBe(text)
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
 /** The loading indicator has gone (its fade-out included), so a screenshot shows the screen itself. */
 async function settled(app: E2EApp) {
   await expect.poll(() => app.page.locator('.van-toast--loading').count(), { timeout: 5000 }).toBe(0)
@@ -84,6 +98,19 @@ describe('equipment monitoring', () => {
     await scrollToBottom(app, LIST)
     await expect.poll(() => list.locator('[data-test="device-row"]').count()).toBe(Math.min(20, online.data.total))
     expect(await list.locator('[data-test="device-tag"]', { hasText: '离线' }).count()).toBe(0)
+  })
+
+  test('the status picker narrows the list and its button shows the choice', async () => {
+    const list = front(app, LIST)
+    await list.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
+    await pickEntry(app, LIST, 'status-button', '离线', 'equipment-status-picker')
+    await expect.poll(() => list.locator('[data-test="status-button"]').textContent()).toBe('离线')
+    const offline = (await app.api('POST', '/api/device/list', { pageNum: 1, pageSize: 10, isOnlineStatus: 0 })).data.total
+    expect(offline).toBeGreaterThan(0)
+    await expect.poll(() => list.locator('[data-test="device-row"]').count()).toBe(Math.min(10, offline))
+    await expect.poll(() => list.locator('[data-test="device-tag"]').allTextContents()).toEqual(Array(Math.min(10, offline)).fill('离线'))
+    await pickEntry(app, LIST, 'status-button', '在线')
+    await expect.poll(() => list.locator('[data-test="device-tag"]', { hasText: '离线' }).count()).toBe(0)
   })
 
   test('picking a device in the node picker lists just that device', async () => {
@@ -143,6 +170,12 @@ describe('equipment monitoring', () => {
     await expect.poll(() => page.locator('[data-test="alarm-row"]').count()).toBe(Math.min(20, total))
     const statuses = await page.locator('[data-test="alarm-row"] .row:last-child .v').allTextContents()
     for (const s of statuses) expect(['未通报', '已通报', '已忽略', '已恢复']).toContain(s)
+    // the level picker starts the records again with that level only
+    await page.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
+    await pickEntry(app, DETAIL, 'level-button', '高报警', 'equipment-level-picker')
+    const high = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, deviceId: device.id, alarmStatus: 2 })).data.total
+    expect(high).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('[data-test="alarm-row"] .level').allTextContents()).toEqual(Array(Math.min(10, high)).fill('高报警'))
 
     await page.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
     await page.locator('[data-test="tab-3"]').click()
