@@ -1,12 +1,14 @@
 // The My tab, settings and the end of a sign-in, in Chromium against the service.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { ENTRY_ROUTE, frontPageSelector, startApp, type E2EApp } from './harness'
+import { ACCOUNTS, ENTRY_ROUTE, HOME_ROUTE, frontPageSelector, startApp, type E2EApp } from './harness'
 import { STORE_PREFIX } from '../src/runtime/store'
 
 const MY = 'pages/my/my/my'
 const SETTING = 'pages_a/my/setting/setting/setting'
 const EMPLOYEES = 'pages_a/my/employee/manage/manage'
 const PRIVACY = 'pages_a/other/webview/privacy/privacy'
+const EDIT_PWD = 'pages/other/login/editPwd/editPwd'
+const LOGIN_PWD = 'pages/other/login/login-pwd/login-pwd'
 
 const front = (app: E2EApp, route: string) => app.page.locator(frontPageSelector(route))
 const toast = (app: E2EApp, text: string) => app.page.locator('.van-toast', { hasText: text }).last()
@@ -86,6 +88,54 @@ describe('signed in', () => {
     expect(await storeKeys(app)).toEqual([])
     // the old token is void at the service too
     expect((await app.api('GET', '/api/system/user/profile')).code).toBe(401)
+  })
+
+  test('a signed-in reset: the phone of the profile, locked; then only the new password signs in', async () => {
+    const { phone, userName } = ACCOUNTS['other-admin']
+    // through the password screen: a sign-in by SMS would hold back the reset code for a minute
+    await app.page.goto(`${app.baseUrl}/icons/icon-192.png`)
+    await app.page.evaluate(() => localStorage.clear())
+    const captcha = app.page.waitForResponse(r => r.url().includes('/api/captchaImage'))
+    await app.goto(LOGIN_PWD)
+    await app.waitForPage(LOGIN_PWD)
+    const answer = await app.api('GET', `/__dev/captcha?uuid=${(await (await captcha).json()).uuid}`, undefined, '')
+    const login = front(app, LOGIN_PWD)
+    await login.locator('input[name=username]').fill(userName)
+    await login.locator('input[name=password]').fill('Marevo2026')
+    await login.locator('input[name=code]').fill(answer.data.code)
+    await login.locator('.van-checkbox').click()
+    await login.getByRole('button', { name: '登 录' }).click()
+    await app.waitForPage(HOME_ROUTE)
+    const oldToken = JSON.parse((await app.page.evaluate(k => localStorage.getItem(k), STORE_PREFIX + 'token')) ?? '""')
+    expect(oldToken).toBeTruthy()
+    await openSettings(app)
+    await front(app, SETTING).getByText('修改密码', { exact: true }).click()
+    await app.waitForPage(EDIT_PWD)
+    const form = front(app, EDIT_PWD)
+    const phoneField = form.locator('input[name=phone]')
+    await expect.poll(() => phoneField.inputValue()).toBe(phone)
+    expect(await phoneField.getAttribute('readonly')).not.toBeNull()
+
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await toast(app, '验证码已发送').waitFor()
+    const sms = await app.api('GET', `/__dev/sms?phone=${phone}`, undefined, '')
+    await form.locator('input[name=code]').fill(sms.data.code)
+    await form.locator('input[name=password]').fill('Changed2026')
+    await form.locator('input[name=passwordConfirm]').fill('Changed2026')
+    await form.getByRole('button', { name: '提 交' }).click()
+    await toast(app, '密码已重置').waitFor()
+    await app.waitForPage(LOGIN_PWD)
+    expect(await app.page.locator('section.page').count()).toBe(1)
+    expect(await storeKeys(app)).toEqual([])
+    expect((await app.api('GET', '/api/system/user/profile', undefined, oldToken)).code).toBe(401)
+
+    const signInWith = async (password: string) => {
+      const { uuid } = await app.api('GET', '/api/captchaImage', undefined, '')
+      const answer = await app.api('GET', `/__dev/captcha?uuid=${uuid}`, undefined, '')
+      return (await app.api('POST', '/api/provider/login', { username: userName, password, code: answer.data.code, uuid }, '')).code
+    }
+    expect(await signInWith('Marevo2026')).not.toBe(200)
+    expect(await signInWith('Changed2026')).toBe(200)
   })
 })
 

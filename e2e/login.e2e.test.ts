@@ -154,6 +154,8 @@ test('the agreement opens from the sign-in screen and shows the document', async
   await app.waitForPage(AGREEMENT)
   const doc = front(AGREEMENT).frameLocator('iframe')
   await doc.getByText('一、协议的范围').waitFor()
+  // the progress bar ends once the document has loaded
+  await expect.poll(() => front(AGREEMENT).getByRole('progressbar').getAttribute('aria-busy')).toBe('false')
   await app.screenshot('agreement')
   await app.page.goBack()
   await app.waitForPage(ENTRY_ROUTE)
