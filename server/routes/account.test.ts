@@ -306,6 +306,19 @@ describe('account records', () => {
     expect((await authed(app, token, 'GET', '/system/dict/data/type/no_such_dict')).data).toEqual([])
   })
 
+  test('a push id follows the account last signed in on that phone', async () => {
+    const owner = (name: string) => one(app, 'SELECT u.userName FROM push_client c JOIN sys_user u ON u.userId = c.userId WHERE c.clientId = ?', name).userName
+    await authed(app, await login(app, 'engineer'), 'PUT', '/push/client', { clientId: 'phone-7' })
+    expect(owner('phone-7')).toBe('engineer')
+    const supervisor = await login(app, 'supervisor')
+    await authed(app, supervisor, 'PUT', '/push/client', { clientId: 'phone-7' })
+    expect(owner('phone-7')).toBe('supervisor')
+    expect(one(app, 'SELECT COUNT(*) AS n FROM push_client WHERE clientId = ?', 'phone-7').n).toBe(1)
+    // a phone without a push id changes nothing
+    expect((await authed(app, supervisor, 'PUT', '/push/client', { clientId: null })).code).toBe(200)
+    expect(owner('phone-7')).toBe('supervisor')
+  })
+
   test('the other provider sees its own card', async () => {
     const mine = (await authed(app, await login(app, 'engineer'), 'GET', '/system/provider/')).data
     const theirs = (await authed(app, await login(app, 'other-admin', 'NewPass2026'), 'GET', '/system/provider/')).data

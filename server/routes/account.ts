@@ -92,6 +92,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (last && t - last.createdAt < RULES.smsIntervalMs) throw new ServiceError(429, MSG.smsTooOften)
     const uuid = newUuid()
     const code = randomDigits(6)
+    // codes long past their life are of no use, not even to tell "expired" from "wrong"
+    db.prepare('DELETE FROM sms_code WHERE expiresAt <= ?').run(t - 24 * 3600 * 1000)
     db.prepare('INSERT INTO sms_code (uuid, phone, purpose, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)').run(
       uuid,
       phone,
@@ -344,9 +346,13 @@ export default async function accountRoutes(app: FastifyInstance) {
       const me = currentUser(req)
       const { clientId } = req.body as { clientId: string | null }
       if (clientId) {
-        db.prepare(
-          'INSERT INTO push_client (userId, clientId, updateTime) VALUES (?, ?, ?) ON CONFLICT(userId) DO UPDATE SET clientId = excluded.clientId, updateTime = excluded.updateTime',
-        ).run(me.userId, clientId, fmt(now()))
+        db.transaction(() => {
+          // a push id names one phone: whoever signed in on it before no longer gets its notifications
+          db.prepare('DELETE FROM push_client WHERE clientId = ? AND userId <> ?').run(clientId, me.userId)
+          db.prepare(
+            'INSERT INTO push_client (userId, clientId, updateTime) VALUES (?, ?, ?) ON CONFLICT(userId) DO UPDATE SET clientId = excluded.clientId, updateTime = excluded.updateTime',
+          ).run(me.userId, clientId, fmt(now()))
+        })()
       }
       return ok(null)
     },
