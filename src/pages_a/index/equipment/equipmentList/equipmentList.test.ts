@@ -243,6 +243,8 @@ describe('node picker', () => {
     const byNode = t.requestsTo(LIST).at(-1)!.body
     expect(byNode.nodePath).toBe('华东钢铁/一号厂区')
     expect('id' in byNode).toBe(false)
+    // a load that completes the list shows the clicked item as chosen
+    expect(p.state.valueNode).toBe('华东钢铁/一号厂区')
   })
 
   test('confirming without a clicked item asks for one and reopens the picker', async () => {
@@ -278,6 +280,32 @@ describe('node picker', () => {
       { text: 'b', value: 'b', children: [{ text: 'c', value: 1 }] },
     ])
   })
+})
+
+test('a page opened again starts with every filter empty', async () => {
+  const t = setup()
+  const first = t.open(createEquipmentListPage)
+  await t.flush()
+  first.PickerChangeStatus(4)
+  first.PickerChangeType(0)
+  first.onNodeClick({ value: 41, isDevice: true })
+  first.input('风机')
+  first.onUnload()
+  const again = t.open(createEquipmentListPage)
+  await t.flush()
+  again.refresh()
+  await t.flush()
+  expect(t.requestsTo(LIST).at(-1)!.body).toEqual({
+    pageNum: 1,
+    pageSize: 10,
+    deviceName: null,
+    alarmStatus: null,
+    runningStatus: null,
+    isOnlineStatus: null,
+    typeId: null,
+    nodePath: null,
+  })
+  expect(again.state.indexStatus).toBe(0)
 })
 
 test('tapping a row opens its detail with the id', async () => {
