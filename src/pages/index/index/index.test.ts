@@ -500,6 +500,17 @@ describe('navigation', () => {
     ])
   })
 
+  test.each([
+    ['报警总览 更多', (p: Page) => p.goAlarmList(), '/pages_a/kit/alarm/alarmList/alarmList'],
+    ['健康指数排名 更多', (p: Page) => p.goHealthRanking(), '/pages_a/health/healthRanking/healthRanking'],
+    ['运维工作 更多', (p: Page) => p.goMaintainHome(), '/pages_a/index/maintain/maintainHome/maintainHome'],
+  ])('%s opens its page without parameters', async (_what, tap, url) => {
+    const t = setup()
+    const p = await opened(t)
+    tap(p)
+    expect(t.nav.at(-1)).toEqual({ op: 'open', url })
+  })
+
   test('an alarm entry opens its detail with the whole record', async () => {
     const t = setup()
     const p = await opened(t)
