@@ -2,9 +2,7 @@
 // and static files. It never listens; server.ts and start.ts do.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { dirname, join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { defaultOptions, type AppOptions } from './config'
 import { openDatabase } from './db/index'
 import { fail, ServiceError, MSG_INTERNAL, MSG_UNAUTHORIZED } from './lib/envelope'
@@ -20,10 +18,8 @@ import docsRoutes from './routes/docs'
 import dashboardRoutes from './routes/dashboard'
 import equipmentRoutes from './routes/equipment'
 
-const here = dirname(fileURLToPath(import.meta.url))
-
 /** Route modules served under /api behind the token check. */
-const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, docsRoutes, dashboardRoutes, equipmentRoutes]
+const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, dashboardRoutes, equipmentRoutes]
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }
@@ -87,10 +83,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   await app.register(ossStoreRoutes, { prefix: '/oss' })
   if (opts.demo) await app.register(devRoutes, { prefix: '/__dev' })
 
-  const docsDir = join(here, 'docs')
-  if (existsSync(docsDir)) {
-    await app.register(fastifyStatic, { root: docsDir, prefix: '/docs/', decorateReply: false, index: ['index.html'] })
-  }
+  await app.register(docsRoutes)
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false, index: ['index.html'] })
   }

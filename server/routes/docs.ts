@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 
-// The legal documents (service agreement, privacy policy) are plain files in
-// server/docs, served to anyone at /docs/ as static pages; they need no route
-// under /api.
+const DOCS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'docs')
+
+// The legal documents (service agreement, privacy policy): plain pages in
+// server/docs, served to anyone at /docs/ outside the token-checked /api.
 export default async function docsRoutes(app: FastifyInstance) {
-  void app
+  if (!existsSync(DOCS_DIR)) return
+  await app.register(fastifyStatic, { root: DOCS_DIR, prefix: '/docs/', decorateReply: false, index: ['index.html'] })
 }
