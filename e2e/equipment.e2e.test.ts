@@ -1,6 +1,7 @@
 // Equipment monitoring in Chromium against the service: the list from the dashboard's "在线" tile, the
 // node picker, the detail's four tabs and the information page.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { frontPageSelector, HOME_ROUTE, startApp, type E2EApp } from './harness'
 
 const LIST = 'pages_a/index/equipment/equipmentList/equipmentList'
@@ -34,13 +35,27 @@ async function canvasHas(app: E2EApp, route: string, testId: string, rgb: [numbe
   }, rgb)
 }
 
+/** A popup has finished sliding in, so a screenshot shows it whole. */
+async function still(popupContent: Locator) {
+  const resting = () =>
+    popupContent.evaluate((el) => {
+      const popup = el.closest('.van-popup') ?? el
+      // a bottom popup rests on the bottom edge of the screen
+      return popup.getAnimations({ subtree: true }).length === 0 && Math.abs(popup.getBoundingClientRect().bottom - window.innerHeight) < 1
+    })
+  await expect.poll(resting).toBe(true)
+}
+
 /** Opens a drop-down picker, taps the entry with that text and confirms. */
 async function pickEntry(app: E2EApp, route: string, testId: string, text: string, shot?: string) {
   const page = front(app, route)
   await page.locator(`[data-test="${testId}"]`).click()
   const picker = page.locator('.van-picker:visible')
   await picker.waitFor()
-  if (shot) await app.screenshot(shot)
+  if (shot) {
+    await still(picker)
+    await app.screenshot(shot)
+  }
   await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
   // the column settles on the tapped entry before the choice is confirmed
   await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toBe(text)
@@ -159,6 +174,22 @@ describe('equipment monitoring', () => {
     for (const v of stats) expect(v).toMatch(/^-?\d+(\.\d{1,2})?$/)
     await settled(app)
     await app.screenshot('equipment-detail-trend')
+
+    // a one-day range picked in the calendar is asked for as whole days
+    const opening = (await page.locator('[data-test="trend-range"]').textContent())!.split(' 至 ')
+    await page.locator('[data-test="trend-range"]').click()
+    const calendar = page.locator('.van-calendar:visible')
+    await calendar.locator('.van-calendar__day--end').waitFor()
+    await still(calendar)
+    await app.screenshot('equipment-trend-calendar')
+    await calendar.locator('.van-calendar__day--end').click()
+    await calendar.locator('.van-calendar__day--start').click()
+    const asked = app.page.waitForRequest((r) => r.url().endsWith('/device/getDevicePointTimeSlotAndAlarm'))
+    await calendar.locator('.van-calendar__confirm').click()
+    expect((await asked).postDataJSON()).toMatchObject({ startTime: `${opening[1]} 00:00:00`, endTime: `${opening[1]} 23:59:59` })
+    await expect.poll(() => page.locator('[data-test="trend-range"]').textContent()).toBe(`${opening[1]} 至 ${opening[1]}`)
+    await expect.poll(() => canvasHas(app, DETAIL, 'trend-chart', null), { timeout: 10000 }).toBe(true)
+    await settled(app)
 
     await page.locator('[data-test="tab-2"]').click()
     const total = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, deviceId: device.id })).data.total
