@@ -119,6 +119,23 @@ describe('signing in', () => {
     expect(t.requestsTo('/provider/sms/login')[0].body).toEqual({ phone: PHONE, smsCode: '654321', uuid: 'u-1' })
   })
 
+  test.each([
+    ['accepted', ok({ uuid: 'u-2' }) as unknown, 'u-2'],
+    ['refused', fail(500, '发送过于频繁') as unknown, 'u-1'],
+  ])('a later code request (%s) moves the sign-in to its phone; the uuid changes only with a sent code', async (_, answer, uuid) => {
+    const t = createTestContext()
+    signInScripts(t)
+    const page = await openWithCode(t)
+    vi.advanceTimersByTime(60_000)
+    t.transport.on('POST', '/sms/code/1', answer as never)
+    page.getCode('13900000009')
+    await t.flush()
+    page.checkedAgreement('checked')
+    page.customerLogin('654321')
+    await t.flush()
+    expect(t.requestsTo('/provider/sms/login')[0].body).toEqual({ phone: '13900000009', smsCode: '654321', uuid })
+  })
+
   test('before any code: empty phone and uuid go out and the refusal shows; the fields stay', async () => {
     const t = createTestContext()
     t.transport.on('POST', '/provider/sms/login', fail(500, '验证码错误'))
