@@ -98,6 +98,15 @@ describe('demo seed', () => {
     expect(get('SELECT COUNT(*) AS n FROM device d WHERE d.isOnlineStatus = 1 AND d.alarmStatus <> COALESCE((SELECT MAX(alarmStatus) FROM alarm_record a WHERE a.deviceId = d.id AND a.processStatus IN (0, 1)), 0)').n).toBe(0)
   })
 
+  test.each([
+    ['customers with a logo', "SELECT COUNT(*) AS n FROM enterprise WHERE providerId = 1 AND logo LIKE '/oss/demo/logo/%.png'"],
+    ['customers without one', "SELECT COUNT(*) AS n FROM enterprise WHERE providerId = 1 AND logo = ''"],
+    ['engineers with a node and a device in their scope', "SELECT COUNT(*) AS n FROM sys_user u WHERE u.roleId = 5 AND EXISTS (SELECT 1 FROM sys_user_scope s WHERE s.userId = u.userId AND s.scopeId < 1000000) AND EXISTS (SELECT 1 FROM sys_user_scope s WHERE s.userId = u.userId AND s.scopeId >= 1000000)"],
+    ['supervisors with a scope', 'SELECT COUNT(*) AS n FROM sys_user u WHERE u.roleId = 4 AND EXISTS (SELECT 1 FROM sys_user_scope s WHERE s.userId = u.userId)'],
+  ])('has %s', (_name, sql) => {
+    expect(get(sql).n).toBeGreaterThan(0)
+  })
+
   test('demo accounts exist with their phones and roles', () => {
     for (const a of DEMO_ACCOUNTS) {
       expect(get('SELECT providerId, roleId, phonenumber FROM sys_user WHERE userName = ?', a.userName)).toEqual({ providerId: a.providerId, roleId: a.roleId, phonenumber: a.phone })
@@ -117,6 +126,8 @@ describe('demo seed', () => {
     ['package of work order', 'SELECT w.id FROM work_order w JOIN parts_package p ON p.id = w.partsPackageId WHERE p.providerId <> w.providerId'],
     ['alarm of work order', 'SELECT w.id FROM work_order w JOIN alarm_record a ON a.id = w.alarmRecordId WHERE a.providerId <> w.providerId OR a.deviceId <> w.deviceId OR a.workId <> w.id'],
     ['notice of work order', 'SELECT w.id FROM work_order w JOIN maintain_record m ON m.id = w.maintainRecordId WHERE m.providerId <> w.providerId OR m.deviceId <> w.deviceId OR m.workId <> w.id'],
+    ['node in a scope', 'SELECT s.userId FROM sys_user_scope s JOIN sys_user u ON u.userId = s.userId LEFT JOIN node n ON n.id = s.scopeId WHERE s.scopeId < 1000000 AND (n.id IS NULL OR n.providerId <> u.providerId)'],
+    ['device in a scope', 'SELECT s.userId FROM sys_user_scope s JOIN sys_user u ON u.userId = s.userId LEFT JOIN device d ON d.id = s.scopeId - 1000000 WHERE s.scopeId >= 1000000 AND (d.id IS NULL OR d.providerId <> u.providerId OR d.delFlag = 1)'],
     ['manager of employee', 'SELECT u.userId FROM sys_user u JOIN sys_user m ON m.userId = u.managerId WHERE m.providerId <> u.providerId'],
     ['device of health score', 'SELECT h.id FROM health_score h JOIN device d ON d.id = h.deviceId WHERE d.providerId <> h.providerId'],
     ['device of report', 'SELECT r.id FROM health_report_device r JOIN health_report h ON h.id = r.reportId JOIN device d ON d.id = r.deviceId WHERE d.providerId <> h.providerId'],

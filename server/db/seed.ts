@@ -174,6 +174,10 @@ export function deviceImagePath(typeId: number, variant: number): string {
   return `/oss/demo/device/${typeId}-${variant % 3}.png`
 }
 
+export function logoPath(n: number): string {
+  return `/oss/demo/logo/${n % 30}.png`
+}
+
 export function workImagePath(n: number): string {
   return `/oss/demo/work/${n % 6}.png`
 }
@@ -287,7 +291,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       }
 
       // customers, their node trees and devices
-      const devices: { id: number; typeId: number; enterpriseId: number; nodePath: string; deleted: boolean; name: string; points: { id: number; positionId: number; positionName: string; name: string; unit: string; base: number; swing: number; noise: number; below: boolean }[] }[] = []
+      const workshops: number[] = []
+      const devices: { id: number; typeId: number; enterpriseId: number; nodeId: number; nodePath: string; deleted: boolean; name: string; points: { id: number; positionId: number; positionName: string; name: string; unit: string; base: number; swing: number; noise: number; below: boolean }[] }[] = []
       let devSeq = 0
       for (const [ci, c] of p.customers.entries()) {
         const enterpriseId = ins('enterprise', {
@@ -299,7 +304,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           address: c.address,
           nature: c.nature,
           businessType: 10 + c.businessType,
-          logo: '',
+          // most customers have a logo; the rest show the list's no-logo picture
+          logo: ci % 3 === 2 ? '' : logoPath(p.id * 10 + ci),
           longitude: c.lng,
           latitude: c.lat,
           createTime: at(-360 + ci * 11),
@@ -324,6 +330,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
             if (pi > 0 && wi > 1) break
             const wsPath = `${plantPath}/${ws}`
             const wsId = ins('node', { providerId: p.id, enterpriseId, parentId: plantId, nodeName: ws, path: wsPath, sort: wi })
+            workshops.push(wsId)
             const count = rng.int(p.devicesPerWorkshop[0], p.devicesPerWorkshop[1])
             const perName = new Map<string, number>()
             for (let k = 0; k < count; k++) {
@@ -410,11 +417,24 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
                   pts.push({ id: pointId, positionId, positionName, name, unit, base: baseValue, swing: s, noise: n, below })
                 }
               }
-              devices.push({ id, typeId, enterpriseId, nodePath: wsPath, deleted, name: deviceName, points: pts })
+              devices.push({ id, typeId, enterpriseId, nodeId: wsId, nodePath: wsPath, deleted, name: deviceName, points: pts })
             }
           }
         }
       }
+
+      // scopes of responsibility: supervisors look after a few workshops, engineers after one and a
+      // single device elsewhere (scope ids of devices are 1000000 + device id)
+      const liveDevices = devices.filter((d) => !d.deleted)
+      staffIds[4].forEach((userId, i) => {
+        for (let w = 0; w < 3; w++) ins('sys_user_scope', { userId, scopeId: workshops[(i * 3 + w) % workshops.length] })
+      })
+      staffIds[5].forEach((userId, i) => {
+        const workshop = workshops[(i * 2 + 1) % workshops.length]
+        ins('sys_user_scope', { userId, scopeId: workshop })
+        const elsewhere = liveDevices.find((d, k) => k >= i * 7 && d.nodeId !== workshop)
+        if (elsewhere) ins('sys_user_scope', { userId, scopeId: 1000000 + elsewhere.id })
+      })
 
       // health scores: a short history per device, the latest one is what the fleet shows
       for (const d of devices) {

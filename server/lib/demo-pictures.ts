@@ -28,12 +28,29 @@ function knowledgeSvg(n: number): string {
 </svg>`
 }
 
+function logoSvg(n: number): string {
+  const tint = TINTS[n % TINTS.length]
+  const spokes = 5 + (n % 4)
+  // a company emblem: a ring with spokes on the company's colour, no lettering
+  const rays = Array.from({ length: spokes }, (_, i) => {
+    const a = (i * 2 * Math.PI) / spokes - Math.PI / 2
+    return `<line x1="100" y1="100" x2="${(100 + 46 * Math.cos(a)).toFixed(1)}" y2="${(100 + 46 * Math.sin(a)).toFixed(1)}" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round"/>`
+  }).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+  <rect width="200" height="200" rx="36" fill="${tint}"/>
+  <circle cx="100" cy="100" r="62" fill="none" stroke="#FFFFFF" stroke-width="10" opacity="0.9"/>
+  ${rays}<circle cx="100" cy="100" r="16" fill="#FFFFFF"/>
+</svg>`
+}
+
 /** PNG bytes for a demo key, or null when the key is not one of ours. */
 export async function demoPicture(key: string): Promise<Buffer | null> {
   let m = /^demo\/device\/([1-4])-(\d{1,2})\.png$/.exec(key)
   if (m) return devicePicturePng(KINDS[m[1]], Number(m[2]))
   m = /^demo\/work\/(\d{1,2})\.png$/.exec(key)
   if (m) return sharp(Buffer.from(workSvg(Number(m[1])))).png().toBuffer()
+  m = /^demo\/logo\/(\d{1,2})\.png$/.exec(key)
+  if (m) return sharp(Buffer.from(logoSvg(Number(m[1])))).png().toBuffer()
   m = /^demo\/knowledge\/(\d{1,2})\.png$/.exec(key)
   if (m) return sharp(Buffer.from(knowledgeSvg(Number(m[1])))).png().toBuffer()
   return null

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { existsSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { authed, login, makeApp } from '../testing'
+import { authed, login, makeApp, rows } from '../testing'
+import { demoPicture } from '../lib/demo-pictures'
 import { POLICY_TTL_MS } from './oss-policy'
 import { normaliseKey } from '../lib/store'
 
@@ -157,9 +158,22 @@ describe('picture store', () => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(status)
   })
 
-  test('demo pictures of the seed are real pictures', async () => {
-    const res = await app.inject({ method: 'GET', url: '/oss/demo/work/1.png?x-oss-process=image/resize,h_60,m_lfit' })
+  test.each(['work/1', 'logo/12', 'knowledge/2', 'device/3-1'])('the demo picture %s of the seed is a real picture', async (name) => {
+    const res = await app.inject({ method: 'GET', url: `/oss/demo/${name}.png?x-oss-process=image/resize,h_60,m_lfit` })
     expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
     expect((await sharp(res.rawPayload).metadata()).height).toBe(60)
+  })
+
+  test('every demo picture the seed names is drawn', async () => {
+    const names = rows<{ url: string }>(
+      app,
+      `SELECT logo AS url FROM enterprise WHERE logo <> '' UNION SELECT imgUrl FROM device_image
+       UNION SELECT imgUrl FROM work_record_image UNION SELECT icon FROM knowledge_article WHERE icon IS NOT NULL`,
+    ).map((r) => r.url)
+    for (const url of names) {
+      expect(url, url).toMatch(/^\/oss\/demo\//)
+      expect(await demoPicture(url.slice('/oss/'.length)), url).not.toBeNull()
+    }
   })
 })
