@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, page } from '@/test/harness'
 import { createEquipmentDetailPage, FIVE_DAYS_MS } from './equipmentDetail'
-import { NO_DATA_PICTURE, firstPicture, hasExtremum, headerPictureSrc, pointValues, roundExtremum, trendSeries, valueText } from './rules'
+import { NO_DATA_PICTURE, firstPicture, hasExtremum, headerPictureSrc, pointValues, roundExtremum, scoreText, trendSeries, valueText } from './rules'
 import { getYearMonthDay } from '@/common/format'
 
 const DETAIL = '/device/detail'
@@ -350,6 +350,22 @@ describe('alarm records', () => {
     expect(p.state.list.map((r) => r.id)).toEqual([1, 2])
   })
 
+  test('a page of the filter before never reaches the list of the new one', async () => {
+    const t = setup()
+    const p = t.open(createEquipmentDetailPage)
+    await t.flush()
+    const old = t.transport.defer('POST', ALARMS)
+    p.onClickItem(2)
+    t.transport.on('POST', ALARMS, page([alarm(9)], 1))
+    p.typePickerChange(1)
+    await t.flush()
+    old.resolve(page([alarm(1), alarm(2)], 2))
+    await t.flush()
+    expect(p.state.list.map((r) => r.id)).toEqual([9])
+    expect(p.state.load.loading).toBe('noMore')
+    expect(t.loadingShown).toBe(false)
+  })
+
   test('a refused page still hides "加载中"', async () => {
     const t = setup()
     t.transport.on('POST', ALARMS, fail(500, '查询失败'))
@@ -384,6 +400,17 @@ describe('alarm records', () => {
 })
 
 describe('health', () => {
+  test.each([
+    [86.5, '86.5 分'],
+    [100, '100 分'],
+    [0, '暂无分数'],
+    ['', '暂无分数'],
+    [null, '暂无分数'],
+    [undefined, '暂无分数'],
+  ])('score %j reads %s', (score, text) => {
+    expect(scoreText(score)).toBe(text)
+  })
+
   test('a score moves the needle; no data keeps the score; the indicator waits 600 ms', async () => {
     vi.useFakeTimers()
     const t = setup()

@@ -4,7 +4,7 @@
 import { categoryLabels, roundNumber, roundText } from '@/common/chart/trend'
 import type { FilterEntry } from '@/common/codes'
 
-/** Shown when a device has no picture, and as the empty states' picture. */
+/** The header's picture of a device that has none. */
 export const NO_DATA_PICTURE = 'static/images/equipment/nodata.png'
 /** The picture store's resize to 180 px high, keeping the aspect ratio. */
 export const HEADER_RESIZE = '?x-oss-process=image/resize,h_180,m_lfit'
@@ -89,6 +89,11 @@ export function trendSeries(dataList: unknown): { unit: string; categories: stri
     values: rows.map((s) => roundNumber(s?.value)),
     times,
   }
+}
+
+/** The line under the gauge: the score in points, or "暂无分数" when there is none or it is 0. */
+export function scoreText(score: unknown): string {
+  return empty(score) || Number(score) === 0 ? '暂无分数' : `${score} 分`
 }
 
 /** The chosen entry's filter value: null for the first ("全部…"), else its code. */
