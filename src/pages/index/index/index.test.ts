@@ -107,6 +107,26 @@ describe('full load', () => {
     if (path !== '/device/work/queryWork') expect(p.state.maintainNmuber.laterWork).toBe(4)
   })
 
+  // until the first load has had its say a panel without data shows a spinner instead of its empty state
+  test.each([
+    ['all replies in, walk under way', null, { panels: true, ring: false }],
+    ['the walk done', 'walked', { panels: true, ring: true }],
+    ['a transport failure of the eleven', 'network', { panels: true, ring: true }],
+    ['the type list refused', 'types refused', { panels: true, ring: true }],
+    ['a count request failing in transport', 'count lost', { panels: true, ring: true }],
+  ] as const)('first load, %s: settled %j', async (_what, how, settled) => {
+    const t = setup()
+    if (how === 'network') t.transport.on('GET', '/synthese/health/score', 'network')
+    if (how === 'types refused') t.transport.on('POST', '/device/type/allList', fail(500, '类型查询失败'))
+    if (how === 'count lost') t.transport.on('POST', '/device/getDeviceNumByType', 'network')
+    const held = how === null ? t.transport.defer('POST', '/device/getDeviceNumByType') : null
+    const p = t.open(createIndexPage)
+    expect(p.state.settled).toEqual({ panels: false, ring: false })
+    await t.flush()
+    expect(p.state.settled).toEqual(settled)
+    held?.resolve(ok(1))
+  })
+
   test('a transport failure of any one request applies none and ends the indicators', async () => {
     const t = setup()
     t.transport.on('GET', '/device/alarm/returnDeviceNumber', 'network')

@@ -107,6 +107,12 @@ export function createIndexPage(ctx: PageContext) {
     workList: [] as WorkRecord[],
     /** a "我的工作" page is on its way (drives the load-more line) */
     workLoading: false,
+    /**
+     * Whether the first full load has had its say over the charts and lists (`panels`) and over the
+     * ring, which waits for the per-type walk. Until then a panel without data shows a spinner, not
+     * its empty state.
+     */
+    settled: { panels: false, ring: false },
   })
 
   // Kept outside the shown state: the ranking order survives reloads.
@@ -171,6 +177,7 @@ export function createIndexPage(ctx: PageContext) {
       (err) => {
         ctx.log.error('error', err, 'pages/index/index/index.ts pageInit')
         if (ticket !== loadTicket) return
+        state.settled = { panels: true, ring: true }
         replyTimerEnd()
         stopPullDownLater(ctx.nav)
       },
@@ -181,6 +188,7 @@ export function createIndexPage(ctx: PageContext) {
     const [statistics, ranking, alarmOverview, health, total, types, provider, alarms, counts, maintain, work] = replies
     stopPullDownLater(ctx.nav)
     replyTimerEnd()
+    state.settled.panels = true
     state.roleId = roleOf(ctx.store) ?? 0
 
     if (statistics.code === 200) state.statistics = (statistics.data ?? {}) as Statistics
@@ -204,7 +212,10 @@ export function createIndexPage(ctx: PageContext) {
     if (total.code === 200) state.deviceNumber = total.data
     if (types.code === 200) {
       const end = await walkTypes(ticket, Array.isArray(types.data) ? (types.data as DeviceTypeRecord[]) : [])
+      if (end !== 'stale') state.settled.ring = true
       if (end === 'failed' || end === 'stale') return
+    } else {
+      state.settled.ring = true
     }
     if (ticket !== loadTicket) return
     if (provider.code === 200) {
