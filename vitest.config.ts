@@ -1,13 +1,15 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { APP } from './src/config/app'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
-  define: { __APP_VERSION__: JSON.stringify('2.0.6') },
+  // the version the settings screen shows comes from the app's identity
+  define: { __APP_VERSION__: JSON.stringify(APP.versionName) },
   test: {
     projects: [
       { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } } },

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createLocalStore, memoryBackend, STORE_PREFIX } from './store'
 import { createDevice, PUSH_CLIENT_ID_KEY } from './device'
+import { APP } from '@/config/app'
+import pkg from '../../package.json'
 
 describe('local store', () => {
   afterEach(() => vi.useRealTimers())
@@ -92,5 +94,8 @@ describe('device', () => {
 
   test('app version is the build version', () => {
     expect(createDevice({ backend: memoryBackend(), version: __APP_VERSION__ }).appVersion()).toBe('2.0.6')
+    // one version everywhere: the build, the app's identity and the package
+    expect(APP.versionName).toBe(__APP_VERSION__)
+    expect(pkg.version).toBe(APP.versionName)
   })
 })
