@@ -114,6 +114,33 @@ describe('settings', () => {
     expect(e).toMatchObject({ db: ':memory:', demo: true, tokenTtlSeconds: 60, demoPassword: 'Other2026x', ossSecret: 's3', publicUrl: 'https://x.cn', latencyMs: 30 })
   })
 
+  test.each([
+    [{ MAREVO_DEMO_ENGINEER: 'tech-wang' }, { key: 'engineer', userName: 'tech-wang', phone: '13800000003', roleId: 5 }],
+    [{ MAREVO_DEMO_OTHER_ADMIN: ' boss : 13911112222 ' }, { key: 'other-admin', userName: 'boss', phone: '13911112222', providerId: 2 }],
+  ])('a demo account setting %j renames that account only', (env, expected) => {
+    const accounts = loadConfig(env).demoAccounts
+    expect(accounts).toContainEqual(expect.objectContaining(expected))
+    expect(accounts.filter((a) => a.key !== expected.key)).toEqual(loadConfig({}).demoAccounts.filter((a) => a.key !== expected.key))
+  })
+
+  test.each([
+    [{ MAREVO_DEMO_ADMIN: 'admin:12345' }, /MAREVO_DEMO_ADMIN/],
+    [{ MAREVO_DEMO_SUPERVISOR: 'a b' }, /MAREVO_DEMO_SUPERVISOR/],
+    [{ MAREVO_DEMO_ADMIN: 'x:13800000001:9' }, /MAREVO_DEMO_ADMIN/],
+    [{ MAREVO_DEMO_ENGINEER: 'admin' }, /different names/],
+    [{ MAREVO_DEMO_ENGINEER: 'tech:13800000001' }, /different phones/],
+  ])('an unusable demo account setting %j stops the start', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  test('renamed demo accounts are the seeded ones', async () => {
+    const app = await makeApp({ demoAccounts: loadConfig({ MAREVO_DEMO_SUPERVISOR: 'chief:13822223333' }).demoAccounts })
+    const token = await login(app, 'supervisor')
+    expect((await authed(app, token, 'GET', '/system/user/profile')).data.userInfo).toMatchObject({ userName: 'chief', phonenumber: '13822223333', roleId: 4 })
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM sys_user WHERE userName = 'supervisor'").get()).toEqual({ n: 0 })
+    await app.close()
+  })
+
   test('the demo password setting is the password of the seeded accounts', async () => {
     const app = await makeApp({ demoPassword: 'Elsewhere2026' })
     await expect(login(app, 'admin')).resolves.toEqual(expect.any(String))

@@ -29,7 +29,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
     bodyLimit: 1024 * 1024,
   })
 
-  const db = openDatabase(opts.db, { now: opts.now(), demoPassword: opts.demoPassword })
+  const db = openDatabase(opts.db, { now: opts.now(), demoPassword: opts.demoPassword, demoAccounts: opts.demoAccounts })
   app.decorate('db', db)
   app.decorate('opts', opts)
   app.decorate('demo', createDemoState(opts.demo))

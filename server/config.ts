@@ -1,4 +1,5 @@
 // Settings of the substitute service. Every built-in value here is a default that the environment can override.
+import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed'
 
 export interface AppOptions {
   /** SQLite file path or ':memory:' */
@@ -16,6 +17,8 @@ export interface AppOptions {
   /** base of absolute picture addresses; null = taken from the request's Host header */
   publicUrl: string | null
   demoPassword: string
+  /** the seeded accounts a person or a test signs in with */
+  demoAccounts: readonly DemoAccount[]
   /** added delay per /api request, for benchmarks */
   latencyMs: number
   /** clock in ms; tests pass a fake one */
@@ -45,6 +48,7 @@ export function defaultOptions(): AppOptions {
     ossMaxBytes: 5 * 1024 * 1024,
     publicUrl: null,
     demoPassword: 'Marevo2026',
+    demoAccounts: DEMO_ACCOUNTS,
     latencyMs: 0,
     now: () => Date.now(),
     logger: false,
@@ -64,8 +68,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppOptions {
     ossMaxBytes: int(env.MAREVO_OSS_MAX_BYTES, d.ossMaxBytes) || d.ossMaxBytes,
     publicUrl: env.MAREVO_PUBLIC_URL ? env.MAREVO_PUBLIC_URL.replace(/\/+$/, '') : null,
     demoPassword: env.MAREVO_DEMO_PASSWORD || d.demoPassword,
+    demoAccounts: demoAccountsFrom(env),
     latencyMs: int(env.MAREVO_LATENCY_MS, 0),
     now: d.now,
     logger: env.MAREVO_LOG ? flag(env.MAREVO_LOG) : true,
   }
+}
+
+/** The setting that renames one demo account: MAREVO_DEMO_ADMIN, …_SUPERVISOR, …_ENGINEER, …_OTHER_ADMIN. */
+export function demoAccountSetting(key: DemoAccount['key']): string {
+  return `MAREVO_DEMO_${key.toUpperCase().replace(/-/g, '_')}`
+}
+
+/**
+ * Demo accounts from settings of the form "name" or "name:phone"; an unusable value stops the start
+ * with a message, since the seed could not create the account.
+ */
+export function demoAccountsFrom(env: NodeJS.ProcessEnv): DemoAccount[] {
+  const accounts = DEMO_ACCOUNTS.map((a) => {
+    const name = demoAccountSetting(a.key)
+    const raw = env[name]?.trim()
+    if (!raw) return { ...a }
+    const [userName, phone = a.phone, ...rest] = raw.split(':').map((x) => x.trim())
+    if (rest.length || !/^[A-Za-z0-9_.-]{1,30}$/.test(userName) || !/^1\d{10}$/.test(phone)) {
+      throw new Error(`${name} must read "name" or "name:phone" (letters, digits, "_.-"; an 11-digit phone starting with 1)`)
+    }
+    return { ...a, userName, phone }
+  })
+  for (const field of ['userName', 'phone'] as const) {
+    const seen = new Set(accounts.map((a) => a[field]))
+    if (seen.size !== accounts.length) throw new Error(`the demo accounts need different ${field === 'phone' ? 'phones' : 'names'}`)
+  }
+  return accounts
 }

@@ -26,8 +26,9 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<FastifyIn
   return app
 }
 
-export function account(key: AccountKey): DemoAccount {
-  const a = DEMO_ACCOUNTS.find((x) => x.key === key)
+/** A demo account as the app was set up with (the defaults when no app is given). */
+export function account(key: AccountKey, app?: FastifyInstance): DemoAccount {
+  const a = (app?.opts.demoAccounts ?? DEMO_ACCOUNTS).find((x) => x.key === key)
   if (!a) throw new Error(`unknown demo account ${key}`)
   return a
 }
@@ -40,7 +41,7 @@ export async function login(app: FastifyInstance, key: AccountKey, password = ap
   const res = await app.inject({
     method: 'POST',
     url: '/api/provider/login',
-    payload: { username: account(key).userName, password, code, uuid: cap.uuid },
+    payload: { username: account(key, app).userName, password, code, uuid: cap.uuid },
   })
   const body = res.json() as Envelope<{ token: string }>
   if (body.code !== 200) throw new Error(`login ${key} refused: ${body.code} ${body.msg}`)

@@ -9,6 +9,8 @@ import { sampleValue } from '../lib/samples'
 export interface SeedOptions {
   now: number
   demoPassword: string
+  /** the demo accounts (their names and phones are settings) */
+  accounts?: readonly DemoAccount[]
   seed?: number
 }
 
@@ -232,7 +234,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       })
 
       // staff: the demo account(s) first, then more employees per role
-      const demo = DEMO_ACCOUNTS.filter((a) => a.providerId === p.id)
+      const demo = (opts.accounts ?? DEMO_ACCOUNTS).filter((a) => a.providerId === p.id)
       const staffIds: Record<number, number[]> = { 3: [], 4: [], 5: [] }
       for (const a of demo) {
         const id = ins('sys_user', {
