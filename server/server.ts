@@ -37,8 +37,14 @@ export function closeOnSignals(app: FastifyInstance, log: (msg: string) => void 
 
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href
 if (isMain) {
-  listen().then(({ app, url }) => {
-    console.log(`服务已启动：${url}/api`)
-    closeOnSignals(app)
-  })
+  listen().then(
+    ({ app, url }) => {
+      console.log(`服务已启动：${url}/api`)
+      closeOnSignals(app)
+    },
+    (err) => {
+      console.error('启动失败：', err)
+      process.exit(1)
+    },
+  )
 }
