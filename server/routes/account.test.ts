@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
 import { authed, login, makeApp, one } from '../testing'
-import { MSG, RULES } from './account'
+import { DEMO_CAPTCHAS_KEPT, MSG, RULES } from './account'
 
 const clock = { t: new Date(2026, 2, 7, 9, 0, 0).getTime() }
 const advance = (ms: number) => (clock.t += ms)
@@ -45,6 +45,15 @@ describe('password sign-in', () => {
     const png = PNG.sync.read(Buffer.from(body.img, 'base64'))
     expect(png.width).toBeGreaterThan(80)
     expect(text).toMatch(/^[2-9]{4}$/)
+  })
+
+  test('the demo outbox keeps the newest captcha answers only', async () => {
+    const first = await captcha()
+    for (let i = 0; i < DEMO_CAPTCHAS_KEPT; i++) await app.inject({ method: 'GET', url: '/api/captchaImage' })
+    expect(app.demo.captchas.size).toBe(DEMO_CAPTCHAS_KEPT)
+    expect(app.demo.captchas.has(first.uuid)).toBe(false)
+    const last = await captcha()
+    expect(last.text).toMatch(/^[2-9]{4}$/)
   })
 
   test('signs in with the right captcha and password; the token reads the profile', async () => {

@@ -26,6 +26,9 @@ export const RULES = {
   lockMs: 5 * 60 * 1000,
 }
 
+/** Captcha answers the demo outbox keeps; older unanswered ones are dropped. */
+export const DEMO_CAPTCHAS_KEPT = 200
+
 export const MSG = {
   captchaExpired: '验证码已失效，请刷新后重试',
   captchaWrong: '验证码错误',
@@ -150,7 +153,14 @@ export default async function accountRoutes(app: FastifyInstance) {
     const uuid = newUuid()
     db.prepare('INSERT INTO captcha (uuid, answerHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)').run(uuid, codeHash(uuid, text), t, t + RULES.captchaTtlMs)
     db.prepare('DELETE FROM captcha WHERE expiresAt <= ?').run(t - RULES.captchaTtlMs)
-    if (app.demo.enabled) app.demo.captchas.set(uuid, text)
+    if (app.demo.enabled) {
+      app.demo.captchas.set(uuid, text)
+      // pictures nobody answered pile up: keep the newest ones (a Map iterates oldest first)
+      for (const old of app.demo.captchas.keys()) {
+        if (app.demo.captchas.size <= DEMO_CAPTCHAS_KEPT) break
+        app.demo.captchas.delete(old)
+      }
+    }
     return { ...ok(null), img: renderCaptcha(text).toString('base64'), uuid, captchaEnabled: true }
   })
 
