@@ -182,8 +182,12 @@ describe('equipment monitoring', () => {
     await calendar.locator('.van-calendar__day--end').waitFor()
     await still(calendar)
     await app.screenshot('equipment-trend-calendar')
-    await calendar.locator('.van-calendar__day--end').click()
+    // the last day of the range becomes the new first day; tapped again, it is the last day too
+    const lastDay = calendar.locator('.van-calendar__day--end')
+    await lastDay.click()
+    await expect.poll(() => lastDay.count()).toBe(0)
     await calendar.locator('.van-calendar__day--start').click()
+    await expect.poll(() => calendar.locator('.van-calendar__day--start-end').count()).toBe(1)
     const asked = app.page.waitForRequest((r) => r.url().endsWith('/device/getDevicePointTimeSlotAndAlarm'))
     await calendar.locator('.van-calendar__confirm').click()
     expect((await asked).postDataJSON()).toMatchObject({ startTime: `${opening[1]} 00:00:00`, endTime: `${opening[1]} 23:59:59` })
@@ -199,6 +203,13 @@ describe('equipment monitoring', () => {
     await app.screenshot('equipment-detail-alarms')
     await scrollToBottom(app, DETAIL)
     await expect.poll(() => page.locator('[data-test="alarm-row"]').count()).toBe(Math.min(20, total))
+    // the tab bar stays at the top of the scrolled page
+    const tabsOffset = await page
+      .locator('nav.tabs')
+      .evaluate((el) => el.getBoundingClientRect().top - el.closest('.page__scroll')!.getBoundingClientRect().top)
+    expect(Math.abs(tabsOffset)).toBeLessThan(1)
+    await settled(app)
+    await app.screenshot('equipment-detail-alarms-scrolled')
     const statuses = await page.locator('[data-test="alarm-row"] .row:last-child .v').allTextContents()
     for (const s of statuses) expect(['未通报', '已通报', '已忽略', '已恢复']).toContain(s)
     // the level picker starts the records again with that level only
