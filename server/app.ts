@@ -60,7 +60,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
       // the route table, so that the token rule can be checked over every route
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) {
-          if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, public: route.config?.public === true })
+          if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, public: route.config?.public === true, schema: route.schema !== undefined })
         }
       })
       api.addHook('onRequest', async (req, reply) => {

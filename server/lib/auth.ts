@@ -23,6 +23,8 @@ export interface ApiRoute {
   url: string
   /** served without a live token */
   public: boolean
+  /** declares a schema for its input */
+  schema: boolean
 }
 
 declare module 'fastify' {

@@ -104,3 +104,6 @@ export function describeValidation(issues: AjvIssue[], schema?: unknown): string
       return `参数错误：${label}格式不正确`
   }
 }
+
+/** The schema of a route that takes nothing: extra query fields (cache busters and the like) are dropped. */
+export const NO_INPUT = { querystring: { type: 'object', properties: {}, additionalProperties: false } } as const

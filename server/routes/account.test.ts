@@ -263,9 +263,9 @@ describe('the token check', () => {
     ['PUT', '/push/client', false],
     ['GET', '/captchaImage', true],
   ]
-  test('every path of the account table is served, public exactly where no sign-in can exist yet', () => {
+  test('every path of the account table is served with an input schema, public exactly where no sign-in can exist yet', () => {
     for (const [method, url, open] of ACCOUNT_TABLE) {
-      expect(app.apiRoutes, `${method} ${url}`).toContainEqual({ method, url: `/api${url}`, public: open })
+      expect(app.apiRoutes, `${method} ${url}`).toContainEqual({ method, url: `/api${url}`, public: open, schema: true })
     }
   })
 

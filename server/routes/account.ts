@@ -16,6 +16,7 @@ import {
 import { fmt } from '../lib/time'
 import { maskPhone } from '../lib/demo'
 import { randomCaptchaText, renderCaptcha } from '../lib/captcha'
+import { NO_INPUT } from '../lib/validation'
 
 export const RULES = {
   captchaTtlMs: 2 * 60 * 1000,
@@ -147,7 +148,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!passwordAcceptable(password)) throw new ServiceError(400, MSG.passwordRule)
   }
 
-  app.get('/captchaImage', { config: { public: true } }, async () => {
+  app.get('/captchaImage', { config: { public: true }, schema: NO_INPUT }, async () => {
     const t = now()
     const text = randomCaptchaText()
     const uuid = newUuid()
@@ -294,7 +295,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok(null, '密码已重置')
   })
 
-  app.post('/logout', async (req) => {
+  app.post('/logout', { schema: NO_INPUT }, async (req) => {
     const me = currentUser(req)
     db.prepare('DELETE FROM session WHERE id = ?').run(me.sessionId)
     return ok(null, '退出成功')
@@ -314,12 +315,12 @@ export default async function accountRoutes(app: FastifyInstance) {
       .get(me.userId) as Record<string, unknown>
   }
 
-  app.get('/system/user/profile', async (req) => {
+  app.get('/system/user/profile', { schema: NO_INPUT }, async (req) => {
     const userInfo = profileOf(req)
     return ok({ userInfo, roleGroup: userInfo.roleName, postGroup: '' })
   })
 
-  app.get('/getInfo', async (req) => {
+  app.get('/getInfo', { schema: NO_INPUT }, async (req) => {
     const info = profileOf(req)
     const roles = [{ roleId: info.roleId, roleName: info.roleName, roleKey: info.roleKey }]
     return ok({ user: { ...info, roles }, roles: [info.roleKey], permissions: [] })
@@ -335,8 +336,8 @@ export default async function accountRoutes(app: FastifyInstance) {
       )
       .get(currentUser(req).providerId) as Record<string, unknown>
 
-  app.get('/system/provider/', async (req) => ok(providerCard(req)))
-  app.get('/system/enterprise/', async (req) => {
+  app.get('/system/provider/', { schema: NO_INPUT }, async (req) => ok(providerCard(req)))
+  app.get('/system/enterprise/', { schema: NO_INPUT }, async (req) => {
     const card = providerCard(req)
     return ok({ ...card, leader: card.contacts })
   })
