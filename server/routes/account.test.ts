@@ -269,6 +269,10 @@ describe('the token check', () => {
     }
   })
 
+  test('every route of the service declares its input', () => {
+    expect(app.apiRoutes.filter((r) => !r.schema).map((r) => `${r.method} ${r.url}`)).toEqual([])
+  })
+
   test.each([
     ['no token', ''],
     ['an unknown token', 'x'.repeat(43)],

@@ -5,6 +5,8 @@ import { ok, refuse } from '../lib/envelope'
 import { currentUser, ROLE_ENGINEER, type AuthUser } from '../lib/auth'
 import { orderBy, pageArgs, pagedQuery } from '../lib/paging'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../lib/time'
+import { intFilter, likeLiteral } from '../lib/filters'
+import { NO_INPUT } from '../lib/validation'
 
 const PROCESS_LABELS = ['未通报', '已通报', '已忽略', '已恢复']
 const ALARM_LABELS: Record<number, string> = { 1: '低报警', 2: '高报警' }
@@ -24,15 +26,8 @@ const QUERY_TEXT = { type: 'string', maxLength: 100 } as const
 const PAGE_FIELDS = { pageNum: {}, pageSize: {} } as const
 
 /** A code filter: null for "no filter", else an integer within [min, max]; anything else is refused. */
-function codeFilter(value: unknown, label: string, min: number, max: number): number | null {
-  if (value === null || value === undefined || value === '') return null
-  const n = typeof value === 'number' ? value : /^-?\d+$/.test(String(value).trim()) ? Number(value) : NaN
-  if (!Number.isInteger(n) || n < min || n > max) throw refuse.badInput(`${label}无效`)
-  return n
-}
-
 function idFilter(value: unknown, label: string): number | null {
-  return codeFilter(value, label, 1, Number.MAX_SAFE_INTEGER)
+  return intFilter(value, label, 1)
 }
 
 function timeFilter(value: unknown, label: string): string | null {
@@ -45,7 +40,7 @@ function timeFilter(value: unknown, label: string): string | null {
 /** A LIKE pattern that matches the text literally. */
 function containing(text: unknown): string | null {
   if (typeof text !== 'string' || text.trim() === '') return null
-  return `%${text.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return `%${likeLiteral(text.trim())}%`
 }
 
 function count(app: FastifyInstance, sql: string, params: Record<string, unknown>): number {
@@ -66,7 +61,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
 
   // ---- device figures ------------------------------------------------------
 
-  app.post('/device/deviceStatistics', async (req) => {
+  app.post('/device/deviceStatistics', { schema: NO_INPUT }, async (req) => {
     const { params } = mine(req)
     const row = db
       .prepare(
@@ -80,12 +75,12 @@ export default async function dashboardRoutes(app: FastifyInstance) {
     return ok(row)
   })
 
-  app.post('/device/getDeviceTotal', async (req) => {
+  app.post('/device/getDeviceTotal', { schema: NO_INPUT }, async (req) => {
     const { params } = mine(req)
     return ok(count(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = @providerId AND delFlag = 0', params))
   })
 
-  app.post('/device/type/allList', async () => {
+  app.post('/device/type/allList', { schema: NO_INPUT }, async () => {
     return ok(db.prepare('SELECT id, typeName, typeCode, sort FROM device_type ORDER BY sort, id').all())
   })
 
@@ -101,7 +96,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   )
 
   // devices in a high and in a low alarm, high first (the dashboard reads them by position)
-  app.get('/device/alarm/returnDeviceNumber', async (req) => {
+  app.get('/device/alarm/returnDeviceNumber', { schema: NO_INPUT }, async (req) => {
     const { params } = mine(req)
     const n = (level: number) =>
       count(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = @providerId AND delFlag = 0 AND alarmStatus = @level', { ...params, level })
@@ -116,7 +111,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   const LATEST = `(SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1)`
   const PREVIOUS = `(SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1)`
 
-  app.get('/synthese/health/score', async (req) => {
+  app.get('/synthese/health/score', { schema: NO_INPUT }, async (req) => {
     const { params } = mine(req)
     const row = db
       .prepare(`SELECT AVG(s) AS score, COUNT(s) AS n FROM (SELECT ${LATEST} AS s FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0)`)
@@ -174,8 +169,8 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       const b = (req.body ?? {}) as Record<string, unknown>
       const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
       const filters = {
-        processStatus: codeFilter(b.processStatus, '处理状态', 0, 3),
-        alarmStatus: codeFilter(b.alarmStatus, '报警等级', 0, 2),
+        processStatus: intFilter(b.processStatus, '处理状态', 0, 3),
+        alarmStatus: intFilter(b.alarmStatus, '报警等级', 0, 2),
         deviceId: idFilter(b.deviceId, '设备'),
         name: containing(b.deviceName),
         beginTime: timeFilter(b.beginTime, '开始时间'),
@@ -205,7 +200,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
 
   // ---- message counts ------------------------------------------------------
 
-  app.get('/message/getRecordCount', async (req) => {
+  app.get('/message/getRecordCount', { schema: NO_INPUT }, async (req) => {
     const { user, params } = mine(req)
     // groups in rising status order, none for a status without records
     const groups = (table: string) =>
@@ -280,7 +275,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
       const raw = Array.isArray(b.workStatus) ? b.workStatus : b.workStatus === undefined || b.workStatus === null ? [] : [b.workStatus]
       if (raw.length > 10) throw refuse.badInput('工单状态无效')
-      const codes = raw.map((v) => codeFilter(v, '工单状态', 0, 2))
+      const codes = raw.map((v) => intFilter(v, '工单状态', 0, 2))
       // a list holding null ("全部状态") or nothing filters nothing
       const statuses = codes.length && !codes.includes(null) ? [...new Set(codes as number[])] : null
       const beginTime = timeFilter(b.beginTime, '开始时间')

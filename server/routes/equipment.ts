@@ -7,6 +7,7 @@ import { ok, refuse, ServiceError } from '../lib/envelope'
 import { currentUser } from '../lib/auth'
 import { pageArgs, pagedQuery } from '../lib/paging'
 import { fmt, parseTime, DAY_MS } from '../lib/time'
+import { intFilter, likeLiteral } from '../lib/filters'
 import { clampRange, rangeFeatures, signalFunction, trendSamples, STEP_MS, type Signal } from '../lib/samples'
 
 // Filters arrive as numbers, numeric texts, empty texts or null; only the first two filter anything.
@@ -17,23 +18,11 @@ const DEVICE_QUERY = { type: 'object', properties: { deviceId: ANY } } as const
 /** Trends without a range show the days the screen opens with. */
 export const DEFAULT_TREND_DAYS = 5
 
-function intFilter(value: unknown, label: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | null {
-  if (value === null || value === undefined || value === '') return null
-  const n = typeof value === 'number' ? value : /^-?\d+$/.test(String(value).trim()) ? Number(value) : NaN
-  if (!Number.isInteger(n) || n < min || n > max) throw refuse.badInput(`${label}无效`)
-  return n
-}
-
 function textFilter(value: unknown): string | null {
   if (value === null || value === undefined) return null
   if (typeof value !== 'string' && typeof value !== 'number') throw refuse.badInput('查询条件无效')
   const t = String(value).trim()
   return t === '' ? null : t
-}
-
-/** LIKE text that matches the input literally. */
-function literal(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
 /** A device id that must be given: a missing or malformed one reads as a missing device. */
@@ -169,7 +158,7 @@ export default async function equipmentRoutes(app: FastifyInstance) {
       const nodePath = textFilter(b.nodePath)
       const params = {
         providerId: user.providerId,
-        name: name === null ? null : `%${literal(name)}%`,
+        name: name === null ? null : `%${likeLiteral(name)}%`,
         alarmStatus: intFilter(b.alarmStatus, '报警状态', 0, 2),
         runningStatus: intFilter(b.runningStatus, '运行状态', 0, 1),
         isOnlineStatus: intFilter(b.isOnlineStatus, '在线状态', 0, 1),
@@ -178,7 +167,7 @@ export default async function equipmentRoutes(app: FastifyInstance) {
         enterpriseId: intFilter(b.enterpriseId, '客户', 1),
         // a node selects itself and everything below it
         nodePath,
-        nodeBelow: nodePath === null ? null : `${literal(nodePath)}/%`,
+        nodeBelow: nodePath === null ? null : `${likeLiteral(nodePath)}/%`,
       }
       const from = `FROM device d JOIN device_type t ON t.id = d.typeId
                      LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId

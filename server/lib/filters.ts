@@ -1,0 +1,16 @@
+// Optional filter fields of list bodies. Checked by hand rather than by schema coercion,
+// which would turn "" into 0 and silently filter on the code 0.
+import { refuse } from './envelope'
+
+/** An integer code or id within [min, max]; absent, null or "" means "no filter". */
+export function intFilter(value: unknown, label: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = typeof value === 'number' ? value : /^-?\d+$/.test(String(value).trim()) ? Number(value) : NaN
+  if (!Number.isInteger(n) || n < min || n > max) throw refuse.badInput(`${label}无效`)
+  return n
+}
+
+/** LIKE text that matches the input literally (used with ESCAPE '\'). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
