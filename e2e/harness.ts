@@ -145,8 +145,9 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
   }
 
   async function waitForPage(route: string): Promise<void> {
-    await page.waitForSelector(frontPageSelector(route), { state: 'attached' })
-    await page.waitForSelector('#splash', { state: 'detached' })
+    // locators, not waitForSelector: its element handle would keep the page section alive
+    await page.locator(frontPageSelector(route)).first().waitFor({ state: 'attached' })
+    await page.locator('#splash').waitFor({ state: 'detached' })
   }
 
   async function open(url: string): Promise<void> {
