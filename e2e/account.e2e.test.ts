@@ -1,6 +1,6 @@
 // The My tab, settings and the end of a sign-in, in Chromium against the service.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { ACCOUNTS, ENTRY_ROUTE, HOME_ROUTE, frontPageSelector, startApp, type E2EApp } from './harness'
+import { ACCOUNTS, ENTRY_ROUTE, HOME_ROUTE, front, startApp, type E2EApp } from './harness'
 import { STORE_PREFIX } from '../src/runtime/store'
 
 const MY = 'pages/my/my/my'
@@ -10,7 +10,6 @@ const PRIVACY = 'pages_a/other/webview/privacy/privacy'
 const EDIT_PWD = 'pages/other/login/editPwd/editPwd'
 const LOGIN_PWD = 'pages/other/login/login-pwd/login-pwd'
 
-const front = (app: E2EApp, route: string) => app.page.locator(frontPageSelector(route))
 const toast = (app: E2EApp, text: string) => app.page.locator('.van-toast', { hasText: text }).last()
 const storeKeys = (app: E2EApp) =>
   app.page.evaluate(prefix => Object.keys(localStorage).filter(k => k.startsWith(prefix)), STORE_PREFIX)

@@ -1,21 +1,11 @@
 // The home dashboard, the message tab and the tools tab in Chromium against the service.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { frontPageSelector, HOME_ROUTE, startApp, type E2EApp } from './harness'
+import { front, HOME_ROUTE, scrollToBottom, startApp, type E2EApp } from './harness'
 
 const MESSAGE = 'pages/message/message/message'
 const KIT = 'pages/kit/kit/kit'
 
-const front = (app: E2EApp, route: string) => app.page.locator(frontPageSelector(route))
 const home = (app: E2EApp) => front(app, HOME_ROUTE)
-
-async function scrollToBottom(app: E2EApp, route: string) {
-  await front(app, route)
-    .locator('.page__scroll')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
-}
 
 /** A chart box whose canvas has been drawn with something on it. */
 async function chartDrawn(app: E2EApp, testId: string): Promise<boolean> {

@@ -2,22 +2,11 @@
 // node picker, the detail's four tabs and the information page.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { frontPageSelector, HOME_ROUTE, startApp, type E2EApp } from './harness'
+import { front, HOME_ROUTE, scrollToBottom, startApp, type E2EApp } from './harness'
 
 const LIST = 'pages_a/index/equipment/equipmentList/equipmentList'
 const DETAIL = 'pages_a/index/equipment/equipmentDetail/equipmentDetail'
 const INFO = 'pages_a/index/equipment/equipmentInfo/equipmentInfo'
-
-const front = (app: E2EApp, route: string) => app.page.locator(frontPageSelector(route))
-
-async function scrollToBottom(app: E2EApp, route: string) {
-  await front(app, route)
-    .locator('.page__scroll')
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
-}
 
 /** Whether a chart's canvas holds pixels of a colour (within a small tolerance). */
 async function canvasHas(app: E2EApp, route: string, testId: string, rgb: [number, number, number] | null): Promise<boolean> {

@@ -88,6 +88,21 @@ export function frontPageSelector(route: string): string {
   return `section.page[data-front="1"][data-route="${route.replace(/^\/+/, '')}"]`
 }
 
+/** The page in front, once drawn, for the route. */
+export function front(app: E2EApp, route: string) {
+  return app.page.locator(frontPageSelector(route))
+}
+
+/** Scrolls the front page's own scroll box to its end, as a finger would, so it reaches the bottom. */
+export async function scrollToBottom(app: E2EApp, route: string): Promise<void> {
+  await front(app, route)
+    .locator('.page__scroll')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+}
+
 export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
   const distDir = join(root, 'dist')
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: the e2e global setup builds it (vitest --project e2e)')
