@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { applyPage, createRequestSeq, newLoad, nextPage, resetLoad } from './paging'
+import { applyPage, createRequestSeq, newLoad, nextPage, pageFailed, resetLoad } from './paging'
 import { createDebounce, stopPullDownLater } from './timing'
 import { createTestContext } from '@/test/harness'
 
@@ -27,6 +27,19 @@ describe('paging cursor', () => {
     expect(load.page).toBe(2)
     resetLoad(load, list)
     expect([load, list]).toEqual([{ page: 1, loading: 'loading' }, []])
+  })
+
+  test('a page that did not arrive is asked for again by the next bottom-reach', () => {
+    const load = newLoad()
+    nextPage(load)
+    pageFailed(load, 2)
+    expect(load.page).toBe(1)
+    expect(nextPage(load)).toBe(true)
+    expect(load.page).toBe(2)
+    // a refresh moved the cursor meanwhile: the late failure leaves it alone
+    load.page = 1
+    pageFailed(load, 3)
+    expect(load.page).toBe(1)
   })
 
   test('only the latest request generation is current', () => {

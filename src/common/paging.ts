@@ -38,6 +38,14 @@ export function nextPage(load: Load): boolean {
 }
 
 /**
+ * A page that did not arrive (no reply, or refused): the cursor goes back to the
+ * page before it, so the next bottom-reach asks for it again instead of skipping it.
+ */
+export function pageFailed(load: Load, failedPage: number): void {
+  if (load.page === failedPage && failedPage > 0) load.page = failedPage - 1
+}
+
+/**
  * Tags requests so that a reply belonging to an older filter or refresh is
  * dropped instead of being appended to a newer list.
  */

@@ -4,7 +4,7 @@ import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createDelayedLoading, type DelayedLoading } from '@/common/loading'
 import { stopPullDownLater } from '@/common/timing'
-import { applyPage, createRequestSeq, nextPage, type Load } from '@/common/paging'
+import { applyPage, createRequestSeq, nextPage, pageFailed, type Load } from '@/common/paging'
 import { pageUrl } from '@/runtime/query'
 import { gaugeValue } from '@/common/chart/gauge'
 import { roleOf } from '@/common/codes'
@@ -303,14 +303,13 @@ export function createIndexPage(ctx: PageContext) {
         state.workLoading = false
         stopPullDownLater(ctx.nav)
         if (reply.code === 200) applyPage(state.load, state.workList, reply.data?.records, reply.data?.total)
-        // a refused page is asked for again on the next bottom-reach instead of being skipped
-        else state.load.page = pageNum - 1
+        else pageFailed(state.load, pageNum)
       },
       (err) => {
         ctx.log.error('error', err, 'pages/index/index/index.ts getWorkList')
         if (!workSeq.isCurrent(gen)) return
         state.workLoading = false
-        state.load.page = pageNum - 1
+        pageFailed(state.load, pageNum)
         stopPullDownLater(ctx.nav)
       },
     )

@@ -334,6 +334,21 @@ describe('alarm records', () => {
   })
 
   test.each([
+    ['no reply', 'network' as const],
+    ['a refusal', fail(500, '服务器内部错误')],
+  ])('a page lost to %s is asked for again on the next bottom-reach', async (_name, lost) => {
+    const { t, p } = await openAlarms()
+    t.transport.once('POST', ALARMS, lost)
+    p.onReachBottom()
+    await t.flush()
+    expect(t.loadingShown).toBe(false)
+    p.onReachBottom()
+    await t.flush()
+    expect(t.requestsTo(ALARMS).map((r) => r.body.pageNum)).toEqual([1, 2, 2])
+    expect(p.state.list.map((r) => r.id)).toEqual([1, 2, 3])
+  })
+
+  test.each([
     ['level 高报警', (p: any) => p.typePickerChange(2), { alarmStatus: 2 }],
     ['level 全部报警', (p: any) => p.typePickerChange(0), { alarmStatus: null }],
     ['status 已恢复', (p: any) => p.statusPickerChange(4), { processStatus: 3 }],

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createDelayedLoading } from '@/common/loading'
-import { applyPage, createRequestSeq, newLoad, nextPage, resetLoad, PAGE_SIZE } from '@/common/paging'
+import { applyPage, createRequestSeq, newLoad, nextPage, pageFailed, resetLoad, PAGE_SIZE } from '@/common/paging'
 import { stopPullDownLater } from '@/common/timing'
 import { ruleLines, type AlarmLine, type MarkLine } from '@/common/chart/trend'
 import { getYearMonthDay } from '@/common/format'
@@ -286,8 +286,9 @@ export function createEquipmentDetailPage(ctx: PageContext) {
     const gen = alarmSeq.next()
     alarmLoading = true
     ctx.ui.showLoading('加载中')
+    const pageNum = state.load.page
     const body = {
-      pageNum: state.load.page,
+      pageNum,
       pageSize: state.limit,
       processStatus: alarmFilter.processStatus,
       alarmStatus: alarmFilter.alarmStatus,
@@ -300,11 +301,14 @@ export function createEquipmentDetailPage(ctx: PageContext) {
       .then((reply) => {
         if (!alarmSeq.isCurrent(gen)) return
         stopPullDownLater(ctx.nav)
+        if (reply.code !== 200) pageFailed(state.load, pageNum)
         _getDataSucc(reply)
       })
       .catch((err) => {
         ctx.log.error('error', err, `${SOURCE} getData`)
-        if (alarmSeq.isCurrent(gen)) stopPullDownLater(ctx.nav)
+        if (!alarmSeq.isCurrent(gen)) return
+        pageFailed(state.load, pageNum)
+        stopPullDownLater(ctx.nav)
       })
       .finally(() => {
         if (!alarmSeq.isCurrent(gen)) return

@@ -132,6 +132,26 @@ describe('paging', () => {
     expect(t.requestsTo(LIST)).toHaveLength(sent)
   })
 
+  test.each([
+    ['no reply', 'network' as const],
+    ['a refusal', fail(500, '服务器内部错误')],
+  ])('a page lost to %s is asked for again, not skipped', async (_name, lost) => {
+    const t = createTestContext({ query: NONE })
+    t.transport.on('POST', NODES, ok([]))
+    t.transport.once('POST', LIST, page([dev(1), dev(2)], 4))
+    const p = t.open(createEquipmentListPage)
+    await t.flush()
+    t.transport.once('POST', LIST, lost)
+    p.onReachBottom()
+    await t.flush()
+    t.transport.on('POST', LIST, (req) => page(req.body.pageNum === 2 ? [dev(3), dev(4)] : [], 4))
+    p.onReachBottom()
+    await t.flush()
+    expect(t.requestsTo(LIST).map((r) => r.body.pageNum)).toEqual([1, 2, 2])
+    expect(p.state.list.map((d) => d.id)).toEqual([1, 2, 3, 4])
+    expect(p.state.load.loading).toBe('noMore')
+  })
+
   test('an empty result ends the list at once', async () => {
     const t = setup(NONE, [], 0)
     const p = t.open(createEquipmentListPage)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
-import { applyPage, createRequestSeq, newLoad, nextPage, resetLoad, PAGE_SIZE } from '@/common/paging'
+import { applyPage, createRequestSeq, newLoad, nextPage, pageFailed, resetLoad, PAGE_SIZE } from '@/common/paging'
 import { createDebounce, stopPullDownLater } from '@/common/timing'
 import { pageUrl } from '@/runtime/query'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
@@ -102,25 +102,30 @@ export function createEquipmentListPage(ctx: PageContext) {
     const gen = seq.current
     pending = true
     const key = filter.isDevice ? 'id' : 'nodePath'
-    const body = { pageNum: state.load.page, ...statusBody(), [key]: filter.treeValue }
+    const pageNum = state.load.page
+    const body = { pageNum, ...statusBody(), [key]: filter.treeValue }
     ctx.api.getEquipmentList(body).then(
       (reply) => {
         if (!seq.isCurrent(gen)) return
         pending = false
         stopPullDownLater(ctx.nav)
-        _getDataSucc(reply)
+        _getDataSucc(reply, pageNum)
       },
       (err) => {
         ctx.log.error('error', err, `${SOURCE} getData`)
         if (!seq.isCurrent(gen)) return
         pending = false
+        pageFailed(state.load, pageNum)
         stopPullDownLater(ctx.nav)
       },
     )
   }
 
-  function _getDataSucc(reply: ServiceReply) {
-    if (reply.code !== 200) return
+  function _getDataSucc(reply: ServiceReply, pageNum: number) {
+    if (reply.code !== 200) {
+      pageFailed(state.load, pageNum)
+      return
+    }
     applyPage(state.load, state.list, reply.data?.records, reply.data?.total)
     if (state.load.loading === 'noMore') state.valueNode = filter.treeValue
   }
