@@ -121,6 +121,24 @@ describe('shell', () => {
     await app.waitForPage(HOME_ROUTE)
   })
 
+  test('with the network gone, a tab switch still draws the selected icon', async () => {
+    await app.goto(HOME_ROUTE)
+    await app.waitForPage(HOME_ROUTE)
+    await app.context.setOffline(true)
+    try {
+      const bar = app.page.locator('.tab-bar')
+      await bar.getByRole('tab', { name: '我的' }).click()
+      await app.waitForPage(MY)
+      const icon = bar.locator('[data-tab="4"] img')
+      await expect(icon.getAttribute('src')).resolves.toBe('static/images/tabbar/my-s.png')
+      await expect(icon.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth, () => 0))).resolves.toBeGreaterThan(0)
+      await bar.getByRole('tab', { name: '首页' }).click()
+      await app.waitForPage(HOME_ROUTE)
+    } finally {
+      await app.context.setOffline(false)
+    }
+  })
+
   test('a covered page keeps its scroll position', async () => {
     await app.goto(HOME_ROUTE)
     await app.waitForPage(HOME_ROUTE)
