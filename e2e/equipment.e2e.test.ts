@@ -231,4 +231,31 @@ describe('equipment monitoring', () => {
     await app.screenshot('equipment-info-bottom')
     expect(app.errors).toEqual([])
   })
+
+  test('the alarm day range opens at the current month, not years back', async () => {
+    await app.goto(DETAIL, { id: device.id })
+    await app.waitForPage(DETAIL)
+    const page = front(app, DETAIL)
+    await page.locator('[data-test="tab-2"]').click()
+    await page.locator('[data-test="alarm-range"]').click()
+    const calendar = app.page.locator('.van-calendar:visible')
+    await calendar.locator('.van-calendar__month').first().waitFor()
+    await still(calendar)
+    const month = await app.page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}年${d.getMonth() + 1}月`
+    })
+    const shown = () =>
+      calendar.locator('.van-calendar__body').evaluate((body, title) => {
+        const box = body.getBoundingClientRect()
+        const el = Array.from(body.querySelectorAll('.van-calendar__month-title')).find((t) => t.textContent?.trim() === title)
+        if (!el) return false
+        const r = el.getBoundingClientRect()
+        return r.bottom > box.top && r.top < box.bottom
+      }, month)
+    await expect.poll(shown).toBe(true)
+    await app.screenshot('equipment-alarm-calendar')
+    await app.page.locator('.van-popup__close-icon:visible').click()
+    await calendar.waitFor({ state: 'hidden' })
+  })
 })
