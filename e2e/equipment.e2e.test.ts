@@ -234,6 +234,16 @@ describe('equipment monitoring', () => {
     expect(app.errors).toEqual([])
   })
 
+  test('a tab shorter than the screen leaves the detail page still', async () => {
+    await app.goto(DETAIL, { id: device.id })
+    await app.waitForPage(DETAIL)
+    const page = front(app, DETAIL)
+    await page.locator('[data-test="tab-3"]').click()
+    await expect.poll(() => page.locator('[data-test="health-score"]').textContent()).toMatch(/分$/)
+    const overflow = await page.locator('.page__scroll').evaluate((el) => el.scrollHeight - el.clientHeight)
+    expect(overflow).toBe(0)
+  })
+
   test('the alarm day range opens at the current month, not years back', async () => {
     await app.goto(DETAIL, { id: device.id })
     await app.waitForPage(DETAIL)
