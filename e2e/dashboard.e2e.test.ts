@@ -124,6 +124,27 @@ describe('home dashboard, message and tools tabs', () => {
     }
     await expect.poll(() => front(app, KIT).locator('.tile').count()).toBe(3)
   })
+  test('the tab pages draw their title bars alike', async () => {
+    const looks: Record<string, string> = {}
+    for (const [text, route] of [
+      ['首页', HOME_ROUTE],
+      ['消息', MESSAGE],
+      ['应用', KIT],
+      ['我的', 'pages/my/my/my'],
+    ]) {
+      await tab(app, text, route)
+      // the element drawn at the middle of the 44 px bar
+      looks[text] = await front(app, route).evaluate((section) => {
+        const box = section.getBoundingClientRect()
+        const el = document.elementFromPoint(box.left + box.width / 2, box.top + 22) as HTMLElement
+        const s = getComputedStyle(el)
+        return [s.fontSize, s.fontWeight, s.color, s.lineHeight].join(' ')
+      })
+    }
+    expect(new Set(Object.values(looks)).size, JSON.stringify(looks)).toBe(1)
+    await tab(app, '首页', HOME_ROUTE)
+  })
+
   test('the executing employee finds "我的工作" after scrolling to the bottom', async () => {
     await app.signIn('engineer')
     const page = home(app)
