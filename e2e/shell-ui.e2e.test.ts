@@ -65,6 +65,7 @@ describe('shell on a desktop', () => {
     await sheet.waitFor({ state: 'visible' })
     await sheet.getByRole('button', { name: '从相册选择' }).click()
     await expect(picked).resolves.toBe(1)
+    await sheet.waitFor({ state: 'hidden' })
     const dismissed = ui(`return ui.actionSheet(['拍照'])`)
     await sheet.waitFor({ state: 'visible' })
     await sheet.getByRole('button', { name: '取消' }).click()

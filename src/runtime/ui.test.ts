@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { createSheetQueue, createUi, type KitDialog, type KitToast, type UiKit } from './ui'
 
 function fakeKit(answer: boolean | 'reject' = true) {
@@ -97,5 +97,26 @@ describe('ui', () => {
     const fourth = ui.actionSheet(['a'])
     sheets.choose(5)
     await expect(fourth).resolves.toBeNull()
+  })
+
+  test('a sheet asked for right after a tap is not dismissed by the closing of the tapped one', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ui, sheets } = fakeKit()
+      const first = ui.actionSheet(['拍照', '相册'])
+      // the kit closes first, then reports the tap
+      sheets.closed()
+      sheets.choose(1)
+      await expect(first).resolves.toBe(1)
+      const next = ui.actionSheet(['a', 'b'])
+      vi.runAllTimers()
+      expect(sheets.state.current?.items).toEqual(['a', 'b'])
+      // closed without a tap: dismissed on the next tick
+      sheets.closed()
+      vi.runAllTimers()
+      await expect(next).resolves.toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

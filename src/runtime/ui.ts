@@ -83,6 +83,18 @@ export function createSheetQueue() {
         state.current = req
       })
     },
+    /**
+     * The kit closed the sheet. It reports a tapped item only after closing, so the
+     * dismissal waits a tick, and it answers only the sheet that was closed: a sheet
+     * asked for in between must stay up.
+     */
+    closed() {
+      const closing = state.current ? toRaw(state.current) : null
+      if (!closing) return
+      setTimeout(() => {
+        if (state.current && toRaw(state.current) === closing) closing.resolve(null)
+      }, 0)
+    },
     choose(index: number | null) {
       const cur = state.current
       if (!cur) return
