@@ -122,10 +122,10 @@ export function createIndexPage(ctx: PageContext) {
   const fullTimer = createDelayedLoading(ctx.ui, FULL_LOAD_DELAY_MS)
   const orderTimer = createDelayedLoading(ctx.ui, ORDER_DELAY_MS)
   let timerHolder: DelayedLoading | null = null
-  // Each full load and each ranking request takes a ticket; only the newest may apply,
+  // Each full load and each ranking request takes a generation; only the newest may apply,
   // so an older load never lands over a newer one and a walk never doubles its types.
-  let loadTicket = 0
-  let rankTicket = 0
+  const loadSeq = createRequestSeq()
+  const rankSeq = createRequestSeq()
   const workSeq = createRequestSeq()
 
   function timerStart(timer: DelayedLoading) {
@@ -156,8 +156,8 @@ export function createIndexPage(ctx: PageContext) {
   }
 
   function pageInit(): Promise<void> {
-    const ticket = ++loadTicket
-    const rank = ++rankTicket
+    const ticket = loadSeq.next()
+    const rank = rankSeq.next()
     timerStart(fullTimer)
     const requests: Promise<ServiceReply>[] = [
       ctx.api.getDeviceStatistics(),
@@ -173,10 +173,10 @@ export function createIndexPage(ctx: PageContext) {
       ctx.api.queryWorkHome({ pageNum: 1, pageSize: 10 }),
     ]
     return Promise.all(requests).then(
-      (replies) => (ticket === loadTicket ? _pageInitSucc(ticket, rank, replies) : undefined),
+      (replies) => (loadSeq.isCurrent(ticket) ? _pageInitSucc(ticket, rank, replies) : undefined),
       (err) => {
         ctx.log.error('error', err, 'pages/index/index/index.ts pageInit')
-        if (ticket !== loadTicket) return
+        if (!loadSeq.isCurrent(ticket)) return
         state.settled = { panels: true, ring: true }
         replyTimerEnd()
         stopPullDownLater(ctx.nav)
@@ -192,7 +192,7 @@ export function createIndexPage(ctx: PageContext) {
     state.roleId = roleOf(ctx.store) ?? 0
 
     if (statistics.code === 200) state.statistics = (statistics.data ?? {}) as Statistics
-    if (ranking.code === 200 && rank === rankTicket) applyRanking(ranking.data)
+    if (ranking.code === 200 && rankSeq.isCurrent(rank)) applyRanking(ranking.data)
     if (alarmOverview.code === 200) {
       const slices = alarmSlices(alarmOverview.data)
       if (slices) {
@@ -217,7 +217,7 @@ export function createIndexPage(ctx: PageContext) {
     } else {
       state.settled.ring = true
     }
-    if (ticket !== loadTicket) return
+    if (!loadSeq.isCurrent(ticket)) return
     if (provider.code === 200) {
       state.providerName = provider.data?.providerName ?? ''
       ctx.store.set('provider', provider.data ?? null)
@@ -243,7 +243,7 @@ export function createIndexPage(ctx: PageContext) {
     const slices: Slice[] = []
     const walked: Array<{ name: string; id: DeviceTypeRecord['id'] }> = []
     for (const type of types) {
-      if (ticket !== loadTicket) return 'stale'
+      if (!loadSeq.isCurrent(ticket)) return 'stale'
       if (!visible) {
         state.deviceType = []
         // a partial list must not become the stored one, which is written only once
@@ -256,7 +256,7 @@ export function createIndexPage(ctx: PageContext) {
         ctx.log.error('error', err, 'pages/index/index/index.ts getDeviceNumByType')
         return 'failed'
       }
-      if (ticket !== loadTicket) return 'stale'
+      if (!loadSeq.isCurrent(ticket)) return 'stale'
       const n = Number(reply.data)
       if (reply.code === 200 && reply.data !== null && Number.isFinite(n) && n !== 0) {
         state.deviceType.push(type)
@@ -277,18 +277,18 @@ export function createIndexPage(ctx: PageContext) {
     state.orderSrc = ORDER_ICONS[order]
     ctx.ui.toast({ title: order === 'asc' ? '已切换至升序' : '已切换至降序', icon: 'success', duration: 1500 })
     timerStart(orderTimer)
-    const rank = ++rankTicket
+    const rank = rankSeq.next()
     return ctx.api.getRanking(rankingQuery(order)).then(
       (reply) => {
         // a newer ranking request owns the rows and the indicator
-        if (rank !== rankTicket) return
+        if (!rankSeq.isCurrent(rank)) return
         if (reply.code === 200) applyRanking(reply.data)
         // a refused reply also ends the indicator, which would otherwise stay up over the page
         replyTimerEnd()
       },
       (err) => {
         ctx.log.error('error', err, 'pages/index/index/index.ts onChangeOrder')
-        if (rank === rankTicket) replyTimerEnd()
+        if (rankSeq.isCurrent(rank)) replyTimerEnd()
       },
     )
   }
@@ -334,8 +334,8 @@ export function createIndexPage(ctx: PageContext) {
 
   function onUnload() {
     visible = false
-    loadTicket += 1
-    rankTicket += 1
+    loadSeq.next()
+    rankSeq.next()
     workSeq.next()
     timerEnd()
   }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { roleOf } from '@/common/codes'
+import { createRequestSeq } from '@/common/paging'
 import { hasUnread, messageCounts, messageEntries, type MessageEntry, type RecordCount } from './counts'
 
 export function createMessagePage(ctx: PageContext) {
@@ -15,7 +16,7 @@ export function createMessagePage(ctx: PageContext) {
     roleId: 3 as number | null,
   })
   // only the newest count may land: a quick return to the tab must not be undone by an older reply
-  let ticket = 0
+  const countSeq = createRequestSeq()
 
   function entries(): MessageEntry[] {
     return messageEntries(state, state.roleId)
@@ -29,10 +30,10 @@ export function createMessagePage(ctx: PageContext) {
   }
 
   function getRecordCount(): Promise<void> {
-    const mine = ++ticket
+    const mine = countSeq.next()
     return ctx.api.getRecordCount().then(
       (reply) => {
-        if (mine === ticket) _getRecordCountSucc(reply)
+        if (countSeq.isCurrent(mine)) _getRecordCountSucc(reply)
       },
       (err) => {
         ctx.log.error('error', err, 'pages/message/message/message.ts getRecordCount')
@@ -49,7 +50,7 @@ export function createMessagePage(ctx: PageContext) {
   }
 
   function onUnload() {
-    ticket += 1
+    countSeq.next()
   }
 
   function openEntry(entry: MessageEntry) {
