@@ -1,6 +1,7 @@
 // Optional filter fields of list bodies. Checked by hand rather than by schema coercion,
 // which would turn "" into 0 and silently filter on the code 0.
 import { refuse } from './envelope'
+import { parseTime } from './time'
 
 /** An integer code or id within [min, max]; absent, null or "" means "no filter". */
 export function intFilter(value: unknown, label: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | null {
@@ -8,6 +9,14 @@ export function intFilter(value: unknown, label: string, min = 0, max = Number.M
   const n = typeof value === 'number' ? value : /^-?\d+$/.test(String(value).trim()) ? Number(value) : NaN
   if (!Number.isInteger(n) || n < min || n > max) throw refuse.badInput(`${label}无效`)
   return n
+}
+
+/** A date-time filter in ms; absent, null or "" means "no filter". */
+export function timeFilter(value: unknown, label: string): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const ms = parseTime(value)
+  if (ms === null) throw refuse.badInput(`${label}格式不正确`)
+  return ms
 }
 
 /** LIKE text that matches the input literally (used with ESCAPE '\'). */

@@ -5,7 +5,7 @@ import { ok, refuse } from '../lib/envelope'
 import { currentUser, ROLE_ENGINEER, type AuthUser } from '../lib/auth'
 import { orderBy, pageArgs, pagedQuery } from '../lib/paging'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../lib/time'
-import { intFilter, likeLiteral } from '../lib/filters'
+import { intFilter, likeLiteral, timeFilter } from '../lib/filters'
 import { NO_INPUT } from '../lib/validation'
 
 const PROCESS_LABELS = ['未通报', '已通报', '已忽略', '已恢复']
@@ -30,11 +30,9 @@ function idFilter(value: unknown, label: string): number | null {
   return intFilter(value, label, 1)
 }
 
-function timeFilter(value: unknown, label: string): string | null {
-  if (value === null || value === undefined || value === '') return null
-  const ms = parseTime(value)
-  if (ms === null) throw refuse.badInput(`${label}格式不正确`)
-  return fmt(ms)
+function timeText(value: unknown, label: string): string | null {
+  const ms = timeFilter(value, label)
+  return ms === null ? null : fmt(ms)
 }
 
 /** A LIKE pattern that matches the text literally. */
@@ -173,8 +171,8 @@ export default async function dashboardRoutes(app: FastifyInstance) {
         alarmStatus: intFilter(b.alarmStatus, '报警等级', 0, 2),
         deviceId: idFilter(b.deviceId, '设备'),
         name: containing(b.deviceName),
-        beginTime: timeFilter(b.beginTime, '开始时间'),
-        endTime: timeFilter(b.endTime, '结束时间'),
+        beginTime: timeText(b.beginTime, '开始时间'),
+        endTime: timeText(b.endTime, '结束时间'),
       }
       const from = `FROM alarm_record a JOIN device d ON d.id = a.deviceId
                     LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
@@ -278,8 +276,8 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       const codes = raw.map((v) => intFilter(v, '工单状态', 0, 2))
       // a list holding null ("全部状态") or nothing filters nothing
       const statuses = codes.length && !codes.includes(null) ? [...new Set(codes as number[])] : null
-      const beginTime = timeFilter(b.beginTime, '开始时间')
-      const endTime = timeFilter(b.endTime, '结束时间')
+      const beginTime = timeText(b.beginTime, '开始时间')
+      const endTime = timeText(b.endTime, '结束时间')
       // with the completion flag a day also lists the work actually finished on it
       const byCompletion = typeof b.completionDate === 'string' && b.completionDate !== ''
       const inRange = (col: string) => `((@beginTime IS NULL OR ${col} >= @beginTime) AND (@endTime IS NULL OR ${col} <= @endTime))`

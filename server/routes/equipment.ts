@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, ServiceError } from '../lib/envelope'
 import { currentUser } from '../lib/auth'
 import { pageArgs, pagedQuery } from '../lib/paging'
-import { fmt, parseTime, DAY_MS } from '../lib/time'
-import { intFilter, likeLiteral } from '../lib/filters'
+import { fmt, DAY_MS } from '../lib/time'
+import { intFilter, likeLiteral, timeFilter } from '../lib/filters'
 import { clampRange, rangeFeatures, signalFunction, trendSamples, STEP_MS, type Signal } from '../lib/samples'
 
 // Filters arrive as numbers, numeric texts, empty texts or null; only the first two filter anything.
@@ -114,15 +114,9 @@ export default async function equipmentRoutes(app: FastifyInstance) {
 
   /** The requested range in ms: whole texts or none (then the last days up to now). */
   function rangeOf(body: Record<string, unknown>): [number, number] {
-    const read = (v: unknown, label: string): number | null => {
-      if (v === null || v === undefined || v === '') return null
-      const ms = parseTime(v)
-      if (ms === null) throw refuse.badInput(`${label}格式不正确`)
-      return ms
-    }
     const t = now()
-    const end = read(body.endTime, '结束时间') ?? t
-    const start = read(body.startTime, '开始时间') ?? end - DEFAULT_TREND_DAYS * DAY_MS
+    const end = timeFilter(body.endTime, '结束时间') ?? t
+    const start = timeFilter(body.startTime, '开始时间') ?? end - DEFAULT_TREND_DAYS * DAY_MS
     if (start > end) throw new ServiceError(400, '开始时间不能晚于结束时间')
     return clampRange(start, end, t)
   }
