@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettierOff from 'eslint-config-prettier'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', 'coverage/**'] },
@@ -31,4 +32,6 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  // formatting belongs to Prettier (npm run lint runs it); rules that would fight it are off
+  prettierOff,
 )

@@ -80,7 +80,9 @@ export async function run(): Promise<void> {
     const floor = (2 + types) * LATENCY_MS
     const ratio = median / floor
     console.log(`  latency per request     ${LATENCY_MS} ms, device types T = ${types}`)
-    console.log(`  show → all applied      median ${median.toFixed(0)} ms   best ${times[0].toFixed(0)} ms   worst ${times[times.length - 1].toFixed(0)} ms`)
+    console.log(
+      `  show → all applied      median ${median.toFixed(0)} ms   best ${times[0].toFixed(0)} ms   worst ${times[times.length - 1].toFixed(0)} ms`,
+    )
     console.log(`  floor (2 + T) × latency ${floor} ms`)
     console.log(`  ratio                   ${ratio.toFixed(2)}   goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`)
   } finally {

@@ -41,7 +41,12 @@ function installProbe(): void {
   if (window.top !== window) return
   type Live = { kind: 'timeout' | 'interval'; origin: string }
   const live = new Map<number, Live>()
-  const origin = () => (new Error().stack ?? '').split('\n').slice(3, 6).map((l) => l.trim()).join(' < ')
+  const origin = () =>
+    (new Error().stack ?? '')
+      .split('\n')
+      .slice(3, 6)
+      .map((l) => l.trim())
+      .join(' < ')
   const w = window as any
   const setT = window.setTimeout.bind(window)
   const clearT = window.clearTimeout.bind(window)
@@ -49,10 +54,14 @@ function installProbe(): void {
   const clearI = window.clearInterval.bind(window)
   w.setTimeout = (handler: unknown, ms?: number, ...args: unknown[]) => {
     if (typeof handler !== 'function') return setT(handler as any, ms, ...args)
-    const id: number = setT((...a: unknown[]) => {
-      live.delete(id)
-      return handler(...a)
-    }, ms, ...args)
+    const id: number = setT(
+      (...a: unknown[]) => {
+        live.delete(id)
+        return handler(...a)
+      },
+      ms,
+      ...args,
+    )
     live.set(id, { kind: 'timeout', origin: origin() })
     return id
   }
@@ -382,7 +391,9 @@ function report(start: Sample, end: Sample): boolean {
   for (const [name, a, b, d, ok] of rows) {
     console.log(`  ${name.padEnd(30)} ${a.padStart(11)} ${b.padStart(11)} ${d.padStart(11)}   ${verdict(ok)}`)
   }
-  console.log(`  goals: heap growth < ${mib(HEAP_GOAL_BYTES)} or < ${HEAP_GOAL_RATIO * 100}%, objects and strings each < ${kib(OBJECTS_GOAL_BYTES)}; DOM nodes +${NODE_SLACK}; listeners +${LISTENER_SLACK}; window/document listeners, documents, timers and popped pages exactly back`)
+  console.log(
+    `  goals: heap growth < ${mib(HEAP_GOAL_BYTES)} or < ${HEAP_GOAL_RATIO * 100}%, objects and strings each < ${kib(OBJECTS_GOAL_BYTES)}; DOM nodes +${NODE_SLACK}; listeners +${LISTENER_SLACK}; window/document listeners, documents, timers and popped pages exactly back`,
+  )
   const grown = (a: Record<string, number>, b: Record<string, number>) =>
     Object.entries(b)
       .filter(([k, n]) => n > (a[k] ?? 0))
@@ -426,7 +437,8 @@ export async function run(): Promise<void> {
     for (const [name, n] of perTrip) console.log(`    ${String(n).padStart(3)} ×  ${name}`)
     const ok = report(start, end)
     console.log(`  no leaks: ${verdict(ok)}`)
-    if (app.errors.length) console.log(`  errors in the page (${app.errors.length}):\n    ${[...new Set(app.errors)].slice(0, 5).join('\n    ')}`)
+    if (app.errors.length)
+      console.log(`  errors in the page (${app.errors.length}):\n    ${[...new Set(app.errors)].slice(0, 5).join('\n    ')}`)
   } finally {
     await app.close()
   }

@@ -21,7 +21,13 @@ const GOAL_POINTS = 2000
 const GOAL_MS_5Y = 300
 const GOAL_DRAW_MS = 500
 
-async function json(base: string, method: string, path: string, body?: unknown, token = ''): Promise<{ value: any; bytes: number; ms: number }> {
+async function json(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token = '',
+): Promise<{ value: any; bytes: number; ms: number }> {
   const started = performance.now()
   const res = await fetch(base + path, {
     method,
@@ -51,7 +57,11 @@ async function serviceTimes(): Promise<void> {
     const login = (await json(base, 'POST', '/api/provider/sms/login', { phone, smsCode: sms.data.code, uuid: sent.data.uuid })).value
     if (login.code !== 200) throw new Error(`sign-in refused: ${login.code} ${login.msg}`)
     const token = login.data.token as string
-    const point = app.db.prepare('SELECT p.id, p.iotId, p.propertiesSn FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 ORDER BY p.id LIMIT 1').get() as {
+    const point = app.db
+      .prepare(
+        'SELECT p.id, p.iotId, p.propertiesSn FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 ORDER BY p.id LIMIT 1',
+      )
+      .get() as {
       id: number
       iotId: number
       propertiesSn: string
@@ -60,7 +70,13 @@ async function serviceTimes(): Promise<void> {
     console.log('  range      samples   reply (trend + statistics)   service time median / worst')
     for (const [name, days] of RANGES) {
       const now = Date.now()
-      const body = { startTime: `${day(now - days * DAY_MS)} 00:00:00`, endTime: `${day(now)} 23:59:59`, iotId: point.iotId, propertiesSn: point.propertiesSn, pointId: point.id }
+      const body = {
+        startTime: `${day(now - days * DAY_MS)} 00:00:00`,
+        endTime: `${day(now)} 23:59:59`,
+        iotId: point.iotId,
+        propertiesSn: point.propertiesSn,
+        pointId: point.id,
+      }
       const times: number[] = []
       let bytes = 0
       let samples = 0
@@ -71,15 +87,21 @@ async function serviceTimes(): Promise<void> {
           json(base, 'POST', '/api/device/getFeaturesData', body, token),
         ])
         const ms = performance.now() - started
-        if (trend.value.code !== 200 || features.value.code !== 200) throw new Error(`trend refused: ${trend.value.msg} ${features.value.msg}`)
+        if (trend.value.code !== 200 || features.value.code !== 200)
+          throw new Error(`trend refused: ${trend.value.msg} ${features.value.msg}`)
         samples = trend.value.data.dataList.length
         bytes = trend.bytes + features.bytes
         if (i > 0) times.push(ms) // the first run warms statements and connections up
       }
       const m = median(times)
       const worst = Math.max(...times)
-      const goal = days > 365 ? `   goal ≤ ${GOAL_POINTS} points and ≤ ${GOAL_MS_5Y} ms: ${samples <= GOAL_POINTS && m <= GOAL_MS_5Y ? 'met' : 'MISSED'}` : ''
-      console.log(`  ${name.padEnd(9)}  ${String(samples).padStart(7)}   ${(bytes / 1024).toFixed(1).padStart(8)} KiB                  ${m.toFixed(1).padStart(6)} / ${worst.toFixed(1)} ms${goal}`)
+      const goal =
+        days > 365
+          ? `   goal ≤ ${GOAL_POINTS} points and ≤ ${GOAL_MS_5Y} ms: ${samples <= GOAL_POINTS && m <= GOAL_MS_5Y ? 'met' : 'MISSED'}`
+          : ''
+      console.log(
+        `  ${name.padEnd(9)}  ${String(samples).padStart(7)}   ${(bytes / 1024).toFixed(1).padStart(8)} KiB                  ${m.toFixed(1).padStart(6)} / ${worst.toFixed(1)} ms${goal}`,
+      )
     }
   } finally {
     await app.close()
@@ -90,7 +112,11 @@ async function serviceTimes(): Promise<void> {
 async function drawTime(): Promise<void> {
   // the app's own option builder, bundled for the page
   const bundled = await build({
-    stdin: { contents: "export { trendOption, categoryLabels, ruleLines } from './src/common/chart/trend'", resolveDir: process.cwd(), loader: 'ts' },
+    stdin: {
+      contents: "export { trendOption, categoryLabels, ruleLines } from './src/common/chart/trend'",
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
     bundle: true,
     format: 'iife',
     globalName: 'Trend',
@@ -120,7 +146,14 @@ async function drawTime(): Promise<void> {
       for (let r = 0; r <= runs; r++) {
         const el = document.getElementById('chart')!
         const chart = w.echarts.init(el, undefined, { renderer: 'canvas' })
-        const option = w.Trend.trendOption({ categories: w.Trend.categoryLabels(times), values, times, markLines, color: '#00ACAD', unit: 'mm/s' })
+        const option = w.Trend.trendOption({
+          categories: w.Trend.categoryLabels(times),
+          values,
+          times,
+          markLines,
+          color: '#00ACAD',
+          unit: 'mm/s',
+        })
         const started = performance.now()
         await new Promise<void>((resolve) => {
           chart.on('finished', () => resolve())
@@ -133,7 +166,9 @@ async function drawTime(): Promise<void> {
       return out
     }, RUNS)
     const m = median(times)
-    console.log(`  draw 2,000 points at 375×240 (canvas, limit lines)   median ${m.toFixed(1)} ms   worst ${Math.max(...times).toFixed(1)} ms   goal ≤ ${GOAL_DRAW_MS} ms: ${m <= GOAL_DRAW_MS ? 'met' : 'MISSED'}`)
+    console.log(
+      `  draw 2,000 points at 375×240 (canvas, limit lines)   median ${m.toFixed(1)} ms   worst ${Math.max(...times).toFixed(1)} ms   goal ≤ ${GOAL_DRAW_MS} ms: ${m <= GOAL_DRAW_MS ? 'met' : 'MISSED'}`,
+    )
   } finally {
     await browser.close()
   }

@@ -12,7 +12,7 @@ const LOGIN_PWD = 'pages/other/login/login-pwd/login-pwd'
 
 const toast = (app: E2EApp, text: string) => app.page.locator('.van-toast', { hasText: text }).last()
 const storeKeys = (app: E2EApp) =>
-  app.page.evaluate(prefix => Object.keys(localStorage).filter(k => k.startsWith(prefix)), STORE_PREFIX)
+  app.page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), STORE_PREFIX)
 
 async function openMyTab(app: E2EApp) {
   await app.page.locator('.tab-bar').getByText('我的', { exact: true }).click()
@@ -94,7 +94,7 @@ describe('signed in', () => {
     // through the password screen: a sign-in by SMS would hold back the reset code for a minute
     await app.page.goto(`${app.baseUrl}/icons/icon-192.png`)
     await app.page.evaluate(() => localStorage.clear())
-    const captcha = app.page.waitForResponse(r => r.url().includes('/api/captchaImage'))
+    const captcha = app.page.waitForResponse((r) => r.url().includes('/api/captchaImage'))
     await app.goto(LOGIN_PWD)
     await app.waitForPage(LOGIN_PWD)
     const answer = await app.api('GET', `/__dev/captcha?uuid=${(await (await captcha).json()).uuid}`, undefined, '')
@@ -105,7 +105,7 @@ describe('signed in', () => {
     await login.locator('.van-checkbox').click()
     await login.getByRole('button', { name: '登 录' }).click()
     await app.waitForPage(HOME_ROUTE)
-    const oldToken = JSON.parse((await app.page.evaluate(k => localStorage.getItem(k), STORE_PREFIX + 'token')) ?? '""')
+    const oldToken = JSON.parse((await app.page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + 'token')) ?? '""')
     expect(oldToken).toBeTruthy()
     await openSettings(app)
     await front(app, SETTING).getByText('修改密码', { exact: true }).click()
@@ -144,9 +144,7 @@ test('an expired sign-in shows "登录已失效" and the code sign-in screen', a
     await app.signIn('admin')
     await openSettings(app)
     // wait for the service to let the token go
-    await expect
-      .poll(async () => (await app.api('GET', '/api/system/user/profile')).code, { timeout: 10_000, interval: 250 })
-      .toBe(401)
+    await expect.poll(async () => (await app.api('GET', '/api/system/user/profile')).code, { timeout: 10_000, interval: 250 }).toBe(401)
     await signOut(app)
     await toast(app, '登录已失效').waitFor()
     await app.waitForPage(ENTRY_ROUTE)

@@ -66,7 +66,9 @@ describe('home dashboard, message and tools tabs', () => {
   })
 
   test('a type tile opens the equipment list with the five parameters', async () => {
-    await home(app).locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
+    await home(app)
+      .locator('.page__scroll')
+      .evaluate((el) => (el.scrollTop = 0))
     await home(app).locator('[data-test="type-tile"]').first().click()
     const route = 'pages_a/index/equipment/equipmentList/equipmentList'
     await app.page.waitForFunction((r) => location.hash.includes(r), route)

@@ -145,8 +145,12 @@ describe('equipment monitoring', () => {
     const page = front(app, DETAIL)
     await expect.poll(() => page.locator('[data-test="device-name"]').textContent()).toBe(device.deviceName)
     // the header picture comes from the picture store through the resize suffix
-    await expect.poll(() => page.locator('[data-test="device-picture"] img').getAttribute('src')).toMatch(/\/oss\/demo\/device\/.+\?x-oss-process=image\/resize,h_180,m_lfit$/)
-    await expect.poll(() => page.locator('[data-test="device-picture"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(180)
+    await expect
+      .poll(() => page.locator('[data-test="device-picture"] img').getAttribute('src'))
+      .toMatch(/\/oss\/demo\/device\/.+\?x-oss-process=image\/resize,h_180,m_lfit$/)
+    await expect
+      .poll(() => page.locator('[data-test="device-picture"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight))
+      .toBe(180)
     await expect.poll(() => page.locator('[data-test="point-value"]').count()).toBeGreaterThan(0)
     const values = await page.locator('[data-test="point-value"] .value').allTextContents()
     for (const v of values) expect(v).toMatch(/^-?\d+(\.\d{1,2})? /)
@@ -206,9 +210,12 @@ describe('equipment monitoring', () => {
     // the level picker starts the records again with that level only
     await page.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
     await pickEntry(app, DETAIL, 'level-button', '高报警', 'equipment-level-picker')
-    const high = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, deviceId: device.id, alarmStatus: 2 })).data.total
+    const high = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, deviceId: device.id, alarmStatus: 2 })).data
+      .total
     expect(high).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('[data-test="alarm-row"] .level').allTextContents()).toEqual(Array(Math.min(10, high)).fill('高报警'))
+    await expect
+      .poll(() => page.locator('[data-test="alarm-row"] .level').allTextContents())
+      .toEqual(Array(Math.min(10, high)).fill('高报警'))
 
     await page.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
     await page.locator('[data-test="tab-3"]').click()

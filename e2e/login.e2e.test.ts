@@ -26,7 +26,7 @@ beforeEach(async () => {
 const front = (route: string) => app.page.locator(frontPageSelector(route))
 // the client and the screen may both show a refusal: look at the newest
 const toast = (text: string) => app.page.locator('.van-toast', { hasText: text }).last()
-const stored = (key: string) => app.page.evaluate(k => localStorage.getItem(k), STORE_PREFIX + key)
+const stored = (key: string) => app.page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key)
 
 async function smsCode(phone: string): Promise<string> {
   const reply = await app.api('GET', `/__dev/sms?phone=${phone}`, undefined, '')
@@ -36,7 +36,7 @@ async function smsCode(phone: string): Promise<string> {
 
 /** the captcha the password screen shows next, with its demo answer */
 async function nextCaptcha(trigger: () => Promise<unknown>): Promise<{ uuid: string; text: string }> {
-  const reply = app.page.waitForResponse(r => r.url().includes('/api/captchaImage'))
+  const reply = app.page.waitForResponse((r) => r.url().includes('/api/captchaImage'))
   await trigger()
   const { uuid } = await (await reply).json()
   const answer = await app.api('GET', `/__dev/captcha?uuid=${uuid}`, undefined, '')

@@ -50,7 +50,10 @@ describe('shell on a desktop', () => {
     await ui(`ui.toast({ title: '手机号格式不正确' })`)
     await expect(app.page.locator('.van-toast--text').filter({ hasText: '手机号格式不正确' }).isVisible()).resolves.toBe(true)
 
-    for (const [button, answer] of [['确定', true], ['取消', false]] as const) {
+    for (const [button, answer] of [
+      ['确定', true],
+      ['取消', false],
+    ] as const) {
       const asked = ui(`return ui.confirm({ content: '确认通知该报警？' })`)
       const dialog = app.page.locator('.van-dialog')
       await dialog.waitFor({ state: 'visible' })

@@ -74,7 +74,10 @@ describe('shell', () => {
       (window as any).__marevo.stack.state.stack.map((e: any) => ({ route: e.route, query: { ...e.query } })),
     )
     const texts = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, v === null ? 'null' : v]))
-    expect(road).toEqual([{ route: HOME_ROUTE, query: {} }, { route, query: texts }])
+    expect(road).toEqual([
+      { route: HOME_ROUTE, query: {} },
+      { route, query: texts },
+    ])
     const front = app.page.locator(frontPageSelector(route))
     // its own screen or the page saying it is not built yet: never a blank page
     await expect(front.locator('.page__scroll').innerText()).resolves.not.toBe('')
@@ -131,7 +134,14 @@ describe('shell', () => {
       await app.waitForPage(MY)
       const icon = bar.locator('[data-tab="4"] img')
       await expect(icon.getAttribute('src')).resolves.toBe('static/images/tabbar/my-s.png')
-      await expect(icon.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth, () => 0))).resolves.toBeGreaterThan(0)
+      await expect(
+        icon.evaluate((img: HTMLImageElement) =>
+          img.decode().then(
+            () => img.naturalWidth,
+            () => 0,
+          ),
+        ),
+      ).resolves.toBeGreaterThan(0)
       await bar.getByRole('tab', { name: '首页' }).click()
       await app.waitForPage(HOME_ROUTE)
     } finally {

@@ -54,7 +54,15 @@ describe('the service frame', () => {
       })
       a.post(
         '/api/__test/echo',
-        { schema: { body: { type: 'object', required: ['deviceId'], properties: { deviceId: { type: 'integer' }, note: { type: 'string', title: '备注', maxLength: 4 } } } } },
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['deviceId'],
+              properties: { deviceId: { type: 'integer' }, note: { type: 'string', title: '备注', maxLength: 4 } },
+            },
+          },
+        },
         async (req) => ok(req.body),
       )
     })
@@ -71,12 +79,18 @@ describe('the service frame', () => {
     expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误', data: null, success: false })
     expect(res.body).not.toContain('secret detail')
     expect(res.body).not.toContain('db.ts')
-    expect(spy.mock.calls.flat().some((a) => String(a).includes('secret detail') || (a instanceof Error && a.message.includes('secret detail')))).toBe(true)
+    expect(
+      spy.mock.calls.flat().some((a) => String(a).includes('secret detail') || (a instanceof Error && a.message.includes('secret detail'))),
+    ).toBe(true)
     spy.mockRestore()
   })
 
   test('a refusal raised inside a handler keeps its code and message', async () => {
-    expect((await app.inject({ method: 'GET', url: '/api/__test/refuse' })).json()).toMatchObject({ code: 409, msg: '已存在', success: false })
+    expect((await app.inject({ method: 'GET', url: '/api/__test/refuse' })).json()).toMatchObject({
+      code: 409,
+      msg: '已存在',
+      success: false,
+    })
   })
 
   test.each([
@@ -92,7 +106,12 @@ describe('the service frame', () => {
   })
 
   test('prototype keys in a body are refused, not merged', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/__test/echo', payload: '{"deviceId":1,"__proto__":{"admin":true}}', headers: { 'content-type': 'application/json' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/__test/echo',
+      payload: '{"deviceId":1,"__proto__":{"admin":true}}',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.json().code).toBe(400)
   })
 
@@ -109,9 +128,34 @@ describe('the service frame', () => {
 describe('settings', () => {
   test('defaults and overrides from the environment', () => {
     const d = loadConfig({})
-    expect(d).toMatchObject({ db: 'data/marevo.db', demo: false, tokenTtlSeconds: 43200, storeDir: 'data/oss', ossMaxBytes: 5 * 1024 * 1024, demoPassword: 'Marevo2026', latencyMs: 0, publicUrl: null })
-    const e = loadConfig({ MAREVO_DB: ':memory:', MAREVO_DEMO: '1', MAREVO_TOKEN_TTL: '60', MAREVO_DEMO_PASSWORD: 'Other2026x', MAREVO_OSS_SECRET: 's3', MAREVO_PUBLIC_URL: 'https://x.cn/', MAREVO_LATENCY_MS: '30' })
-    expect(e).toMatchObject({ db: ':memory:', demo: true, tokenTtlSeconds: 60, demoPassword: 'Other2026x', ossSecret: 's3', publicUrl: 'https://x.cn', latencyMs: 30 })
+    expect(d).toMatchObject({
+      db: 'data/marevo.db',
+      demo: false,
+      tokenTtlSeconds: 43200,
+      storeDir: 'data/oss',
+      ossMaxBytes: 5 * 1024 * 1024,
+      demoPassword: 'Marevo2026',
+      latencyMs: 0,
+      publicUrl: null,
+    })
+    const e = loadConfig({
+      MAREVO_DB: ':memory:',
+      MAREVO_DEMO: '1',
+      MAREVO_TOKEN_TTL: '60',
+      MAREVO_DEMO_PASSWORD: 'Other2026x',
+      MAREVO_OSS_SECRET: 's3',
+      MAREVO_PUBLIC_URL: 'https://x.cn/',
+      MAREVO_LATENCY_MS: '30',
+    })
+    expect(e).toMatchObject({
+      db: ':memory:',
+      demo: true,
+      tokenTtlSeconds: 60,
+      demoPassword: 'Other2026x',
+      ossSecret: 's3',
+      publicUrl: 'https://x.cn',
+      latencyMs: 30,
+    })
   })
 
   test.each([
@@ -136,7 +180,11 @@ describe('settings', () => {
   test('renamed demo accounts are the seeded ones', async () => {
     const app = await makeApp({ demoAccounts: loadConfig({ MAREVO_DEMO_SUPERVISOR: 'chief:13822223333' }).demoAccounts })
     const token = await login(app, 'supervisor')
-    expect((await authed(app, token, 'GET', '/system/user/profile')).data.userInfo).toMatchObject({ userName: 'chief', phonenumber: '13822223333', roleId: 4 })
+    expect((await authed(app, token, 'GET', '/system/user/profile')).data.userInfo).toMatchObject({
+      userName: 'chief',
+      phonenumber: '13822223333',
+      roleId: 4,
+    })
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM sys_user WHERE userName = 'supervisor'").get()).toEqual({ n: 0 })
     await app.close()
   })

@@ -60,7 +60,8 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
       // the route table, so that the token rule can be checked over every route
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) {
-          if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, public: route.config?.public === true, schema: route.schema !== undefined })
+          if (method !== 'HEAD')
+            apiRoutes.push({ method, url: route.url, public: route.config?.public === true, schema: route.schema !== undefined })
         }
       })
       api.addHook('onRequest', async (req, reply) => {
@@ -104,7 +105,8 @@ function mapError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (status === 413) return reply.code(200).send(fail(413, '参数错误：请求内容过大'))
   if (status === 415) return reply.code(200).send(fail(415, '参数错误：不支持的请求内容类型'))
   if (status >= 400 && status < 500) {
-    const msg = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError ? '参数错误：请求内容不是有效的JSON' : '参数错误：请求无效'
+    const msg =
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError ? '参数错误：请求内容不是有效的JSON' : '参数错误：请求无效'
     return reply.code(200).send(fail(400, msg))
   }
   req.log.error({ err, url: req.url, method: req.method }, 'unexpected error')

@@ -8,7 +8,11 @@ export interface Listening {
   url: string
 }
 
-export async function listen(opts: Partial<AppOptions> = {}, port = Number(process.env.PORT ?? 8080), host = process.env.HOST ?? '127.0.0.1'): Promise<Listening> {
+export async function listen(
+  opts: Partial<AppOptions> = {},
+  port = Number(process.env.PORT ?? 8080),
+  host = process.env.HOST ?? '127.0.0.1',
+): Promise<Listening> {
   const app = await buildApp({ ...loadConfig(), ...opts })
   await app.listen({ port, host })
   const addr = app.server.address()

@@ -22,7 +22,9 @@ beforeAll(async () => {
       a.get('/safe/:id', async (req) => ok(ownRow(app.db, req, 'device', (req.params as { id: string }).id, { what: '设备' })))
       a.get('/leaky/:id', async (req) => ok(app.db.prepare('SELECT * FROM device WHERE id = ?').get((req.params as { id: string }).id)))
       a.get('/list', async (req) => {
-        const rows = app.db.prepare('SELECT id, deviceName FROM device WHERE id = ? AND providerId = ?').all((req.query as { id: string }).id, currentUser(req).providerId)
+        const rows = app.db
+          .prepare('SELECT id, deviceName FROM device WHERE id = ? AND providerId = ?')
+          .all((req.query as { id: string }).id, currentUser(req).providerId)
         return ok(page(rows, rows.length))
       })
       a.post('/rename/:id', async (req) => {
@@ -54,7 +56,9 @@ describe('expectProviderIsolation', () => {
   })
 
   test('fails for a route that answers another provider’s record', async () => {
-    await expect(expectProviderIsolation(app, { cases: [{ method: 'GET', url: `/__iso/leaky/${deviceId}` }] })).rejects.toThrow(/foreign data/)
+    await expect(expectProviderIsolation(app, { cases: [{ method: 'GET', url: `/__iso/leaky/${deviceId}` }] })).rejects.toThrow(
+      /foreign data/,
+    )
   })
 
   test('fails for a route that changes another provider’s record, even when it answers a refusal', async () => {
@@ -64,6 +68,8 @@ describe('expectProviderIsolation', () => {
   })
 
   test('fails when the case does not name a record the owner can read', async () => {
-    await expect(expectProviderIsolation(app, { cases: [{ method: 'GET', url: '/__iso/safe/99999999' }] })).rejects.toThrow(/proves nothing/)
+    await expect(expectProviderIsolation(app, { cases: [{ method: 'GET', url: '/__iso/safe/99999999' }] })).rejects.toThrow(
+      /proves nothing/,
+    )
   })
 })

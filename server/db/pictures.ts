@@ -40,7 +40,10 @@ function backdrop(): string {
 }
 
 function motor(p: (typeof PAINTS)[number]): string {
-  const fins = Array.from({ length: 9 }, (_, i) => `<rect x="${128 + i * 24}" y="112" width="10" height="112" rx="3" fill="${p.dark}" opacity="0.55"/>`).join('')
+  const fins = Array.from(
+    { length: 9 },
+    (_, i) => `<rect x="${128 + i * 24}" y="112" width="10" height="112" rx="3" fill="${p.dark}" opacity="0.55"/>`,
+  ).join('')
   return `
   <rect x="140" y="238" width="210" height="18" rx="4" fill="#4A525C"/>
   <rect x="150" y="214" width="30" height="30" fill="#59626D"/><rect x="310" y="214" width="30" height="30" fill="#59626D"/>
@@ -57,7 +60,10 @@ function motor(p: (typeof PAINTS)[number]): string {
 }
 
 function compressor(p: (typeof PAINTS)[number]): string {
-  const louvers = Array.from({ length: 8 }, (_, i) => `<rect x="128" y="${96 + i * 16}" width="120" height="7" rx="3" fill="${p.dark}" opacity="0.7"/>`).join('')
+  const louvers = Array.from(
+    { length: 8 },
+    (_, i) => `<rect x="128" y="${96 + i * 16}" width="120" height="7" rx="3" fill="${p.dark}" opacity="0.7"/>`,
+  ).join('')
   return `
   <rect x="96" y="60" width="290" height="190" rx="10" fill="${p.body}"/>
   <rect x="96" y="60" width="290" height="22" rx="10" fill="${p.light}" opacity="0.7"/>
@@ -86,7 +92,10 @@ function fan(p: (typeof PAINTS)[number]): string {
 }
 
 function inverter(p: (typeof PAINTS)[number]): string {
-  const vents = Array.from({ length: 6 }, (_, i) => `<rect x="196" y="${196 + i * 8}" width="88" height="4" rx="2" fill="#2B3038" opacity="0.5"/>`).join('')
+  const vents = Array.from(
+    { length: 6 },
+    (_, i) => `<rect x="196" y="${196 + i * 8}" width="88" height="4" rx="2" fill="#2B3038" opacity="0.5"/>`,
+  ).join('')
   return `
   <rect x="170" y="34" width="140" height="222" rx="10" fill="#E9EDF1" stroke="#9AA4AF" stroke-width="3"/>
   <rect x="170" y="34" width="140" height="40" rx="10" fill="${p.body}"/>
@@ -110,5 +119,7 @@ export function devicePictureSvg(kind: PictureKind, variant = 0): string {
 
 /** The PNG bytes of one device picture. */
 export async function devicePicturePng(kind: PictureKind, variant = 0): Promise<Buffer> {
-  return sharp(Buffer.from(devicePictureSvg(kind, variant))).png({ palette: true, quality: 100, dither: 0, compressionLevel: 9 }).toBuffer()
+  return sharp(Buffer.from(devicePictureSvg(kind, variant)))
+    .png({ palette: true, quality: 100, dither: 0, compressionLevel: 9 })
+    .toBuffer()
 }

@@ -50,7 +50,16 @@ interface ProviderPlan {
   phone: string
   lng: number
   lat: number
-  customers: { name: string; abbr: string; leader: string; address: string; nature: number; businessType: number; lng: number; lat: number }[]
+  customers: {
+    name: string
+    abbr: string
+    leader: string
+    address: string
+    nature: number
+    businessType: number
+    lng: number
+    lat: number
+  }[]
   devicesPerWorkshop: [number, number]
   staff: { supervisors: string[]; engineers: string[]; admins: string[] }
 }
@@ -67,12 +76,66 @@ const PROVIDERS: ProviderPlan[] = [
     lng: 120.72,
     lat: 31.28,
     customers: [
-      { name: '江苏华东钢铁集团有限公司', abbr: '华东钢铁', leader: '周建国', address: '江苏省常州市新北区龙江北路18号', nature: 0, businessType: 0, lng: 119.95, lat: 31.86 },
-      { name: '苏州新纬纺织有限公司', abbr: '新纬纺织', leader: '吴秀兰', address: '江苏省苏州市吴江区盛泽镇纺织大道66号', nature: 1, businessType: 1, lng: 120.65, lat: 30.91 },
-      { name: '无锡永固水泥有限公司', abbr: '永固水泥', leader: '徐海峰', address: '江苏省无锡市宜兴市张渚镇工业园8号', nature: 2, businessType: 2, lng: 119.72, lat: 31.21 },
-      { name: '常州金源化工有限公司', abbr: '金源化工', leader: '孙立新', address: '江苏省常州市武进区滨江路99号', nature: 1, businessType: 3, lng: 119.98, lat: 31.72 },
-      { name: '南通海联造纸有限公司', abbr: '海联造纸', leader: '朱晓燕', address: '江苏省南通市港闸区永兴大道120号', nature: 3, businessType: 4, lng: 120.86, lat: 32.05 },
-      { name: '镇江华通港务有限公司', abbr: '华通港务', leader: '马文涛', address: '江苏省镇江市京口区港南路2号', nature: 0, businessType: 5, lng: 119.47, lat: 32.2 },
+      {
+        name: '江苏华东钢铁集团有限公司',
+        abbr: '华东钢铁',
+        leader: '周建国',
+        address: '江苏省常州市新北区龙江北路18号',
+        nature: 0,
+        businessType: 0,
+        lng: 119.95,
+        lat: 31.86,
+      },
+      {
+        name: '苏州新纬纺织有限公司',
+        abbr: '新纬纺织',
+        leader: '吴秀兰',
+        address: '江苏省苏州市吴江区盛泽镇纺织大道66号',
+        nature: 1,
+        businessType: 1,
+        lng: 120.65,
+        lat: 30.91,
+      },
+      {
+        name: '无锡永固水泥有限公司',
+        abbr: '永固水泥',
+        leader: '徐海峰',
+        address: '江苏省无锡市宜兴市张渚镇工业园8号',
+        nature: 2,
+        businessType: 2,
+        lng: 119.72,
+        lat: 31.21,
+      },
+      {
+        name: '常州金源化工有限公司',
+        abbr: '金源化工',
+        leader: '孙立新',
+        address: '江苏省常州市武进区滨江路99号',
+        nature: 1,
+        businessType: 3,
+        lng: 119.98,
+        lat: 31.72,
+      },
+      {
+        name: '南通海联造纸有限公司',
+        abbr: '海联造纸',
+        leader: '朱晓燕',
+        address: '江苏省南通市港闸区永兴大道120号',
+        nature: 3,
+        businessType: 4,
+        lng: 120.86,
+        lat: 32.05,
+      },
+      {
+        name: '镇江华通港务有限公司',
+        abbr: '华通港务',
+        leader: '马文涛',
+        address: '江苏省镇江市京口区港南路2号',
+        nature: 0,
+        businessType: 5,
+        lng: 119.47,
+        lat: 32.2,
+      },
     ],
     devicesPerWorkshop: [4, 7],
     staff: {
@@ -92,8 +155,26 @@ const PROVIDERS: ProviderPlan[] = [
     lng: 121.55,
     lat: 29.82,
     customers: [
-      { name: '宁波甬江热电有限公司', abbr: '甬江热电', leader: '郑伟民', address: '浙江省宁波市北仑区新契路10号', nature: 0, businessType: 6, lng: 121.84, lat: 29.9 },
-      { name: '绍兴越美印染有限公司', abbr: '越美印染', leader: '谢丽华', address: '浙江省绍兴市柯桥区滨海工业区15号', nature: 1, businessType: 1, lng: 120.58, lat: 30.13 },
+      {
+        name: '宁波甬江热电有限公司',
+        abbr: '甬江热电',
+        leader: '郑伟民',
+        address: '浙江省宁波市北仑区新契路10号',
+        nature: 0,
+        businessType: 6,
+        lng: 121.84,
+        lat: 29.9,
+      },
+      {
+        name: '绍兴越美印染有限公司',
+        abbr: '越美印染',
+        leader: '谢丽华',
+        address: '浙江省绍兴市柯桥区滨海工业区15号',
+        nature: 1,
+        businessType: 1,
+        lng: 120.58,
+        lat: 30.13,
+      },
     ],
     devicesPerWorkshop: [2, 4],
     staff: { admins: [], supervisors: ['韩冬'], engineers: ['唐亮', '冯雪'] },
@@ -170,7 +251,6 @@ const HEALTH_INDEXES: [string, string, number, number][] = [
   ['绝缘电阻', 'MΩ', 20, 500],
   ['润滑状态', '分', 50, 100],
 ]
-
 
 export function deviceImagePath(typeId: number, variant: number): string {
   return `/oss/demo/device/${typeId}-${variant % 3}.png`
@@ -252,7 +332,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       }
       const addStaff = (names: string[], roleId: number, prefix: string, pinyin: string) => {
         names.forEach((nickName, i) => {
-          const managerId = roleId === 5 ? staffIds[4][i % Math.max(1, staffIds[4].length)] ?? null : null
+          const managerId = roleId === 5 ? (staffIds[4][i % Math.max(1, staffIds[4].length)] ?? null) : null
           const id = ins('sys_user', {
             providerId: p.id,
             userType: 'provider',
@@ -276,7 +356,9 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       if (staffIds[5].length && staffIds[4].length) {
         db.prepare('UPDATE sys_user SET managerId = ? WHERE userId = ?').run(staffIds[4][0], staffIds[5][0])
       }
-      const activeEngineers = (db.prepare("SELECT userId FROM sys_user WHERE providerId = ? AND roleId = 5 AND status = '0'").all(p.id) as { userId: number }[]).map((r) => r.userId)
+      const activeEngineers = (
+        db.prepare("SELECT userId FROM sys_user WHERE providerId = ? AND roleId = 5 AND status = '0'").all(p.id) as { userId: number }[]
+      ).map((r) => r.userId)
       const doers = [...activeEngineers, ...staffIds[4]]
 
       // parts packages
@@ -288,13 +370,40 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
         ['风机检修包', ['叶轮动平衡包', '皮带更换包']],
       ].entries() as IterableIterator<[number, [string, string[]]]>) {
         const typeId = ins('parts_package_type', { providerId: p.id, packTypeName: typeName, sort: ti })
-        const ids = packs.map((packName, i) => ins('parts_package', { providerId: p.id, packTypeId: typeId, packName: p.id === 1 ? packName : `${packName}（启航）`, content: `${packName}：含常用备件与耗材`, sort: i }))
+        const ids = packs.map((packName, i) =>
+          ins('parts_package', {
+            providerId: p.id,
+            packTypeId: typeId,
+            packName: p.id === 1 ? packName : `${packName}（启航）`,
+            content: `${packName}：含常用备件与耗材`,
+            sort: i,
+          }),
+        )
         packTypes.push({ id: typeId, packages: ids })
       }
 
       // customers, their node trees and devices
       const workshops: number[] = []
-      const devices: { id: number; typeId: number; enterpriseId: number; nodeId: number; nodePath: string; deleted: boolean; name: string; points: { id: number; positionId: number; positionName: string; name: string; unit: string; base: number; swing: number; noise: number; below: boolean }[] }[] = []
+      const devices: {
+        id: number
+        typeId: number
+        enterpriseId: number
+        nodeId: number
+        nodePath: string
+        deleted: boolean
+        name: string
+        points: {
+          id: number
+          positionId: number
+          positionName: string
+          name: string
+          unit: string
+          base: number
+          swing: number
+          noise: number
+          below: boolean
+        }[]
+      }[] = []
       let devSeq = 0
       for (const [ci, c] of p.customers.entries()) {
         const enterpriseId = ins('enterprise', {
@@ -373,7 +482,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
                 delFlag: deleted ? 1 : 0,
                 createTime: at(factoryDay + 30),
               })
-              for (let v = 0; v < 1 + (devSeq % 2); v++) ins('device_image', { deviceId: id, imgUrl: deviceImagePath(typeId, devSeq + v), sort: v })
+              for (let v = 0; v < 1 + (devSeq % 2); v++)
+                ins('device_image', { deviceId: id, imgUrl: deviceImagePath(typeId, devSeq + v), sort: v })
               const poles = rng.pick([2, 4, 4, 6])
               const power = rng.pick([7.5, 15, 22, 37, 55, 75, 90, 132, 160, 250])
               ins('device_nameplate', {
@@ -395,7 +505,14 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
               const iotCount = shape.positions.length > 1 && rng.chance(0.5) ? 2 : 1
               const iots: number[] = []
               for (let u = 0; u < iotCount; u++) {
-                iots.push(ins('device_iot', { deviceId: id, iotSn: `IOT${sn}${u + 1}`, iotName: `${u === 0 ? '无线振温传感器' : '电流采集模块'}-${sn}-${u + 1}`, iotType: u === 0 ? 'vibration' : 'current' }))
+                iots.push(
+                  ins('device_iot', {
+                    deviceId: id,
+                    iotSn: `IOT${sn}${u + 1}`,
+                    iotName: `${u === 0 ? '无线振温传感器' : '电流采集模块'}-${sn}-${u + 1}`,
+                    iotType: u === 0 ? 'vibration' : 'current',
+                  }),
+                )
               }
               const pts: (typeof devices)[number]['points'] = []
               for (const [si, positionName] of shape.positions.entries()) {
@@ -453,14 +570,16 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       const live = devices.filter((d) => !d.deleted)
       const alarmCount = p.id === 1 ? 70 : 14
       for (let k = 0; k < alarmCount; k++) {
-        const d = k % 23 === 5 ? devices.find((x) => x.deleted) ?? rng.pick(live) : rng.pick(live)
+        const d = k % 23 === 5 ? (devices.find((x) => x.deleted) ?? rng.pick(live)) : rng.pick(live)
         const pt = rng.pick(d.points)
         const level = rng.chance(0.4) ? 2 : 1
         const dayOffset = -Math.floor((k * 45) / alarmCount) - (k % 3 === 0 ? 0 : 1)
         const ms = today + dayOffset * DAY_MS + rng.int(0, 23) * HOUR_MS + rng.int(0, 59) * 60000
         const created = Math.min(ms, now - 60000)
         const status = k < 8 ? 0 : rng.pick([0, 1, 1, 2, 3, 3])
-        const alarmValue = round2(pt.base + (pt.below ? -1 : 1) * (pt.swing + pt.noise) * (level === 2 ? rng.float(1.65, 2.2) : rng.float(0.95, 1.5)))
+        const alarmValue = round2(
+          pt.base + (pt.below ? -1 : 1) * (pt.swing + pt.noise) * (level === 2 ? rng.float(1.65, 2.2) : rng.float(0.95, 1.5)),
+        )
         const resumed = status === 3
         const confirmStatus = status === 1 && rng.chance(0.7) ? 2 : status === 1 ? 1 : 0
         const id = ins('alarm_record', {
@@ -474,7 +593,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           createTime: fmt(created),
           processStatus: status,
           processTime: status === 1 || status === 2 ? fmt(created + 2 * HOUR_MS) : null,
-          processBy: status === 1 || status === 2 ? staffIds[3][0] ?? null : null,
+          processBy: status === 1 || status === 2 ? (staffIds[3][0] ?? null) : null,
           confirmStatus,
           resumeDate: resumed ? fmt(created + rng.int(1, 20) * HOUR_MS) : null,
           resumeValue: resumed ? round2(sampleValue({ seed: pt.id, base: pt.base, swing: pt.swing, noise: pt.noise }, created)) : null,
@@ -486,7 +605,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       const noticeIds: number[] = []
       const noticeCount = p.id === 1 ? 36 : 8
       for (let k = 0; k < noticeCount; k++) {
-        const d = k % 17 === 3 ? devices.find((x) => x.deleted) ?? rng.pick(live) : rng.pick(live)
+        const d = k % 17 === 3 ? (devices.find((x) => x.deleted) ?? rng.pick(live)) : rng.pick(live)
         const dueOffset = k % 3 === 0 ? -rng.int(1, 40) : k % 3 === 1 ? rng.int(1, 29) : rng.int(31, 120)
         const status = k < 6 ? 0 : rng.pick([0, 1, 1, 2])
         const confirmStatus = status === 1 && rng.chance(0.7) ? 2 : status === 1 ? 1 : 0
@@ -497,10 +616,13 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           dueTime: at(dueOffset, 0),
           processStatus: status,
           processTime: status ? at(Math.min(-1, dueOffset - 29), 10) : null,
-          processBy: status ? staffIds[3][0] ?? null : null,
+          processBy: status ? (staffIds[3][0] ?? null) : null,
           confirmStatus,
         })
-        const items = d.typeId === 2 ? ['更换空气滤芯', '更换机油滤芯', '检查油气分离器', '紧固电气接线'] : ['轴承加注润滑脂', '检查联轴器对中', '清扫散热风道', '测量绝缘电阻']
+        const items =
+          d.typeId === 2
+            ? ['更换空气滤芯', '更换机油滤芯', '检查油气分离器', '紧固电气接线']
+            : ['轴承加注润滑脂', '检查联轴器对中', '清扫散热风道', '测量绝缘电阻']
         for (const itemName of items.slice(0, 2 + (k % 3))) ins('maintain_item', { maintainRecordId: id, itemName })
         // only a notified notice that the customer confirmed can be planned
         if (status === 1 && confirmStatus === 2 && !d.deleted) noticeIds.push(id)
@@ -518,8 +640,8 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
         // maintenance orders are planned from a notice every other time (type 1 falls on odd k)
         const fromNotice = workType === 1 && k % 8 === 1
         // orders planned from an alarm or notice take one that was notified (and confirmed) and has no order yet
-        const alarmRecordId = fromAlarm && alarmIds.length > 1 ? alarmIds.shift() ?? null : null
-        const maintainRecordId = fromNotice && noticeIds.length > 1 ? noticeIds.shift() ?? null : null
+        const alarmRecordId = fromAlarm && alarmIds.length > 1 ? (alarmIds.shift() ?? null) : null
+        const maintainRecordId = fromNotice && noticeIds.length > 1 ? (noticeIds.shift() ?? null) : null
         const sourceDevice = alarmRecordId
           ? (deviceOfAlarm.get(alarmRecordId) as { deviceId: number }).deviceId
           : maintainRecordId
@@ -539,12 +661,16 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           providerId: p.id,
           enterpriseId: d.enterpriseId,
           deviceId: d.id,
-          workSn: `GD${p.id}${fmt(today + (dayOffset - 3) * DAY_MS).slice(0, 10).replace(/-/g, '')}${String(workSeq).padStart(4, '0')}`,
+          workSn: `GD${p.id}${fmt(today + (dayOffset - 3) * DAY_MS)
+            .slice(0, 10)
+            .replace(/-/g, '')}${String(workSeq).padStart(4, '0')}`,
           name: `${d.name}${['故障维修', '定期保养', '例行巡检', '调试运行'][workType]}`,
           workType,
           workStatus,
           urgentLevel: k % 5 === 0 ? 1 : 0,
-          alarmType: alarmRecordId ? (db.prepare('SELECT alarmStatus FROM alarm_record WHERE id = ?').get(alarmRecordId) as { alarmStatus: number }).alarmStatus : null,
+          alarmType: alarmRecordId
+            ? (db.prepare('SELECT alarmStatus FROM alarm_record WHERE id = ?').get(alarmRecordId) as { alarmStatus: number }).alarmStatus
+            : null,
           alarmRecordId,
           maintainRecordId,
           source: alarmRecordId ? 'alarm' : maintainRecordId ? 'maintain' : workStatus > 0 && k % 3 === 0 ? 'backfill' : 'alarm',
@@ -561,10 +687,13 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           commencementDate: at(dayOffset, startH),
           completionDate: at(dayOffset, Math.min(startH + 3, 20)),
           reminderTime: at(dayOffset, startH - 1),
-          planRequire: ['停机后作业，注意挂牌上锁', '按保养规程执行，记录更换备件', '重点检查振动与温升', '调试后连续运行2小时观察'][workType],
+          planRequire: ['停机后作业，注意挂牌上锁', '按保养规程执行，记录更换备件', '重点检查振动与温升', '调试后连续运行2小时观察'][
+            workType
+          ],
           suggest: k % 2 ? '建议同步检查联轴器对中' : '',
           evaluationStar: workStatus === 2 ? rng.pick([3, 4, 5, 5, 5]) : null,
-          evaluationContent: workStatus === 2 ? rng.pick(['响应及时，处理专业', '现场作业规范，问题已解决', '整体满意，希望下次提前沟通', '']) : null,
+          evaluationContent:
+            workStatus === 2 ? rng.pick(['响应及时，处理专业', '现场作业规范，问题已解决', '整体满意，希望下次提前沟通', '']) : null,
           evaluationTime: workStatus === 2 ? at(dayOffset + 1, 15) : null,
           readStatus: k % 4 === 0 ? 0 : 1,
           createBy: staffIds[3][0] ?? staffIds[4][0],
@@ -578,7 +707,12 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
             workId: wid,
             actualStartTime: fmt(startMs),
             actualEndTime: fmt(startMs + rng.int(20, 300) * 60000),
-            workProcess: ['更换损坏轴承，复测振动值恢复正常', '完成润滑保养与紧固，运行平稳', '巡检各测点数据正常，清理设备表面积尘', '调整变频参数并试运行，电流稳定'][workType],
+            workProcess: [
+              '更换损坏轴承，复测振动值恢复正常',
+              '完成润滑保养与紧固，运行平稳',
+              '巡检各测点数据正常，清理设备表面积尘',
+              '调整变频参数并试运行，电流稳定',
+            ][workType],
             partsPackageId: null,
             createBy: executorId,
             createTime: fmt(startMs + 5 * HOUR_MS),
@@ -638,13 +772,25 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
           advices += itemError
           sum += 100 - itemError * 9 - rng.int(0, 6)
         }
-        db.prepare('UPDATE health_report SET score = ?, indexError = ?, indexAdvice = ? WHERE id = ?').run(round1(sum / evaluated.length), errors, advices, rid)
+        db.prepare('UPDATE health_report SET score = ?, indexError = ?, indexAdvice = ? WHERE id = ?').run(
+          round1(sum / evaluated.length),
+          errors,
+          advices,
+          rid,
+        )
       }
 
       // feedback, custom needs and searches of the demo admin
       const adminId = staffIds[3][0]
       if (adminId) {
-        ins('feedback', { providerId: p.id, userId: adminId, type: 1, content: '希望报警列表支持按客户筛选', imageUrl: '', createTime: at(-20, 11) })
+        ins('feedback', {
+          providerId: p.id,
+          userId: adminId,
+          type: 1,
+          content: '希望报警列表支持按客户筛选',
+          imageUrl: '',
+          createTime: at(-20, 11),
+        })
         ins('custom_demand', { providerId: p.id, userId: adminId, content: '需要导出月度运维报表', imageUrl: '', createTime: at(-12, 16) })
         for (const [i, keyword] of ['轴承', '振动', '空压机排气温度高', '变频器过流'].entries()) {
           ins('knowledge_search', { providerId: p.id, userId: adminId, keyword, createTime: at(-10 + i, 10) })

@@ -40,11 +40,18 @@ export function renderCaptcha(text: string): Buffer {
     png.data[i + 3] = 255
   }
   // pale background with a faint speckle
-  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) {
-    const v = 238 + randomInt(12)
-    set(x, y, [v, v + 2 > 255 ? 255 : v + 2, 255])
-  }
-  const palette = [[20, 90, 160], [150, 40, 40], [30, 110, 60], [90, 50, 140], [170, 90, 20]]
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const v = 238 + randomInt(12)
+      set(x, y, [v, v + 2 > 255 ? 255 : v + 2, 255])
+    }
+  const palette = [
+    [20, 90, 160],
+    [150, 40, 40],
+    [30, 110, 60],
+    [90, 50, 140],
+    [170, 90, 20],
+  ]
   const scale = 4
   const cell = Math.floor(W / text.length)
   for (const [n, ch] of [...text].entries()) {
@@ -54,13 +61,15 @@ export function renderCaptcha(text: string): Buffer {
     const ox = n * cell + Math.floor((cell - 5 * scale) / 2) + randomInt(5) - 2
     const oy = Math.floor((H - 7 * scale) / 2) + randomInt(7) - 3
     const slant = (randomInt(5) - 2) / 10
-    for (let gy = 0; gy < 7; gy++) for (let gx = 0; gx < 5; gx++) {
-      if (glyph[gy][gx] !== '#') continue
-      for (let dy = 0; dy < scale; dy++) for (let dx = 0; dx < scale; dx++) {
-        const y = oy + gy * scale + dy
-        set(ox + gx * scale + dx + Math.round((y - H / 2) * slant), y, color)
+    for (let gy = 0; gy < 7; gy++)
+      for (let gx = 0; gx < 5; gx++) {
+        if (glyph[gy][gx] !== '#') continue
+        for (let dy = 0; dy < scale; dy++)
+          for (let dx = 0; dx < scale; dx++) {
+            const y = oy + gy * scale + dy
+            set(ox + gx * scale + dx + Math.round((y - H / 2) * slant), y, color)
+          }
       }
-    }
   }
   // light noise lines
   for (let k = 0; k < 4; k++) {

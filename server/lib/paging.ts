@@ -37,12 +37,7 @@ function toPositiveInt(value: unknown, fallback: number, label: string): number 
  * ORDER BY fragment from outside input. `columns` maps the wire names that may be asked for to SQL
  * expressions written by us; anything else falls back to `fallback`. Only our own text reaches the SQL.
  */
-export function orderBy(
-  column: unknown,
-  isAsc: unknown,
-  columns: Record<string, string>,
-  fallback: string,
-): string {
+export function orderBy(column: unknown, isAsc: unknown, columns: Record<string, string>, fallback: string): string {
   const key = typeof column === 'string' ? column : ''
   const expr = Object.prototype.hasOwnProperty.call(columns, key) ? columns[key] : null
   if (!expr) return `ORDER BY ${fallback}`

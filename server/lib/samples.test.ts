@@ -99,5 +99,4 @@ describe('ranges', () => {
     expect(clampRange(T0, T0 + 10 * DAY_MS, T0 + DAY_MS)).toEqual([T0, T0 + DAY_MS])
     expect(clampRange(0, T0, T0 + DAY_MS)).toEqual([T0 - MAX_RANGE_MS, T0])
   })
-
 })

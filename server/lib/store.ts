@@ -35,7 +35,8 @@ export function sniffImage(bytes: Buffer): string | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'image/gif'
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp'
   return null
 }
 
@@ -94,7 +95,8 @@ export function checkPolicy(policyBase64: string, key: string, size: number, now
     const [op, a, b] = c as [unknown, unknown, unknown]
     if (op === 'starts-with' && a === '$key') {
       sawKeyRule = true
-      if (typeof b !== 'string' || !key.startsWith(b)) return deny(403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key", ...]')
+      if (typeof b !== 'string' || !key.startsWith(b))
+        return deny(403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key", ...]')
     } else if (op === 'eq' && a === '$key') {
       sawKeyRule = true
       if (key !== b) return deny(403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed: ["eq", "$key", ...]')
@@ -118,7 +120,15 @@ export interface StoredObject {
 }
 
 /** Writes the object (atomically: temp file, then rename) and records it. */
-export function putObject(db: Database, storeDir: string, key: string, bytes: Buffer, contentType: string, accessKeyId: string, nowMs: number): void {
+export function putObject(
+  db: Database,
+  storeDir: string,
+  key: string,
+  bytes: Buffer,
+  contentType: string,
+  accessKeyId: string,
+  nowMs: number,
+): void {
   const file = fileOfKey(storeDir, key)
   if (!file) throw new Error('key outside the store')
   mkdirSync(dirname(file), { recursive: true })

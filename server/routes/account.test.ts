@@ -16,12 +16,22 @@ afterAll(async () => {
 })
 
 async function post(url: string, payload: unknown, token?: string) {
-  const res = await app.inject({ method: 'POST', url: `/api${url}`, payload: payload as object, headers: token === undefined ? {} : { authorization: token } })
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    payload: payload as object,
+    headers: token === undefined ? {} : { authorization: token },
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
 async function put(url: string, payload: unknown, token?: string) {
-  const res = await app.inject({ method: 'PUT', url: `/api${url}`, payload: payload as object, headers: token === undefined ? {} : { authorization: token } })
+  const res = await app.inject({
+    method: 'PUT',
+    url: `/api${url}`,
+    payload: payload as object,
+    headers: token === undefined ? {} : { authorization: token },
+  })
   expect(res.statusCode).toBe(200)
   return res.json()
 }
@@ -62,7 +72,13 @@ describe('password sign-in', () => {
     expect(reply).toMatchObject({ code: 200, data: { token: expect.any(String) } })
     expect(Buffer.from(reply.data.token, 'base64url').length).toBeGreaterThanOrEqual(16)
     const profile = await authed(app, reply.data.token, 'GET', '/system/user/profile')
-    expect(profile.data.userInfo).toMatchObject({ userName: 'supervisor', roleId: 4, roleName: '设备主管', phonenumber: '13800000002', enterpriseName: expect.any(String) })
+    expect(profile.data.userInfo).toMatchObject({
+      userName: 'supervisor',
+      roleId: 4,
+      roleName: '设备主管',
+      phonenumber: '13800000002',
+      enterpriseName: expect.any(String),
+    })
     expect(profile.data.userInfo).not.toHaveProperty('password')
     // tokens are kept hashed only
     const stored = one(app, 'SELECT tokenHash FROM session ORDER BY id DESC LIMIT 1')
@@ -87,11 +103,15 @@ describe('password sign-in', () => {
     expect((await post('/provider/login', { username: 'engineer', password, code: c.text, uuid: c.uuid })).msg).toBe(MSG.captchaExpired)
     const late = await captcha()
     advance(RULES.captchaTtlMs + 1000)
-    expect((await post('/provider/login', { username: 'engineer', password, code: late.text, uuid: late.uuid })).msg).toBe(MSG.captchaExpired)
+    expect((await post('/provider/login', { username: 'engineer', password, code: late.text, uuid: late.uuid })).msg).toBe(
+      MSG.captchaExpired,
+    )
     // a wrong guess also uses the captcha up
     const guessed = await captcha()
     await post('/provider/login', { username: 'engineer', password, code: '0000', uuid: guessed.uuid })
-    expect((await post('/provider/login', { username: 'engineer', password, code: guessed.text, uuid: guessed.uuid })).msg).toBe(MSG.captchaExpired)
+    expect((await post('/provider/login', { username: 'engineer', password, code: guessed.text, uuid: guessed.uuid })).msg).toBe(
+      MSG.captchaExpired,
+    )
   })
 
   test('five wrong passwords lock the account for five minutes, even for the right password', async () => {
@@ -176,7 +196,10 @@ describe('SMS codes', () => {
   })
 
   test('signing in before any code was asked for is refused', async () => {
-    expect(await post('/provider/sms/login', { phone: '', smsCode: '123456', uuid: '' })).toMatchObject({ code: 400, msg: '参数错误：手机号不能为空' })
+    expect(await post('/provider/sms/login', { phone: '', smsCode: '123456', uuid: '' })).toMatchObject({
+      code: 400,
+      msg: '参数错误：手机号不能为空',
+    })
   })
 })
 
@@ -186,9 +209,15 @@ describe('password reset', () => {
     advance(RULES.smsIntervalMs)
     const { uuid, code } = await smsCode('13900000001', 2)
     const base = { phone: '13900000001', uuid, code }
-    expect(await put('/system/user/profile/password/forgot', { ...base, password: 'NewPass2026', passwordConfirm: 'NewPass2027' })).toMatchObject({ msg: MSG.passwordMismatch })
-    expect(await put('/system/user/profile/password/forgot', { ...base, password: 'abcdefgh', passwordConfirm: 'abcdefgh' })).toMatchObject({ msg: MSG.passwordRule })
-    expect(await put('/system/user/profile/password/forgot', { ...base, password: 'NewPass2026', passwordConfirm: 'NewPass2026' })).toMatchObject({ code: 200 })
+    expect(
+      await put('/system/user/profile/password/forgot', { ...base, password: 'NewPass2026', passwordConfirm: 'NewPass2027' }),
+    ).toMatchObject({ msg: MSG.passwordMismatch })
+    expect(await put('/system/user/profile/password/forgot', { ...base, password: 'abcdefgh', passwordConfirm: 'abcdefgh' })).toMatchObject(
+      { msg: MSG.passwordRule },
+    )
+    expect(
+      await put('/system/user/profile/password/forgot', { ...base, password: 'NewPass2026', passwordConfirm: 'NewPass2026' }),
+    ).toMatchObject({ code: 200 })
     expect((await authed(app, before, 'GET', '/system/user/profile')).code).toBe(401)
     await expect(login(app, 'other-admin')).rejects.toThrow(/账号或密码错误/)
     expect(await login(app, 'other-admin', 'NewPass2026')).toEqual(expect.any(String))
@@ -293,7 +322,12 @@ describe('the token check', () => {
 
   test('the public routes are served whatever the header holds', async () => {
     for (const r of app.apiRoutes.filter((x) => x.public)) {
-      const res = await app.inject({ method: r.method as 'GET', url: r.url, headers: { authorization: 'stale-token' }, ...(r.method === 'GET' ? {} : { payload: {} }) })
+      const res = await app.inject({
+        method: r.method as 'GET',
+        url: r.url,
+        headers: { authorization: 'stale-token' },
+        ...(r.method === 'GET' ? {} : { payload: {} }),
+      })
       expect(res.statusCode, `${r.method} ${r.url}`).toBe(200)
       expect(res.json().code, `${r.method} ${r.url}`).not.toBe(401)
     }
@@ -311,16 +345,24 @@ describe('the token check', () => {
 describe('account records', () => {
   test('provider card, push id and dictionaries', async () => {
     const token = await login(app, 'engineer')
-    expect((await authed(app, token, 'GET', '/system/provider/')).data).toMatchObject({ providerName: expect.any(String), enterpriseName: expect.any(String), address: expect.any(String), natureName: expect.any(String) })
+    expect((await authed(app, token, 'GET', '/system/provider/')).data).toMatchObject({
+      providerName: expect.any(String),
+      enterpriseName: expect.any(String),
+      address: expect.any(String),
+      natureName: expect.any(String),
+    })
     expect((await authed(app, token, 'PUT', '/push/client', { clientId: 'cid-42' })).code).toBe(200)
-    expect(one(app, "SELECT clientId FROM push_client WHERE userId = (SELECT userId FROM sys_user WHERE userName = 'engineer')").clientId).toBe('cid-42')
+    expect(
+      one(app, "SELECT clientId FROM push_client WHERE userId = (SELECT userId FROM sys_user WHERE userName = 'engineer')").clientId,
+    ).toBe('cid-42')
     const dict = await authed(app, token, 'GET', '/system/dict/data/type/biz_enterprise_nature')
     expect(dict.data[0]).toMatchObject({ dictLabel: expect.any(String), dictValue: expect.any(String), dictCode: expect.any(Number) })
     expect((await authed(app, token, 'GET', '/system/dict/data/type/no_such_dict')).data).toEqual([])
   })
 
   test('a push id follows the account last signed in on that phone', async () => {
-    const owner = (name: string) => one(app, 'SELECT u.userName FROM push_client c JOIN sys_user u ON u.userId = c.userId WHERE c.clientId = ?', name).userName
+    const owner = (name: string) =>
+      one(app, 'SELECT u.userName FROM push_client c JOIN sys_user u ON u.userId = c.userId WHERE c.clientId = ?', name).userName
     await authed(app, await login(app, 'engineer'), 'PUT', '/push/client', { clientId: 'phone-7' })
     expect(owner('phone-7')).toBe('engineer')
     const supervisor = await login(app, 'supervisor')

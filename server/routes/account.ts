@@ -69,9 +69,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   const db = app.db
   const now = () => app.opts.now()
 
-  const activeProviderUserByPhone = db.prepare(
-    "SELECT * FROM sys_user WHERE phonenumber = ? AND delFlag = 0 AND userType = 'provider'",
-  )
+  const activeProviderUserByPhone = db.prepare("SELECT * FROM sys_user WHERE phonenumber = ? AND delFlag = 0 AND userType = 'provider'")
 
   function startSession(userId: number): string {
     const token = newToken()
@@ -152,7 +150,12 @@ export default async function accountRoutes(app: FastifyInstance) {
     const t = now()
     const text = randomCaptchaText()
     const uuid = newUuid()
-    db.prepare('INSERT INTO captcha (uuid, answerHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)').run(uuid, codeHash(uuid, text), t, t + RULES.captchaTtlMs)
+    db.prepare('INSERT INTO captcha (uuid, answerHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)').run(
+      uuid,
+      codeHash(uuid, text),
+      t,
+      t + RULES.captchaTtlMs,
+    )
     db.prepare('DELETE FROM captcha WHERE expiresAt <= ?').run(t - RULES.captchaTtlMs)
     if (app.demo.enabled) {
       app.demo.captchas.set(uuid, text)

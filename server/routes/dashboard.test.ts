@@ -18,7 +18,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const live = (provider: number) => one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = ? AND delFlag = 0', provider).n
+const live = (provider: number) =>
+  one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = ? AND delFlag = 0', provider).n
 
 describe('device figures', () => {
   test.each([
@@ -31,7 +32,9 @@ describe('device figures', () => {
     const s = (await authed(app, token, 'POST', '/device/deviceStatistics', {})).data
     expect(s.online + s.offline).toBe(total)
     expect(s.powerUp + s.shutDown).toBe(s.online)
-    expect(s.offline).toBe(one(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = ? AND delFlag = 0 AND isOnlineStatus = 0', provider).n)
+    expect(s.offline).toBe(
+      one(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = ? AND delFlag = 0 AND isOnlineStatus = 0', provider).n,
+    )
 
     const types = (await authed(app, token, 'POST', '/device/type/allList')).data
     expect(types.map((t: any) => t.typeName)).toEqual(['电机', '空压机', '风机', '变频器'])
@@ -51,7 +54,8 @@ describe('device figures', () => {
 
   test('the alarm overview counts devices in high, then low alarm', async () => {
     const r = await authed(app, admin, 'GET', '/device/alarm/returnDeviceNumber')
-    const byLevel = (level: number) => one(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0 AND alarmStatus = ?', level).n
+    const byLevel = (level: number) =>
+      one(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0 AND alarmStatus = ?', level).n
     expect(r.data.map((e: any) => [e.name, e.count])).toEqual([
       ['高报警', byLevel(2)],
       ['低报警', byLevel(1)],
@@ -100,7 +104,12 @@ describe('health', () => {
     ['a literal "%"', '%', () => false],
     ['a literal "_"', '_', () => false],
   ])('ranking with %s', async (_what, name, check) => {
-    const r = await authed(app, admin, 'GET', `/device/health/ranking?pageNum=1&pageSize=100&deviceName=${encodeURIComponent(name)}&orderByColumn=score&isAsc=asc`)
+    const r = await authed(
+      app,
+      admin,
+      'GET',
+      `/device/health/ranking?pageNum=1&pageSize=100&deviceName=${encodeURIComponent(name)}&orderByColumn=score&isAsc=asc`,
+    )
     expect(r.code).toBe(200)
     expect(r.data.records.every(check)).toBe(true)
     if (name === '空压机') expect(r.data.records.length).toBeGreaterThan(0)
@@ -108,7 +117,12 @@ describe('health', () => {
   })
 
   test('an unknown order column falls back to the score, never into the SQL', async () => {
-    const r = await authed(app, admin, 'GET', `/device/health/ranking?orderByColumn=${encodeURIComponent('score; DROP TABLE device')}&isAsc=desc`)
+    const r = await authed(
+      app,
+      admin,
+      'GET',
+      `/device/health/ranking?orderByColumn=${encodeURIComponent('score; DROP TABLE device')}&isAsc=desc`,
+    )
     expect(r.code).toBe(200)
     const s = r.data.records.map((x: any) => x.score)
     expect(s).toEqual([...s].sort((x, y) => x - y))
@@ -145,7 +159,18 @@ describe('alarm records', () => {
     expect(times).toEqual([...times].sort().reverse())
     const a = r.data.records[0]
     expect(a.alarmStatusDesc).toBe(a.alarmStatus === 1 ? '低报警' : '高报警')
-    for (const k of ['id', 'deviceName', 'positionName', 'pointName', 'alarmValue', 'resumeDate', 'resumeValue', 'deviceDeleteStatus', 'confirmStatus', 'button']) {
+    for (const k of [
+      'id',
+      'deviceName',
+      'positionName',
+      'pointName',
+      'alarmValue',
+      'resumeDate',
+      'resumeValue',
+      'deviceDeleteStatus',
+      'confirmStatus',
+      'button',
+    ]) {
       expect(a).toHaveProperty(k)
     }
   })
@@ -162,7 +187,10 @@ describe('alarm records', () => {
   })
 
   test('one device within a day range', async () => {
-    const { deviceId } = one(app, 'SELECT deviceId, COUNT(*) AS n FROM alarm_record WHERE providerId = 1 GROUP BY deviceId ORDER BY n DESC LIMIT 1')
+    const { deviceId } = one(
+      app,
+      'SELECT deviceId, COUNT(*) AS n FROM alarm_record WHERE providerId = 1 GROUP BY deviceId ORDER BY n DESC LIMIT 1',
+    )
     const since = fmt(startOfDay(NOW) - 20 * DAY_MS)
     const r = await list({ pageNum: 1, pageSize: 100, deviceId, beginTime: since, endTime: fmt(NOW) })
     expect(r.data.total).toBe(total('AND a.deviceId = ? AND a.createTime >= ? AND a.createTime <= ?', deviceId, since, fmt(NOW)))
@@ -177,21 +205,19 @@ describe('alarm records', () => {
     expect(all.data.records.filter((x: any) => x.deviceDeleteStatus !== 0)).toHaveLength(deleted)
   })
 
-  test.each([
-    [{ processStatus: 7 }],
-    [{ alarmStatus: 'high' }],
-    [{ beginTime: 'yesterday' }],
-    [{ deviceId: 'x' }],
-    [{ pageNum: 0 }],
-  ])('bad filter %j is refused', async (body) => {
-    expect((await list(body)).code).toBe(400)
-  })
+  test.each([[{ processStatus: 7 }], [{ alarmStatus: 'high' }], [{ beginTime: 'yesterday' }], [{ deviceId: 'x' }], [{ pageNum: 0 }]])(
+    'bad filter %j is refused',
+    async (body) => {
+      expect((await list(body)).code).toBe(400)
+    },
+  )
 })
 
 describe('message counts', () => {
   test('groups in rising status order, none for an empty status, totals as stored', async () => {
     const r = await authed(app, admin, 'GET', '/message/getRecordCount')
-    const expected = (table: string) => rows(app, `SELECT processStatus, COUNT(*) AS total FROM ${table} WHERE providerId = 1 GROUP BY processStatus ORDER BY processStatus`)
+    const expected = (table: string) =>
+      rows(app, `SELECT processStatus, COUNT(*) AS total FROM ${table} WHERE providerId = 1 GROUP BY processStatus ORDER BY processStatus`)
     expect(r.data.alarmRecordReadList).toEqual(expected('alarm_record'))
     expect(r.data.maintainRecordReadList).toEqual(expected('maintain_record'))
     expect(r.data.alarmRecordReadList[0]).toMatchObject({ processStatus: 0 })
@@ -228,9 +254,17 @@ describe('maintenance and today’s work', () => {
     bare.db.prepare('UPDATE device SET lastMaintainTime = ?, warrantyPeriod = 90 WHERE providerId = 2').run(ago)
     const token = await login(bare, 'other-admin')
     const n = one<{ n: number }>(bare, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 2 AND delFlag = 0').n
-    expect((await authed(bare, token, 'POST', '/device/maintain/indexMain', {})).data).toEqual({ pastDue: n, zeroToNinety: 0, greaterCount: 0 })
+    expect((await authed(bare, token, 'POST', '/device/maintain/indexMain', {})).data).toEqual({
+      pastDue: n,
+      zeroToNinety: 0,
+      greaterCount: 0,
+    })
     bare.db.prepare('UPDATE device SET warrantyPeriod = 365 WHERE providerId = 2').run()
-    expect((await authed(bare, token, 'POST', '/device/maintain/indexMain', {})).data).toEqual({ pastDue: 0, zeroToNinety: 0, greaterCount: n })
+    expect((await authed(bare, token, 'POST', '/device/maintain/indexMain', {})).data).toEqual({
+      pastDue: 0,
+      zeroToNinety: 0,
+      greaterCount: n,
+    })
     await bare.close()
   })
 
@@ -240,7 +274,8 @@ describe('maintenance and today’s work', () => {
   ])('%s: today’s work, done today and open work of other days', async (who, scope) => {
     const r = await authed(app, who === 'admin' ? admin : engineer, 'POST', '/device/work/queryWork', { pageNum: 1, pageSize: 10 })
     const day = { start: fmt(startOfDay(NOW)), end: fmt(startOfDay(NOW) + DAY_MS - 1000), me: engineerId }
-    const n = (where: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 ${scope} ${where}`).get(day) as { n: number }).n
+    const n = (where: string) =>
+      (app.db.prepare(`SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 ${scope} ${where}`).get(day) as { n: number }).n
     expect(r.data).toEqual({
       todayWork: n('AND commencementDate BETWEEN @start AND @end'),
       todayCompleted: n('AND commencementDate BETWEEN @start AND @end AND workStatus IN (1, 2)'),
@@ -252,7 +287,8 @@ describe('maintenance and today’s work', () => {
 
 describe('work order list', () => {
   const list = (body: unknown, token = admin) => authed(app, token, 'POST', '/device/work/list', body)
-  const n = (where: string, ...p: unknown[]) => one(app, `SELECT COUNT(*) AS n FROM work_order w LEFT JOIN work_record r ON r.workId = w.id WHERE w.providerId = 1 ${where}`, ...p).n
+  const n = (where: string, ...p: unknown[]) =>
+    one(app, `SELECT COUNT(*) AS n FROM work_order w LEFT JOIN work_record r ON r.workId = w.id WHERE w.providerId = 1 ${where}`, ...p).n
 
   test.each([
     [[0], 'AND w.workStatus = 0'],
@@ -263,13 +299,27 @@ describe('work order list', () => {
     const r = await list({ pageNum: 1, pageSize: 10, workStatus })
     expect(r.data.total).toBe(n(where))
     expect(r.data.records).toHaveLength(10)
-    if (workStatus.length && workStatus[0] !== null) expect(r.data.records.every((x: any) => (workStatus as number[]).includes(x.workStatus))).toBe(true)
+    if (workStatus.length && workStatus[0] !== null)
+      expect(r.data.records.every((x: any) => (workStatus as number[]).includes(x.workStatus))).toBe(true)
   })
 
   test('records carry what the work screens read', async () => {
     const r = await list({ pageNum: 1, pageSize: 10, workStatus: [2] })
     const w = r.data.records[0]
-    for (const k of ['id', 'workSn', 'name', 'workType', 'workTypeDesc', 'deviceName', 'deviceSn', 'nodePath', 'executor', 'dispatchDate', 'actualEndTime', 'endTime']) {
+    for (const k of [
+      'id',
+      'workSn',
+      'name',
+      'workType',
+      'workTypeDesc',
+      'deviceName',
+      'deviceSn',
+      'nodePath',
+      'executor',
+      'dispatchDate',
+      'actualEndTime',
+      'endTime',
+    ]) {
       expect(w[k], k).not.toBeUndefined()
     }
     expect(w.workTypeDesc).toBe(['维修', '保养', '巡检', '调试'][w.workType])
@@ -302,9 +352,12 @@ describe('work order list', () => {
     expect(r.data.records.every((x: any) => x.executorId === engineerId)).toBe(true)
   })
 
-  test.each([[{ workStatus: [5] }], [{ workStatus: ['x'] }], [{ beginTime: '2026-13-40' }], [{ pageSize: 'ten' }]])('bad body %j is refused', async (body) => {
-    expect((await list(body)).code).toBe(400)
-  })
+  test.each([[{ workStatus: [5] }], [{ workStatus: ['x'] }], [{ beginTime: '2026-13-40' }], [{ pageSize: 'ten' }]])(
+    'bad body %j is refused',
+    async (body) => {
+      expect((await list(body)).code).toBe(400)
+    },
+  )
 })
 
 describe('access', () => {

@@ -89,7 +89,12 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       const { params } = mine(req)
       const typeId = idFilter((req.query as { typeId: string }).typeId, '设备类型')
       if (typeId === null) throw refuse.badInput('设备类型无效')
-      return ok(count(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = @providerId AND delFlag = 0 AND typeId = @typeId', { ...params, typeId }))
+      return ok(
+        count(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = @providerId AND delFlag = 0 AND typeId = @typeId', {
+          ...params,
+          typeId,
+        }),
+      )
     },
   )
 
@@ -97,7 +102,10 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   app.get('/device/alarm/returnDeviceNumber', { schema: NO_INPUT }, async (req) => {
     const { params } = mine(req)
     const n = (level: number) =>
-      count(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = @providerId AND delFlag = 0 AND alarmStatus = @level', { ...params, level })
+      count(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = @providerId AND delFlag = 0 AND alarmStatus = @level', {
+        ...params,
+        level,
+      })
     return ok([
       { alarmStatus: 2, name: '高报警', count: n(2) },
       { alarmStatus: 1, name: '低报警', count: n(1) },
@@ -112,7 +120,9 @@ export default async function dashboardRoutes(app: FastifyInstance) {
   app.get('/synthese/health/score', { schema: NO_INPUT }, async (req) => {
     const { params } = mine(req)
     const row = db
-      .prepare(`SELECT AVG(s) AS score, COUNT(s) AS n FROM (SELECT ${LATEST} AS s FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0)`)
+      .prepare(
+        `SELECT AVG(s) AS score, COUNT(s) AS n FROM (SELECT ${LATEST} AS s FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0)`,
+      )
       .get(params) as { score: number | null; n: number }
     if (!row.n || row.score === null) return ok(null)
     return ok({ score: Math.round(row.score * 10) / 10, deviceCount: row.n })
@@ -137,7 +147,12 @@ export default async function dashboardRoutes(app: FastifyInstance) {
                           (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = d.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage
                      FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0) r
               WHERE r.score IS NOT NULL AND (@name IS NULL OR r.deviceName LIKE @name ESCAPE '\\')`
-      const order = orderBy(q.orderByColumn, q.isAsc, { score: 'r.score', prevScore: 'r.prevScore', deviceName: 'r.deviceName' }, 'r.score ASC')
+      const order = orderBy(
+        q.orderByColumn,
+        q.isAsc,
+        { score: 'r.score', prevScore: 'r.prevScore', deviceName: 'r.deviceName' },
+        'r.score ASC',
+      )
       return ok(pagedQuery(db, from, 'r.*', `${order}, r.id ASC`, { ...params, name: containing(q.deviceName) }, args))
     },
   )
@@ -187,7 +202,14 @@ export default async function dashboardRoutes(app: FastifyInstance) {
                       a.alarmStatus, a.positionName, a.pointName, a.alarmValue, a.createTime, a.processStatus,
                       a.resumeDate, a.resumeValue, d.delFlag AS deviceDeleteStatus, a.confirmStatus,
                       CASE WHEN a.workId IS NULL THEN 0 ELSE 1 END AS button, a.workId`
-      const result = pagedQuery<Record<string, any>>(db, from, select, 'ORDER BY a.createTime DESC, a.id DESC', { ...params, ...filters }, args)
+      const result = pagedQuery<Record<string, any>>(
+        db,
+        from,
+        select,
+        'ORDER BY a.createTime DESC, a.id DESC',
+        { ...params, ...filters },
+        args,
+      )
       for (const r of result.records) {
         r.alarmStatusDesc = ALARM_LABELS[r.alarmStatus] ?? ''
         r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
@@ -203,14 +225,20 @@ export default async function dashboardRoutes(app: FastifyInstance) {
     // groups in rising status order, none for a status without records
     const groups = (table: string) =>
       db
-        .prepare(`SELECT processStatus, COUNT(*) AS total FROM ${table} WHERE providerId = @providerId GROUP BY processStatus ORDER BY processStatus`)
+        .prepare(
+          `SELECT processStatus, COUNT(*) AS total FROM ${table} WHERE providerId = @providerId GROUP BY processStatus ORDER BY processStatus`,
+        )
         .all(params)
     const scope = workScope(user)
     return ok({
       alarmRecordReadList: groups('alarm_record'),
       maintainRecordReadList: groups('maintain_record'),
       workTotal: count(app, `SELECT COUNT(*) AS n FROM work_order w WHERE w.providerId = @providerId AND w.readStatus = 0${scope}`, params),
-      serviceTotal: count(app, `SELECT COUNT(*) AS n FROM work_order w WHERE w.providerId = @providerId AND w.workStatus = 1${scope}`, params),
+      serviceTotal: count(
+        app,
+        `SELECT COUNT(*) AS n FROM work_order w WHERE w.providerId = @providerId AND w.workStatus = 1${scope}`,
+        params,
+      ),
     })
   })
 
@@ -221,7 +249,9 @@ export default async function dashboardRoutes(app: FastifyInstance) {
     const { params } = mine(req)
     const today = startOfDay(app.opts.now())
     const rows = db
-      .prepare('SELECT COALESCE(lastMaintainTime, createTime) AS base, warrantyPeriod FROM device WHERE providerId = @providerId AND delFlag = 0')
+      .prepare(
+        'SELECT COALESCE(lastMaintainTime, createTime) AS base, warrantyPeriod FROM device WHERE providerId = @providerId AND delFlag = 0',
+      )
       .all(params) as { base: string; warrantyPeriod: number }[]
     let pastDue = 0
     let zeroToNinety = 0
@@ -247,7 +277,11 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       todayWork: count(app, `${base} AND w.commencementDate BETWEEN @dayStart AND @dayEnd`, day),
       todayCompleted: count(app, `${base} AND w.commencementDate BETWEEN @dayStart AND @dayEnd AND w.workStatus IN (1, 2)`, day),
       // open work that is not today's: planned later, or left over from earlier days
-      laterWork: count(app, `${base} AND w.workStatus = 0 AND (w.commencementDate IS NULL OR w.commencementDate NOT BETWEEN @dayStart AND @dayEnd)`, day),
+      laterWork: count(
+        app,
+        `${base} AND w.workStatus = 0 AND (w.commencementDate IS NULL OR w.commencementDate NOT BETWEEN @dayStart AND @dayEnd)`,
+        day,
+      ),
     })
   })
 

@@ -40,7 +40,9 @@ describe('device list', () => {
     const second = await post('/device/list', { pageNum: 2, pageSize: 10 })
     const ids = [...first.data.records, ...second.data.records].map((d: any) => d.id)
     expect(new Set(ids).size).toBe(20)
-    expect(Object.keys(first.data.records[0])).toEqual(expect.arrayContaining(['id', 'deviceName', 'deviceSn', 'nodePath', 'isOnlineStatus', 'runningStatus', 'alarmStatus']))
+    expect(Object.keys(first.data.records[0])).toEqual(
+      expect.arrayContaining(['id', 'deviceName', 'deviceSn', 'nodePath', 'isOnlineStatus', 'runningStatus', 'alarmStatus']),
+    )
   })
 
   test.each([
@@ -49,7 +51,11 @@ describe('device list', () => {
     ['running', { runningStatus: 1, isOnlineStatus: 1 }, 'runningStatus = 1 AND isOnlineStatus = 1'],
     ['high alarm', { alarmStatus: 2, isOnlineStatus: 1 }, 'alarmStatus = 2 AND isOnlineStatus = 1'],
     ['type 3 (numeric text)', { typeId: '3' }, 'typeId = 3'],
-    ['nulls filter nothing', { alarmStatus: null, runningStatus: null, isOnlineStatus: null, typeId: null, deviceName: null, nodePath: null, id: null }, '1 = 1'],
+    [
+      'nulls filter nothing',
+      { alarmStatus: null, runningStatus: null, isOnlineStatus: null, typeId: null, deviceName: null, nodePath: null, id: null },
+      '1 = 1',
+    ],
     ['empty texts filter nothing', { deviceName: '', nodePath: '' }, '1 = 1'],
   ])('%s', async (_name, body, where) => {
     const r = await list(body)
@@ -126,7 +132,9 @@ describe('device detail and points', () => {
     expect(r.data.imgUrls.length).toBeGreaterThan(0)
     expect(r.data.imgUrls[0].imgUrl).toMatch(/^\/oss\/demo\/device\//)
     expect(r.data.iotList.length).toBeGreaterThan(0)
-    expect(Object.keys(r.data.detail)).toEqual(expect.arrayContaining(['syncSpeed', 'ratedVol', 'ratedPower', 'driveAxleSn1', 'noDriveAxleSn', 'rotorSlots']))
+    expect(Object.keys(r.data.detail)).toEqual(
+      expect.arrayContaining(['syncSpeed', 'ratedVol', 'ratedPower', 'driveAxleSn1', 'noDriveAxleSn', 'rotorSlots']),
+    )
     expect(r.data).not.toHaveProperty('providerId')
   })
 
@@ -143,19 +151,37 @@ describe('device detail and points', () => {
     const points = (await post(`/devicePoint/queryPointNameByDeviceId?deviceId=${d.id}`)).data
     expect(points[0]).toMatchObject({ pointId: expect.any(Number), propertiesSn: expect.any(String), iotId: expect.any(Number) })
     expect(points[0].propertiesName.startsWith(`${positions[0].positionName}-`)).toBe(true)
-    const values = await post(`/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${d.id}&positionName=${encodeURIComponent(positions[0].positionName)}`)
+    const values = await post(
+      `/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${d.id}&positionName=${encodeURIComponent(positions[0].positionName)}`,
+    )
     expect(values.code).toBe(200)
-    const n = one(app, 'SELECT COUNT(*) AS n FROM device_point p JOIN device_position s ON s.id = p.positionId WHERE p.deviceId = ? AND s.positionName = ?', d.id, positions[0].positionName).n
+    const n = one(
+      app,
+      'SELECT COUNT(*) AS n FROM device_point p JOIN device_position s ON s.id = p.positionId WHERE p.deviceId = ? AND s.positionName = ?',
+      d.id,
+      positions[0].positionName,
+    ).n
     expect(values.data).toHaveLength(n)
     for (const v of values.data) expect(v.value === null || typeof v.value === 'number').toBe(true)
-    const unknown = await post(`/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${d.id}&positionName=${encodeURIComponent('不存在')}`)
+    const unknown = await post(
+      `/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${d.id}&positionName=${encodeURIComponent('不存在')}`,
+    )
     expect(unknown.data).toEqual([])
   })
 
   test('an offline device reports no values', async () => {
-    const off = one<{ id: number }>(app, 'SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 AND isOnlineStatus = 0 ORDER BY id LIMIT 1')
-    const pos = one<{ positionName: string }>(app, 'SELECT positionName FROM device_position WHERE deviceId = ? ORDER BY sort LIMIT 1', off.id)
-    const r = await post(`/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${off.id}&positionName=${encodeURIComponent(pos.positionName)}`)
+    const off = one<{ id: number }>(
+      app,
+      'SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 AND isOnlineStatus = 0 ORDER BY id LIMIT 1',
+    )
+    const pos = one<{ positionName: string }>(
+      app,
+      'SELECT positionName FROM device_position WHERE deviceId = ? ORDER BY sort LIMIT 1',
+      off.id,
+    )
+    const r = await post(
+      `/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${off.id}&positionName=${encodeURIComponent(pos.positionName)}`,
+    )
     expect(r.data.length).toBeGreaterThan(0)
     expect(r.data.every((v: any) => v.value === null)).toBe(true)
   })
@@ -169,7 +195,13 @@ describe('trend and statistics', () => {
         WHERE d.providerId = 1 AND d.delFlag = 0 AND EXISTS (SELECT 1 FROM alarm_rule r WHERE r.pointId = p.id) ORDER BY p.id LIMIT 1`,
     )
   }
-  const body = (p: ReturnType<typeof point>, startTime: string | null, endTime: string | null) => ({ startTime, endTime, iotId: p.iotId, propertiesSn: p.propertiesSn, pointId: p.id })
+  const body = (p: ReturnType<typeof point>, startTime: string | null, endTime: string | null) => ({
+    startTime,
+    endTime,
+    iotId: p.iotId,
+    propertiesSn: p.propertiesSn,
+    pointId: p.id,
+  })
 
   test('five days come whole with the point’s rules; statistics agree with the same samples', async () => {
     const p = point()
@@ -183,7 +215,13 @@ describe('trend and statistics', () => {
     expect(dataList[0].time >= start).toBe(true)
     expect(dataList[0]).toMatchObject({ unit: p.unit, value: expect.any(Number) })
     expect(dataList[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(ruleDetailList).toEqual(rows(app, 'SELECT id, alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY alarmStatus, id', p.id))
+    expect(ruleDetailList).toEqual(
+      rows(
+        app,
+        'SELECT id, alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY alarmStatus, id',
+        p.id,
+      ),
+    )
     const f = (await post('/device/getFeaturesData', body(p, start, end))).data
     const values = dataList.map((s: any) => s.value)
     expect(f.maxValue).toBe(Math.max(...values))
@@ -244,7 +282,11 @@ describe('health score', () => {
 
 test('the second provider sees none of the first provider’s equipment', async () => {
   const d = sampleDevice()
-  const p = one<{ id: number; iotId: number; propertiesSn: string }>(app, 'SELECT id, iotId, propertiesSn FROM device_point WHERE deviceId = ? ORDER BY id LIMIT 1', d.id)
+  const p = one<{ id: number; iotId: number; propertiesSn: string }>(
+    app,
+    'SELECT id, iotId, propertiesSn FROM device_point WHERE deviceId = ? ORDER BY id LIMIT 1',
+    d.id,
+  )
   const pos = one<{ positionName: string }>(app, 'SELECT positionName FROM device_position WHERE deviceId = ? ORDER BY sort LIMIT 1', d.id)
   const e = one<{ enterpriseId: number }>(app, 'SELECT enterpriseId FROM device WHERE id = ?', d.id)
   const trend = { startTime: null, endTime: null, iotId: p.iotId, propertiesSn: p.propertiesSn, pointId: p.id }
@@ -256,7 +298,10 @@ test('the second provider sees none of the first provider’s equipment', async 
       { method: 'POST', url: `/node/queryALLNodeDeviceList?enterpriseId=${e.enterpriseId}` },
       { method: 'POST', url: `/devicePoint/queryPositionByDeviceId?deviceId=${d.id}` },
       { method: 'POST', url: `/devicePoint/queryPointNameByDeviceId?deviceId=${d.id}` },
-      { method: 'POST', url: `/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${d.id}&positionName=${encodeURIComponent(pos.positionName)}` },
+      {
+        method: 'POST',
+        url: `/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${d.id}&positionName=${encodeURIComponent(pos.positionName)}`,
+      },
       { method: 'POST', url: '/device/getDevicePointTimeSlotAndAlarm', body: trend },
       { method: 'POST', url: '/device/getDevicePointTimeSlotAndAlarm', body: { ...trend, pointId: null } },
       { method: 'POST', url: '/device/getFeaturesData', body: trend },

@@ -182,37 +182,41 @@ export default async function equipmentRoutes(app: FastifyInstance) {
 
   // ---- the node tree -----------------------------------------------------------
 
-  app.post('/node/queryALLNodeDeviceList', { schema: { querystring: { type: 'object', properties: { enterpriseId: ANY } } } }, async (req) => {
-    const user = currentUser(req)
-    const q = (req.query ?? {}) as Record<string, unknown>
-    const enterpriseId = intFilter(q.enterpriseId, '客户', 1)
-    const params = { providerId: user.providerId, enterpriseId }
-    const nodes = db
-      .prepare(
-        `SELECT n.id, n.parentId, n.nodeName, n.path, n.enterpriseId, e.enterpriseName, n.sort,
+  app.post(
+    '/node/queryALLNodeDeviceList',
+    { schema: { querystring: { type: 'object', properties: { enterpriseId: ANY } } } },
+    async (req) => {
+      const user = currentUser(req)
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const enterpriseId = intFilter(q.enterpriseId, '客户', 1)
+      const params = { providerId: user.providerId, enterpriseId }
+      const nodes = db
+        .prepare(
+          `SELECT n.id, n.parentId, n.nodeName, n.path, n.enterpriseId, e.enterpriseName, n.sort,
                 EXISTS (SELECT 1 FROM node c WHERE c.parentId = n.id AND c.delFlag = 0) AS hasChild
            FROM node n LEFT JOIN enterprise e ON e.enterpriseId = n.enterpriseId
           WHERE n.providerId = @providerId AND n.delFlag = 0
             AND (@enterpriseId IS NULL OR n.enterpriseId = @enterpriseId)
           ORDER BY n.enterpriseId, n.sort, n.id`,
-      )
-      .all(params) as (Record<string, unknown> & { id: number; hasChild: number })[]
-    const devices = db
-      .prepare(
-        `SELECT d.id AS deviceId, d.deviceName, d.enterpriseId, d.nodeId FROM device d
+        )
+        .all(params) as (Record<string, unknown> & { id: number; hasChild: number })[]
+      const devices = db
+        .prepare(
+          `SELECT d.id AS deviceId, d.deviceName, d.enterpriseId, d.nodeId FROM device d
           WHERE d.providerId = @providerId AND d.delFlag = 0
             AND (@enterpriseId IS NULL OR d.enterpriseId = @enterpriseId)
           ORDER BY d.id`,
-      )
-      .all(params) as { deviceId: number; deviceName: string; enterpriseId: number; nodeId: number }[]
-    const byNode = new Map<number, { deviceId: number; deviceName: string; enterpriseId: number }[]>()
-    for (const { nodeId, ...d } of devices) {
-      const list = byNode.get(nodeId)
-      if (list) list.push(d)
-      else byNode.set(nodeId, [d])
-    }
-    return ok(nodes.map((n) => ({ ...n, hasChild: n.hasChild === 1, deviceList: byNode.get(n.id) ?? [] })))
-  })
+        )
+        .all(params) as { deviceId: number; deviceName: string; enterpriseId: number; nodeId: number }[]
+      const byNode = new Map<number, { deviceId: number; deviceName: string; enterpriseId: number }[]>()
+      for (const { nodeId, ...d } of devices) {
+        const list = byNode.get(nodeId)
+        if (list) list.push(d)
+        else byNode.set(nodeId, [d])
+      }
+      return ok(nodes.map((n) => ({ ...n, hasChild: n.hasChild === 1, deviceList: byNode.get(n.id) ?? [] })))
+    },
+  )
 
   // ---- one device --------------------------------------------------------------
 
@@ -302,7 +306,9 @@ export default async function equipmentRoutes(app: FastifyInstance) {
     type: 'object',
     properties: { startTime: ANY, endTime: ANY, iotId: ANY, propertiesSn: ANY, pointId: ANY },
   } as const
-  const rulesStmt = db.prepare('SELECT id, alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY alarmStatus, id')
+  const rulesStmt = db.prepare(
+    'SELECT id, alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY alarmStatus, id',
+  )
 
   function samplesOf(req: FastifyRequest) {
     const body = (req.body ?? {}) as Record<string, unknown>
@@ -335,9 +341,15 @@ export default async function equipmentRoutes(app: FastifyInstance) {
 
   // ---- health ------------------------------------------------------------------
 
-  app.get('/device/health/:deviceId', { schema: { params: { type: 'object', properties: { deviceId: { type: 'string', maxLength: 20 } } } } }, async (req) => {
-    const d = ownDevice(req, (req.params as { deviceId: string }).deviceId)
-    const row = db.prepare('SELECT deviceId, score, scoreTime FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 1').get(d.id)
-    return ok(row ?? null)
-  })
+  app.get(
+    '/device/health/:deviceId',
+    { schema: { params: { type: 'object', properties: { deviceId: { type: 'string', maxLength: 20 } } } } },
+    async (req) => {
+      const d = ownDevice(req, (req.params as { deviceId: string }).deviceId)
+      const row = db
+        .prepare('SELECT deviceId, score, scoreTime FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 1')
+        .get(d.id)
+      return ok(row ?? null)
+    },
+  )
 }

@@ -18,7 +18,9 @@ export function sendXmlError(reply: FastifyReply, status: number, code: string, 
   return reply
     .code(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${xmlEscape(code)}</Code>\n  <Message>${xmlEscape(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>\n`)
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${xmlEscape(code)}</Code>\n  <Message>${xmlEscape(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>\n`,
+    )
 }
 
 /** Reads "image/resize,h_300,m_lfit" (also w_); null when absent, 'bad' when not understood. */
@@ -67,7 +69,8 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     const body = req.body
     if (!boundary || !Buffer.isBuffer(body)) return sendXmlError(reply, 400, 'InvalidArgument', 'Expected a multipart/form-data upload.')
     const parts = parseMultipart(body, boundary)
-    if (!parts) return sendXmlError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+    if (!parts)
+      return sendXmlError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
     const fileIndex = parts.findIndex((p) => p.name.toLowerCase() === 'file')
     if (fileIndex < 0) return sendXmlError(reply, 400, 'InvalidArgument', 'The file field is missing.')
     if (fileIndex !== parts.length - 1) return sendXmlError(reply, 400, 'InvalidArgument', 'The file must be the last field in the form.')
@@ -82,9 +85,15 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     }
     const file: Part = parts[fileIndex]
 
-    if (fields.ossaccesskeyid !== o.ossAccessKeyId) return sendXmlError(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+    if (fields.ossaccesskeyid !== o.ossAccessKeyId)
+      return sendXmlError(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
     if (!signatureMatches(o.ossSecret, fields.policy, fields.signature)) {
-      return sendXmlError(reply, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
+      return sendXmlError(
+        reply,
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided.',
+      )
     }
     const key = normaliseKey(fields.key)
     if (!key) return sendXmlError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.')
@@ -106,27 +115,31 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     return reply.code(status).send()
   })
 
-  app.get('/*', { schema: { querystring: { type: 'object', properties: { 'x-oss-process': { type: 'string', maxLength: 100 } } } } }, async (req, reply) => {
-    const key = normaliseKey((req.params as { '*': string })['*'])
-    if (!key) return sendXmlError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.')
-    const process = parseProcess((req.query as Record<string, unknown>)['x-oss-process'])
-    if (process === 'bad') return sendXmlError(reply, 400, 'InvalidArgument', 'The image process parameter is not supported.')
-    let bytes = readObject(o.storeDir, key)
-    if (!bytes && key.startsWith('demo/')) {
-      const drawn = await demoPicture(key)
-      if (drawn) {
-        putObject(app.db, o.storeDir, key, drawn, 'image/png', 'demo', o.now())
-        bytes = drawn
+  app.get(
+    '/*',
+    { schema: { querystring: { type: 'object', properties: { 'x-oss-process': { type: 'string', maxLength: 100 } } } } },
+    async (req, reply) => {
+      const key = normaliseKey((req.params as { '*': string })['*'])
+      if (!key) return sendXmlError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.')
+      const process = parseProcess((req.query as Record<string, unknown>)['x-oss-process'])
+      if (process === 'bad') return sendXmlError(reply, 400, 'InvalidArgument', 'The image process parameter is not supported.')
+      let bytes = readObject(o.storeDir, key)
+      if (!bytes && key.startsWith('demo/')) {
+        const drawn = await demoPicture(key)
+        if (drawn) {
+          putObject(app.db, o.storeDir, key, drawn, 'image/png', 'demo', o.now())
+          bytes = drawn
+        }
       }
-    }
-    if (!bytes) return sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
-    let type = sniffImage(bytes) ?? 'application/octet-stream'
-    if (process && type !== 'application/octet-stream') {
-      bytes = await sharp(bytes, { animated: type === 'image/gif' })
-        .resize({ width: process.width, height: process.height, fit: 'inside', withoutEnlargement: true })
-        .toBuffer()
-      type = sniffImage(bytes) ?? type
-    }
-    return reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').type(type).send(bytes)
-  })
+      if (!bytes) return sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
+      let type = sniffImage(bytes) ?? 'application/octet-stream'
+      if (process && type !== 'application/octet-stream') {
+        bytes = await sharp(bytes, { animated: type === 'image/gif' })
+          .resize({ width: process.width, height: process.height, fit: 'inside', withoutEnlargement: true })
+          .toBuffer()
+        type = sniffImage(bytes) ?? type
+      }
+      return reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').type(type).send(bytes)
+    },
+  )
 }

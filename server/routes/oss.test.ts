@@ -17,7 +17,9 @@ let png: Buffer
 beforeAll(async () => {
   app = await makeApp({ now: () => clock.t, ossMaxBytes: MAX })
   token = await login(app, 'admin')
-  png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#00ACAD' } }).png().toBuffer()
+  png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#00ACAD' } })
+    .png()
+    .toBuffer()
 })
 afterAll(async () => {
   await app.close()
@@ -43,7 +45,11 @@ function form(fields: Field[]): { payload: Buffer; headers: Record<string, strin
   for (const [name, value, filename] of fields) {
     const disp = `Content-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}`
     const type = filename ? '\r\nContent-Type: application/octet-stream' : ''
-    chunks.push(Buffer.from(`--${boundary}\r\n${disp}${type}\r\n\r\n`), Buffer.isBuffer(value) ? value : Buffer.from(value), Buffer.from('\r\n'))
+    chunks.push(
+      Buffer.from(`--${boundary}\r\n${disp}${type}\r\n\r\n`),
+      Buffer.isBuffer(value) ? value : Buffer.from(value),
+      Buffer.from('\r\n'),
+    )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
@@ -75,7 +81,12 @@ describe('upload policy', () => {
     expect(p.dir).toBe('provider/1')
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
     expect(Date.parse(doc.expiration)).toBe(clock.t + POLICY_TTL_MS)
-    expect(doc.conditions).toEqual(expect.arrayContaining([['starts-with', '$key', 'provider/1/'], ['content-length-range', 0, MAX]]))
+    expect(doc.conditions).toEqual(
+      expect.arrayContaining([
+        ['starts-with', '$key', 'provider/1/'],
+        ['content-length-range', 0, MAX],
+      ]),
+    )
     const other = await authed<Policy>(app, await login(app, 'other-admin'), 'GET', '/oss/policy')
     expect(other.data.dir).toBe('provider/2')
   })
@@ -116,18 +127,64 @@ describe('picture store', () => {
     return b.toString('base64')
   }
   const cases: [string, (p: Policy) => Field[] | Promise<Field[]>, number, string][] = [
-    ['an expired policy', (p) => { clock.t += POLICY_TTL_MS + 1000; return uploadFields(p, keyIn(p)) }, 403, 'AccessDenied'],
+    [
+      'an expired policy',
+      (p) => {
+        clock.t += POLICY_TTL_MS + 1000
+        return uploadFields(p, keyIn(p))
+      },
+      403,
+      'AccessDenied',
+    ],
     ['a key outside the folder', (p) => uploadFields(p, `provider/2/2026/03-07/${++seq}.png`), 403, 'AccessDenied'],
     ['a folder that only starts alike', (p) => uploadFields(p, `provider/10/${++seq}.png`), 403, 'AccessDenied'],
     ['"../" in the key', (p) => uploadFields(p, `${p.dir}/../../../../tmp/evil.png`), 400, 'InvalidObjectName'],
     ['a back-slash in the key', (p) => uploadFields(p, `${p.dir}\\..\\evil.png`), 400, 'InvalidObjectName'],
     ['an absolute key', (p) => uploadFields(p, `/${p.dir}/x.png`), 400, 'InvalidObjectName'],
     ['a file over the size limit', (p) => uploadFields(p, keyIn(p), Buffer.concat([png, Buffer.alloc(MAX)])), 400, 'EntityTooLarge'],
-    ['bytes that are no picture', (p) => uploadFields(p, keyIn(p).replace('.png', '.html'), Buffer.from('<script>alert(1)</script>')), 400, 'InvalidArgument'],
-    ['one flipped signature bit', (p) => uploadFields(p, keyIn(p)).map(([n, v, f]) => (n === 'Signature' ? [n, flipBit(v as string)] : [n, v, f])) as Field[], 403, 'SignatureDoesNotMatch'],
-    ['a policy changed after signing', (p) => uploadFields({ ...p, policy: Buffer.from(JSON.stringify({ expiration: '2099-01-01T00:00:00.000Z', conditions: [['content-length-range', 0, 1e9], ['starts-with', '$key', '']] })).toString('base64') }, keyIn(p)), 403, 'SignatureDoesNotMatch'],
+    [
+      'bytes that are no picture',
+      (p) => uploadFields(p, keyIn(p).replace('.png', '.html'), Buffer.from('<script>alert(1)</script>')),
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'one flipped signature bit',
+      (p) => uploadFields(p, keyIn(p)).map(([n, v, f]) => (n === 'Signature' ? [n, flipBit(v as string)] : [n, v, f])) as Field[],
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a policy changed after signing',
+      (p) =>
+        uploadFields(
+          {
+            ...p,
+            policy: Buffer.from(
+              JSON.stringify({
+                expiration: '2099-01-01T00:00:00.000Z',
+                conditions: [
+                  ['content-length-range', 0, 1e9],
+                  ['starts-with', '$key', ''],
+                ],
+              }),
+            ).toString('base64'),
+          },
+          keyIn(p),
+        ),
+      403,
+      'SignatureDoesNotMatch',
+    ],
     ['another access key id', (p) => uploadFields({ ...p, ossAccessKeyId: 'someone-else' }, keyIn(p)), 403, 'InvalidAccessKeyId'],
-    ['the file not last', (p) => { const f = uploadFields(p, keyIn(p)); return [f[5], ...f.slice(0, 5)] }, 400, 'InvalidArgument'],
+    [
+      'the file not last',
+      (p) => {
+        const f = uploadFields(p, keyIn(p))
+        return [f[5], ...f.slice(0, 5)]
+      },
+      400,
+      'InvalidArgument',
+    ],
     ['no signature', (p) => uploadFields(p, keyIn(p)).filter(([n]) => n !== 'Signature'), 400, 'InvalidArgument'],
   ]
   test.each(cases)('refuses %s with an XML error', async (_name, build, status, code) => {
@@ -146,8 +203,14 @@ describe('picture store', () => {
   test('nothing ever lands outside the store folder', async () => {
     const root = resolve(app.opts.storeDir)
     expect(existsSync(join(root, '..', 'tmp', 'evil.png'))).toBe(false)
-    const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
-    for (const f of walk(root)) expect(f.startsWith(join(root, 'provider', '1') + '/') || f.startsWith(join(root, 'provider', '2') + '/') || f.startsWith(join(root, 'demo') + '/')).toBe(true)
+    const walk = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+    for (const f of walk(root))
+      expect(
+        f.startsWith(join(root, 'provider', '1') + '/') ||
+          f.startsWith(join(root, 'provider', '2') + '/') ||
+          f.startsWith(join(root, 'demo') + '/'),
+      ).toBe(true)
   })
 
   test.each([

@@ -72,11 +72,50 @@ describe('work codes', () => {
   })
 
   test.each([
-    [urgencyLabel, [[0, '正常'], [1, '紧急'], [2, '']]],
-    [alarmStatusLabel, [[0, '正常'], [1, '低报警'], [2, '高报警'], [3, '']]],
-    [alarmTypeLabel, [[0, ''], [1, '低报警'], [2, '高报警']]],
-    [processStatusLabel, [[0, '未通报'], [1, '已通报'], [2, '已忽略'], [3, '已恢复'], [4, '']]],
-    [maintainStatusLabel, [[0, '正常'], [1, '过期'], [2, '小于30天'], [3, '']]],
+    [
+      urgencyLabel,
+      [
+        [0, '正常'],
+        [1, '紧急'],
+        [2, ''],
+      ],
+    ],
+    [
+      alarmStatusLabel,
+      [
+        [0, '正常'],
+        [1, '低报警'],
+        [2, '高报警'],
+        [3, ''],
+      ],
+    ],
+    [
+      alarmTypeLabel,
+      [
+        [0, ''],
+        [1, '低报警'],
+        [2, '高报警'],
+      ],
+    ],
+    [
+      processStatusLabel,
+      [
+        [0, '未通报'],
+        [1, '已通报'],
+        [2, '已忽略'],
+        [3, '已恢复'],
+        [4, ''],
+      ],
+    ],
+    [
+      maintainStatusLabel,
+      [
+        [0, '正常'],
+        [1, '过期'],
+        [2, '小于30天'],
+        [3, ''],
+      ],
+    ],
   ] as const)('%o labels', (fn, cases) => {
     for (const [code, label] of cases) expect(fn(code)).toBe(label)
   })

@@ -6,10 +6,7 @@ import type { Log } from '@/runtime/types'
  * The record passed as JSON text in a page's `data` query. A text that is not
  * a JSON record gives an empty record and a log line, never a crash.
  */
-export function parseJsonQuery<T extends Record<string, any> = Record<string, any>>(
-  text: string | null | undefined,
-  log: Log,
-): Partial<T> {
+export function parseJsonQuery<T extends Record<string, any> = Record<string, any>>(text: string | null | undefined, log: Log): Partial<T> {
   if (text === null || text === undefined || text === '') return {}
   for (const candidate of [text, safeDecode(text)]) {
     if (candidate === null) continue

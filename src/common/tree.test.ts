@@ -13,13 +13,22 @@ describe('scope tree', () => {
     ])
     expect(tree).toEqual([
       {
-        label: '一厂', id: 1, parentId: -1, nodeName: '一厂',
+        label: '一厂',
+        id: 1,
+        parentId: -1,
+        nodeName: '一厂',
         children: [
           {
-            label: '车间A', id: 2, parentId: 1, nodeName: '车间A',
+            label: '车间A',
+            id: 2,
+            parentId: 1,
+            nodeName: '车间A',
             children: [
               {
-                label: '产线1', id: 4, parentId: 2, nodeName: '产线1',
+                label: '产线1',
+                id: 4,
+                parentId: 2,
+                nodeName: '产线1',
                 children: [{ label: '电机 #9', id: 'd9', parentId: 4, nodeName: '电机' }],
               },
             ],
@@ -44,8 +53,22 @@ describe('scope tree', () => {
 
   test.each([
     ['no root', [{ id: 1, parentId: 0, nodeName: 'x' }], []],
-    ['missing parent is left out', [{ id: 1, parentId: -1, nodeName: 'r' }, { id: 2, parentId: 99, nodeName: 'lost' }], [{ label: 'r', id: 1, parentId: -1, nodeName: 'r', children: [] }]],
-    ['parent id as text', [{ id: 1, parentId: '-1', nodeName: 'r' }, { id: 2, parentId: '1', nodeName: 'c' }], [{ label: 'r', id: 1, parentId: '-1', nodeName: 'r', children: [{ label: 'c', id: 2, parentId: '1', nodeName: 'c' }] }]],
+    [
+      'missing parent is left out',
+      [
+        { id: 1, parentId: -1, nodeName: 'r' },
+        { id: 2, parentId: 99, nodeName: 'lost' },
+      ],
+      [{ label: 'r', id: 1, parentId: -1, nodeName: 'r', children: [] }],
+    ],
+    [
+      'parent id as text',
+      [
+        { id: 1, parentId: '-1', nodeName: 'r' },
+        { id: 2, parentId: '1', nodeName: 'c' },
+      ],
+      [{ label: 'r', id: 1, parentId: '-1', nodeName: 'r', children: [{ label: 'c', id: 2, parentId: '1', nodeName: 'c' }] }],
+    ],
     ['empty list', [], []],
   ])('%s', (_n, records, tree) => {
     expect(buildScopeTree(records)).toEqual(tree)
@@ -64,7 +87,14 @@ describe('scope tree', () => {
 describe('node-and-device tree', () => {
   const dev = (deviceId: number, enterpriseId = 7) => ({ deviceName: `设备${deviceId}`, deviceId, enterpriseId, extra: 'x' })
   const node = (id: number, parentId: number, hasChild: boolean, deviceList: unknown[] = []) => ({
-    id, parentId, nodeName: `节点${id}`, path: `p/${id}`, hasChild, enterpriseId: 7, deviceList, other: 'dropped',
+    id,
+    parentId,
+    nodeName: `节点${id}`,
+    path: `p/${id}`,
+    hasChild,
+    enterpriseId: 7,
+    deviceList,
+    other: 'dropped',
   })
 
   test('nodes carry exactly their fields; leaves list their devices; a node with both shows only nodes', () => {
@@ -75,13 +105,17 @@ describe('node-and-device tree', () => {
       node(4, -1, false, []),
     ] as never)
     const d = (id: number) => ({ text: `设备${id}`, value: id, id, enterpriseId: 7, isDevice: true })
-    const n = (id: number, hasChild: boolean, deviceList: unknown[], children?: unknown[]): NodeEntry => ({
-      text: `节点${id}`, value: `p/${id}`, id, hasChild, deviceList, enterpriseId: 7, ...(children ? { children } : {}),
-    }) as NodeEntry
-    expect(tree).toEqual([
-      n(1, true, [dev(90)], [n(2, false, [dev(10), dev(11)], [d(10), d(11)]), n(3, false, [])]),
-      n(4, false, [], []),
-    ])
+    const n = (id: number, hasChild: boolean, deviceList: unknown[], children?: unknown[]): NodeEntry =>
+      ({
+        text: `节点${id}`,
+        value: `p/${id}`,
+        id,
+        hasChild,
+        deviceList,
+        enterpriseId: 7,
+        ...(children ? { children } : {}),
+      }) as NodeEntry
+    expect(tree).toEqual([n(1, true, [dev(90)], [n(2, false, [dev(10), dev(11)], [d(10), d(11)]), n(3, false, [])]), n(4, false, [], [])])
   })
 
   test.each([

@@ -78,12 +78,7 @@ const MIME_EXT: Record<string, string> = {
 
 /** The text after the last "." of the picked file's name or local path. */
 export function fileExtension(file: PickedFile): string {
-  return (
-    extOf(file.file?.name) ??
-    extOf(file.url) ??
-    (file.file?.type ? MIME_EXT[file.file.type] : undefined) ??
-    'jpg'
-  )
+  return extOf(file.file?.name) ?? extOf(file.url) ?? (file.file?.type ? MIME_EXT[file.file.type] : undefined) ?? 'jpg'
 }
 
 function isPolicy(data: unknown): data is OssPolicy {
@@ -169,9 +164,7 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     const at = positionOf(entry, noted)
     if (at < 0) return
     const done: PictureEntry =
-      url === null
-        ? { ...entry, status: 'failed', message: UPLOAD_FAILED_TEXT }
-        : { ...entry, status: 'success', message: '', url }
+      url === null ? { ...entry, status: 'failed', message: UPLOAD_FAILED_TEXT } : { ...entry, status: 'success', message: '', url }
     // a refused picture keeps no address: its local reference must not reach a saved record
     if (url === null) delete done.url
     state.fileList1.splice(at, 1, done)

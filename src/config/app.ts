@@ -38,9 +38,24 @@ export const TAB_BAR = {
   borderTop: 'rgba(0,0,0,0.4)',
   height: '50px',
   items: [
-    { text: '首页', route: 'pages/index/index/index', icon: 'static/images/tabbar/home.png', selectedIcon: 'static/images/tabbar/home-s.png' },
-    { text: '消息', route: 'pages/message/message/message', icon: 'static/images/tabbar/message.png', selectedIcon: 'static/images/tabbar/message-s.png' },
-    { text: '健康评估', route: 'pages/health/health/health', icon: 'static/images/tabbar/health.png', selectedIcon: 'static/images/tabbar/health-s.png' },
+    {
+      text: '首页',
+      route: 'pages/index/index/index',
+      icon: 'static/images/tabbar/home.png',
+      selectedIcon: 'static/images/tabbar/home-s.png',
+    },
+    {
+      text: '消息',
+      route: 'pages/message/message/message',
+      icon: 'static/images/tabbar/message.png',
+      selectedIcon: 'static/images/tabbar/message-s.png',
+    },
+    {
+      text: '健康评估',
+      route: 'pages/health/health/health',
+      icon: 'static/images/tabbar/health.png',
+      selectedIcon: 'static/images/tabbar/health-s.png',
+    },
     { text: '应用', route: 'pages/kit/kit/kit', icon: 'static/images/tabbar/kit.png', selectedIcon: 'static/images/tabbar/kit-s.png' },
     { text: '我的', route: 'pages/my/my/my', icon: 'static/images/tabbar/my.png', selectedIcon: 'static/images/tabbar/my-s.png' },
   ] as TabItem[],

@@ -14,12 +14,36 @@ describe('start and links', () => {
   test.each([
     ['no link', null, true, [['relaunch', ENTRY]]],
     ['the entry page', link(ENTRY), true, [['relaunch', ENTRY]]],
-    ['a page, signed in', link('/pages_a/kit/alarm/alarmList/alarmList?a=1'), true, [['relaunch', HOME], ['open', '/pages_a/kit/alarm/alarmList/alarmList?a=1']]],
+    [
+      'a page, signed in',
+      link('/pages_a/kit/alarm/alarmList/alarmList?a=1'),
+      true,
+      [
+        ['relaunch', HOME],
+        ['open', '/pages_a/kit/alarm/alarmList/alarmList?a=1'],
+      ],
+    ],
     ['a page, signed out', link('/pages_a/kit/alarm/alarmList/alarmList'), false, [['relaunch', ENTRY]]],
     ['a tab, signed in', link('/pages/my/my/my'), true, [['relaunch', '/pages/my/my/my']]],
     ['a tab, signed out', link('/pages/my/my/my'), false, [['relaunch', ENTRY]]],
-    ['a legal page, signed out', link('/pages_a/other/webview/privacy/privacy'), false, [['relaunch', ENTRY], ['open', '/pages_a/other/webview/privacy/privacy']]],
-    ['an unknown page, signed in', link('/pages_a/x/y'), true, [['relaunch', HOME], ['open', '/pages_a/x/y']]],
+    [
+      'a legal page, signed out',
+      link('/pages_a/other/webview/privacy/privacy'),
+      false,
+      [
+        ['relaunch', ENTRY],
+        ['open', '/pages_a/other/webview/privacy/privacy'],
+      ],
+    ],
+    [
+      'an unknown page, signed in',
+      link('/pages_a/x/y'),
+      true,
+      [
+        ['relaunch', HOME],
+        ['open', '/pages_a/x/y'],
+      ],
+    ],
   ])('boot with %s', (_n, l, signedIn, steps) => {
     expect(bootSteps(l, signedIn, tables).map((s) => [s.op, s.url])).toEqual(steps)
   })
@@ -43,8 +67,16 @@ describe('registry', () => {
   test('48 unique routes, tab pages flagged and in the tab bar', () => {
     const paths = PAGES.map((p) => p.path)
     expect(new Set(paths).size).toBe(48)
-    expect(PAGES.filter((p) => p.isTabBar).map((p) => p.path).sort()).toEqual([...tables.tabs].sort())
-    expect(PAGES.filter((p) => p.isQuit).map((p) => p.path).sort()).toEqual([APP.entryPage, ...tables.tabs].sort())
+    expect(
+      PAGES.filter((p) => p.isTabBar)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual([...tables.tabs].sort())
+    expect(
+      PAGES.filter((p) => p.isQuit)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual([APP.entryPage, ...tables.tabs].sort())
     expect(paths[0]).toBe(APP.entryPage)
     for (const p of paths) expect(p.split('/').at(-1)).toBe(p.split('/').at(-2))
   })
@@ -53,7 +85,10 @@ describe('registry', () => {
     ['/pages/health/health/health?x=1', { title: '健康评价', isTabBar: true, custom: true, enablePullDownRefresh: false }],
     ['pages_a/kit/alarm/alarmList/alarmList', { title: '报警消息', isTabBar: false, custom: false, enablePullDownRefresh: true }],
     ['pages_a/my/employee/createEmployee/createEmployee', { title: '', isTabBar: false, custom: false, enablePullDownRefresh: false }],
-    ['pages_a/index/maintain/maintainDetail/maintainDetail', { title: '任务详情', isTabBar: false, custom: true, enablePullDownRefresh: false }],
+    [
+      'pages_a/index/maintain/maintainDetail/maintainDetail',
+      { title: '任务详情', isTabBar: false, custom: true, enablePullDownRefresh: false },
+    ],
   ])('%s', (route, expected) => {
     expect(findPage(route)).toMatchObject(expected)
   })

@@ -31,7 +31,10 @@ export function bootSteps(link: ParsedUrl | null, signedIn: boolean, t: BootTabl
   const url = pageUrl(link.route, link.query)
   if (!signedIn) return PUBLIC_ROUTES.includes(link.route) ? [start, { op: 'open', url }] : [start]
   if (t.tabs.includes(link.route)) return [{ op: 'relaunch', url: '/' + link.route }]
-  return [{ op: 'relaunch', url: '/' + t.tabs[0] }, { op: 'open', url }]
+  return [
+    { op: 'relaunch', url: '/' + t.tabs[0] },
+    { op: 'open', url },
+  ]
 }
 
 /** An address typed while the app runs: the same rules, on top of the current stack. */

@@ -56,8 +56,14 @@ describe('page context', () => {
 describe('build settings', () => {
   test.each([
     [{}, DEFAULT_SETTINGS],
-    [{ VITE_SERVICE_BASE_URL: 'https://cloud.example.com/prod-api/', VITE_SERVICE_PHONE: ' 400-1 ' }, { ...DEFAULT_SETTINGS, baseUrl: 'https://cloud.example.com/prod-api', servicePhone: '400-1' }],
-    [{ VITE_AGREEMENT_URL: '', VITE_PRIVACY_URL: '/p.html' }, { ...DEFAULT_SETTINGS, privacyUrl: '/p.html' }],
+    [
+      { VITE_SERVICE_BASE_URL: 'https://cloud.example.com/prod-api/', VITE_SERVICE_PHONE: ' 400-1 ' },
+      { ...DEFAULT_SETTINGS, baseUrl: 'https://cloud.example.com/prod-api', servicePhone: '400-1' },
+    ],
+    [
+      { VITE_AGREEMENT_URL: '', VITE_PRIVACY_URL: '/p.html' },
+      { ...DEFAULT_SETTINGS, privacyUrl: '/p.html' },
+    ],
   ])('%j', (env, expected) => {
     expect(readSettings(env)).toEqual(expected)
   })

@@ -146,7 +146,12 @@ describe('page stack', () => {
   test('a failing hook is logged and navigation goes on', () => {
     const { stack, errors } = setup()
     stack.relaunch('/' + TABS[0])
-    stack.attach(stack.current!, { state: {}, onHide: () => { throw new Error('boom') } })
+    stack.attach(stack.current!, {
+      state: {},
+      onHide: () => {
+        throw new Error('boom')
+      },
+    })
     stack.open('/' + LIST)
     expect(stack.current!.route).toBe(LIST)
     expect(errors[0][0]).toBe('error')

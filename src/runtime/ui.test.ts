@@ -30,11 +30,26 @@ function fakeKit(answer: boolean | 'reject' = true) {
 describe('ui', () => {
   test.each([
     [{ title: 'a' }, { icon: 'none', duration: 2000, mask: false }],
-    [{ title: 'a', icon: 'none' as const }, { icon: 'none', duration: 2000, mask: false }],
-    [{ title: 'a', icon: 'success' as const }, { icon: 'success', duration: 1500, mask: false }],
-    [{ title: 'a', icon: 'success' as const, mask: true }, { icon: 'success', duration: 1500, mask: true }],
-    [{ title: 'a', duration: 1500 }, { icon: 'none', duration: 1500, mask: false }],
-    [{ title: 'a', duration: 0 }, { icon: 'none', duration: 2000, mask: false }],
+    [
+      { title: 'a', icon: 'none' as const },
+      { icon: 'none', duration: 2000, mask: false },
+    ],
+    [
+      { title: 'a', icon: 'success' as const },
+      { icon: 'success', duration: 1500, mask: false },
+    ],
+    [
+      { title: 'a', icon: 'success' as const, mask: true },
+      { icon: 'success', duration: 1500, mask: true },
+    ],
+    [
+      { title: 'a', duration: 1500 },
+      { icon: 'none', duration: 1500, mask: false },
+    ],
+    [
+      { title: 'a', duration: 0 },
+      { icon: 'none', duration: 2000, mask: false },
+    ],
   ])('toast %j is drawn as %j', (opts, drawn) => {
     const { ui, toasts } = fakeKit()
     ui.toast(opts)

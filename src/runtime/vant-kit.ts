@@ -29,9 +29,7 @@ export function createVantKit(): UiKit {
         confirmButtonText: d.confirmText,
         confirmButtonColor: MAIN_COLOR,
       }
-      const shown = d.showCancel
-        ? showConfirmDialog({ ...opts, showCancelButton: true, cancelButtonText: d.cancelText })
-        : showDialog(opts)
+      const shown = d.showCancel ? showConfirmDialog({ ...opts, showCancelButton: true, cancelButtonText: d.cancelText }) : showDialog(opts)
       return shown.then(
         () => true,
         () => false,

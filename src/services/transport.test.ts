@@ -27,8 +27,13 @@ describe('fetch transport', () => {
   })
 
   test('no reply rejects as network', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    await expect(fetchTransport({ method: 'GET', url: 'http://h/x', headers: {}, timeoutMs: 1000 })).rejects.toMatchObject({ kind: 'network' })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    await expect(fetchTransport({ method: 'GET', url: 'http://h/x', headers: {}, timeoutMs: 1000 })).rejects.toMatchObject({
+      kind: 'network',
+    })
   })
 
   test('the time-out aborts and rejects as timeout', async () => {
@@ -46,14 +51,23 @@ describe('fetch transport', () => {
 describe('form upload transport', () => {
   test('fields go in order and the file part last', async () => {
     let form: FormData | undefined
-    vi.stubGlobal('fetch', vi.fn(async (_u: string, init: RequestInit) => {
-      form = init.body as FormData
-      return new Response('', { status: 200 })
-    }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_u: string, init: RequestInit) => {
+        form = init.body as FormData
+        return new Response('', { status: 200 })
+      }),
+    )
     const file = new File(['abc'], 'a.jpg', { type: 'image/jpeg' })
     const res = await formUploadTransport({
       url: 'http://oss.test',
-      fields: [['Key', 'k'], ['Policy', 'p'], ['OSSAccessKeyId', 'i'], ['Success_action_Status', '200'], ['Signature', 's']],
+      fields: [
+        ['Key', 'k'],
+        ['Policy', 'p'],
+        ['OSSAccessKeyId', 'i'],
+        ['Success_action_Status', '200'],
+        ['Signature', 's'],
+      ],
       fileField: 'file',
       file,
       fileName: 'a.jpg',
@@ -66,11 +80,21 @@ describe('form upload transport', () => {
 
   test('a local address is read first; the store status is passed on', async () => {
     const calls: string[] = []
-    vi.stubGlobal('fetch', vi.fn(async (u: string) => {
-      calls.push(u)
-      return u.startsWith('blob:') ? new Response(new Blob(['img'])) : new Response('denied', { status: 403 })
-    }))
-    const res = await formUploadTransport({ url: 'http://oss.test', fields: [], fileField: 'file', file: 'blob:local/1', fileName: '1.jpg', timeoutMs: 1000 })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (u: string) => {
+        calls.push(u)
+        return u.startsWith('blob:') ? new Response(new Blob(['img'])) : new Response('denied', { status: 403 })
+      }),
+    )
+    const res = await formUploadTransport({
+      url: 'http://oss.test',
+      fields: [],
+      fileField: 'file',
+      file: 'blob:local/1',
+      fileName: '1.jpg',
+      timeoutMs: 1000,
+    })
     expect(res).toEqual({ status: 403 })
     expect(calls).toEqual(['blob:local/1', 'http://oss.test'])
   })

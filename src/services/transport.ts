@@ -17,10 +17,13 @@ function parseBody(text: string): unknown {
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, Math.max(0, timeoutMs))
+  const timer = setTimeout(
+    () => {
+      timedOut = true
+      controller.abort()
+    },
+    Math.max(0, timeoutMs),
+  )
   try {
     return await run(controller.signal)
   } catch (err) {

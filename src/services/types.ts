@@ -46,7 +46,10 @@ export interface TransportResponse {
 export type Transport = (req: TransportRequest) => Promise<TransportResponse>
 
 export class TransportError extends Error {
-  constructor(message: string, readonly kind: 'timeout' | 'network') {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'network',
+  ) {
     super(message)
   }
 }

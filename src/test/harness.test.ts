@@ -121,7 +121,10 @@ describe('test context', () => {
     t.ctx.nav.setRedDot(1, true)
     expect(t.loading).toEqual([{ shown: true, title: '努力加载中' }, { shown: false }])
     expect(t.loadingShown).toBe(false)
-    expect(t.nav).toEqual([{ op: 'open', url: '/pages_a/x/x?id=1' }, { op: 'back', delta: 1 }])
+    expect(t.nav).toEqual([
+      { op: 'open', url: '/pages_a/x/x?id=1' },
+      { op: 'back', delta: 1 },
+    ])
     expect(t.titles).toEqual(['标题'])
     expect(t.redDot).toEqual({ 1: true })
   })

@@ -4,6 +4,16 @@ import { PieChart, GaugeChart, LineChart } from 'echarts/charts'
 import { LegendComponent, MarkLineComponent, GridComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-echarts.use([PieChart, GaugeChart, LineChart, LegendComponent, MarkLineComponent, GridComponent, TitleComponent, TooltipComponent, CanvasRenderer])
+echarts.use([
+  PieChart,
+  GaugeChart,
+  LineChart,
+  LegendComponent,
+  MarkLineComponent,
+  GridComponent,
+  TitleComponent,
+  TooltipComponent,
+  CanvasRenderer,
+])
 
 export { echarts }

@@ -1,5 +1,16 @@
 import { describe, expect, test } from 'vitest'
-import { categoryLabels, legendLines, roundNumber, roundText, ruleLines, ruleText, trendOption, valueAxisBounds, HIGH_COLOR, LOW_COLOR } from './trend'
+import {
+  categoryLabels,
+  legendLines,
+  roundNumber,
+  roundText,
+  ruleLines,
+  ruleText,
+  trendOption,
+  valueAxisBounds,
+  HIGH_COLOR,
+  LOW_COLOR,
+} from './trend'
 
 function times(n: number): string[] {
   return Array.from({ length: n }, (_, i) => {
@@ -26,7 +37,13 @@ describe('roundText', () => {
   })
 
   test('roundNumber gives numbers and gaps', () => {
-    expect([roundNumber('3.14159'), roundNumber(null), roundNumber(''), roundNumber('x'), roundNumber(8)]).toEqual([3.14, null, null, null, 8])
+    expect([roundNumber('3.14159'), roundNumber(null), roundNumber(''), roundNumber('x'), roundNumber(8)]).toEqual([
+      3.14,
+      null,
+      null,
+      null,
+      8,
+    ])
   })
 })
 
@@ -118,7 +135,14 @@ describe('trendOption', () => {
   const series = option.series[0]
 
   test('smooth line without symbols or labels, in the given colour', () => {
-    expect(series).toMatchObject({ type: 'line', smooth: true, showSymbol: false, symbol: 'none', label: { show: false }, lineStyle: { color: '#00ACAD' } })
+    expect(series).toMatchObject({
+      type: 'line',
+      smooth: true,
+      showSymbol: false,
+      symbol: 'none',
+      label: { show: false },
+      lineStyle: { color: '#00ACAD' },
+    })
     expect(series.data).toEqual([1.5, 2.25, 1.75])
   })
 
@@ -138,7 +162,12 @@ describe('trendOption', () => {
     ['a flat line', [2, 2], [], { min: 1.8, max: 2.2, interval: 0.1 }],
     ['small readings', [0.71, 0.74], [], { min: 0.7, max: 0.75, interval: 0.01 }],
   ])('value axis on round numbers: %s', (_name, values, marks, want) => {
-    expect(valueAxisBounds(values, marks.map((value) => ({ value, color: LOW_COLOR })))).toEqual(want)
+    expect(
+      valueAxisBounds(
+        values,
+        marks.map((value) => ({ value, color: LOW_COLOR })),
+      ),
+    ).toEqual(want)
   })
 
   test('rotated x labels drawn only where labelled; y labels with three decimals', () => {

@@ -8,7 +8,13 @@ const B = { pageNum: 1, pageSize: 10 }
 type Row = [EndpointName, unknown[], 'GET' | 'POST' | 'PUT', string, unknown]
 const rows: Row[] = [
   // account
-  ['providerLogin', [{ username: 'u', password: 'p', code: 'c', uuid: 'i' }], 'POST', '/provider/login', { username: 'u', password: 'p', code: 'c', uuid: 'i' }],
+  [
+    'providerLogin',
+    [{ username: 'u', password: 'p', code: 'c', uuid: 'i' }],
+    'POST',
+    '/provider/login',
+    { username: 'u', password: 'p', code: 'c', uuid: 'i' },
+  ],
   ['customerLogout', [], 'POST', '/logout', '-'],
   ['getSmsCode1', [{ phone: '13800000001' }], 'POST', '/sms/code/1', { phone: '13800000001' }],
   ['getSmsCode2', [{ phone: '13800000001' }], 'POST', '/sms/code/2', { phone: '13800000001' }],
@@ -90,7 +96,13 @@ const rows: Row[] = [
   ['getDeviceStatistics', [], 'POST', '/device/deviceStatistics', '-'],
   ['getAlarmOverview', [], 'GET', '/device/alarm/returnDeviceNumber', '-'],
   ['getHealthScore', [], 'GET', '/synthese/health/score', '-'],
-  ['getRanking', ['pageNum=1&pageSize=5&orderByColumn=score&isAsc=asc'], 'GET', '/device/health/ranking?pageNum=1&pageSize=5&orderByColumn=score&isAsc=asc', '-'],
+  [
+    'getRanking',
+    ['pageNum=1&pageSize=5&orderByColumn=score&isAsc=asc'],
+    'GET',
+    '/device/health/ranking?pageNum=1&pageSize=5&orderByColumn=score&isAsc=asc',
+    '-',
+  ],
   ['getEquipmentList', [{ ...B, alarmStatus: null }], 'POST', '/device/list', { ...B, alarmStatus: null }],
   ['getEquipmentDetail', [101], 'POST', '/device/detail?id=101', '-'],
   ['getEquipmentType', [], 'POST', '/device/type/allList', '-'],
@@ -107,7 +119,13 @@ const rows: Row[] = [
   ['getDeviceIotDetail', [3], 'GET', '/deviceIot/detail?id=3', '-'],
   ['getAnalysis', ['IOT9', 'a', 'b'], 'GET', '/deviceAnalysis/vibration/analysis?iotSn=IOT9&types=a&types=b', '-'],
   ['queryPositionByDeviceId', [101], 'POST', '/devicePoint/queryPositionByDeviceId?deviceId=101', '-'],
-  ['queryAllPropertiesValuesByDeviceIdAndName', [101, '驱动端'], 'POST', '/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=101&positionName=%E9%A9%B1%E5%8A%A8%E7%AB%AF', '-'],
+  [
+    'queryAllPropertiesValuesByDeviceIdAndName',
+    [101, '驱动端'],
+    'POST',
+    '/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=101&positionName=%E9%A9%B1%E5%8A%A8%E7%AB%AF',
+    '-',
+  ],
   ['getMaintainOverview', [B], 'POST', '/device/maintain/indexMain', B],
   // work list
   ['getWorkList', [{ ...B, workStatus: [0] }], 'POST', '/device/work/list', { ...B, workStatus: [0] }],

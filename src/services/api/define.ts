@@ -59,23 +59,24 @@ type Reply = Promise<ServiceReply>
 type Values<N extends readonly unknown[]> = { [K in keyof N]: QueryValue }
 
 /** The function type each kind of declaration yields. */
-export type EndpointFn<E> = E extends Endpoint<infer P>
-  ? P extends { kind: 'none' }
-    ? () => Reply
-    : P extends { kind: 'body' }
-      ? (body?: Body) => Reply
-      : P extends { kind: 'query'; optional: true }
-        ? (value?: QueryValue) => Reply
-        : P extends { kind: 'query'; names: infer N extends readonly string[] }
-          ? (...values: Values<N>) => Reply
-          : P extends { kind: 'queryText' }
-            ? (queryText?: string) => Reply
-            : P extends { kind: 'path'; order: infer O extends readonly number[] }
-              ? (...values: Values<O>) => Reply
-              : P extends { kind: 'bodyAndPath' }
-                ? (body: Body, value: QueryValue) => Reply
-                : never
-  : never
+export type EndpointFn<E> =
+  E extends Endpoint<infer P>
+    ? P extends { kind: 'none' }
+      ? () => Reply
+      : P extends { kind: 'body' }
+        ? (body?: Body) => Reply
+        : P extends { kind: 'query'; optional: true }
+          ? (value?: QueryValue) => Reply
+          : P extends { kind: 'query'; names: infer N extends readonly string[] }
+            ? (...values: Values<N>) => Reply
+            : P extends { kind: 'queryText' }
+              ? (queryText?: string) => Reply
+              : P extends { kind: 'path'; order: infer O extends readonly number[] }
+                ? (...values: Values<O>) => Reply
+                : P extends { kind: 'bodyAndPath' }
+                  ? (body: Body, value: QueryValue) => Reply
+                  : never
+    : never
 
 export type Catalogue = Record<string, Endpoint>
 export type ApiOf<C extends Catalogue> = { [K in keyof C]: EndpointFn<C[K]> }

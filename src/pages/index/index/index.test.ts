@@ -12,14 +12,28 @@ const ALARM = { id: 41, deviceName: '1号电机', alarmStatus: 2, alarmStatusDes
 // method, path and the default answer of each request of the full load
 const LOAD: Array<[string, string, Responder]> = [
   ['POST', '/device/deviceStatistics', ok({ online: 10, powerUp: 7, shutDown: 3, offline: 2 })],
-  ['GET', '/device/health/ranking', page([{ deviceName: '1号电机', score: 65 }, { deviceName: '', score: 95 }], 12)],
+  [
+    'GET',
+    '/device/health/ranking',
+    page(
+      [
+        { deviceName: '1号电机', score: 65 },
+        { deviceName: '', score: 95 },
+      ],
+      12,
+    ),
+  ],
   ['GET', '/device/alarm/returnDeviceNumber', ok([{ count: 2 }, { count: 1 }])],
   ['GET', '/synthese/health/score', ok({ score: 85 })],
   ['POST', '/device/getDeviceTotal', ok(12)],
   ['POST', '/device/type/allList', ok(TYPES)],
   ['GET', '/system/provider/', ok({ providerName: '华东动力运维', enterpriseName: '华东动力' })],
   ['POST', '/device/alarm/info', page([ALARM])],
-  ['GET', '/message/getRecordCount', ok({ alarmRecordReadList: [{ processStatus: 0, total: 3 }], maintainRecordReadList: [], workTotal: 0, serviceTotal: 0 })],
+  [
+    'GET',
+    '/message/getRecordCount',
+    ok({ alarmRecordReadList: [{ processStatus: 0, total: 3 }], maintainRecordReadList: [], workTotal: 0, serviceTotal: 0 }),
+  ],
   ['POST', '/device/maintain/indexMain', ok({ pastDue: 3, zeroToNinety: 4, greaterCount: 5 })],
   ['POST', '/device/work/queryWork', ok({ todayWork: 2, todayCompleted: 1, laterWork: 4 })],
 ]
@@ -191,7 +205,11 @@ describe('full load', () => {
 
   test('no unread counts hide the red dot', async () => {
     const t = setup()
-    t.transport.on('GET', '/message/getRecordCount', ok({ alarmRecordReadList: [{ processStatus: 1, total: 9 }], maintainRecordReadList: [], workTotal: 0, serviceTotal: 0 }))
+    t.transport.on(
+      'GET',
+      '/message/getRecordCount',
+      ok({ alarmRecordReadList: [{ processStatus: 1, total: 9 }], maintainRecordReadList: [], workTotal: 0, serviceTotal: 0 }),
+    )
     await opened(t)
     expect(t.redDot[1]).toBe(false)
   })
@@ -396,16 +414,22 @@ describe('order toggle', () => {
   })
 
   test.each([
-    ['the full load', async (t: TestContext) => {
-      const held = t.transport.defer('GET', '/device/health/ranking')
-      return { p: await opened(t), held }
-    }],
-    ['an order toggle', async (t: TestContext) => {
-      const p = await opened(t)
-      const held = t.transport.defer('GET', '/device/health/ranking')
-      void p.onChangeOrder()
-      return { p, held }
-    }],
+    [
+      'the full load',
+      async (t: TestContext) => {
+        const held = t.transport.defer('GET', '/device/health/ranking')
+        return { p: await opened(t), held }
+      },
+    ],
+    [
+      'an order toggle',
+      async (t: TestContext) => {
+        const p = await opened(t)
+        const held = t.transport.defer('GET', '/device/health/ranking')
+        void p.onChangeOrder()
+        return { p, held }
+      },
+    ],
   ])('%s ending after the page was hidden leaves the indicator of the page in front alone', async (_what, start) => {
     const t = setup()
     const { p, held } = await start(t)
@@ -432,12 +456,24 @@ describe('order toggle', () => {
 })
 
 describe('我的工作', () => {
-  const work = (id: number) => ({ id, workType: 1, name: `保养任务${id}`, deviceName: '1号电机', nodePath: '一车间/产线A', deviceSn: `SN${id}` })
+  const work = (id: number) => ({
+    id,
+    workType: 1,
+    name: `保养任务${id}`,
+    deviceName: '1号电机',
+    nodePath: '一车间/产线A',
+    deviceSn: `SN${id}`,
+  })
 
   test('role 5: nothing until the bottom is reached, then page by page until all are in', async () => {
     const t = setup({ userInfo: { roleId: 5 } })
     t.transport.on('POST', '/device/work/list', (req) =>
-      req.body.pageNum === 1 ? page([...Array(10)].map((_, i) => work(i + 1)), 12) : page([work(11), work(12)], 12),
+      req.body.pageNum === 1
+        ? page(
+            [...Array(10)].map((_, i) => work(i + 1)),
+            12,
+          )
+        : page([work(11), work(12)], 12),
     )
     const p = await opened(t)
     expect(p.state.roleId).toBe(5)
@@ -475,18 +511,21 @@ describe('我的工作', () => {
     expect(t.requestsTo('/device/work/list').map((r) => r.body.pageNum)).toEqual([1, 1])
   })
 
-  test.each([[fail(500, '查询失败')], ['network' as const]])('a failed page (%j) is asked for again on the next bottom-reach', async (answer) => {
-    const t = setup({ userInfo: { roleId: 5 } })
-    t.transport.once('POST', '/device/work/list', answer)
-    t.transport.on('POST', '/device/work/list', page([work(1)], 1))
-    const p = await opened(t)
-    p.onReachBottom()
-    await t.flush()
-    p.onReachBottom()
-    await t.flush()
-    expect(t.requestsTo('/device/work/list').map((r) => r.body.pageNum)).toEqual([1, 1])
-    expect(p.state.workList).toHaveLength(1)
-  })
+  test.each([[fail(500, '查询失败')], ['network' as const]])(
+    'a failed page (%j) is asked for again on the next bottom-reach',
+    async (answer) => {
+      const t = setup({ userInfo: { roleId: 5 } })
+      t.transport.once('POST', '/device/work/list', answer)
+      t.transport.on('POST', '/device/work/list', page([work(1)], 1))
+      const p = await opened(t)
+      p.onReachBottom()
+      await t.flush()
+      p.onReachBottom()
+      await t.flush()
+      expect(t.requestsTo('/device/work/list').map((r) => r.body.pageNum)).toEqual([1, 1])
+      expect(p.state.workList).toHaveLength(1)
+    },
+  )
 
   test('other roles never load it', async () => {
     const t = setup({ userInfo: { roleId: 4 } })

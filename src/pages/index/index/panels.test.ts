@@ -16,7 +16,13 @@ describe('ranking rows', () => {
   })
 
   test('a device without a name is "未知"; a missing score gets no colour; reply order is kept', () => {
-    expect(rankRows([{ deviceName: '', score: 60 }, { deviceName: null, score: null }, { deviceName: 'B', score: 99 }])).toEqual([
+    expect(
+      rankRows([
+        { deviceName: '', score: 60 },
+        { deviceName: null, score: null },
+        { deviceName: 'B', score: 99 },
+      ]),
+    ).toEqual([
       { deviceName: '未知', value: 60, color: '#FC887B' },
       { deviceName: '未知', value: null, color: '' },
       { deviceName: 'B', value: 99, color: '#00ACAD' },
@@ -65,9 +71,15 @@ describe('maintenance buckets', () => {
 
 describe('alarm slices', () => {
   test.each([
-    [[{ count: 4 }, { count: 1 }], [4, 1]],
+    [
+      [{ count: 4 }, { count: 1 }],
+      [4, 1],
+    ],
     [[{ count: 2 }], [2, 0]],
-    [[{ count: '3' }, { count: null }], [3, 0]],
+    [
+      [{ count: '3' }, { count: null }],
+      [3, 0],
+    ],
   ])('%j gives high and low %j', (data, values) => {
     const slices = alarmSlices(data)!
     expect(slices.map((s) => [s.name, s.color])).toEqual([

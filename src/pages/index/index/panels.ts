@@ -121,10 +121,10 @@ function stateFilter(index: number): EquipmentFilter {
 }
 
 /** The four overview counts and the equipment list's state filter each opens ("在线", "开机", "停机", "离线"). */
-export const OVERVIEW_LINKS: ReadonlyArray<{ key: 'online' | 'powerUp' | 'shutDown' | 'offline'; label: string; filter: EquipmentFilter }> = [
-  { key: 'online', label: '在线', filter: stateFilter(7) },
-  { key: 'powerUp', label: '开机', filter: stateFilter(2) },
-  { key: 'shutDown', label: '停机', filter: stateFilter(1) },
-  { key: 'offline', label: '离线', filter: stateFilter(6) },
-]
-
+export const OVERVIEW_LINKS: ReadonlyArray<{ key: 'online' | 'powerUp' | 'shutDown' | 'offline'; label: string; filter: EquipmentFilter }> =
+  [
+    { key: 'online', label: '在线', filter: stateFilter(7) },
+    { key: 'powerUp', label: '开机', filter: stateFilter(2) },
+    { key: 'shutDown', label: '停机', filter: stateFilter(1) },
+    { key: 'offline', label: '离线', filter: stateFilter(6) },
+  ]

@@ -2,9 +2,24 @@
 import type { PageContext } from '@/runtime/types'
 
 export const KIT_TILES = [
-  { key: 'knowledge', image: 'static/images/kit/knowledge.png', alt: '知识库', url: '/pages_a/kit/knowledgeBase/knowledgeBaseHome/knowledgeBaseHome' },
-  { key: 'files', image: 'static/images/kit/maintain-files.png', alt: '设备档案', url: '/pages_a/kit/maintainFiles/maintainFiles/maintainFiles' },
-  { key: 'evaluation', image: 'static/images/kit/evaluation.png', alt: '评估报告', url: '/pages_a/kit/evaluation/evaluationList/evaluationList' },
+  {
+    key: 'knowledge',
+    image: 'static/images/kit/knowledge.png',
+    alt: '知识库',
+    url: '/pages_a/kit/knowledgeBase/knowledgeBaseHome/knowledgeBaseHome',
+  },
+  {
+    key: 'files',
+    image: 'static/images/kit/maintain-files.png',
+    alt: '设备档案',
+    url: '/pages_a/kit/maintainFiles/maintainFiles/maintainFiles',
+  },
+  {
+    key: 'evaluation',
+    image: 'static/images/kit/evaluation.png',
+    alt: '评估报告',
+    url: '/pages_a/kit/evaluation/evaluationList/evaluationList',
+  },
 ] as const
 
 export type KitTile = (typeof KIT_TILES)[number]

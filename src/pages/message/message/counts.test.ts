@@ -3,8 +3,20 @@ import { hasUnread, messageCounts, messageEntries, waitingCount } from './counts
 
 describe('waiting count of a group list', () => {
   test.each([
-    [[{ processStatus: 0, total: 5 }, { processStatus: 1, total: 2 }], 5],
-    [[{ processStatus: 1, total: 40 }, { processStatus: 2, total: 3 }], 0],
+    [
+      [
+        { processStatus: 0, total: 5 },
+        { processStatus: 1, total: 2 },
+      ],
+      5,
+    ],
+    [
+      [
+        { processStatus: 1, total: 40 },
+        { processStatus: 2, total: 3 },
+      ],
+      0,
+    ],
     [[], 0],
     [null, 0],
     [[{ processStatus: '0', total: '7' }], 7],

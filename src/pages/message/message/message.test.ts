@@ -3,7 +3,10 @@ import { createTestContext, fail, ok } from '@/test/harness'
 import { createMessagePage } from './message'
 
 const COUNTS = {
-  alarmRecordReadList: [{ processStatus: 0, total: 150 }, { processStatus: 1, total: 3 }],
+  alarmRecordReadList: [
+    { processStatus: 0, total: 150 },
+    { processStatus: 1, total: 3 },
+  ],
   maintainRecordReadList: [{ processStatus: 0, total: 2 }],
   workTotal: 4,
   serviceTotal: 1,
@@ -37,7 +40,11 @@ describe('message tab', () => {
     const t = setup()
     const p = t.open(createMessagePage)
     await t.flush()
-    t.transport.on('GET', '/message/getRecordCount', ok({ alarmRecordReadList: [], maintainRecordReadList: [], workTotal: 0, serviceTotal: 0 }))
+    t.transport.on(
+      'GET',
+      '/message/getRecordCount',
+      ok({ alarmRecordReadList: [], maintainRecordReadList: [], workTotal: 0, serviceTotal: 0 }),
+    )
     p.onShow()
     await t.flush()
     expect(t.requestsTo('/message/getRecordCount')).toHaveLength(2)
@@ -46,16 +53,19 @@ describe('message tab', () => {
     expect(p.entries().map((e) => e.line)).toEqual(['暂无报警', '暂无通知', '暂无任务', '暂无评价通知'])
   })
 
-  test.each([[fail(500, '统计失败')], ['network' as const]])('a failed count (%j) leaves counts and red dot as they were', async (answer) => {
-    const t = setup()
-    const p = t.open(createMessagePage)
-    await t.flush()
-    t.transport.on('GET', '/message/getRecordCount', answer)
-    p.onShow()
-    await t.flush()
-    expect(p.state.alarmTotal).toBe(150)
-    expect(t.redDot[1]).toBe(true)
-  })
+  test.each([[fail(500, '统计失败')], ['network' as const]])(
+    'a failed count (%j) leaves counts and red dot as they were',
+    async (answer) => {
+      const t = setup()
+      const p = t.open(createMessagePage)
+      await t.flush()
+      t.transport.on('GET', '/message/getRecordCount', answer)
+      p.onShow()
+      await t.flush()
+      expect(p.state.alarmTotal).toBe(150)
+      expect(t.redDot[1]).toBe(true)
+    },
+  )
 
   test('an older count that arrives last does not undo a newer one', async () => {
     const t = setup()

@@ -13,7 +13,7 @@ describe('grid by role', () => {
     [7, ['客户管理', ...FIVE]],
     ['5', ['客户管理', ...FIVE]],
   ])('role %j', (roleId, titles) => {
-    expect(gridFor(roleId).map(e => e.title)).toEqual(titles)
+    expect(gridFor(roleId).map((e) => e.title)).toEqual(titles)
   })
 
   test.each([
@@ -64,7 +64,7 @@ describe('profile', () => {
     expect(t.store.get('userInfo')).toEqual(info)
     // no default picture for a profile that arrived after load
     expect(page.state.userInfo).toEqual(info)
-    expect(page.state.baseList.map(e => e.title)).toEqual(FIVE)
+    expect(page.state.baseList.map((e) => e.title)).toEqual(FIVE)
     expect(t.requestsTo('/system/user/profile')).toHaveLength(1)
   })
 

@@ -78,7 +78,7 @@ export function createMyPage(ctx: PageContext) {
   }
 
   function getProfile() {
-    ctx.api.getProfile().then(_getProfileSucc, err => {
+    ctx.api.getProfile().then(_getProfileSucc, (err) => {
       ctx.log.error('error', err, 'my.ts getProfile')
     })
   }

@@ -7,7 +7,7 @@ describe('code countdown', () => {
 
   test('counts 60 seconds down, then offers a new code', () => {
     const texts: string[] = []
-    const c = createCountdown(t => texts.push(t))
+    const c = createCountdown((t) => texts.push(t))
     expect(c.text).toBe(START_TEXT)
     expect(c.counting).toBe(false)
 

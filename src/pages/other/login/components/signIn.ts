@@ -31,18 +31,18 @@ export async function runSignInSequence(ctx: PageContext, reply: ServiceReply, w
 
   ctx.api.getClientId({ clientId: ctx.device.pushClientId() }).then(
     () => {},
-    err => ctx.log.error('error', err, `${where} getClientId`),
+    (err) => ctx.log.error('error', err, `${where} getClientId`),
   )
 
   ctx.ui.toast({ title: '登录成功', icon: 'success', mask: true, duration: NAV_AFTER_TOAST_MS })
 
   const goHome = () => setTimeout(() => ctx.nav.switchTab(HOME_TAB), NAV_AFTER_TOAST_MS)
   return ctx.api.getProfile().then(
-    profile => {
+    (profile) => {
       if (profile.code === 200) ctx.store.set('userInfo', profile.data?.userInfo ?? {})
       goHome()
     },
-    err => {
+    (err) => {
       ctx.log.error('error', err, `${where} getProfile`)
       goHome()
     },

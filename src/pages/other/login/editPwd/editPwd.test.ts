@@ -157,7 +157,7 @@ describe('submitting', () => {
     await t.flush()
     expect(t.loadingShown).toBe(false)
     expect(t.toasts).toEqual([])
-    expect(t.logs.some(l => l.level === 'error' && l.args[0] === 'error')).toBe(true)
+    expect(t.logs.some((l) => l.level === 'error' && l.args[0] === 'error')).toBe(true)
   })
 
   test('the uuid of a code asked for on an earlier opening is still used', async () => {

@@ -24,7 +24,7 @@ export function createEditPwdPage(ctx: PageContext) {
     disabled: false,
     tips: '',
   })
-  const countdown = createCountdown(text => {
+  const countdown = createCountdown((text) => {
     form.tips = text
   })
   form.tips = countdown.text
@@ -33,7 +33,7 @@ export function createEditPwdPage(ctx: PageContext) {
   function onLoad() {
     if (!signedIn()) return
     form.disabled = true
-    ctx.api.getProfile().then(_getProfileSucc, err => {
+    ctx.api.getProfile().then(_getProfileSucc, (err) => {
       ctx.log.error('error', err, 'editPwd.ts onLoad')
     })
   }
@@ -52,7 +52,7 @@ export function createEditPwdPage(ctx: PageContext) {
       ctx.ui.toast(stop)
       return
     }
-    ctx.api.getSmsCode2({ phone }).then(_getSmsCode2Succ, err => {
+    ctx.api.getSmsCode2({ phone }).then(_getSmsCode2Succ, (err) => {
       ctx.log.error('error', err, 'editPwd.ts fcGetCode')
     })
   }
@@ -76,7 +76,7 @@ export function createEditPwdPage(ctx: PageContext) {
     loading.timerStart()
     const body = { password, passwordConfirm, phone, uuid: resetUuid, code }
     const call = signedIn() ? ctx.api.resetPassword(body) : ctx.api.forgotPassword(body)
-    call.then(_resetSucc, err => {
+    call.then(_resetSucc, (err) => {
       loading.timerEnd()
       ctx.log.error('error', err, 'editPwd.ts fcGetData')
     })

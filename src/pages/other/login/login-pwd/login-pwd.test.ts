@@ -133,7 +133,7 @@ describe('signing in', () => {
     expect(t.loading.at(-1)).toEqual({ shown: false })
     expect(t.requestsTo('/captchaImage')).toHaveLength(1)
     expect(page.state.uuid).toBe('uuid-1')
-    expect(t.logs.some(l => l.level === 'error')).toBe(true)
+    expect(t.logs.some((l) => l.level === 'error')).toBe(true)
   })
 })
 

@@ -34,7 +34,7 @@ export function createLoginPwdPage(ctx: PageContext) {
   }
 
   function getCode() {
-    ctx.api.getCaptchaImage().then(_getCodeSucc, err => {
+    ctx.api.getCaptchaImage().then(_getCodeSucc, (err) => {
       ctx.log.error('error', err, 'login-pwd.ts getCode')
     })
   }
@@ -67,7 +67,7 @@ export function createLoginPwdPage(ctx: PageContext) {
     }
     loading.timerStart()
     const body = { username: form.username, password: form.password, code: form.code, uuid: state.uuid }
-    ctx.api.providerLogin(body).then(_loginSucc, err => {
+    ctx.api.providerLogin(body).then(_loginSucc, (err) => {
       loading.timerEnd()
       ctx.log.error('error', err, 'login-pwd.ts login')
     })

@@ -38,7 +38,7 @@ describe('asking for a code', () => {
 
     page.getCode(PHONE)
     await t.flush()
-    expect(t.requestsTo('/sms/code/1').map(r => r.body)).toEqual([{ phone: PHONE }])
+    expect(t.requestsTo('/sms/code/1').map((r) => r.body)).toEqual([{ phone: PHONE }])
     expect(t.lastToast).toEqual({ title: '短信已发送', icon: 'none', duration: 2000 })
     expect(page.state.tips).toBe('60秒重新获取')
 
@@ -51,7 +51,7 @@ describe('asking for a code', () => {
     expect(page.state.tips).toBe('重新获取')
     page.getCode('13900000009')
     await t.flush()
-    expect(t.requestsTo('/sms/code/1').map(r => r.body.phone)).toEqual([PHONE, '13900000009'])
+    expect(t.requestsTo('/sms/code/1').map((r) => r.body.phone)).toEqual([PHONE, '13900000009'])
   })
 
   test.each([
@@ -87,7 +87,7 @@ describe('asking for a code', () => {
     d.fail()
     await t.flush()
     expect(t.loadingShown).toBe(false)
-    expect(t.logs.some(l => l.level === 'error' && l.args[0] === 'error')).toBe(true)
+    expect(t.logs.some((l) => l.level === 'error' && l.args[0] === 'error')).toBe(true)
     expect(page.state.tips).toBe('获取验证码')
   })
 })
@@ -161,14 +161,14 @@ describe('signing in', () => {
     // hold the token write to see that nothing runs before it completes
     let written!: () => void
     const setAsync = t.store.setAsync.bind(t.store)
-    t.store.setAsync = (k, v) => new Promise<void>(r => (written = () => setAsync(k, v).then(r)))
+    t.store.setAsync = (k, v) => new Promise<void>((r) => (written = () => setAsync(k, v).then(r)))
 
     const page = await openWithCode(t)
     page.checkedAgreement('checked')
     page.customerLogin('123456')
     await t.flush()
     expect(t.requestsTo('/push/client')).toEqual([])
-    expect(t.toasts.some(x => x.title === '登录成功')).toBe(false)
+    expect(t.toasts.some((x) => x.title === '登录成功')).toBe(false)
 
     written()
     await t.flush()
@@ -217,7 +217,7 @@ describe('signing in', () => {
     await t.flush()
     expect(t.loading.at(-1)).toEqual({ shown: false })
     expect(t.toasts).toHaveLength(toasts)
-    expect(t.logs.filter(l => l.level === 'error').length).toBeGreaterThan(0)
+    expect(t.logs.filter((l) => l.level === 'error').length).toBeGreaterThan(0)
   })
 })
 

@@ -20,7 +20,7 @@ export function createLoginVcPage(ctx: PageContext) {
     tips: '',
     agreed: false,
   })
-  const countdown = createCountdown(text => {
+  const countdown = createCountdown((text) => {
     state.tips = text
   })
   state.tips = countdown.text
@@ -46,7 +46,7 @@ export function createLoginVcPage(ctx: PageContext) {
     }
     codePhone = phone
     loading.timerStart()
-    ctx.api.getSmsCode1({ phone }).then(_getSmsCode1Succ, err => {
+    ctx.api.getSmsCode1({ phone }).then(_getSmsCode1Succ, (err) => {
       loading.timerEnd()
       ctx.log.error('error', err, 'login-vc.ts getCode')
     })
@@ -71,7 +71,7 @@ export function createLoginVcPage(ctx: PageContext) {
     }
     loading.timerStart()
     // the code belongs to the phone it was sent to, not to whatever the field holds now
-    ctx.api.providerLoginPhone({ phone: codePhone, smsCode, uuid: codeUuid }).then(_providerLoginPhoneSucc, err => {
+    ctx.api.providerLoginPhone({ phone: codePhone, smsCode, uuid: codeUuid }).then(_providerLoginPhoneSucc, (err) => {
       loading.timerEnd()
       ctx.log.error('error', err, 'login-vc.ts customerLogin')
     })

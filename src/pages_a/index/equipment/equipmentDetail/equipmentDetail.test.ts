@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, page } from '@/test/harness'
 import { createEquipmentDetailPage, FIVE_DAYS_MS } from './equipmentDetail'
-import { NO_DATA_PICTURE, firstPicture, hasExtremum, headerPictureSrc, pointValues, roundExtremum, scoreText, trendSeries, valueText } from './rules'
+import {
+  NO_DATA_PICTURE,
+  firstPicture,
+  hasExtremum,
+  headerPictureSrc,
+  pointValues,
+  roundExtremum,
+  scoreText,
+  trendSeries,
+  valueText,
+} from './rules'
 import { getYearMonthDay } from '@/common/format'
 
 const DETAIL = '/device/detail'
@@ -29,14 +39,25 @@ const POINTS = [
 ]
 
 function samples(n: number) {
-  return Array.from({ length: n }, (_, i) => ({ time: `2025-03-0${1 + Math.floor(i / 100)} 0${Math.floor((i % 100) / 10)}:${String((i % 10) * 6).padStart(2, '0')}:00`, value: 2 + i / 1000 + 0.00001, unit: 'mm/s' }))
+  return Array.from({ length: n }, (_, i) => ({
+    time: `2025-03-0${1 + Math.floor(i / 100)} 0${Math.floor((i % 100) / 10)}:${String((i % 10) * 6).padStart(2, '0')}:00`,
+    value: 2 + i / 1000 + 0.00001,
+    unit: 'mm/s',
+  }))
 }
 
 function setup(opts: { query?: Record<string, string> } = {}) {
   const t = createTestContext({ query: opts.query ?? { id: '77' } })
   t.transport.on('POST', DETAIL, ok(EQUIPMENT))
   t.transport.on('POST', NAMES, ok(POINTS))
-  t.transport.on('POST', POSITIONS, ok([{ deviceId: 77, positionName: '驱动端' }, { deviceId: 77, positionName: '非驱动端' }]))
+  t.transport.on(
+    'POST',
+    POSITIONS,
+    ok([
+      { deviceId: 77, positionName: '驱动端' },
+      { deviceId: 77, positionName: '非驱动端' },
+    ]),
+  )
   t.transport.on('POST', VALUES, ok([{ pointId: 5, propertiesName: '振动速度', value: 3.14159, unit: 'mm/s' }]))
   t.transport.on('POST', TREND, ok({ dataList: samples(3), ruleDetailList: [] }))
   t.transport.on('POST', FEATURES, ok({ maxValue: 12.3456, minValue: 7, averageValue: 9.5, kurtosisValue: 3.14159 }))
@@ -155,7 +176,12 @@ describe('values and pictures', () => {
   })
 
   test('statistics round to two decimals; no data leaves four empty cells', () => {
-    expect(roundExtremum({ maxValue: 12.3456, minValue: 7, averageValue: '9.5', kurtosisValue: 3.14159 })).toEqual({ maxValue: '12.35', minValue: '7', averageValue: '9.5', kurtosisValue: '3.14' })
+    expect(roundExtremum({ maxValue: 12.3456, minValue: 7, averageValue: '9.5', kurtosisValue: 3.14159 })).toEqual({
+      maxValue: '12.35',
+      minValue: '7',
+      averageValue: '9.5',
+      kurtosisValue: '3.14',
+    })
     const none = roundExtremum(null)
     expect(none).toEqual({ maxValue: null, minValue: null, averageValue: null, kurtosisValue: null })
     expect(hasExtremum(none)).toBe(false)
@@ -213,7 +239,13 @@ describe('trend', () => {
   test('sends the chosen point and the opening range to both requests', async () => {
     vi.useFakeTimers({ now: new Date(2025, 5, 15, 12, 0, 0), toFake: ['Date'] })
     const { t, p } = await openTrend()
-    const body = { startTime: '2025-06-10 00:00:00', endTime: '2025-06-15 23:59:59', iotId: 9, propertiesSn: 'vibration_velocity', pointId: 5 }
+    const body = {
+      startTime: '2025-06-10 00:00:00',
+      endTime: '2025-06-15 23:59:59',
+      iotId: 9,
+      propertiesSn: 'vibration_velocity',
+      pointId: 5,
+    }
     expect(t.requestsTo(TREND)[0].body).toEqual(body)
     expect(t.requestsTo(FEATURES)[0].body).toEqual(body)
     expect(p.state.showChartData).toBe(true)
@@ -225,14 +257,18 @@ describe('trend', () => {
 
   test('rules become mark lines and legend texts; a refused trend still clears them', async () => {
     const t = setup()
-    t.transport.on('POST', TREND, ok({
-      dataList: samples(3),
-      ruleDetailList: [
-        { alarmStatus: 1, operate: 1, threshold: 80 },
-        { alarmStatus: 1, operate: 2, threshold: 10 },
-        { alarmStatus: 2, operate: 5, startVal: 90, endVal: 120 },
-      ],
-    }))
+    t.transport.on(
+      'POST',
+      TREND,
+      ok({
+        dataList: samples(3),
+        ruleDetailList: [
+          { alarmStatus: 1, operate: 1, threshold: 80 },
+          { alarmStatus: 1, operate: 2, threshold: 10 },
+          { alarmStatus: 2, operate: 5, startVal: 90, endVal: 120 },
+        ],
+      }),
+    )
     const { p } = await openTrend(t)
     expect(p.state.alarmLine).toEqual({ low: ' > 80 或 < 10 ', high: ' 90 ~ 120 ' })
     expect(p.state.opts.markLines.map((m) => m.value)).toEqual([80, 10, 90, 120])
@@ -298,7 +334,17 @@ describe('trend', () => {
 
 describe('alarm records', () => {
   function alarm(id: number, processStatus = 0) {
-    return { id, deviceName: '1#主驱电机', alarmStatus: 1, alarmStatusDesc: '低报警', positionName: '驱动端', pointName: '振动速度', alarmValue: 5.2, createTime: '2025-03-01 08:00:00', processStatus }
+    return {
+      id,
+      deviceName: '1#主驱电机',
+      alarmStatus: 1,
+      alarmStatusDesc: '低报警',
+      positionName: '驱动端',
+      pointName: '振动速度',
+      alarmValue: 5.2,
+      createTime: '2025-03-01 08:00:00',
+      processStatus,
+    }
   }
 
   async function openAlarms() {
@@ -313,7 +359,15 @@ describe('alarm records', () => {
 
   test('records get their handling label; paging runs only while the tab is active', async () => {
     const { t, p } = await openAlarms()
-    expect(t.requestsTo(ALARMS)[0].body).toEqual({ pageNum: 1, pageSize: 10, processStatus: null, alarmStatus: null, deviceId: 77, beginTime: null, endTime: null })
+    expect(t.requestsTo(ALARMS)[0].body).toEqual({
+      pageNum: 1,
+      pageSize: 10,
+      processStatus: null,
+      alarmStatus: null,
+      deviceId: 77,
+      beginTime: null,
+      endTime: null,
+    })
     expect(p.state.list.map((r) => r.processStatusDesc)).toEqual(['未通报', '已恢复'])
     p.onClickItem(0)
     p.onReachBottom()

@@ -100,7 +100,12 @@ export function createEquipmentDetailPage(ctx: PageContext) {
   let startTime: string | null = null
   let endTime: string | null = null
   const point = { iotId: null as unknown, propertiesSn: null as unknown, pointId: null as unknown }
-  const alarmFilter = { processStatus: null as number | null, alarmStatus: null as number | null, beginTime: null as string | null, endTime: null as string | null }
+  const alarmFilter = {
+    processStatus: null as number | null,
+    alarmStatus: null as number | null,
+    beginTime: null as string | null,
+    endTime: null as string | null,
+  }
   const pageLoading = createDelayedLoading(ctx.ui, 600)
   const healthLoading = createDelayedLoading(ctx.ui, 600)
   // a reply to an older position, point, filter or refresh is dropped
@@ -208,7 +213,12 @@ export function createEquipmentDetailPage(ctx: PageContext) {
           ctx.ui.hideLoading()
           return
         }
-        state.arrayPosition = rows.map((p: any) => ({ propertiesName: p.propertiesName, propertiesSn: p.propertiesSn, iotId: p.iotId, pointId: p.pointId }))
+        state.arrayPosition = rows.map((p: any) => ({
+          propertiesName: p.propertiesName,
+          propertiesSn: p.propertiesSn,
+          iotId: p.iotId,
+          pointId: p.pointId,
+        }))
         // the chosen point is kept across visits; a shorter list falls back to the first
         if (state.indexPosition >= state.arrayPosition.length) state.indexPosition = 0
         choosePoint(state.arrayPosition[state.indexPosition])
@@ -267,7 +277,11 @@ export function createEquipmentDetailPage(ctx: PageContext) {
       } else {
         state.showChartData = false
       }
-      state.chartData = { categories: s.categories, times: s.times, series: [{ name: state.arrayPosition[state.indexPosition]?.propertiesName ?? '', data: s.values }] }
+      state.chartData = {
+        categories: s.categories,
+        times: s.times,
+        series: [{ name: state.arrayPosition[state.indexPosition]?.propertiesName ?? '', data: s.values }],
+      }
       const lines = ruleLines(trend.data?.ruleDetailList)
       state.opts = { markLines: lines.markLines }
       state.alarmLine = lines.alarmLine

@@ -15,7 +15,20 @@ const EQUIPMENT = {
   typeName: '电机（服务）',
   nodePath: '华东钢铁/一号厂区/炼钢车间',
   iotList: [{ iotName: '无线振温传感器-DJ10001-1' }, { iotName: '电流采集模块-DJ10001-2' }],
-  detail: { syncSpeed: '1500', ratedVol: '380', ratedElec: null, efficiency: '95.1%', powerFactor: '0.86', statorSlots: '48', ratedSpeed: '1470', ratedPower: '55', driveAxleSn1: '6312', driveAxleSn2: '', noDriveAxleSn: '6212', rotorSlots: '40' },
+  detail: {
+    syncSpeed: '1500',
+    ratedVol: '380',
+    ratedElec: null,
+    efficiency: '95.1%',
+    powerFactor: '0.86',
+    statorSlots: '48',
+    ratedSpeed: '1470',
+    ratedPower: '55',
+    driveAxleSn1: '6312',
+    driveAxleSn2: '',
+    noDriveAxleSn: '6212',
+    rotorSlots: '40',
+  },
 }
 const TYPES = [
   { name: '电机', id: 1 },
@@ -29,7 +42,11 @@ function open(store: Record<string, unknown>, reply = ok(EQUIPMENT)) {
 }
 
 function rows(p: ReturnType<typeof createEquipmentInfoPage>) {
-  return Object.fromEntries(infoGroups(p.state.equipment, p.state.detail, p.state.iotIdsName).flat().map((r) => [r.label, r.value]))
+  return Object.fromEntries(
+    infoGroups(p.state.equipment, p.state.detail, p.state.iotIdsName)
+      .flat()
+      .map((r) => [r.label, r.value]),
+  )
 }
 
 describe('equipment information', () => {
@@ -74,7 +91,15 @@ describe('equipment information', () => {
   })
 
   test('the stored type list is searched in order by id', () => {
-    expect(storedTypeName([{ name: 'a', id: 1 }, { name: 'b', id: 1 }], 1)).toBe('a')
+    expect(
+      storedTypeName(
+        [
+          { name: 'a', id: 1 },
+          { name: 'b', id: 1 },
+        ],
+        1,
+      ),
+    ).toBe('a')
     expect(storedTypeName('', 1)).toBeNull()
     expect(storedTypeName(TYPES, '2')).toBe('空压机')
   })

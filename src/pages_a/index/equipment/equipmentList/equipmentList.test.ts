@@ -12,12 +12,29 @@ const TYPES = JSON.stringify([
 const NONE = { index: 'null', typeId: 'null', deviceType: 'null', runningStatus: 'null', isOnlineStatus: 'null' }
 
 function dev(id: number, extra: Record<string, unknown> = {}) {
-  return { id, deviceName: `${id}#主驱电机`, deviceSn: `DJ1${id}`, nodePath: '华东钢铁/一号厂区/炼钢车间', isOnlineStatus: 1, runningStatus: 1, alarmStatus: 0, ...extra }
+  return {
+    id,
+    deviceName: `${id}#主驱电机`,
+    deviceSn: `DJ1${id}`,
+    nodePath: '华东钢铁/一号厂区/炼钢车间',
+    isOnlineStatus: 1,
+    runningStatus: 1,
+    alarmStatus: 0,
+    ...extra,
+  }
 }
 
 const FLAT_NODES = [
   { id: 1, parentId: -1, nodeName: '华东钢铁', path: '华东钢铁', hasChild: true, enterpriseId: 9, deviceList: [] },
-  { id: 2, parentId: 1, nodeName: '一号厂区', path: '华东钢铁/一号厂区', hasChild: false, enterpriseId: 9, deviceList: [{ deviceId: 41, deviceName: '1#引风机', enterpriseId: 9 }] },
+  {
+    id: 2,
+    parentId: 1,
+    nodeName: '一号厂区',
+    path: '华东钢铁/一号厂区',
+    hasChild: false,
+    enterpriseId: 9,
+    deviceList: [{ deviceId: 41, deviceName: '1#引风机', enterpriseId: 9 }],
+  },
 ]
 
 function setup(query: Record<string, string> = NONE, rows = [dev(1), dev(2)], total = rows.length) {
@@ -34,13 +51,37 @@ afterEach(() => {
 describe('opening', () => {
   test.each([
     ['all types', NONE, { indexType: 0, indexStatus: 0, typeId: null, runningStatus: null, isOnlineStatus: null, alarmStatus: null }],
-    ['a type tile', { ...NONE, index: '1', typeId: '3', deviceType: TYPES }, { indexType: 2, indexStatus: 0, typeId: 3, runningStatus: null, isOnlineStatus: null, alarmStatus: null }],
-    ['在线', { ...NONE, deviceType: TYPES, isOnlineStatus: '1' }, { indexType: 0, indexStatus: 7, typeId: null, runningStatus: null, isOnlineStatus: 1, alarmStatus: null }],
-    ['离线', { ...NONE, deviceType: TYPES, isOnlineStatus: '0' }, { indexType: 0, indexStatus: 6, typeId: null, runningStatus: null, isOnlineStatus: 0, alarmStatus: null }],
-    ['开机', { ...NONE, deviceType: TYPES, runningStatus: '1', isOnlineStatus: '1' }, { indexType: 0, indexStatus: 2, typeId: null, runningStatus: 1, isOnlineStatus: 1, alarmStatus: null }],
-    ['停机', { ...NONE, deviceType: TYPES, runningStatus: '0', isOnlineStatus: '1' }, { indexType: 0, indexStatus: 1, typeId: null, runningStatus: 0, isOnlineStatus: 1, alarmStatus: null }],
+    [
+      'a type tile',
+      { ...NONE, index: '1', typeId: '3', deviceType: TYPES },
+      { indexType: 2, indexStatus: 0, typeId: 3, runningStatus: null, isOnlineStatus: null, alarmStatus: null },
+    ],
+    [
+      '在线',
+      { ...NONE, deviceType: TYPES, isOnlineStatus: '1' },
+      { indexType: 0, indexStatus: 7, typeId: null, runningStatus: null, isOnlineStatus: 1, alarmStatus: null },
+    ],
+    [
+      '离线',
+      { ...NONE, deviceType: TYPES, isOnlineStatus: '0' },
+      { indexType: 0, indexStatus: 6, typeId: null, runningStatus: null, isOnlineStatus: 0, alarmStatus: null },
+    ],
+    [
+      '开机',
+      { ...NONE, deviceType: TYPES, runningStatus: '1', isOnlineStatus: '1' },
+      { indexType: 0, indexStatus: 2, typeId: null, runningStatus: 1, isOnlineStatus: 1, alarmStatus: null },
+    ],
+    [
+      '停机',
+      { ...NONE, deviceType: TYPES, runningStatus: '0', isOnlineStatus: '1' },
+      { indexType: 0, indexStatus: 1, typeId: null, runningStatus: 0, isOnlineStatus: 1, alarmStatus: null },
+    ],
     // a run preset wins over an online preset
-    ['停机 over 离线', { ...NONE, runningStatus: '0', isOnlineStatus: '0' }, { indexType: 0, indexStatus: 1, typeId: null, runningStatus: 0, isOnlineStatus: 1, alarmStatus: null }],
+    [
+      '停机 over 离线',
+      { ...NONE, runningStatus: '0', isOnlineStatus: '0' },
+      { indexType: 0, indexStatus: 1, typeId: null, runningStatus: 0, isOnlineStatus: 1, alarmStatus: null },
+    ],
   ])('%s: presets and the first request', async (_name, query, want) => {
     const t = setup(query)
     const p = t.open(createEquipmentListPage)
@@ -295,7 +336,12 @@ describe('node picker', () => {
   })
 
   test('leaves without children are drawn as leaves', () => {
-    expect(pickerOptions([{ text: 'a', value: 'a', children: [] }, { text: 'b', value: 'b', children: [{ text: 'c', value: 1 }] }])).toEqual([
+    expect(
+      pickerOptions([
+        { text: 'a', value: 'a', children: [] },
+        { text: 'b', value: 'b', children: [{ text: 'c', value: 1 }] },
+      ]),
+    ).toEqual([
       { text: 'a', value: 'a' },
       { text: 'b', value: 'b', children: [{ text: 'c', value: 1 }] },
     ])

@@ -11,15 +11,15 @@ test('the version row shows the running build; the other rows open their pages',
   const t = createTestContext({ appVersion: '9.9.9' })
   const page = t.open(createSettingPage)
   expect(page.state.version).toBe('9.9.9')
-  SETTING_ROWS.forEach(row => page.openRow(row))
-  expect(SETTING_ROWS.map(r => [r.title, r.icon])).toEqual([
+  SETTING_ROWS.forEach((row) => page.openRow(row))
+  expect(SETTING_ROWS.map((r) => [r.title, r.icon])).toEqual([
     ['修改密码', 'locked'],
     ['修改手机号', 'phone'],
     ['服务协议', 'info'],
     ['隐私政策', 'eye-slash'],
     ['版本号', 'tune'],
   ])
-  expect(t.nav.map(n => n.url)).toEqual([
+  expect(t.nav.map((n) => n.url)).toEqual([
     '/pages/other/login/editPwd/editPwd',
     '/pages/other/login/editPwd/editPwd',
     '/pages_a/other/webview/agreement/agreement',
@@ -62,7 +62,7 @@ describe('signing out', () => {
     page.logout()
     await t.flush()
     expect(t.store.dump()).toEqual({})
-    expect(t.toasts.map(x => x.title)).toEqual(['登录已失效'])
+    expect(t.toasts.map((x) => x.title)).toEqual(['登录已失效'])
     vi.advanceTimersByTime(1500)
     expect(t.nav).toEqual([{ op: 'relaunch', url: '/pages/other/login/login-vc/login-vc' }])
   })
@@ -79,6 +79,6 @@ describe('signing out', () => {
     vi.advanceTimersByTime(5000)
     expect(t.store.dump()).toEqual(SIGNED_IN)
     expect(t.nav).toEqual([])
-    expect(t.toasts.some(x => x.title === '已退出')).toBe(false)
+    expect(t.toasts.some((x) => x.title === '已退出')).toBe(false)
   })
 })

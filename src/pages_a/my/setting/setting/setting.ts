@@ -46,7 +46,7 @@ export function createSettingPage(ctx: PageContext) {
 
   function logout() {
     state.showPop = false
-    ctx.api.customerLogout().then(_logoutSucc, err => {
+    ctx.api.customerLogout().then(_logoutSucc, (err) => {
       ctx.log.error('error', err, 'setting.ts logout')
     })
   }
