@@ -484,13 +484,14 @@ CREATE TABLE stored_object (
 /** Brings the database up to the newest schema; each migration in its own transaction. */
 export function migrate(db: Database, now: () => number = Date.now): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, appliedAt INTEGER NOT NULL)')
-  const current = (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_version').get() as { v: number }).v
-  for (const m of migrations) {
-    if (m.version <= current) continue
+  // every migration not yet applied runs, in version order: domains number their own ranges
+  const applied = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version))
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (applied.has(m.version)) continue
     db.transaction(() => {
       db.exec(m.sql)
       db.prepare('INSERT INTO schema_version (version, name, appliedAt) VALUES (?, ?, ?)').run(m.version, m.name, now())
     })()
   }
-  return migrations.length ? migrations[migrations.length - 1].version : 0
+  return migrations.reduce((max, m) => Math.max(max, m.version), 0)
 }
