@@ -68,6 +68,18 @@ describe('request building', () => {
   })
 })
 
+test('per-call headers go out with that call only; the client keeps its own token and content type', async () => {
+  const t = createTestContext({ store: { token: 'tok-1' } })
+  t.transport.on('POST', '/device/work/create', ok())
+  const keyed = t.api.withHeaders({ 'Idempotency-Key': 'k-1', Authorization: 'forged', 'Content-Type': 'text/plain' })
+  await keyed.device_work_create({ a: 1 })
+  await t.api.device_work_create({ a: 1 })
+  const [first, second] = t.requests
+  expect(first.headers).toMatchObject({ 'Idempotency-Key': 'k-1', Authorization: 'tok-1', 'Content-Type': 'application/json' })
+  expect(first.body).toEqual({ a: 1 })
+  expect(second.headers).not.toHaveProperty('Idempotency-Key')
+})
+
 describe('reply handling', () => {
   test('code 200 delivers the envelope, success false included, no toast', async () => {
     const t = createTestContext()

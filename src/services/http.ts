@@ -71,7 +71,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     const method = METHODS[String(desc?.method).toLowerCase() as keyof typeof METHODS]
     if (!method) throw new Error(`unknown method ${String(desc?.method)}`)
     if (typeof desc.url !== 'string' || !desc.url.startsWith('/')) throw new Error('the path must start with "/"')
-    const headers: Record<string, string> = {}
+    const headers: Record<string, string> = { ...desc.headers }
     if (pathOf(desc.url) !== LOGIN_PATH) {
       const token = store.get('token')
       headers.Authorization = token === '' || token == null ? '' : String(token)

@@ -22,6 +22,8 @@ export interface RequestDescription {
   /** path below the base URL, with any query text already appended */
   url: string
   data?: unknown
+  /** extra request headers of this one call (e.g. an Idempotency-Key); the client's own headers win */
+  headers?: Record<string, string>
 }
 
 /** One HTTP exchange as the transport sees it. */

@@ -130,10 +130,11 @@ function joinSegments(path: string, segs: string[]): string {
   return base + segs.join('/')
 }
 
-export function bind<C extends Catalogue>(client: ServiceClient, catalogue: C): ApiOf<C> {
+/** Callable functions of a catalogue; `headers`, when given, go with every request they send. */
+export function bind<C extends Catalogue>(client: ServiceClient, catalogue: C, headers?: Record<string, string>): ApiOf<C> {
   const api: Record<string, (...args: unknown[]) => Reply> = {}
   for (const [name, ep] of Object.entries(catalogue)) {
-    api[name] = (...args: unknown[]) => client.requestBuilt(() => describe(ep, args))
+    api[name] = (...args: unknown[]) => client.requestBuilt(() => (headers ? { ...describe(ep, args), headers } : describe(ep, args)))
   }
   return api as ApiOf<C>
 }

@@ -26,6 +26,8 @@ export type EndpointName = keyof Endpoints
 export type ServiceApi = Endpoints & {
   /** Uploads one picked picture to the object store; the public address, or null when refused. */
   uploadPicture(file: PickedFile): Promise<string | null>
+  /** The same endpoints, sending these extra headers with each call (a submission's Idempotency-Key). */
+  withHeaders(headers: Record<string, string>): Endpoints
 }
 
 export interface ServiceApiOptions {
@@ -35,20 +37,25 @@ export interface ServiceApiOptions {
   now?: () => number
 }
 
-export function createServiceApi(client: ServiceClient, opts: ServiceApiOptions = {}): ServiceApi {
+function bindAll(client: ServiceClient, headers?: Record<string, string>): Endpoints {
   const merged: Record<string, unknown> = {}
   for (const [moduleName, mod] of Object.entries(catalogue) as Array<[string, Catalogue]>) {
-    for (const [name, fn] of Object.entries(bind(client, mod))) {
+    for (const [name, fn] of Object.entries(bind(client, mod, headers))) {
       if (name in merged) throw new Error(`endpoint ${name} of ${moduleName} is declared twice`)
       merged[name] = fn
     }
   }
-  const api = merged as Endpoints
+  return merged as Endpoints
+}
+
+export function createServiceApi(client: ServiceClient, opts: ServiceApiOptions = {}): ServiceApi {
+  const api = bindAll(client)
   const upload = opts.upload ?? formUploadTransport
   const now = opts.now ?? Date.now
   return {
     ...api,
     uploadPicture: (file: PickedFile) => uploadPicture({ getOssPolicy: () => api.getOssPolicy(), upload, now }, file),
+    withHeaders: (headers: Record<string, string>) => bindAll(client, { ...headers }),
   }
 }
 
