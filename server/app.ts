@@ -17,9 +17,10 @@ import ossStoreRoutes from './routes/oss-store'
 import docsRoutes from './routes/docs'
 import dashboardRoutes from './routes/dashboard'
 import equipmentRoutes from './routes/equipment'
+import orgRoutes from './routes/org/index'
 
 /** Route modules served under /api behind the token check. */
-const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, dashboardRoutes, equipmentRoutes]
+const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, dashboardRoutes, equipmentRoutes, orgRoutes]
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }

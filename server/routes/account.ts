@@ -36,6 +36,7 @@ export const MSG = {
   badLogin: '账号或密码错误',
   locked: '密码错误次数过多，请5分钟后再试',
   disabled: '账号已停用，请联系管理员',
+  firstPassword: '首次登录请先修改初始密码',
   smsTooOften: '短信发送过于频繁，请稍后再试',
   smsWrong: '短信验证码错误',
   smsExpired: '短信验证码已失效，请重新获取',
@@ -63,6 +64,7 @@ interface UserRow {
   password: string
   failCount: number
   lockedUntil: number
+  pwdChangeRequired: number
 }
 
 export default async function accountRoutes(app: FastifyInstance) {
@@ -217,6 +219,8 @@ export default async function accountRoutes(app: FastifyInstance) {
         throw new ServiceError(400, MSG.badLogin)
       }
       if (user.status !== '0') throw new ServiceError(403, MSG.disabled)
+      // a one-time password only opens the way to choosing one's own
+      if (user.pwdChangeRequired === 1) throw new ServiceError(403, MSG.firstPassword)
       return ok({ token: startSession(user.userId) }, '登录成功')
     },
   )

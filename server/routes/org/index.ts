@@ -1,0 +1,404 @@
+// The provider's employees (role groups, lists, the employee form, enabling and disabling) and its
+// customers (list, form, the leader's account with a one-time first password). Reads are open to
+// every provider role; changes only to administrators (role 3). Another provider's records read as
+// missing.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, ServiceError } from '../../lib/envelope'
+import { currentUser, requireRole, ROLE_ADMIN, type AuthUser } from '../../lib/auth'
+import { pageArgs, page } from '../../lib/paging'
+import { fmt } from '../../lib/time'
+import { hashPassword, randomFrom, verifyAgainstNothing, verifyPassword } from '../../lib/secrets'
+import { NO_INPUT } from '../../lib/validation'
+import { MSG as ACCOUNT_MSG, RULES as ACCOUNT_RULES, passwordAcceptable } from '../account'
+import { DEVICE_SCOPE_BASE, orgData, type EmployeeRow, type EnterpriseRow } from './data'
+import {
+  CREATE_CUSTOMER_BODY,
+  CREATE_USER_BODY,
+  CUSTOMER_PAGE_QUERY,
+  ENTERPRISE_PARAMS,
+  INITIAL_PASSWORD_BODY,
+  MSG,
+  NODE_DEVICE_QUERY,
+  NODE_LIST_BODY,
+  ROLE_QUERY,
+  STATUS_BODY,
+  UPDATE_CUSTOMER_BODY,
+  UPDATE_USER_BODY,
+  USER_PARAMS,
+  type CustomerBody,
+  type InitialPasswordBody,
+  type StatusBody,
+  type UserBody,
+} from './schema'
+
+const MOBILE = /^1\d{10}$/
+const EMAIL = /^[A-Za-z\d]+([-_.][A-Za-z\d]+)*@([A-Za-z\d]+[-.])+[A-Za-z\d]{2,4}$/
+/** the role without a supervisor, and the one that needs one */
+const SUPERVISOR_ROLE_NAME = '设备主管'
+const CUSTOMER_ROLE = 2
+/** letters and digits that cannot be taken for one another when read aloud or copied by hand */
+const FIRST_PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678'
+export const FIRST_PASSWORD_LENGTH = 12
+
+const refuse = (msg: string, code = 400) => new ServiceError(code, msg)
+const trimmed = (v: string | null | undefined) => (typeof v === 'string' ? v.trim() : '')
+
+/** A random first password that meets the password rule; never stored or logged in the clear. */
+export function firstPassword(): string {
+  for (;;) {
+    const candidate = randomFrom(FIRST_PASSWORD_ALPHABET, FIRST_PASSWORD_LENGTH)
+    if (passwordAcceptable(candidate)) return candidate
+  }
+}
+
+export default async function orgRoutes(app: FastifyInstance) {
+  const db = app.db
+  const q = orgData(db)
+  const now = () => app.opts.now()
+
+  const admin = (req: FastifyRequest) => requireRole(req, [ROLE_ADMIN])
+
+  /** An unused sign-in name or phone: names and phones of every account, of any provider, are one name space. */
+  function ensureFree(text: string, msg: string, except = 0) {
+    if (q.nameOrPhoneUsed.get({ text, except })) throw refuse(msg, 409)
+  }
+
+  function employeeOf(user: AuthUser, userId: number): EmployeeRow {
+    const row = q.employee.get(userId, user.providerId) as EmployeeRow | undefined
+    if (!row) throw refuse(MSG.userMissing, 404)
+    return row
+  }
+
+  /** The role an administrator may give: a provider role other than the administrators'. */
+  function assignableRole(roleId: number | null | undefined): { roleId: number; roleName: string } {
+    if (!roleId) throw refuse(MSG.role)
+    const role = q.role.get(roleId) as { roleId: number; roleName: string } | undefined
+    if (!role) throw refuse(MSG.roleUnknown)
+    if (role.roleId === ROLE_ADMIN) throw refuse(MSG.roleAdmin, 403)
+    return role
+  }
+
+  function managerFor(user: AuthUser, role: { roleName: string }, managerId: number | null | undefined): number | null {
+    // a supervisor reports to nobody; a supervisor chosen before the role changed is dropped
+    if (role.roleName === SUPERVISOR_ROLE_NAME || !managerId) return null
+    if (!q.director.get(managerId, user.providerId)) throw refuse(MSG.manager)
+    return managerId
+  }
+
+  /** Scope ids as sent: node ids, and devices as 1000000 + deviceId, each of this provider. */
+  function scopeFor(user: AuthUser, nodeIds: UserBody['nodeIds'], required: boolean): number[] {
+    const ids = Array.isArray(nodeIds) ? [...new Set(nodeIds)] : []
+    if (typeof nodeIds === 'string' && nodeIds.trim() !== '') throw refuse(MSG.scopeUnknown)
+    if (required && ids.length === 0) throw refuse(MSG.scope)
+    for (const id of ids) {
+      const found =
+        id >= DEVICE_SCOPE_BASE ? q.liveDevice.get(id - DEVICE_SCOPE_BASE, user.providerId) : q.liveNode.get(id, user.providerId)
+      if (!found) throw refuse(MSG.scopeUnknown)
+    }
+    return ids
+  }
+
+  function saveScope(userId: number, ids: number[]) {
+    q.clearScope.run(userId)
+    for (const id of ids) q.addScope.run(userId, id)
+  }
+
+  // ---- employees -----------------------------------------------------------------
+
+  app.get('/system/role/group', { schema: NO_INPUT }, async (req) => ok(q.groups.all({ providerId: currentUser(req).providerId })))
+
+  app.get('/system/role/optionselect', { schema: NO_INPUT }, async () => ok(q.providerRoles.all()))
+
+  app.get('/system/role/authUser/allocatedList', { schema: { querystring: ROLE_QUERY } }, async (req) => {
+    const user = currentUser(req)
+    const query = req.query as { pageNum?: unknown; pageSize?: unknown; roleId: number }
+    const args = pageArgs(query)
+    const params = { providerId: user.providerId, roleId: query.roleId }
+    const total = (q.employeeCount.get(params) as { n: number }).n
+    return ok(page(q.employeePage.all({ ...params, limit: args.limit, offset: args.offset }), total))
+  })
+
+  app.get('/system/user/director', { schema: NO_INPUT }, async (req) => ok(q.directors.all(currentUser(req).providerId)))
+
+  app.get('/system/user/:userId', { schema: { params: USER_PARAMS } }, async (req) => {
+    const user = currentUser(req)
+    const row = employeeOf(user, Number((req.params as { userId: string }).userId))
+    const nodeIds = (q.scopeIds.all(row.userId) as { scopeId: number }[]).map((r) => r.scopeId)
+    const { providerId: _provider, ...data } = row
+    return { ...ok(data), roleIds: row.roleId === null ? [] : [row.roleId], nodeIds }
+  })
+
+  app.post('/system/user', { schema: { body: CREATE_USER_BODY } }, async (req) => {
+    const me = admin(req)
+    const b = (req.body ?? {}) as UserBody
+    const nickName = trimmed(b.nickName)
+    const userName = trimmed(b.userName)
+    const phonenumber = trimmed(b.phonenumber)
+    const email = trimmed(b.email)
+    const password = b.password ?? ''
+    // the same checks, in the same order, as the form
+    if (!nickName) throw refuse(MSG.nickName)
+    if (!userName) throw refuse(MSG.userName)
+    if (!phonenumber) throw refuse(MSG.phone)
+    if (!MOBILE.test(phonenumber)) throw refuse(MSG.phoneFormat)
+    if (!password) throw refuse(MSG.password)
+    if (!passwordAcceptable(password)) throw refuse(MSG.passwordRule)
+    if (password !== (b.passwordConfirm ?? '')) throw refuse(MSG.passwordMismatch)
+    const role = assignableRole(b.roleId)
+    const managerId = managerFor(me, role, b.managerId)
+    const scope = scopeFor(me, b.nodeIds, true)
+    if (email && !EMAIL.test(email)) throw refuse(MSG.email)
+    ensureFree(userName, MSG.userNameTaken)
+    ensureFree(phonenumber, MSG.phoneTaken)
+    const hash = await hashPassword(password)
+    const userId = db.transaction(() => {
+      const id = Number(
+        q.insertUser.run({
+          providerId: me.providerId,
+          enterpriseId: null,
+          userType: 'provider',
+          userName,
+          nickName,
+          phonenumber,
+          email,
+          password: hash,
+          roleId: role.roleId,
+          managerId,
+          pwdChangeRequired: 0,
+          by: me.userId,
+          at: fmt(now()),
+        }).lastInsertRowid,
+      )
+      saveScope(id, scope)
+      return id
+    })()
+    return ok({ userId }, '添加成功')
+  })
+
+  app.put('/system/user', { schema: { body: UPDATE_USER_BODY } }, async (req) => {
+    const me = admin(req)
+    const b = req.body as UserBody & { userId: number }
+    const row = employeeOf(me, b.userId)
+    if (row.roleId === ROLE_ADMIN) throw refuse(MSG.roleAdmin, 403)
+    const nickName = trimmed(b.nickName)
+    if (!nickName) throw refuse(MSG.nickName)
+    // account, phone and e-mail are fixed once created; the form sends them back unchanged
+    const fixed: [unknown, string][] = [
+      [b.userName, row.userName],
+      [b.phonenumber, row.phonenumber],
+      [b.email, row.email],
+    ]
+    if (fixed.some(([sent, kept]) => sent !== undefined && sent !== null && trimmed(sent as string) !== kept)) {
+      throw refuse(MSG.fixedFields)
+    }
+    const role = assignableRole(b.roleId)
+    const managerId = managerFor(me, role, b.managerId)
+    // the scope the form loaded may be empty, and stays so
+    const scope = scopeFor(me, b.nodeIds, false)
+    db.transaction(() => {
+      q.updateUser.run({
+        userId: row.userId,
+        providerId: me.providerId,
+        nickName,
+        roleId: role.roleId,
+        managerId,
+        by: me.userId,
+        at: fmt(now()),
+      })
+      saveScope(row.userId, scope)
+    })()
+    return ok({ userId: row.userId }, '修改成功')
+  })
+
+  app.put('/system/user/changeStatus', { schema: { body: STATUS_BODY } }, async (req) => {
+    const me = admin(req)
+    const { userId, status } = req.body as StatusBody
+    if (userId === me.userId) throw refuse(MSG.selfStatus, 403)
+    const row = employeeOf(me, userId)
+    if (row.roleId === ROLE_ADMIN) throw refuse(MSG.roleAdmin, 403)
+    db.transaction(() => {
+      q.setStatus.run({ userId, providerId: me.providerId, status, by: me.userId, at: fmt(now()) })
+      // a disabled account's sign-ins end now, not when their tokens run out
+      if (status === '1') q.endSessions.run(userId)
+    })()
+    return ok(null)
+  })
+
+  // ---- the node tree, one level at a time (the employee form's scope picker) -------
+
+  app.post('/node/list', { schema: { body: NODE_LIST_BODY } }, async (req) => {
+    const user = currentUser(req)
+    const parentId = (req.body as { parentId?: number | null } | undefined)?.parentId ?? -1
+    const nodes = q.nodesUnder.all(user.providerId, parentId) as { hasChild: number; hasDevice: number }[]
+    return ok(nodes.map((n) => ({ ...n, hasChild: n.hasChild === 1, hasDevice: n.hasDevice === 1 })))
+  })
+
+  app.post('/node/queryNodeDeviceList', { schema: { querystring: NODE_DEVICE_QUERY } }, async (req) => {
+    const user = currentUser(req)
+    return ok(q.devicesOfNode.all((req.query as { id: number }).id, user.providerId))
+  })
+
+  // ---- customers -----------------------------------------------------------------
+
+  function customerOf(user: AuthUser, enterpriseId: number): EnterpriseRow & Record<string, unknown> {
+    const row = q.customer.get(enterpriseId, user.providerId) as (EnterpriseRow & Record<string, unknown>) | undefined
+    if (!row) throw refuse(MSG.customerMissing, 404)
+    return row
+  }
+
+  /**
+   * A dictionary code as the form sends it. The form starts at 0 and sends the label it shows beside
+   * the code; with no label nothing was chosen, whatever the code (0 is also a code of a dictionary).
+   */
+  function dictCode(dictType: string, code: number | null | undefined, label: string | null | undefined, msg: string): number | null {
+    if (code === null || code === undefined) return null
+    if (label !== undefined && trimmed(label) === '') return null
+    if (!q.dictEntry.get(dictType, code)) throw refuse(msg)
+    return code
+  }
+
+  function logoOf(logo: string | null | undefined): string {
+    const url = trimmed(logo)
+    // a stored picture's address, absolute or below this service; never a phone's local reference
+    if (url && !/^(https?:\/\/[^\s]+|\/[^\s/][^\s]*)$/.test(url)) throw refuse(MSG.logo)
+    return url
+  }
+
+  app.get('/system/enterprise/page', { schema: { querystring: CUSTOMER_PAGE_QUERY } }, async (req) => {
+    const user = currentUser(req)
+    const args = pageArgs(req.query as { pageNum?: unknown; pageSize?: unknown })
+    const total = (q.customerCount.get(user.providerId) as { n: number }).n
+    return ok(page(q.customerPage.all(user.providerId, args.limit, args.offset), total))
+  })
+
+  app.get('/system/enterprise/:enterpriseId', { schema: { params: ENTERPRISE_PARAMS } }, async (req) => {
+    const user = currentUser(req)
+    const { providerId: _provider, ...data } = customerOf(user, Number((req.params as { enterpriseId: string }).enterpriseId))
+    return ok(data)
+  })
+
+  app.post('/system/enterprise', { schema: { body: CREATE_CUSTOMER_BODY } }, async (req) => {
+    const me = admin(req)
+    const b = (req.body ?? {}) as CustomerBody
+    const enterpriseName = trimmed(b.enterpriseName)
+    const leader = trimmed(b.leader)
+    const phone = trimmed(b.phone)
+    if (!enterpriseName) throw refuse(MSG.enterpriseName)
+    if (!leader) throw refuse(MSG.leader)
+    if (!phone) throw refuse(MSG.leaderPhone)
+    if (!MOBILE.test(phone)) throw refuse(MSG.leaderPhoneFormat)
+    const nature = dictCode('biz_enterprise_nature', b.nature, b.natureName, MSG.nature)
+    const businessType = dictCode('biz_enterprise_type', b.businessType, b.businessTypeName, MSG.businessType)
+    const logo = logoOf(b.logo)
+    // the leader signs in by name or phone
+    ensureFree(leader, MSG.leaderNameTaken)
+    ensureFree(phone, MSG.leaderPhoneTaken)
+    const initialPassword = firstPassword()
+    const hash = await hashPassword(initialPassword)
+    const at = fmt(now())
+    const enterpriseId = db.transaction(() => {
+      const id = Number(
+        q.insertCustomer.run({
+          providerId: me.providerId,
+          enterpriseName,
+          abbr: trimmed(b.abbr),
+          leader,
+          phone,
+          address: trimmed(b.address),
+          nature,
+          businessType,
+          logo,
+          by: me.userId,
+          at,
+        }).lastInsertRowid,
+      )
+      q.insertUser.run({
+        providerId: me.providerId,
+        enterpriseId: id,
+        userType: 'customer',
+        userName: leader,
+        nickName: leader,
+        phonenumber: phone,
+        email: '',
+        password: hash,
+        roleId: CUSTOMER_ROLE,
+        managerId: null,
+        pwdChangeRequired: 1,
+        by: me.userId,
+        at,
+      })
+      return id
+    })()
+    // shown once to the administrator; the service keeps only its hash
+    return ok({ enterpriseId, userName: leader, phonenumber: phone, initialPassword }, '保存成功')
+  })
+
+  app.put('/system/enterprise', { schema: { body: UPDATE_CUSTOMER_BODY } }, async (req) => {
+    const me = admin(req)
+    const b = req.body as CustomerBody & { enterpriseId: number }
+    const row = customerOf(me, b.enterpriseId)
+    const fixed: [unknown, string][] = [
+      [b.enterpriseName, row.enterpriseName],
+      [b.leader, row.leader],
+      [b.phone, row.phone],
+      [b.address, row.address],
+    ]
+    if (fixed.some(([sent, kept]) => sent !== undefined && sent !== null && trimmed(sent as string) !== kept)) {
+      throw refuse(MSG.customerFixed)
+    }
+    q.updateCustomer.run({
+      enterpriseId: row.enterpriseId,
+      providerId: me.providerId,
+      abbr: b.abbr === undefined ? row.abbr : trimmed(b.abbr),
+      nature: b.nature === undefined ? row.nature : dictCode('biz_enterprise_nature', b.nature, b.natureName, MSG.nature),
+      businessType:
+        b.businessType === undefined
+          ? row.businessType
+          : dictCode('biz_enterprise_type', b.businessType, b.businessTypeName, MSG.businessType),
+      // an empty logo clears it: the administrator removed the picture
+      logo: b.logo === undefined ? row.logo : logoOf(b.logo),
+      by: me.userId,
+      at: fmt(now()),
+    })
+    return ok({ enterpriseId: row.enterpriseId }, '保存成功')
+  })
+
+  // ---- the first password of an account created with a one-time password ------------
+
+  app.put('/system/user/profile/password/initial', { config: { public: true }, schema: { body: INITIAL_PASSWORD_BODY } }, async (req) => {
+    const { username, password, newPassword, passwordConfirm } = req.body as InitialPasswordBody
+    const t = now()
+    const name = username.trim()
+    const row = q.accountBySignInName.get(name, name) as
+      | { userId: number; status: string; password: string; failCount: number; lockedUntil: number; pwdChangeRequired: number }
+      | undefined
+    if (!row) {
+      verifyAgainstNothing(password)
+      throw refuse(ACCOUNT_MSG.badLogin)
+    }
+    if (row.lockedUntil > t) throw refuse(ACCOUNT_MSG.locked, 429)
+    if (!(await verifyPassword(password, row.password))) {
+      const failures = row.failCount + 1
+      if (failures >= ACCOUNT_RULES.loginMaxFailures) {
+        q.lock.run(t + ACCOUNT_RULES.lockMs, row.userId)
+        throw refuse(ACCOUNT_MSG.locked, 429)
+      }
+      q.countFailure.run(failures, row.userId)
+      throw refuse(ACCOUNT_MSG.badLogin)
+    }
+    if (row.status !== '0') throw refuse(ACCOUNT_MSG.disabled, 403)
+    if (row.pwdChangeRequired !== 1) throw refuse(MSG.notChangeable)
+    if (newPassword !== passwordConfirm) throw refuse(MSG.passwordMismatch)
+    if (!passwordAcceptable(newPassword)) throw refuse(MSG.passwordRule)
+    if (newPassword === password) throw refuse(MSG.sameAsInitial)
+    const hash = await hashPassword(newPassword)
+    const changed = db.transaction(() => {
+      const n = q.setFirstPassword.run({ userId: row.userId, password: hash, at: fmt(t) }).changes
+      q.endSessions.run(row.userId)
+      return n
+    })()
+    // a second request with the same one-time password lost the race
+    if (changed !== 1) throw refuse(MSG.notChangeable)
+    return ok(null, '密码已修改，请使用新密码登录')
+  })
+}
