@@ -18,9 +18,10 @@ import docsRoutes from './routes/docs'
 import dashboardRoutes from './routes/dashboard'
 import equipmentRoutes from './routes/equipment'
 import orgRoutes from './routes/org/index'
+import workRoutes from './routes/work/index'
 
 /** Route modules served under /api behind the token check. */
-const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, dashboardRoutes, equipmentRoutes, orgRoutes]
+const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, dashboardRoutes, equipmentRoutes, orgRoutes, workRoutes]
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }

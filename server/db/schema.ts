@@ -492,6 +492,24 @@ ALTER TABLE enterprise ADD COLUMN updateBy INTEGER;
 ALTER TABLE sys_user ADD COLUMN pwdChangeRequired INTEGER NOT NULL DEFAULT 0;
 `,
   },
+  {
+    version: 1300,
+    name: 'idempotency keys',
+    sql: `
+-- the first accepted reply of a creating call, answered again to a retry with the same key
+CREATE TABLE idempotency_key (
+  userId INTEGER NOT NULL,
+  route TEXT NOT NULL,
+  key TEXT NOT NULL,
+  bodyHash TEXT NOT NULL,
+  -- NULL while the first call is still running
+  reply TEXT,
+  createdAt INTEGER NOT NULL,
+  PRIMARY KEY (userId, route, key)
+);
+CREATE INDEX idempotency_key_age ON idempotency_key(createdAt);
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

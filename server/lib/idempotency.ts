@@ -1,0 +1,139 @@
+// Replays of creating calls. A client sends one `Idempotency-Key` header per submission; when the reply
+// is lost and the same submission is sent again, the service answers the first reply once more instead
+// of creating a second record. Keys are kept per user and route, so one user's key never answers
+// another's call. A route adopts it with one line in its options: `{ schema, ...idempotent }`.
+import { createHash } from 'node:crypto'
+import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler } from 'fastify'
+import type { Database, Statement } from 'better-sqlite3'
+import { fail } from './envelope'
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+/** how long a key answers with its first reply */
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000
+const KEY_SHAPE = /^[A-Za-z0-9_.:-]{8,128}$/
+
+export const MSG_KEY_INVALID = '参数错误：提交标识格式不正确'
+export const MSG_KEY_BUSY = '该提交正在处理中，请稍后再试'
+export const MSG_KEY_REUSED = '参数错误：提交标识已用于另一次不同的提交'
+
+interface Claim {
+  userId: number
+  route: string
+  key: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    idempotencyClaim?: Claim
+  }
+}
+
+interface StoredReply {
+  bodyHash: string
+  reply: string | null
+  createdAt: number
+}
+
+/** a claim whose call never answered (the connection dropped mid-way) may be taken over after this */
+export const STALE_CLAIM_MS = 60 * 1000
+
+interface Statements {
+  find: Statement
+  claim: Statement
+  settle: Statement
+  release: Statement
+  purge: Statement
+}
+
+const cache = new WeakMap<Database, Statements>()
+
+/** The statements, prepared once per database. */
+function statements(db: Database): Statements {
+  let s = cache.get(db)
+  if (!s) {
+    s = {
+      find: db.prepare(
+        'SELECT bodyHash, reply, createdAt FROM idempotency_key WHERE userId = ? AND route = ? AND key = ? AND createdAt > ?',
+      ),
+      claim: db.prepare(
+        `INSERT INTO idempotency_key (userId, route, key, bodyHash, reply, createdAt) VALUES (?, ?, ?, ?, NULL, ?)
+         ON CONFLICT(userId, route, key) DO UPDATE SET bodyHash = excluded.bodyHash, reply = NULL, createdAt = excluded.createdAt`,
+      ),
+      settle: db.prepare('UPDATE idempotency_key SET reply = ? WHERE userId = ? AND route = ? AND key = ?'),
+      release: db.prepare('DELETE FROM idempotency_key WHERE userId = ? AND route = ? AND key = ? AND reply IS NULL'),
+      purge: db.prepare('DELETE FROM idempotency_key WHERE createdAt <= ?'),
+    }
+    cache.set(db, s)
+  }
+  return s
+}
+
+function headerKey(req: FastifyRequest): string | null | undefined {
+  const raw = req.headers[IDEMPOTENCY_HEADER]
+  const text = Array.isArray(raw) ? raw[0] : raw
+  if (text === undefined || text === '') return undefined
+  return KEY_SHAPE.test(text) ? text : null
+}
+
+function bodyHash(req: FastifyRequest): string {
+  return createHash('sha256')
+    .update(JSON.stringify(req.body ?? null))
+    .update('\n')
+    .update(req.url)
+    .digest('hex')
+}
+
+const before: preHandlerHookHandler = function (req: FastifyRequest, reply: FastifyReply, done) {
+  const key = headerKey(req)
+  if (key === undefined || !req.user) return done()
+  if (key === null) {
+    reply.code(200).send(fail(400, MSG_KEY_INVALID))
+    return
+  }
+  const db = req.server.db
+  const now = req.server.opts.now()
+  const s = statements(db)
+  const route = `${req.method} ${req.routeOptions.url ?? req.url}`
+  const hash = bodyHash(req)
+  const seen = s.find.get(req.user.userId, route, key, now - IDEMPOTENCY_TTL_MS) as StoredReply | undefined
+  const stale = seen !== undefined && seen.reply === null && seen.createdAt <= now - STALE_CLAIM_MS
+  if (seen && !stale) {
+    if (seen.bodyHash !== hash) {
+      reply.code(200).send(fail(422, MSG_KEY_REUSED))
+      return
+    }
+    if (seen.reply === null) {
+      reply.code(200).send(fail(409, MSG_KEY_BUSY))
+      return
+    }
+    reply.code(200).header('content-type', 'application/json; charset=utf-8').header('idempotent-replayed', 'true').send(seen.reply)
+    return
+  }
+  s.purge.run(now - IDEMPOTENCY_TTL_MS)
+  s.claim.run(req.user.userId, route, key, hash, now)
+  req.idempotencyClaim = { userId: req.user.userId, route, key }
+  done()
+}
+
+const after: onSendHookHandler = function (req, _reply, payload, done) {
+  const claim = req.idempotencyClaim
+  if (!claim) return done(null, payload)
+  req.idempotencyClaim = undefined
+  const s = statements(req.server.db)
+  const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null
+  let accepted = false
+  if (text !== null) {
+    try {
+      accepted = (JSON.parse(text) as { code?: unknown }).code === 200
+    } catch {
+      accepted = false
+    }
+  }
+  // only an accepted call is answered again; a refused one created nothing and may be sent anew
+  if (accepted) s.settle.run(text, claim.userId, claim.route, claim.key)
+  else s.release.run(claim.userId, claim.route, claim.key)
+  done(null, payload)
+}
+
+/** Route options that make a creating route honour `Idempotency-Key`: `{ schema, ...idempotent }`. */
+export const idempotent = { preHandler: [before], onSend: [after] }

@@ -1,0 +1,269 @@
+// The SQL of the work-order routes, prepared once per database. Every statement is bound to a provider;
+// a record of another provider reads exactly like a missing one.
+import type { Database } from 'better-sqlite3'
+import { fmt } from '../../lib/time'
+
+export interface SourceRow {
+  id: number
+  deviceId: number
+  processStatus: number
+  confirmStatus: number
+  workId: number | null
+  alarmStatus: number | null
+  deviceDeleted: number
+  deviceName: string
+  deviceSn: string
+  nodePath: string
+  productName: string
+  productSn: string
+  enterpriseId: number
+  enterpriseName: string
+  contacts: string
+  contactsTel: string
+  address: string
+  positionId: number | null
+  positionName: string
+}
+
+export interface WorkRow {
+  id: number
+  providerId: number
+  executorId: number | null
+  workStatus: number
+  partsPackageId: number | null
+  recordId: number | null
+}
+
+export interface PlanRow {
+  enterpriseId: number
+  deviceId: number
+  name: string
+  workType: number
+  urgentLevel: number
+  alarmType: number | null
+  alarmRecordId: number | null
+  maintainRecordId: number | null
+  source: 'alarm' | 'maintain' | 'backfill'
+  workStatus: number
+  contacts: string
+  contactsTel: string
+  address: string
+  productName: string
+  productSn: string
+  positionId: number | null
+  positionName: string
+  partsPackageId: number | null
+  executorId: number
+  dispatchDate: string
+  commencementDate: string
+  completionDate: string
+  reminderTime: string | null
+  planRequire: string
+  suggest: string
+}
+
+export interface RecordRow {
+  workId: number
+  actualStartTime: string
+  actualEndTime: string
+  workProcess: string
+  partsPackageId: number | null
+  imgUrls: string[]
+}
+
+const SOURCE_COLUMNS = `d.id AS deviceId, d.delFlag AS deviceDeleted, d.deviceName, d.deviceSn, d.nodePath, d.productName, d.productSn,
+  e.enterpriseId, e.enterpriseName, e.leader AS contacts, e.phone AS contactsTel, e.address`
+
+export function workData(db: Database) {
+  const alarm = db.prepare(
+    `SELECT a.id, a.processStatus, a.confirmStatus, a.workId, a.alarmStatus, ${SOURCE_COLUMNS},
+            pt.positionId, a.positionName
+       FROM alarm_record a JOIN device d ON d.id = a.deviceId JOIN enterprise e ON e.enterpriseId = d.enterpriseId
+       LEFT JOIN device_point pt ON pt.id = a.pointId
+      WHERE a.id = ? AND a.providerId = ?`,
+  )
+  const notice = db.prepare(
+    `SELECT m.id, m.processStatus, m.confirmStatus, m.workId, NULL AS alarmStatus, ${SOURCE_COLUMNS},
+            (SELECT p.id FROM device_position p WHERE p.deviceId = d.id ORDER BY p.sort, p.id LIMIT 1) AS positionId,
+            COALESCE((SELECT p.positionName FROM device_position p WHERE p.deviceId = d.id ORDER BY p.sort, p.id LIMIT 1), '') AS positionName
+       FROM maintain_record m JOIN device d ON d.id = m.deviceId JOIN enterprise e ON e.enterpriseId = d.enterpriseId
+      WHERE m.id = ? AND m.providerId = ?`,
+  )
+  const devops = db.prepare(
+    `SELECT userId, nickName AS userName, phonenumber, roleId FROM sys_user
+      WHERE providerId = ? AND roleId IN (4, 5) AND status = '0' AND delFlag = 0 AND userType = 'provider'
+      ORDER BY roleId, userId`,
+  )
+  const devopsOne = db.prepare(
+    `SELECT userId, nickName, phonenumber FROM sys_user
+      WHERE userId = ? AND providerId = ? AND roleId IN (4, 5) AND status = '0' AND delFlag = 0 AND userType = 'provider'`,
+  )
+  const enterprises = db.prepare(
+    `SELECT enterpriseId, enterpriseName, abbr, leader, phone, address FROM enterprise
+      WHERE providerId = ? AND delFlag = 0 ORDER BY enterpriseId`,
+  )
+  const enterpriseOne = db.prepare(
+    'SELECT enterpriseId, enterpriseName, leader, phone, address FROM enterprise WHERE enterpriseId = ? AND providerId = ? AND delFlag = 0',
+  )
+  const deviceOne = db.prepare(
+    'SELECT id, enterpriseId, deviceName, deviceSn, productName, productSn FROM device WHERE id = ? AND providerId = ? AND delFlag = 0',
+  )
+  const positionOfDevice = db.prepare('SELECT id FROM device_position WHERE id = ? AND deviceId = ?')
+  const packTypes = db.prepare('SELECT id, packTypeName FROM parts_package_type WHERE providerId = ? ORDER BY sort, id')
+  const packCount = db.prepare('SELECT COUNT(*) AS n FROM parts_package WHERE providerId = ? AND packTypeId = ?')
+  const packPage = db.prepare(
+    `SELECT id, packTypeId, packName, content FROM parts_package WHERE providerId = ? AND packTypeId = ?
+      ORDER BY sort, id LIMIT ? OFFSET ?`,
+  )
+  const packOne = db.prepare('SELECT id, packName FROM parts_package WHERE id = ? AND providerId = ?')
+  const orderCount = db.prepare('SELECT COUNT(*) AS n FROM work_order WHERE providerId = ?')
+  const insertOrder = db.prepare(
+    `INSERT INTO work_order (providerId, enterpriseId, deviceId, workSn, name, workType, workStatus, urgentLevel, alarmType,
+        alarmRecordId, maintainRecordId, source, contacts, contactsTel, address, productName, productSn, positionId, positionName,
+        partsPackageId, executorId, dispatchDate, commencementDate, completionDate, reminderTime, planRequire, suggest,
+        readStatus, createBy, createTime)
+     VALUES (@providerId, @enterpriseId, @deviceId, @workSn, @name, @workType, @workStatus, @urgentLevel, @alarmType,
+        @alarmRecordId, @maintainRecordId, @source, @contacts, @contactsTel, @address, @productName, @productSn, @positionId,
+        @positionName, @partsPackageId, @executorId, @dispatchDate, @commencementDate, @completionDate, @reminderTime,
+        @planRequire, @suggest, 0, @createBy, @createTime)`,
+  )
+  const markAlarm = db.prepare('UPDATE alarm_record SET workId = ? WHERE id = ? AND providerId = ? AND workId IS NULL')
+  const markNotice = db.prepare('UPDATE maintain_record SET workId = ? WHERE id = ? AND providerId = ? AND workId IS NULL')
+  const workOne = db.prepare(
+    `SELECT w.id, w.providerId, w.executorId, w.workStatus, w.partsPackageId, r.id AS recordId
+       FROM work_order w LEFT JOIN work_record r ON r.workId = w.id WHERE w.id = ? AND w.providerId = ?`,
+  )
+  const info = db.prepare(
+    `SELECT w.id, w.id AS workId, w.workSn, w.name, w.workType, w.workStatus, w.urgentLevel, w.alarmType, w.source,
+            w.alarmRecordId, w.maintainRecordId, w.enterpriseId, e.enterpriseName, w.deviceId, d.deviceName, d.deviceSn, d.nodePath,
+            w.contacts, w.contactsTel, w.address, w.productName, w.productSn, w.positionId, w.positionName,
+            w.executorId, u.nickName AS executor, u.phonenumber AS executorTel,
+            w.dispatchDate, w.commencementDate, w.completionDate, w.reminderTime, w.planRequire, w.suggest,
+            w.evaluationStar, w.evaluationContent, w.evaluationTime, w.createTime,
+            COALESCE(r.partsPackageId, w.partsPackageId) AS partsPackageId, pk.packName AS partsPackageName,
+            r.id AS recordId, r.actualStartTime, r.actualEndTime, r.workProcess
+       FROM work_order w
+       LEFT JOIN device d ON d.id = w.deviceId
+       LEFT JOIN enterprise e ON e.enterpriseId = w.enterpriseId
+       LEFT JOIN sys_user u ON u.userId = w.executorId
+       LEFT JOIN work_record r ON r.workId = w.id
+       LEFT JOIN parts_package pk ON pk.id = COALESCE(r.partsPackageId, w.partsPackageId)
+      WHERE w.id = ? AND w.providerId = ?`,
+  )
+  const images = db.prepare('SELECT imgUrl FROM work_record_image WHERE recordId = ? ORDER BY sort, id')
+  const insertRecord = db.prepare(
+    `INSERT INTO work_record (workId, actualStartTime, actualEndTime, workProcess, partsPackageId, createBy, createTime)
+     VALUES (@workId, @actualStartTime, @actualEndTime, @workProcess, @partsPackageId, @userId, @now)`,
+  )
+  const updateRecord = db.prepare(
+    `UPDATE work_record SET actualStartTime = @actualStartTime, actualEndTime = @actualEndTime, workProcess = @workProcess,
+            partsPackageId = @partsPackageId, updateTime = @now WHERE workId = @workId`,
+  )
+  const recordIdOf = db.prepare('SELECT id FROM work_record WHERE workId = ?')
+  const dropImages = db.prepare('DELETE FROM work_record_image WHERE recordId = ?')
+  const insertImage = db.prepare('INSERT INTO work_record_image (recordId, imgUrl, sort) VALUES (?, ?, ?)')
+  const finishOrder = db.prepare('UPDATE work_order SET workStatus = 1, updateTime = ? WHERE id = ? AND workStatus = 0')
+  const storedKey = db.prepare('SELECT 1 FROM stored_object WHERE key = ?')
+
+  function writeImages(recordId: number, urls: string[]) {
+    dropImages.run(recordId)
+    urls.forEach((url, i) => insertImage.run(recordId, url, i))
+  }
+
+  return {
+    alarm: (id: number, providerId: number) => alarm.get(id, providerId) as SourceRow | undefined,
+    notice: (id: number, providerId: number) => notice.get(id, providerId) as SourceRow | undefined,
+    devops: (providerId: number) => devops.all(providerId) as { userId: number; userName: string; phonenumber: string; roleId: number }[],
+    devopsUser: (userId: number, providerId: number) =>
+      devopsOne.get(userId, providerId) as { userId: number; nickName: string; phonenumber: string } | undefined,
+    enterprises: (providerId: number) =>
+      (
+        enterprises.all(providerId) as {
+          enterpriseId: number
+          enterpriseName: string
+          abbr: string
+          leader: string
+          phone: string
+          address: string
+        }[]
+      ).map((e) => ({
+        enterpriseId: e.enterpriseId,
+        enterpriseName: e.enterpriseName,
+        sysEnterprise: {
+          enterpriseId: e.enterpriseId,
+          enterpriseName: e.enterpriseName,
+          abbr: e.abbr,
+          leader: e.leader,
+          phone: e.phone,
+          address: e.address,
+        },
+      })),
+    enterprise: (id: number, providerId: number) =>
+      enterpriseOne.get(id, providerId) as
+        | { enterpriseId: number; enterpriseName: string; leader: string; phone: string; address: string }
+        | undefined,
+    device: (id: number, providerId: number) =>
+      deviceOne.get(id, providerId) as
+        | { id: number; enterpriseId: number; deviceName: string; deviceSn: string; productName: string; productSn: string }
+        | undefined,
+    positionOnDevice: (positionId: number, deviceId: number) => positionOfDevice.get(positionId, deviceId) !== undefined,
+    packTypes: (providerId: number) => packTypes.all(providerId) as { id: number; packTypeName: string }[],
+    packages(providerId: number, packTypeId: number, limit: number, offset: number) {
+      const total = (packCount.get(providerId, packTypeId) as { n: number }).n
+      const records = limit > 0 ? packPage.all(providerId, packTypeId, limit, offset) : []
+      return { records, total }
+    },
+    pack: (id: number, providerId: number) => packOne.get(id, providerId) as { id: number; packName: string } | undefined,
+    work: (id: number, providerId: number) => workOne.get(id, providerId) as WorkRow | undefined,
+    info(id: number, providerId: number) {
+      const row = info.get(id, providerId) as (Record<string, unknown> & { recordId: number | null }) | undefined
+      if (!row) return undefined
+      const urls = row.recordId ? (images.all(row.recordId) as { imgUrl: string }[]).map((r) => r.imgUrl) : []
+      return { ...row, imgUrls: urls.join('@') }
+    },
+    recordImages(workId: number): string[] {
+      const rec = recordIdOf.get(workId) as { id: number } | undefined
+      return rec ? (images.all(rec.id) as { imgUrl: string }[]).map((r) => r.imgUrl) : []
+    },
+    isStoredKey: (key: string) => storedKey.get(key) !== undefined,
+
+    /** A new order numbered per provider and day; the source alarm or notice is marked as planned. */
+    createOrder: db.transaction((providerId: number, userId: number, nowMs: number, plan: PlanRow): number => {
+      const seq = (orderCount.get(providerId) as { n: number }).n + 1
+      const now = fmt(nowMs)
+      const workSn = `GD${providerId}${now.slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
+      const id = Number(insertOrder.run({ ...plan, providerId, workSn, createBy: userId, createTime: now }).lastInsertRowid)
+      if (plan.alarmRecordId !== null && markAlarm.run(id, plan.alarmRecordId, providerId).changes !== 1) throw new PlannedAlready()
+      if (plan.maintainRecordId !== null && markNotice.run(id, plan.maintainRecordId, providerId).changes !== 1) throw new PlannedAlready()
+      return id
+    }),
+    addRecord: db.transaction((userId: number, nowMs: number, rec: RecordRow) => {
+      const now = fmt(nowMs)
+      const rid = Number(insertRecord.run({ ...rec, userId, now }).lastInsertRowid)
+      writeImages(rid, rec.imgUrls)
+      finishOrder.run(now, rec.workId)
+    }),
+    updateRecord: db.transaction((nowMs: number, rec: RecordRow) => {
+      const now = fmt(nowMs)
+      updateRecord.run({ ...rec, now })
+      const rid = (recordIdOf.get(rec.workId) as { id: number }).id
+      writeImages(rid, rec.imgUrls)
+    }),
+    /** a back-filled order: planned and done in one, with its record */
+    backfill: db.transaction(
+      (providerId: number, userId: number, nowMs: number, plan: PlanRow, rec: Omit<RecordRow, 'workId' | 'imgUrls'>): number => {
+        const seq = (orderCount.get(providerId) as { n: number }).n + 1
+        const now = fmt(nowMs)
+        const workSn = `GD${providerId}${now.slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
+        const id = Number(insertOrder.run({ ...plan, providerId, workSn, createBy: userId, createTime: now }).lastInsertRowid)
+        insertRecord.run({ ...rec, workId: id, userId, now })
+        return id
+      },
+    ),
+  }
+}
+
+export type WorkData = ReturnType<typeof workData>
+
+/** Raised inside the create transaction when the source got its order meanwhile; rolls the insert back. */
+export class PlannedAlready extends Error {}
