@@ -480,19 +480,6 @@ CREATE TABLE stored_object (
 `,
   },
   {
-    version: 1700,
-    name: 'org attribution and first passwords',
-    sql: `
--- who added and last changed an employee or a customer (user ids; the times are createTime/updateTime)
-ALTER TABLE sys_user ADD COLUMN createBy INTEGER;
-ALTER TABLE sys_user ADD COLUMN updateBy INTEGER;
-ALTER TABLE enterprise ADD COLUMN createBy INTEGER;
-ALTER TABLE enterprise ADD COLUMN updateBy INTEGER;
--- 1 while the account still has the one-time password it was created with
-ALTER TABLE sys_user ADD COLUMN pwdChangeRequired INTEGER NOT NULL DEFAULT 0;
-`,
-  },
-  {
     version: 1300,
     name: 'idempotency keys',
     sql: `
@@ -508,6 +495,19 @@ CREATE TABLE idempotency_key (
   PRIMARY KEY (userId, route, key)
 );
 CREATE INDEX idempotency_key_age ON idempotency_key(createdAt);
+`,
+  },
+  {
+    version: 1700,
+    name: 'org attribution and first passwords',
+    sql: `
+-- who added and last changed an employee or a customer (user ids; the times are createTime/updateTime)
+ALTER TABLE sys_user ADD COLUMN createBy INTEGER;
+ALTER TABLE sys_user ADD COLUMN updateBy INTEGER;
+ALTER TABLE enterprise ADD COLUMN createBy INTEGER;
+ALTER TABLE enterprise ADD COLUMN updateBy INTEGER;
+-- 1 while the account still has the one-time password it was created with
+ALTER TABLE sys_user ADD COLUMN pwdChangeRequired INTEGER NOT NULL DEFAULT 0;
 `,
   },
 ]
