@@ -510,6 +510,16 @@ ALTER TABLE enterprise ADD COLUMN updateBy INTEGER;
 ALTER TABLE sys_user ADD COLUMN pwdChangeRequired INTEGER NOT NULL DEFAULT 0;
 `,
   },
+  {
+    version: 1701,
+    name: 'customer creation keys',
+    sql: `
+-- the submission key a customer was created with (sha256 of the creator and the Idempotency-Key), so
+-- a resent submission finds its customer instead of adding a second one
+ALTER TABLE enterprise ADD COLUMN createKey TEXT;
+CREATE INDEX enterprise_create_key ON enterprise(createKey);
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

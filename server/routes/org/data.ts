@@ -113,8 +113,16 @@ export function orgData(db: Database) {
     ),
     dictEntry: db.prepare("SELECT dictLabel FROM sys_dict_data WHERE dictType = ? AND dictCode = ? AND status = '0'"),
     insertCustomer: db.prepare(
-      `INSERT INTO enterprise (providerId, enterpriseName, abbr, leader, phone, address, nature, businessType, logo, createBy, createTime)
-       VALUES (@providerId, @enterpriseName, @abbr, @leader, @phone, @address, @nature, @businessType, @logo, @by, @at)`,
+      `INSERT INTO enterprise (providerId, enterpriseName, abbr, leader, phone, address, nature, businessType, logo, createKey, createBy, createTime)
+       VALUES (@providerId, @enterpriseName, @abbr, @leader, @phone, @address, @nature, @businessType, @logo, @createKey, @by, @at)`,
+    ),
+    customerByKey: db.prepare(
+      'SELECT enterpriseId, enterpriseName, phone FROM enterprise WHERE providerId = ? AND createKey = ? AND delFlag = 0',
+    ),
+    leaderOf: db.prepare("SELECT userName FROM sys_user WHERE enterpriseId = ? AND userType = 'customer' ORDER BY userId LIMIT 1"),
+    renewFirstPassword: db.prepare(
+      `UPDATE sys_user SET password = @password, updateBy = @by, updateTime = @at
+        WHERE enterpriseId = @enterpriseId AND userType = 'customer' AND pwdChangeRequired = 1`,
     ),
     updateCustomer: db.prepare(
       `UPDATE enterprise SET abbr = @abbr, nature = @nature, businessType = @businessType, logo = @logo, updateBy = @by, updateTime = @at

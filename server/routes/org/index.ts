@@ -7,8 +7,9 @@ import { ok, ServiceError } from '../../lib/envelope'
 import { currentUser, requireRole, ROLE_ADMIN, type AuthUser } from '../../lib/auth'
 import { pageArgs, page } from '../../lib/paging'
 import { fmt } from '../../lib/time'
-import { hashPassword, randomFrom, verifyAgainstNothing, verifyPassword } from '../../lib/secrets'
+import { hashPassword, randomFrom, sha256, verifyAgainstNothing, verifyPassword } from '../../lib/secrets'
 import { NO_INPUT } from '../../lib/validation'
+import { idempotent, IDEMPOTENCY_HEADER, MSG_KEY_INVALID, MSG_KEY_REUSED } from '../../lib/idempotency'
 import { MSG as ACCOUNT_MSG, RULES as ACCOUNT_RULES, passwordAcceptable } from '../account'
 import { DEVICE_SCOPE_BASE, orgData, type EmployeeRow, type EnterpriseRow } from './data'
 import {
@@ -41,6 +42,18 @@ const FIRST_PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz234567
 export const FIRST_PASSWORD_LENGTH = 12
 
 const refuse = (msg: string, code = 400) => new ServiceError(code, msg)
+/** the shape of a submission key the service takes */
+const SUBMISSION_KEY = /^[A-Za-z0-9_.:-]{8,128}$/
+
+/** Runs an insert; a unique index that a concurrent submission filled first reads as the name being taken. */
+function unlessTaken<T>(msg: string, run: () => T): T {
+  try {
+    return run()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse(msg, 409)
+    throw err
+  }
+}
 const trimmed = (v: string | null | undefined) => (typeof v === 'string' ? v.trim() : '')
 
 /** A random first password that meets the password rule; never stored or logged in the clear. */
@@ -128,7 +141,7 @@ export default async function orgRoutes(app: FastifyInstance) {
     return { ...ok(data), roleIds: row.roleId === null ? [] : [row.roleId], nodeIds }
   })
 
-  app.post('/system/user', { schema: { body: CREATE_USER_BODY } }, async (req) => {
+  app.post('/system/user', { schema: { body: CREATE_USER_BODY }, ...idempotent }, async (req) => {
     const me = admin(req)
     const b = (req.body ?? {}) as UserBody
     const nickName = trimmed(b.nickName)
@@ -151,27 +164,29 @@ export default async function orgRoutes(app: FastifyInstance) {
     ensureFree(userName, MSG.userNameTaken)
     ensureFree(phonenumber, MSG.phoneTaken)
     const hash = await hashPassword(password)
-    const userId = db.transaction(() => {
-      const id = Number(
-        q.insertUser.run({
-          providerId: me.providerId,
-          enterpriseId: null,
-          userType: 'provider',
-          userName,
-          nickName,
-          phonenumber,
-          email,
-          password: hash,
-          roleId: role.roleId,
-          managerId,
-          pwdChangeRequired: 0,
-          by: me.userId,
-          at: fmt(now()),
-        }).lastInsertRowid,
-      )
-      saveScope(id, scope)
-      return id
-    })()
+    const userId = unlessTaken(MSG.phoneTaken, () =>
+      db.transaction(() => {
+        const id = Number(
+          q.insertUser.run({
+            providerId: me.providerId,
+            enterpriseId: null,
+            userType: 'provider',
+            userName,
+            nickName,
+            phonenumber,
+            email,
+            password: hash,
+            roleId: role.roleId,
+            managerId,
+            pwdChangeRequired: 0,
+            by: me.userId,
+            at: fmt(now()),
+          }).lastInsertRowid,
+        )
+        saveScope(id, scope)
+        return id
+      })(),
+    )
     return ok({ userId }, '添加成功')
   })
 
@@ -264,6 +279,40 @@ export default async function orgRoutes(app: FastifyInstance) {
     return url
   }
 
+  /**
+   * The creating call honours Idempotency-Key on its own terms: its reply holds the leader's one-time
+   * password, which must not be kept for a replay. A resent submission finds the customer it made and
+   * answers with a new one-time password instead (the first one never reached the administrator).
+   */
+  function submissionKey(req: FastifyRequest, me: AuthUser): string | null {
+    const raw = req.headers[IDEMPOTENCY_HEADER]
+    const key = Array.isArray(raw) ? raw[0] : raw
+    if (key === undefined || key === '') return null
+    if (!SUBMISSION_KEY.test(key)) throw refuse(MSG_KEY_INVALID)
+    return sha256(`${me.userId}:${key}`)
+  }
+
+  async function resend(me: AuthUser, createKey: string, enterpriseName: string, phone: string) {
+    const made = q.customerByKey.get(me.providerId, createKey) as
+      | { enterpriseId: number; enterpriseName: string; phone: string }
+      | undefined
+    if (!made) return null
+    if (made.enterpriseName !== enterpriseName || made.phone !== phone) throw refuse(MSG_KEY_REUSED, 422)
+    const initialPassword = firstPassword()
+    const hash = await hashPassword(initialPassword)
+    // a leader who already chose a password keeps it
+    const renewed = q.renewFirstPassword.run({ enterpriseId: made.enterpriseId, password: hash, by: me.userId, at: fmt(now()) }).changes
+    return ok(
+      {
+        enterpriseId: made.enterpriseId,
+        userName: (q.leaderOf.get(made.enterpriseId) as { userName: string }).userName,
+        phonenumber: phone,
+        initialPassword: renewed ? initialPassword : null,
+      },
+      '保存成功',
+    )
+  }
+
   app.get('/system/enterprise/page', { schema: { querystring: CUSTOMER_PAGE_QUERY } }, async (req) => {
     const user = currentUser(req)
     const args = pageArgs(req.query as { pageNum?: unknown; pageSize?: unknown })
@@ -290,45 +339,53 @@ export default async function orgRoutes(app: FastifyInstance) {
     const nature = dictCode('biz_enterprise_nature', b.nature, b.natureName, MSG.nature)
     const businessType = dictCode('biz_enterprise_type', b.businessType, b.businessTypeName, MSG.businessType)
     const logo = logoOf(b.logo)
+    const createKey = submissionKey(req, me)
+    if (createKey) {
+      const replay = await resend(me, createKey, enterpriseName, phone)
+      if (replay) return replay
+    }
     // the leader signs in by name or phone
     ensureFree(leader, MSG.leaderNameTaken)
     ensureFree(phone, MSG.leaderPhoneTaken)
     const initialPassword = firstPassword()
     const hash = await hashPassword(initialPassword)
     const at = fmt(now())
-    const enterpriseId = db.transaction(() => {
-      const id = Number(
-        q.insertCustomer.run({
+    const enterpriseId = unlessTaken(MSG.leaderPhoneTaken, () =>
+      db.transaction(() => {
+        const id = Number(
+          q.insertCustomer.run({
+            createKey,
+            providerId: me.providerId,
+            enterpriseName,
+            abbr: trimmed(b.abbr),
+            leader,
+            phone,
+            address: trimmed(b.address),
+            nature,
+            businessType,
+            logo,
+            by: me.userId,
+            at,
+          }).lastInsertRowid,
+        )
+        q.insertUser.run({
           providerId: me.providerId,
-          enterpriseName,
-          abbr: trimmed(b.abbr),
-          leader,
-          phone,
-          address: trimmed(b.address),
-          nature,
-          businessType,
-          logo,
+          enterpriseId: id,
+          userType: 'customer',
+          userName: leader,
+          nickName: leader,
+          phonenumber: phone,
+          email: '',
+          password: hash,
+          roleId: CUSTOMER_ROLE,
+          managerId: null,
+          pwdChangeRequired: 1,
           by: me.userId,
           at,
-        }).lastInsertRowid,
-      )
-      q.insertUser.run({
-        providerId: me.providerId,
-        enterpriseId: id,
-        userType: 'customer',
-        userName: leader,
-        nickName: leader,
-        phonenumber: phone,
-        email: '',
-        password: hash,
-        roleId: CUSTOMER_ROLE,
-        managerId: null,
-        pwdChangeRequired: 1,
-        by: me.userId,
-        at,
-      })
-      return id
-    })()
+        })
+        return id
+      })(),
+    )
     // shown once to the administrator; the service keeps only its hash
     return ok({ enterpriseId, userName: leader, phonenumber: phone, initialPassword }, '保存成功')
   })

@@ -448,3 +448,43 @@ describe('customers', () => {
     }
   })
 })
+
+describe('resent submissions', () => {
+  const send = (url: string, body: unknown, key: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: `/api${url}`,
+        headers: { authorization: admin, 'content-type': 'application/json', 'idempotency-key': key },
+        payload: JSON.stringify(body),
+      })
+      .then((r) => r.json())
+
+  test('an employee sent twice with one key is added once', async () => {
+    const body = newEmployee()
+    const first = await send('/system/user', body, 'employee-key-0001')
+    const again = await send('/system/user', body, 'employee-key-0001')
+    expect(first.code).toBe(200)
+    expect(again).toEqual(first)
+    expect(one(app, 'SELECT COUNT(*) AS n FROM sys_user WHERE userName = ?', body.userName).n).toBe(1)
+  })
+
+  test('a customer sent twice is added once; the resend answers a new one-time password and the lost one stops working', async () => {
+    const body = { enterpriseName: '无锡精工机械', leader: '吴十', phone: '17600004444', sysUser: {} }
+    const first = await send('/system/enterprise', body, 'customer-key-0001')
+    const again = await send('/system/enterprise', body, 'customer-key-0001')
+    expect(first.code).toBe(200)
+    expect(again.code).toBe(200)
+    expect(again.data.enterpriseId).toBe(first.data.enterpriseId)
+    expect(one(app, 'SELECT COUNT(*) AS n FROM enterprise WHERE phone = ?', body.phone).n).toBe(1)
+    const stored = one(app, 'SELECT password FROM sys_user WHERE phonenumber = ?', body.phone).password
+    expect(await verifyPassword(again.data.initialPassword, stored)).toBe(true)
+    expect(await verifyPassword(first.data.initialPassword, stored)).toBe(false)
+    // nothing of either reply was kept in the clear
+    expect(JSON.stringify(rows(app, 'SELECT * FROM idempotency_key'))).not.toContain(again.data.initialPassword)
+    // the same key for another customer is a mistake of the caller
+    expect(await send('/system/enterprise', { ...body, enterpriseName: '别的公司' }, 'customer-key-0001')).toMatchObject({ code: 422 })
+    // a new key is a new submission
+    expect((await send('/system/enterprise', { ...body, phone: '17600005555', leader: '郑十一' }, 'customer-key-0002')).code).toBe(200)
+  })
+})
