@@ -1,0 +1,197 @@
+// The SQL of health assessments and reports, statements prepared once per database. Every read is
+// bound to the provider; another provider's company, node, device or report reads as missing.
+import type { Database, Statement } from 'better-sqlite3'
+import { likeLiteral } from '../../lib/filters'
+import type { LimitRule } from './grading'
+
+export interface ScopeDevice {
+  id: number
+  deviceName: string
+  deviceSn: string
+  deviceImage: string | null
+  ratedPower: string | null
+  foundation: string | null
+}
+
+export interface ScopePoint {
+  id: number
+  deviceId: number
+  propertiesSn: string
+  propertiesName: string
+  positionName: string
+  unit: string
+  baseValue: number
+  swing: number
+  noise: number
+}
+
+export interface ScopeRule extends LimitRule {
+  pointId: number
+}
+
+export interface ReportRow {
+  id: number
+  score: number | null
+  deviceTotal: number
+  deviceValid: number
+  indexError: number
+  indexAdvice: number
+  createTime: string
+}
+
+export interface NewReport {
+  providerId: number
+  enterpriseId: number
+  nodeId: number | null
+  deviceId: number | null
+  score: number | null
+  deviceTotal: number
+  deviceValid: number
+  indexError: number
+  indexAdvice: number
+  createBy: number
+  createTime: string
+}
+
+export interface NewReportDevice {
+  deviceId: number
+  score: number | null
+  itemError: number
+  indexes: { indexName: string; indexValue: number | null; indexUnit: string; grade: string; tactics: string }[]
+}
+
+/** Devices of a scope: every live device of the provider's company below a node, or the listed ones. */
+const BY_NODE = `d.providerId = @providerId AND d.enterpriseId = @enterpriseId AND d.delFlag = 0
+                 AND (d.nodePath = @path OR d.nodePath LIKE @below ESCAPE '\\')`
+const BY_IDS = `d.providerId = @providerId AND d.enterpriseId = @enterpriseId AND d.delFlag = 0
+                AND d.id IN (SELECT value FROM json_each(@ids))`
+
+export type Scope =
+  | { kind: 'node'; providerId: number; enterpriseId: number; path: string }
+  | { kind: 'devices'; providerId: number; enterpriseId: number; ids: number[] }
+
+export function healthData(db: Database) {
+  const scopeStatements = (where: string) => ({
+    devices: db.prepare(
+      `SELECT d.id, d.deviceName, d.deviceSn,
+              (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = d.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage,
+              n.ratedPower, n.foundation
+         FROM device d LEFT JOIN device_nameplate n ON n.deviceId = d.id
+        WHERE ${where} ORDER BY d.nodePath, d.id`,
+    ),
+    points: db.prepare(
+      `SELECT p.id, p.deviceId, p.propertiesSn, p.propertiesName, pos.positionName, p.unit, p.baseValue, p.swing, p.noise
+         FROM device d JOIN device_point p ON p.deviceId = d.id JOIN device_position pos ON pos.id = p.positionId
+        WHERE ${where} ORDER BY p.deviceId, pos.sort, pos.id, p.sort, p.id`,
+    ),
+    rules: db.prepare(
+      `SELECT r.pointId, r.alarmStatus, r.operate, r.threshold, r.startVal, r.endVal
+         FROM device d JOIN device_point p ON p.deviceId = d.id JOIN alarm_rule r ON r.pointId = p.id
+        WHERE ${where} ORDER BY r.pointId, r.alarmStatus, r.id`,
+    ),
+  })
+  const byNode = scopeStatements(BY_NODE)
+  const byIds = scopeStatements(BY_IDS)
+
+  const enterpriseStmt = db.prepare('SELECT enterpriseId FROM enterprise WHERE enterpriseId = ? AND providerId = ? AND delFlag = 0')
+  const nodeStmt = db.prepare('SELECT id, path FROM node WHERE id = ? AND enterpriseId = ? AND providerId = ? AND delFlag = 0')
+
+  const insertReport: Statement = db.prepare(
+    `INSERT INTO health_report (providerId, enterpriseId, nodeId, deviceId, score, deviceTotal, deviceValid, indexError, indexAdvice, createBy, createTime)
+     VALUES (@providerId, @enterpriseId, @nodeId, @deviceId, @score, @deviceTotal, @deviceValid, @indexError, @indexAdvice, @createBy, @createTime)`,
+  )
+  const insertDevice = db.prepare('INSERT INTO health_report_device (reportId, deviceId, itemError, score) VALUES (?, ?, ?, ?)')
+  const insertIndex = db.prepare(
+    `INSERT INTO health_report_index (reportDeviceId, indexName, indexValue, indexUnit, grade, tactics)
+     VALUES (@reportDeviceId, @indexName, @indexValue, @indexUnit, @grade, @tactics)`,
+  )
+  const insertScore = db.prepare('INSERT INTO health_score (providerId, deviceId, score, scoreTime) VALUES (?, ?, ?, ?)')
+
+  const reportStmt = db.prepare(
+    `SELECT id, score, deviceTotal, deviceValid, indexError, indexAdvice, createTime
+       FROM health_report WHERE id = ? AND providerId = ?`,
+  )
+  const reportCount = db.prepare('SELECT COUNT(*) AS n FROM health_report WHERE providerId = ?')
+  const reportPage = db.prepare(
+    `SELECT h.id, h.score, h.createTime, h.indexError, h.indexAdvice, COALESCE(d.deviceSn, '') AS deviceSn
+       FROM health_report h LEFT JOIN device d ON d.id = h.deviceId
+      WHERE h.providerId = ? ORDER BY h.createTime DESC, h.id DESC LIMIT ? OFFSET ?`,
+  )
+  const abnormalDevices = db.prepare(
+    `SELECT r.id, r.deviceId, d.deviceName,
+            (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = d.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage,
+            r.itemError
+       FROM health_report_device r JOIN device d ON d.id = r.deviceId
+      WHERE r.reportId = ? AND r.itemError > 0 ORDER BY r.id`,
+  )
+  const advices = db.prepare(
+    `SELECT r.deviceId, d.deviceName, x.indexName, x.indexValue, x.indexUnit, x.grade, x.tactics
+       FROM health_report_device r JOIN device d ON d.id = r.deviceId JOIN health_report_index x ON x.reportDeviceId = r.id
+      WHERE r.reportId = ? AND x.grade IN ('C', 'D') ORDER BY r.id, x.id`,
+  )
+  const deviceIndexes = db.prepare(
+    `SELECT x.id, x.indexName, x.indexValue, x.indexUnit, x.grade
+       FROM health_report_index x JOIN health_report_device r ON r.id = x.reportDeviceId
+       JOIN health_report h ON h.id = r.reportId
+      WHERE r.id = ? AND h.providerId = ? ORDER BY x.id`,
+  )
+  const reportDeviceStmt = db.prepare(
+    `SELECT r.id FROM health_report_device r JOIN health_report h ON h.id = r.reportId WHERE r.id = ? AND h.providerId = ?`,
+  )
+
+  const saveReport = db.transaction((report: NewReport, devices: NewReportDevice[]): { reportId: number; deviceIds: number[] } => {
+    const reportId = Number(insertReport.run(report).lastInsertRowid)
+    const deviceIds: number[] = []
+    for (const d of devices) {
+      const rd = Number(insertDevice.run(reportId, d.deviceId, d.itemError, d.score).lastInsertRowid)
+      deviceIds.push(rd)
+      for (const x of d.indexes) insertIndex.run({ reportDeviceId: rd, ...x })
+      // an assessed device's score joins its history, which the ranking and the dashboard read
+      if (d.score !== null) insertScore.run(report.providerId, d.deviceId, d.score, report.createTime)
+    }
+    return { reportId, deviceIds }
+  })
+
+  return {
+    ownEnterprise(enterpriseId: number, providerId: number): boolean {
+      return enterpriseStmt.get(enterpriseId, providerId) !== undefined
+    },
+    ownNode(nodeId: number, enterpriseId: number, providerId: number): { id: number; path: string } | undefined {
+      return nodeStmt.get(nodeId, enterpriseId, providerId) as { id: number; path: string } | undefined
+    },
+    /** The devices of a scope with their points and rules, in three reads whatever its size. */
+    scope(s: Scope): { devices: ScopeDevice[]; points: ScopePoint[]; rules: ScopeRule[] } {
+      const stmts = s.kind === 'node' ? byNode : byIds
+      const params =
+        s.kind === 'node'
+          ? { providerId: s.providerId, enterpriseId: s.enterpriseId, path: s.path, below: `${likeLiteral(s.path)}/%` }
+          : { providerId: s.providerId, enterpriseId: s.enterpriseId, ids: JSON.stringify(s.ids) }
+      return {
+        devices: stmts.devices.all(params) as ScopeDevice[],
+        points: stmts.points.all(params) as ScopePoint[],
+        rules: stmts.rules.all(params) as ScopeRule[],
+      }
+    },
+    saveReport,
+    report(id: number, providerId: number): ReportRow | undefined {
+      return reportStmt.get(id, providerId) as ReportRow | undefined
+    },
+    reportPage(providerId: number, limit: number, offset: number) {
+      const total = (reportCount.get(providerId) as { n: number }).n
+      return { records: reportPage.all(providerId, limit, offset), total }
+    },
+    abnormalDevices(reportId: number) {
+      return abnormalDevices.all(reportId) as { id: number; deviceId: number; deviceName: string; deviceImage: string | null; itemError: number }[]
+    },
+    advices(reportId: number) {
+      return advices.all(reportId)
+    },
+    /** The index values of one assessed device of a report; undefined when it is not the provider's. */
+    deviceIndexes(reportDeviceId: number, providerId: number) {
+      if (!reportDeviceStmt.get(reportDeviceId, providerId)) return undefined
+      return deviceIndexes.all(reportDeviceId, providerId)
+    },
+  }
+}
+
+export type HealthData = ReturnType<typeof healthData>

@@ -1,0 +1,82 @@
+// Health assessments over a customer's node or devices, and the reports they leave: the list, one
+// report, and the index values of one assessed device. Bound to the signed-in user's provider.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../../lib/envelope'
+import { currentUser } from '../../lib/auth'
+import { pageArgs } from '../../lib/paging'
+import { healthData } from './data'
+import { assess } from './assess'
+import {
+  diagnoseDevicesSchema,
+  diagnoseNodeSchema,
+  reportDetailSchema,
+  reportDeviceSchema,
+  reportListSchema,
+  type DiagnoseDevicesBody,
+  type DiagnoseDevicesParams,
+  type DiagnoseNodeParams,
+  type ReportDetailParams,
+  type ReportDeviceQuery,
+  type ReportListQuery,
+} from './schema'
+
+/** Reports per page of the list; the client sends only the page number. */
+export const REPORT_PAGE_SIZE = 10
+
+/** An id from a path or query: a malformed one names nothing, so it reads as missing. */
+function idOf(value: unknown, what: string): number {
+  const text = String(value ?? '').trim()
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(n) || n < 1) throw refuse.notFound(what)
+  return n
+}
+
+export default async function healthRoutes(app: FastifyInstance) {
+  const data = healthData(app.db)
+
+  function ownEnterprise(req: FastifyRequest, value: unknown): { providerId: number; userId: number; enterpriseId: number } {
+    const user = currentUser(req)
+    const enterpriseId = idOf(value, '客户')
+    if (!data.ownEnterprise(enterpriseId, user.providerId)) throw refuse.notFound('客户')
+    return { providerId: user.providerId, userId: user.userId, enterpriseId }
+  }
+
+  app.post('/synthese/health/provider/diagnosis/:enterpriseId', { schema: diagnoseDevicesSchema }, async (req) => {
+    const { providerId, userId, enterpriseId } = ownEnterprise(req, (req.params as DiagnoseDevicesParams).enterpriseId)
+    const body = req.body as DiagnoseDevicesBody
+    const ids = [...new Set(body.map((v) => idOf(v, '设备')))]
+    if (!ids.length) throw refuse.badInput('请选择设备')
+    const scope = { kind: 'devices' as const, providerId, enterpriseId, ids }
+    // every named device must be one of this company's: a foreign or unknown one reads as missing
+    if (data.scope(scope).devices.length !== ids.length) throw refuse.notFound('设备')
+    return ok(assess(data, scope, { now: app.opts.now(), userId, nodeId: null }))
+  })
+
+  app.post('/synthese/health/provider/diagnosis/:enterpriseId/:nodeId', { schema: diagnoseNodeSchema }, async (req) => {
+    const p = req.params as DiagnoseNodeParams
+    const { providerId, userId, enterpriseId } = ownEnterprise(req, p.enterpriseId)
+    const node = data.ownNode(idOf(p.nodeId, '节点'), enterpriseId, providerId)
+    if (!node) throw refuse.notFound('节点')
+    return ok(assess(data, { kind: 'node', providerId, enterpriseId, path: node.path }, { now: app.opts.now(), userId, nodeId: node.id }))
+  })
+
+  app.get('/synthese/health/report', { schema: reportListSchema }, async (req) => {
+    const user = currentUser(req)
+    const args = pageArgs({ pageNum: (req.query as ReportListQuery).pageNum }, REPORT_PAGE_SIZE)
+    return ok(data.reportPage(user.providerId, args.limit, args.offset))
+  })
+
+  app.get('/synthese/health/report/:reportId', { schema: reportDetailSchema }, async (req) => {
+    const user = currentUser(req)
+    const report = data.report(idOf((req.params as ReportDetailParams).reportId, '报告'), user.providerId)
+    if (!report) throw refuse.notFound('报告')
+    return ok({ ...report, deviceHealthList: data.abnormalDevices(report.id), deviceHealthIndexList: data.advices(report.id) })
+  })
+
+  app.get('/device/health/detail', { schema: reportDeviceSchema }, async (req) => {
+    const user = currentUser(req)
+    const list = data.deviceIndexes(idOf((req.query as ReportDeviceQuery).deviceHealthId, '设备报告'), user.providerId)
+    if (!list) throw refuse.notFound('设备报告')
+    return ok(list)
+  })
+}
