@@ -19,9 +19,10 @@ import dashboardRoutes from './routes/dashboard'
 import equipmentRoutes from './routes/equipment'
 import orgRoutes from './routes/org/index'
 import workRoutes from './routes/work/index'
+import healthRoutes from './routes/health/index'
 
 /** Route modules served under /api behind the token check. */
-const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, dashboardRoutes, equipmentRoutes, orgRoutes, workRoutes]
+const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, dashboardRoutes, equipmentRoutes, orgRoutes, workRoutes, healthRoutes]
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }

@@ -498,6 +498,16 @@ CREATE INDEX idempotency_key_age ON idempotency_key(createdAt);
 `,
   },
   {
+    version: 1500,
+    name: 'health grading inputs and device scores of reports',
+    sql: `
+-- how a machine is mounted, which sets its vibration zone boundaries: 'rigid' or 'flexible'
+ALTER TABLE device_nameplate ADD COLUMN foundation TEXT NOT NULL DEFAULT 'rigid';
+-- an assessed device's score in its report; NULL when it had no readings to grade
+ALTER TABLE health_report_device ADD COLUMN score REAL;
+`,
+  },
+  {
     version: 1700,
     name: 'org attribution and first passwords',
     sql: `

@@ -181,7 +181,13 @@ export function healthData(db: Database) {
       return { records: reportPage.all(providerId, limit, offset), total }
     },
     abnormalDevices(reportId: number) {
-      return abnormalDevices.all(reportId) as { id: number; deviceId: number; deviceName: string; deviceImage: string | null; itemError: number }[]
+      return abnormalDevices.all(reportId) as {
+        id: number
+        deviceId: number
+        deviceName: string
+        deviceImage: string | null
+        itemError: number
+      }[]
     },
     advices(reportId: number) {
       return advices.all(reportId)

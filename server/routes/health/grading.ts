@@ -284,5 +284,7 @@ export function adviceFor(sn: string, grade: IndexGrade, indexName: string): str
   if (grade !== 'C' && grade !== 'D') return ''
   const known = ADVICE[sn]
   if (known) return known[grade]
-  return grade === 'D' ? `${indexName}超过高报限值：建议尽快停机检修，查明原因后再投运` : `${indexName}超过报警限值：建议安排专项检查，跟踪其变化趋势`
+  return grade === 'D'
+    ? `${indexName}超过高报限值：建议尽快停机检修，查明原因后再投运`
+    : `${indexName}超过报警限值：建议安排专项检查，跟踪其变化趋势`
 }
