@@ -9,6 +9,7 @@ import { createServiceApi, createServiceClient } from '../src/services/api'
 import { fetchTransport } from '../src/services/transport'
 import { createLocalStore, memoryBackend } from '../src/runtime/store'
 import type { PageContext } from '../src/runtime/types'
+import { onSignInLost, signIn, token as sessionToken } from '../src/runtime/session'
 import { createIndexPage } from '../src/pages/index/index/index'
 
 export const LATENCY_MS = 100
@@ -26,12 +27,19 @@ async function json(base: string, method: string, path: string, body?: unknown, 
 
 function context(base: string, token: string, userInfo: unknown): PageContext {
   const store = createLocalStore(memoryBackend())
-  store.set('token', token)
+  void signIn(store, token)
   store.set('userInfo', userInfo)
   const nav = { open() {}, replace() {}, relaunch() {}, switchTab() {}, back() {}, setTitle() {}, stopPullDown() {}, setRedDot() {} }
   const ui = { toast() {}, showLoading() {}, hideLoading() {}, confirm: async () => false, actionSheet: async () => null }
   const log = { info() {}, error: (...args: unknown[]) => console.error(...args) }
-  const client = createServiceClient({ baseUrl: `${base}/api`, transport: fetchTransport, store, ui, nav, log })
+  const client = createServiceClient({
+    baseUrl: `${base}/api`,
+    transport: fetchTransport,
+    token: () => sessionToken(store),
+    onSignInLost: onSignInLost({ store, ui, nav }),
+    ui,
+    log,
+  })
   return {
     nav,
     ui,

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { loadConfig } from '../server/config'
 import { STORE_PREFIX, storedText } from '../src/runtime/store'
-import { pageUrl } from '../src/runtime/query'
+import { addressOf } from '../src/runtime/query'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const SCREENSHOT_DIR = join(root, 'e2e', 'screenshots')
@@ -203,7 +203,7 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
       await waitForPage(HOME_ROUTE)
     },
     async goto(route, query) {
-      await open(`${baseUrl}/#${pageUrl(route, query)}`)
+      await open(`${baseUrl}/#${addressOf(route, query)}`)
     },
     waitForPage,
     async frontRoute() {

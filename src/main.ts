@@ -19,6 +19,7 @@ import { connectHistory } from './runtime/history'
 import { fromHash } from './runtime/query'
 import { installTouchEmulator } from './runtime/touch-emulator'
 import { installGlobals } from './runtime/globals'
+import { onSignInLost, signedIn, token } from './runtime/session'
 import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
 
@@ -33,16 +34,22 @@ const tabs = TAB_BAR.items.map((t) => t.route)
 const stack = new PageStack({ tabRoutes: tabs, log })
 const nav = createNav(stack)
 const device = createDevice({ backend, version: __APP_VERSION__ })
-const client = createServiceClient({ baseUrl: settings.baseUrl, transport: fetchTransport, store, ui, nav, log })
+const client = createServiceClient({
+  baseUrl: settings.baseUrl,
+  transport: fetchTransport,
+  token: () => token(store),
+  onSignInLost: onSignInLost({ store, ui, nav }),
+  ui,
+  log,
+})
 const api = createServiceApi(client)
 const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings }
 
 const tables = { entry: APP.entryPage, tabs }
-const signedIn = () => !!store.get('token')
 const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
 
-run(bootSteps(fromHash(location.hash), signedIn(), tables))
-connectHistory(stack, window, { onLink: (link) => run(linkSteps(link, signedIn(), tables)) })
+run(bootSteps(fromHash(location.hash), signedIn(store), tables))
+connectHistory(stack, window, { onLink: (link) => run(linkSteps(link, signedIn(store), tables)) })
 installTouchEmulator(window)
 
 function hideSplash() {

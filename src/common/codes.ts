@@ -1,7 +1,7 @@
 // The code tables every screen shares: the service sends small integer codes,
 // the screens show these words and send the codes back in filters and forms.
 
-import type { Store } from '@/runtime/types'
+import type { Store } from '@/runtime/basics'
 
 export interface CodeEntry<C = number> {
   code: C

@@ -1,4 +1,5 @@
 // App identity, window defaults and the tab bar: fixed at build time.
+import { ROUTES } from './routes'
 
 export const APP = {
   displayName: 'Marevo服务服务商版',
@@ -6,7 +7,7 @@ export const APP = {
   versionCode: 206,
   description:
     'Marevo服务，为用户提供电机、空压机、风机和变频器等设备的在线检测、数据上传、故障报警、健康体检等一站式服务，让企业能够更好地管理设备的全生命周期。',
-  entryPage: 'pages/other/login/login-vc/login-vc',
+  entryPage: ROUTES.loginVc,
   subPackageRoot: 'pages_a',
 } as const
 
@@ -40,24 +41,24 @@ export const TAB_BAR = {
   items: [
     {
       text: '首页',
-      route: 'pages/index/index/index',
+      route: ROUTES.home,
       icon: 'static/images/tabbar/home.png',
       selectedIcon: 'static/images/tabbar/home-s.png',
     },
     {
       text: '消息',
-      route: 'pages/message/message/message',
+      route: ROUTES.message,
       icon: 'static/images/tabbar/message.png',
       selectedIcon: 'static/images/tabbar/message-s.png',
     },
     {
       text: '健康评估',
-      route: 'pages/health/health/health',
+      route: ROUTES.health,
       icon: 'static/images/tabbar/health.png',
       selectedIcon: 'static/images/tabbar/health-s.png',
     },
-    { text: '应用', route: 'pages/kit/kit/kit', icon: 'static/images/tabbar/kit.png', selectedIcon: 'static/images/tabbar/kit-s.png' },
-    { text: '我的', route: 'pages/my/my/my', icon: 'static/images/tabbar/my.png', selectedIcon: 'static/images/tabbar/my-s.png' },
+    { text: '应用', route: ROUTES.kit, icon: 'static/images/tabbar/kit.png', selectedIcon: 'static/images/tabbar/kit-s.png' },
+    { text: '我的', route: ROUTES.my, icon: 'static/images/tabbar/my.png', selectedIcon: 'static/images/tabbar/my-s.png' },
   ] as TabItem[],
 }
 

@@ -1,4 +1,4 @@
-import type { Settings } from '@/runtime/types'
+import type { Settings } from '@/runtime/basics'
 
 /**
  * Build settings. Each can be set when building the client through the

@@ -1,17 +1,12 @@
 // Where the app starts and where an address typed into the browser leads.
 import type { ParsedUrl } from './query'
-import { pageUrl } from './query'
+import { addressOf } from './query'
+import { ROUTES } from '@/config/routes'
 
 export type NavStep = { op: 'relaunch' | 'open' | 'switchTab'; url: string }
 
 /** Pages that make sense without a sign-in: the sign-in screens and the legal texts. */
-export const PUBLIC_ROUTES: readonly string[] = [
-  'pages/other/login/login-vc/login-vc',
-  'pages/other/login/login-pwd/login-pwd',
-  'pages/other/login/editPwd/editPwd',
-  'pages_a/other/webview/privacy/privacy',
-  'pages_a/other/webview/agreement/agreement',
-]
+export const PUBLIC_ROUTES: readonly string[] = [ROUTES.loginVc, ROUTES.loginPwd, ROUTES.editPwd, ROUTES.privacy, ROUTES.agreement]
 
 export interface BootTables {
   entry: string
@@ -28,7 +23,7 @@ export interface BootTables {
 export function bootSteps(link: ParsedUrl | null, signedIn: boolean, t: BootTables): NavStep[] {
   const start: NavStep = { op: 'relaunch', url: '/' + t.entry }
   if (!link || !link.route || link.route === t.entry) return [start]
-  const url = pageUrl(link.route, link.query)
+  const url = addressOf(link.route, link.query)
   if (!signedIn) return PUBLIC_ROUTES.includes(link.route) ? [start, { op: 'open', url }] : [start]
   if (t.tabs.includes(link.route)) return [{ op: 'relaunch', url: '/' + link.route }]
   return [
@@ -40,7 +35,7 @@ export function bootSteps(link: ParsedUrl | null, signedIn: boolean, t: BootTabl
 /** An address typed while the app runs: the same rules, on top of the current stack. */
 export function linkSteps(link: ParsedUrl | null, signedIn: boolean, t: BootTables): NavStep[] {
   if (!link || !link.route) return []
-  const url = pageUrl(link.route, link.query)
+  const url = addressOf(link.route, link.query)
   if (!signedIn && !PUBLIC_ROUTES.includes(link.route)) return [{ op: 'relaunch', url: '/' + t.entry }]
   if (t.tabs.includes(link.route)) return [{ op: 'switchTab', url: '/' + link.route }]
   return [{ op: 'open', url }]

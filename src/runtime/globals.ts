@@ -5,13 +5,16 @@ import { checkMobile } from '@/common/checks'
 import { randomString } from '@/common/random'
 import { dateDay, dateUtc, numberAddZero } from '@/common/format'
 import type { Runtime } from './runtime'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from './query'
+import { signedIn } from './session'
 
-export const LOGIN_PWD_ROUTE = 'pages/other/login/login-pwd/login-pwd'
+export const LOGIN_PWD_ROUTE = ROUTES.loginPwd
 
 /** The sign-in guard: without a token, relaunch the password sign-in screen. */
 export function createIsLogin(rt: Pick<Runtime, 'store' | 'stack'>): () => void {
   return () => {
-    if (!rt.store.get('token')) rt.stack.relaunch('/' + LOGIN_PWD_ROUTE)
+    if (!signedIn(rt.store)) rt.stack.relaunch(pageUrl(LOGIN_PWD_ROUTE))
   }
 }
 

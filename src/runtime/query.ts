@@ -1,7 +1,8 @@
 // Page addresses: a route plus a query of texts. Openers write every value as
 // text (an absent value as "null"); records travel as JSON text and must reach
 // the target exactly as written, whatever characters they hold.
-import type { Query } from './types'
+import type { Query } from './basics'
+import type { Route } from '@/config/routes'
 
 /** A value as the target page will read it. */
 export function queryText(value: unknown): string {
@@ -11,8 +12,13 @@ export function queryText(value: unknown): string {
   return String(value)
 }
 
-/** Builds "/route?a=1&data=%7B...%7D" with every value percent-encoded. */
-export function pageUrl(route: string, query?: Record<string, unknown>): string {
+/** The address of a registered screen: "/route?a=1&data=%7B...%7D", every value percent-encoded. */
+export function pageUrl(route: Route, query?: Record<string, unknown>): string {
+  return addressOf(route, query)
+}
+
+/** The same for any route text, e.g. an address typed into the browser. */
+export function addressOf(route: string, query?: Record<string, unknown>): string {
   const path = '/' + route.replace(/^\/+/, '')
   const text = query ? encodeQuery(query) : ''
   return text ? `${path}?${text}` : path
@@ -111,7 +117,7 @@ export function parseUrl(url: string): ParsedUrl {
 
 /** The address-bar form of a page: "#/route?query". */
 export function toHash(route: string, query: Query): string {
-  return '#' + pageUrl(route, query)
+  return '#' + addressOf(route, query)
 }
 
 export function fromHash(hash: string): ParsedUrl | null {

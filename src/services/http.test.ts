@@ -49,7 +49,7 @@ describe('request building', () => {
       return { status: 200, body: ok() }
     }
     const t = createTestContext()
-    const client = createServiceClient({ ...t.ctx, baseUrl: 'http://h:1/api', transport })
+    const client = createServiceClient({ ...t.ctx, token: () => '', onSignInLost: () => {}, baseUrl: 'http://h:1/api', transport })
     await client.request({ method: 'get', url: '/a?b=1' })
     expect(seen[0].url).toBe('http://h:1/api/a?b=1')
     expect(seen[0].body).toBeUndefined()
@@ -242,7 +242,7 @@ describe('deadline', () => {
       return new Promise(() => {}) // never answers
     }
     const t = createTestContext()
-    const client = createServiceClient({ ...t.ctx, baseUrl: '', transport })
+    const client = createServiceClient({ ...t.ctx, token: () => '', onSignInLost: () => {}, baseUrl: '', transport })
     let failure: unknown
     client.request(GET).catch((e) => (failure = e))
     await vi.advanceTimersByTimeAsync(6000)
@@ -261,7 +261,7 @@ describe('deadline', () => {
       throw new TransportError('t', 'timeout')
     }
     const t = createTestContext()
-    const client = createServiceClient({ ...t.ctx, baseUrl: '', transport })
+    const client = createServiceClient({ ...t.ctx, token: () => '', onSignInLost: () => {}, baseUrl: '', transport })
     await expect(client.request(PUT)).rejects.toMatchObject({ kind: 'timeout' })
     expect(calls).toBe(1)
   })

@@ -1,7 +1,7 @@
 // The single HTTP client of the app: token header, envelope, 401 handling,
 // refusal toasts, one shared deadline and the repeats of idempotent calls.
 
-import type { Log, Nav, Store, Ui } from '@/runtime/types'
+import type { Log, Ui } from '@/runtime/basics'
 import {
   ServiceError,
   TransportError,
@@ -16,10 +16,6 @@ export const REQUEST_TIMEOUT_MS = 10000
 /** extra sends of a GET or PUT answered with 5xx */
 export const REPEATS = 3
 export const LOGIN_PATH = '/provider/login'
-export const LOGIN_VC_ROUTE = '/pages/other/login/login-vc/login-vc'
-export const EXPIRED_TEXT = '登录已失效'
-export const EXPIRED_TOAST_MS = 1500
-export const EXPIRED_RELAUNCH_MS = 1500
 export const REFUSAL_TOAST_MS = 2000
 export const NETWORK_ERROR_TEXT = '网络异常'
 export const BAD_REQUEST_TEXT = '错误的传参'
@@ -27,9 +23,11 @@ export const BAD_REQUEST_TEXT = '错误的传参'
 export interface ServiceClientOptions {
   baseUrl: string
   transport: Transport
-  store: Store
+  /** the sign-in token to send, "" when signed out */
+  token: () => string
+  /** what to do when the service answers that the sign-in has ended */
+  onSignInLost: () => void
   ui: Ui
-  nav: Nav
   log: Log
 }
 
@@ -65,7 +63,7 @@ function joinUrl(baseUrl: string, url: string): string {
 const METHODS = { get: 'GET', post: 'POST', put: 'PUT' } as const
 
 export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
-  const { baseUrl, transport, store, ui, nav, log } = opts
+  const { baseUrl, transport, token, onSignInLost, ui, log } = opts
 
   function build(desc: RequestDescription): Omit<TransportRequest, 'timeoutMs'> {
     const method = METHODS[String(desc?.method).toLowerCase() as keyof typeof METHODS]
@@ -73,8 +71,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     if (typeof desc.url !== 'string' || !desc.url.startsWith('/')) throw new Error('the path must start with "/"')
     const headers: Record<string, string> = { ...desc.headers }
     if (pathOf(desc.url) !== LOGIN_PATH) {
-      const token = store.get('token')
-      headers.Authorization = token === '' || token == null ? '' : String(token)
+      headers.Authorization = token()
     }
     if (method === 'GET') {
       headers['Content-Type'] = 'application/x-www-form-urlencoded'
@@ -117,10 +114,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
 
   function handleEnvelope(reply: ServiceReply): ServiceReply {
     if (reply.code === 401) {
-      // the sign-in has ended: nothing of it may stay behind
-      store.clear()
-      ui.toast({ title: EXPIRED_TEXT, icon: 'none', duration: EXPIRED_TOAST_MS })
-      setTimeout(() => nav.relaunch(LOGIN_VC_ROUTE), EXPIRED_RELAUNCH_MS)
+      onSignInLost()
     } else if (reply.code !== 200) {
       const text = typeof reply.msg === 'string' ? reply.msg : reply.msg == null ? '' : String(reply.msg)
       // a refusal without any text has nothing to show; an empty toast would only flash

@@ -17,6 +17,7 @@ import type {
   Ui,
 } from '@/runtime/types'
 import { createServiceClient, type ServiceClient } from '@/services/http'
+import { onSignInLost, token } from '@/runtime/session'
 import { createServiceApi, type ServiceApi } from '@/services/api'
 import {
   TransportError,
@@ -404,9 +405,9 @@ export function createTestContext(opts: TestContextOptions = {}) {
   const client: ServiceClient = createServiceClient({
     baseUrl: settings.baseUrl,
     transport: scripted.transport,
-    store,
+    token: () => token(store),
+    onSignInLost: onSignInLost({ store, ui, nav }),
     ui,
-    nav,
     log,
   })
   const api: ServiceApi = createServiceApi(client, {

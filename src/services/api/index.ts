@@ -4,7 +4,7 @@
 import type { ServiceClient } from '../http'
 import type { UploadTransport } from '../types'
 import { formUploadTransport } from '../transport'
-import { uploadPicture, type PickedFile } from '@/common/upload'
+import { uploadPicture, type PickedFile } from '../upload'
 import { bind, type ApiOf, type Catalogue } from './define'
 import { account } from './account'
 import { workOrder } from './workOrder'

@@ -6,6 +6,7 @@ import { createDelayedLoading, type DelayedLoading } from '@/common/loading'
 import { stopPullDownLater } from '@/common/timing'
 import { applyPage, createRequestSeq, nextPage, pageFailed, type Load } from '@/common/paging'
 import { pageUrl } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 import { gaugeValue } from '@/common/chart/gauge'
 import { roleOf } from '@/common/codes'
 import { ALARM_HIGH_COLOR, ALARM_LOW_COLOR, type Slice } from './charts'
@@ -22,19 +23,11 @@ import {
   type Order,
   type RankRow,
 } from './panels'
-import { hasUnread, messageCounts } from '@/pages/message/message/counts'
+import { hasUnread, messageCounts } from '@/common/messageCounts'
 
 export const ORDER_ICONS: Record<Order, string> = {
   asc: 'static/images/index/order-asc.png',
   desc: 'static/images/index/order-desc.png',
-}
-
-export const ROUTES = {
-  alarmList: '/pages_a/kit/alarm/alarmList/alarmList',
-  alarmDetail: '/pages_a/kit/alarm/alarmDetail/alarmDetail',
-  healthRanking: '/pages_a/health/healthRanking/healthRanking',
-  maintainHome: '/pages_a/index/maintain/maintainHome/maintainHome',
-  filesDetail: '/pages_a/kit/maintainFiles/filesDetail/filesDetail',
 }
 
 export interface Statistics {
@@ -363,16 +356,16 @@ export function createIndexPage(ctx: PageContext) {
     if (link) ctx.nav.open(equipmentListUrl(link.filter, state.deviceType))
   }
   function goAlarmList() {
-    ctx.nav.open(ROUTES.alarmList)
+    ctx.nav.open(pageUrl(ROUTES.alarmList))
   }
   function goAlarmDetail(record: AlarmRecord) {
     ctx.nav.open(pageUrl(ROUTES.alarmDetail, { data: JSON.stringify(record) }))
   }
   function goHealthRanking() {
-    ctx.nav.open(ROUTES.healthRanking)
+    ctx.nav.open(pageUrl(ROUTES.healthRanking))
   }
   function goMaintainHome() {
-    ctx.nav.open(ROUTES.maintainHome)
+    ctx.nav.open(pageUrl(ROUTES.maintainHome))
   }
   function goWorkDetail(record: WorkRecord) {
     ctx.nav.open(pageUrl(ROUTES.filesDetail, { workId: record.id }))

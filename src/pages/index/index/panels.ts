@@ -1,12 +1,11 @@
 // Pure decisions of the dashboard's panels: ranking rows, alarm slices,
 // maintenance bars, the score line and the links into the equipment list.
 import { pageUrl } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 import { ALARM_HIGH_COLOR, ALARM_LOW_COLOR, deviceStateFields, duePercent, healthBand, MAINTAIN_DUE_BUCKETS } from '@/common/codes'
 import type { Slice } from './charts'
 
 export type Order = 'asc' | 'desc'
-
-export const EQUIPMENT_LIST = '/pages_a/index/equipment/equipmentList/equipmentList'
 
 export function rankingQuery(order: Order): string {
   return `pageNum=1&pageSize=10&orderByColumn=score&isAsc=${order}`
@@ -106,7 +105,7 @@ export interface EquipmentFilter {
 
 /** The equipment list always gets all five parameters; an absent value travels as "null". */
 export function equipmentListUrl(f: EquipmentFilter, deviceType: unknown[]): string {
-  return pageUrl(EQUIPMENT_LIST, {
+  return pageUrl(ROUTES.equipmentList, {
     index: f.index ?? null,
     typeId: f.typeId ?? null,
     deviceType: JSON.stringify(deviceType),

@@ -1,24 +1,26 @@
 // The tools tab: a launcher of three reference tools. It loads nothing.
 import type { PageContext } from '@/runtime/types'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from '@/runtime/query'
 
 export const KIT_TILES = [
   {
     key: 'knowledge',
     image: 'static/images/kit/knowledge.png',
     alt: '知识库',
-    url: '/pages_a/kit/knowledgeBase/knowledgeBaseHome/knowledgeBaseHome',
+    url: pageUrl(ROUTES.knowledgeBaseHome),
   },
   {
     key: 'files',
     image: 'static/images/kit/maintain-files.png',
     alt: '设备档案',
-    url: '/pages_a/kit/maintainFiles/maintainFiles/maintainFiles',
+    url: pageUrl(ROUTES.maintainFiles),
   },
   {
     key: 'evaluation',
     image: 'static/images/kit/evaluation.png',
     alt: '评估报告',
-    url: '/pages_a/kit/evaluation/evaluationList/evaluationList',
+    url: pageUrl(ROUTES.evaluationList),
   },
 ] as const
 

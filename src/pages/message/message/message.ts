@@ -5,7 +5,8 @@ import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { roleOf } from '@/common/codes'
 import { createRequestSeq } from '@/common/paging'
-import { hasUnread, messageCounts, messageEntries, type MessageEntry, type RecordCount } from './counts'
+import { hasUnread, messageCounts, type RecordCount } from '@/common/messageCounts'
+import { messageEntries, type MessageEntry } from './entries'
 
 export function createMessagePage(ctx: PageContext) {
   const state = reactive({

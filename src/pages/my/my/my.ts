@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from '@/runtime/query'
 import type { ServiceReply } from '@/services/types'
 
 export interface UserInfo {
@@ -25,14 +27,14 @@ const CUSTOMER: GridEntry = {
   name: 'customer',
   title: '客户管理',
   image: 'static/images/icon/customer.png',
-  url: '/pages_a/my/customer/customerList/customerList',
+  url: pageUrl(ROUTES.customerList),
 }
 const COMMON: readonly GridEntry[] = [
-  { name: 'account', title: '员工管理', url: '/pages_a/my/employee/manage/manage' },
-  { name: 'email', title: '意见反馈', url: '/pages_a/my/mySubmit/idea/idea' },
-  { name: 'file-text', title: '定制需求', url: '/pages_a/my/mySubmit/needs/needs' },
+  { name: 'account', title: '员工管理', url: pageUrl(ROUTES.employeeManage) },
+  { name: 'email', title: '意见反馈', url: pageUrl(ROUTES.idea) },
+  { name: 'file-text', title: '定制需求', url: pageUrl(ROUTES.needs) },
   { name: 'kefu-ermai', title: '客服' },
-  { name: 'setting', title: '设置', url: '/pages_a/my/setting/setting/setting' },
+  { name: 'setting', title: '设置', url: pageUrl(ROUTES.setting) },
 ]
 
 /** Supervisors (4) and engineers (5) do not manage customers. */

@@ -3,13 +3,9 @@
 
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
-
-export const HOME_TAB = '/pages/index/index/index'
-export const LOGIN_VC = '/pages/other/login/login-vc/login-vc'
-export const LOGIN_PWD = '/pages/other/login/login-pwd/login-pwd'
-export const EDIT_PWD = '/pages/other/login/editPwd/editPwd'
-export const AGREEMENT = '/pages_a/other/webview/agreement/agreement'
-export const PRIVACY = '/pages_a/other/webview/privacy/privacy'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from '@/runtime/query'
+import { signedIn, signIn } from '@/runtime/session'
 
 /** success toasts are followed by their navigation this much later */
 export const NAV_AFTER_TOAST_MS = 1500
@@ -22,7 +18,7 @@ export const SIGNED_IN_FORWARD_MS = 800
  */
 export async function runSignInSequence(ctx: PageContext, reply: ServiceReply, where: string): Promise<void> {
   try {
-    await ctx.store.setAsync('token', reply.data?.token ?? '')
+    await signIn(ctx.store, reply.data?.token ?? '')
   } catch (err) {
     // without a stored token nothing after this step could work
     ctx.log.error('error', err, where)
@@ -36,7 +32,7 @@ export async function runSignInSequence(ctx: PageContext, reply: ServiceReply, w
 
   ctx.ui.toast({ title: '登录成功', icon: 'success', mask: true, duration: NAV_AFTER_TOAST_MS })
 
-  const goHome = () => setTimeout(() => ctx.nav.switchTab(HOME_TAB), NAV_AFTER_TOAST_MS)
+  const goHome = () => setTimeout(() => ctx.nav.switchTab(pageUrl(ROUTES.home)), NAV_AFTER_TOAST_MS)
   return ctx.api.getProfile().then(
     (profile) => {
       if (profile.code === 200) ctx.store.set('userInfo', profile.data?.userInfo ?? {})
@@ -62,8 +58,8 @@ export function signInReplied(ctx: PageContext, reply: ServiceReply, where: stri
 
 /** A stored token sends the user on to the home tab 800 ms after "已登录". */
 export function forwardWhenSignedIn(ctx: PageContext): boolean {
-  if (!ctx.store.get('token')) return false
+  if (!signedIn(ctx.store)) return false
   ctx.ui.toast({ title: '已登录', icon: 'success', mask: true, duration: SIGNED_IN_FORWARD_MS })
-  setTimeout(() => ctx.nav.switchTab(HOME_TAB), SIGNED_IN_FORWARD_MS)
+  setTimeout(() => ctx.nav.switchTab(pageUrl(ROUTES.home)), SIGNED_IN_FORWARD_MS)
   return true
 }

@@ -4,7 +4,10 @@ import type { ServiceReply } from '@/services/types'
 import { createDelayedLoading } from '@/common/loading'
 import { checkCodeRequest, checkReset } from '../components/checks'
 import { createCountdown } from '../components/countdown'
-import { LOGIN_PWD, NAV_AFTER_TOAST_MS } from '../components/signIn'
+import { NAV_AFTER_TOAST_MS } from '../components/signIn'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from '@/runtime/query'
+import { signedIn as hasSignIn, signOut } from '@/runtime/session'
 
 // The uuid of the last accepted reset-code request, kept for the app's run so
 // that leaving the page and coming back keeps a sent code usable.
@@ -15,7 +18,7 @@ const plain = (title: string) => ({ title, icon: 'none' as const, duration: 2000
 export function createEditPwdPage(ctx: PageContext) {
   const loading = createDelayedLoading(ctx.ui, 1000)
   // signed in or out decides the phone field and the endpoint
-  const signedIn = () => Boolean(ctx.store.get('token'))
+  const signedIn = () => hasSignIn(ctx.store)
   const form = reactive({
     phone: '',
     code: '',
@@ -87,8 +90,8 @@ export function createEditPwdPage(ctx: PageContext) {
     if (reply.code === 200) {
       ctx.ui.toast({ title: '密码已重置', icon: 'success', mask: true, duration: NAV_AFTER_TOAST_MS })
       // nothing of the old sign-in may remain
-      ctx.store.clear()
-      setTimeout(() => ctx.nav.relaunch(LOGIN_PWD), NAV_AFTER_TOAST_MS)
+      signOut(ctx.store)
+      setTimeout(() => ctx.nav.relaunch(pageUrl(ROUTES.loginPwd)), NAV_AFTER_TOAST_MS)
     } else {
       ctx.ui.toast({ title: reply.msg, icon: 'none', mask: true, duration: 2000 })
     }

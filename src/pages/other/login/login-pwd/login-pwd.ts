@@ -3,7 +3,9 @@ import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createDelayedLoading } from '@/common/loading'
 import { agreementTicked, checkPasswordLogin, type PasswordLoginForm } from '../components/checks'
-import { AGREEMENT, EDIT_PWD, LOGIN_VC, PRIVACY, signInReplied } from '../components/signIn'
+import { signInReplied } from '../components/signIn'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from '@/runtime/query'
 
 /** The captcha arrives as bare Base64 PNG; shown through a data address. */
 export function captchaSrc(codeImg: string): string {
@@ -82,19 +84,19 @@ export function createLoginPwdPage(ctx: PageContext) {
   }
 
   function goLoginVc() {
-    ctx.nav.replace(LOGIN_VC)
+    ctx.nav.replace(pageUrl(ROUTES.loginVc))
   }
 
   function goForgotten() {
-    ctx.nav.open(EDIT_PWD)
+    ctx.nav.open(pageUrl(ROUTES.editPwd))
   }
 
   function openAgreement() {
-    ctx.nav.open(AGREEMENT)
+    ctx.nav.open(pageUrl(ROUTES.agreement))
   }
 
   function openPrivacy() {
-    ctx.nav.open(PRIVACY)
+    ctx.nav.open(pageUrl(ROUTES.privacy))
   }
 
   return {

@@ -4,7 +4,9 @@ import type { ServiceReply } from '@/services/types'
 import { createDelayedLoading } from '@/common/loading'
 import { agreementTicked, checkCodeLogin, checkCodeRequest } from '../components/checks'
 import { createCountdown } from '../components/countdown'
-import { AGREEMENT, forwardWhenSignedIn, LOGIN_PWD, PRIVACY, signInReplied } from '../components/signIn'
+import { forwardWhenSignedIn, signInReplied } from '../components/signIn'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from '@/runtime/query'
 
 // The phone that the last accepted code request went to and the uuid the
 // service gave for it. They outlive one opening of the page (going to the
@@ -83,15 +85,15 @@ export function createLoginVcPage(ctx: PageContext) {
   }
 
   function goLoginPwd() {
-    ctx.nav.replace(LOGIN_PWD)
+    ctx.nav.replace(pageUrl(ROUTES.loginPwd))
   }
 
   function openAgreement() {
-    ctx.nav.open(AGREEMENT)
+    ctx.nav.open(pageUrl(ROUTES.agreement))
   }
 
   function openPrivacy() {
-    ctx.nav.open(PRIVACY)
+    ctx.nav.open(pageUrl(ROUTES.privacy))
   }
 
   return { state, onShow, onUnload, checkedAgreement, getCode, customerLogin, goLoginPwd, openAgreement, openPrivacy }

@@ -11,6 +11,7 @@ import { ruleLines, type AlarmLine, type MarkLine } from '@/common/chart/trend'
 import { getYearMonthDay } from '@/common/format'
 import { DEVICE_ALARM_FILTER, DEVICE_PROCESS_FILTER, processStatusLabel } from '@/common/codes'
 import { pageUrl } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 import {
   EMPTY_EXTREMUM,
   dayRange,
@@ -26,8 +27,8 @@ import {
 const SOURCE = 'equipmentDetail.ts'
 export const FIVE_YEARS_MS = 157_680_000_000
 export const FIVE_DAYS_MS = 432_000_000
-export const INFO_ROUTE = 'pages_a/index/equipment/equipmentInfo/equipmentInfo'
-export const ALARM_DETAIL_ROUTE = 'pages_a/kit/alarm/alarmDetail/alarmDetail'
+export const INFO_ROUTE = ROUTES.equipmentInfo
+export const ALARM_DETAIL_ROUTE = ROUTES.alarmDetail
 
 export interface Position {
   deviceId: number | string

@@ -6,12 +6,13 @@ import type { ServiceReply } from '@/services/types'
 import { applyPage, createRequestSeq, newLoad, nextPage, pageFailed, resetLoad, PAGE_SIZE } from '@/common/paging'
 import { createDebounce, stopPullDownLater } from '@/common/timing'
 import { pageUrl } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
 import { DEVICE_STATE_FILTERS } from '@/common/codes'
 import { openingPresets, type TypeColumn } from './rules'
 
 const SOURCE = 'equipmentList.ts'
-export const DETAIL_ROUTE = 'pages_a/index/equipment/equipmentDetail/equipmentDetail'
+export const DETAIL_ROUTE = ROUTES.equipmentDetail
 
 export interface DeviceRecord {
   id: number

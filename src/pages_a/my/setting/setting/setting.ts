@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from '@/runtime/query'
+import { signOut } from '@/runtime/session'
 
-const EDIT_PWD = '/pages/other/login/editPwd/editPwd'
-const LOGIN_VC = '/pages/other/login/login-vc/login-vc'
+const EDIT_PWD = pageUrl(ROUTES.editPwd)
 
 export interface SettingRow {
   title: string
@@ -17,8 +19,8 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   { title: '修改密码', icon: 'locked', url: EDIT_PWD },
   // the phone number changes through the same proof-by-SMS form
   { title: '修改手机号', icon: 'phone', url: EDIT_PWD },
-  { title: '服务协议', icon: 'info', url: '/pages_a/other/webview/agreement/agreement' },
-  { title: '隐私政策', icon: 'eye-slash', url: '/pages_a/other/webview/privacy/privacy' },
+  { title: '服务协议', icon: 'info', url: pageUrl(ROUTES.agreement) },
+  { title: '隐私政策', icon: 'eye-slash', url: pageUrl(ROUTES.privacy) },
   { title: '版本号', icon: 'tune' },
 ]
 
@@ -53,9 +55,9 @@ export function createSettingPage(ctx: PageContext) {
 
   function _logoutSucc(reply: ServiceReply) {
     if (reply.code !== 200) return
-    ctx.store.clear()
+    signOut(ctx.store)
     ctx.ui.toast({ title: '已退出', icon: 'success', mask: true, duration: 1500 })
-    setTimeout(() => ctx.nav.relaunch(LOGIN_VC), 1500)
+    setTimeout(() => ctx.nav.relaunch(pageUrl(ROUTES.loginVc)), 1500)
   }
 
   return { state, onLoad, openRow, openPop, closePop, logout }

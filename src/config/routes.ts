@@ -1,0 +1,58 @@
+// One constant per screen: the route each page is registered under (without the
+// leading "/"). Open pages with pageUrl(ROUTES.x, query) from @/runtime/query;
+// a test holds this table against the page registry.
+
+export const ROUTES = {
+  loginVc: 'pages/other/login/login-vc/login-vc',
+  loginPwd: 'pages/other/login/login-pwd/login-pwd',
+  editPwd: 'pages/other/login/editPwd/editPwd',
+  home: 'pages/index/index/index',
+  health: 'pages/health/health/health',
+  kit: 'pages/kit/kit/kit',
+  message: 'pages/message/message/message',
+  my: 'pages/my/my/my',
+  employeeManage: 'pages_a/my/employee/manage/manage',
+  createEmployee: 'pages_a/my/employee/createEmployee/createEmployee',
+  maintainHome: 'pages_a/index/maintain/maintainHome/maintainHome',
+  createMaintain: 'pages_a/index/maintain/createMaintain/createMaintain',
+  createReplenish: 'pages_a/index/maintain/createReplenish/createReplenish',
+  maintainDetail: 'pages_a/index/maintain/maintainDetail/maintainDetail',
+  maintainFiles: 'pages_a/kit/maintainFiles/maintainFiles/maintainFiles',
+  filesDetail: 'pages_a/kit/maintainFiles/filesDetail/filesDetail',
+  knowledgeBaseHome: 'pages_a/kit/knowledgeBase/knowledgeBaseHome/knowledgeBaseHome',
+  kbDetail: 'pages_a/kit/knowledgeBase/kbDetail/kbDetail',
+  kbSearch: 'pages_a/kit/knowledgeBase/kbSearch/kbSearch',
+  maintainMessage: 'pages_a/message/maintain/maintainMessage/maintainMessage',
+  createMtRecord: 'pages_a/index/maintain/createMtRecord/createMtRecord',
+  equipmentList: 'pages_a/index/equipment/equipmentList/equipmentList',
+  healthRanking: 'pages_a/health/healthRanking/healthRanking',
+  alarmList: 'pages_a/kit/alarm/alarmList/alarmList',
+  alarmDetail: 'pages_a/kit/alarm/alarmDetail/alarmDetail',
+  customerList: 'pages_a/my/customer/customerList/customerList',
+  createCustomer: 'pages_a/my/customer/createCustomer/createCustomer',
+  idea: 'pages_a/my/mySubmit/idea/idea',
+  needs: 'pages_a/my/mySubmit/needs/needs',
+  setting: 'pages_a/my/setting/setting/setting',
+  keepFitList: 'pages_a/message/keepFit/keepFitList/keepFitList',
+  appraiseList: 'pages_a/message/appraise/appraiseList/appraiseList',
+  serviceList: 'pages_a/kit/alarm/serviceList/serviceList',
+  keepFitDetail: 'pages_a/message/keepFit/keepFitDetail/keepFitDetail',
+  maintainMessageDetail: 'pages_a/message/maintain/maintainDetail/maintainDetail',
+  equipmentDetail: 'pages_a/index/equipment/equipmentDetail/equipmentDetail',
+  equipmentInfo: 'pages_a/index/equipment/equipmentInfo/equipmentInfo',
+  myAppraise: 'pages_a/my/appraise/myAppraise/myAppraise',
+  appraiseDetail: 'pages_a/my/appraise/appraiseDetail/appraiseDetail',
+  evaluationList: 'pages_a/kit/evaluation/evaluationList/evaluationList',
+  evaluationDetail: 'pages_a/kit/evaluation/evaluationDetail/evaluationDetail',
+  unusual: 'pages_a/kit/evaluation/unusual/unusual',
+  filesEquipmentList: 'pages_a/kit/maintainFiles/equipmentList/equipmentList',
+  filesExecutorList: 'pages_a/kit/maintainFiles/executorList/executorList',
+  kbSearchRes: 'pages_a/kit/knowledgeBase/kbSearchRes/kbSearchRes',
+  privacy: 'pages_a/other/webview/privacy/privacy',
+  agreement: 'pages_a/other/webview/agreement/agreement',
+  knowledgeList: 'pages_a/kit/knowledgeBase/knowledgeList/knowledgeList',
+} as const
+
+export type RouteName = keyof typeof ROUTES
+/** A registered route, as written in ROUTES. */
+export type Route = (typeof ROUTES)[RouteName]

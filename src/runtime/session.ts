@@ -1,0 +1,42 @@
+// The sign-in state: the only reader and writer of the stored token. Signing
+// out clears the local store as a whole, so nothing of a sign-in stays behind.
+import type { Nav, Store, Ui } from './basics'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from './query'
+
+const TOKEN_KEY = 'token'
+
+export const EXPIRED_TEXT = '登录已失效'
+export const EXPIRED_TOAST_MS = 1500
+export const EXPIRED_RELAUNCH_MS = 1500
+
+/** The stored token, "" when signed out. */
+export function token(store: Store): string {
+  const value = store.get(TOKEN_KEY)
+  return value === '' || value == null ? '' : String(value)
+}
+
+export function signedIn(store: Store): boolean {
+  return token(store) !== ''
+}
+
+/** Resolves once the token is stored, so the next request already carries it. */
+export function signIn(store: Store, value: string): Promise<void> {
+  return store.setAsync(TOKEN_KEY, value)
+}
+
+export function signOut(store: Store): void {
+  store.clear()
+}
+
+/**
+ * What the service client does when the service says the sign-in has ended:
+ * sign out, say so, and start again from the code sign-in screen.
+ */
+export function onSignInLost(deps: { store: Store; ui: Ui; nav: Nav }): () => void {
+  return () => {
+    signOut(deps.store)
+    deps.ui.toast({ title: EXPIRED_TEXT, icon: 'none', duration: EXPIRED_TOAST_MS })
+    setTimeout(() => deps.nav.relaunch(pageUrl(ROUTES.loginVc)), EXPIRED_RELAUNCH_MS)
+  }
+}
