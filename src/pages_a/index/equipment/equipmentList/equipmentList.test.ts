@@ -381,3 +381,17 @@ test('tapping a row opens its detail with the id', async () => {
   p.openDetail(p.state.list[1])
   expect(t.nav).toContainEqual({ op: 'open', url: '/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=2' })
 })
+
+test('a lost first load leaves a retry that asks for the list and the tree again', async () => {
+  const t = createTestContext({ query: NONE })
+  t.transport.on('POST', LIST, page([dev(1)], 1))
+  t.transport.once('POST', NODES, 'network')
+  const p = t.open(createEquipmentListPage)
+  await t.flush()
+  expect(p.paged.state.failed).toBe(true)
+  t.transport.on('POST', NODES, ok(FLAT_NODES))
+  await p.paged.retry()
+  expect(p.state.list.map((d) => d.id)).toEqual([1])
+  expect(p.state.cascaderData.map((n) => n.text)).toEqual(['华东钢铁'])
+  expect(p.paged.state.failed).toBe(false)
+})

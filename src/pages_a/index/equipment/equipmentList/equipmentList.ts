@@ -3,12 +3,12 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
-import { applyPage, createRequestSeq, newLoad, nextPage, pageFailed, resetLoad, PAGE_SIZE } from '@/common/paging'
-import { createDebounce, stopPullDownLater } from '@/common/timing'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
 import { DEVICE_STATE_FILTERS } from '@/common/codes'
+import { createPagedList } from '@/kit/pagedList'
+import { createSearch } from '@/kit/search'
 import { openingPresets, type TypeColumn } from './rules'
 
 const SOURCE = 'equipmentList.ts'
@@ -28,25 +28,8 @@ export interface DeviceRecord {
 type Nullable<T> = T | null
 
 export function createEquipmentListPage(ctx: PageContext) {
-  const state = reactive({
-    limit: PAGE_SIZE,
-    load: newLoad(),
-    list: [] as DeviceRecord[],
-    columnsType: [{ typeId: 0, typeName: '全部设备' }] as TypeColumn[],
-    indexType: 0,
-    columnsStatus: DEVICE_STATE_FILTERS.map((f) => f.label),
-    indexStatus: 0,
-    cascaderData: [] as NodeTree,
-    valueNode: null as Nullable<string | number>,
-    /** the search box's text (the view binds it) */
-    searchText: '',
-    /** the node picker's popup */
-    showNodePicker: false,
-  })
-
   // filters kept while the page is open
   const filter = {
-    deviceName: null as Nullable<string>,
     typeId: null as Nullable<number>,
     alarmStatus: null as Nullable<number>,
     runningStatus: null as Nullable<number>,
@@ -54,10 +37,47 @@ export function createEquipmentListPage(ctx: PageContext) {
     treeValue: null as Nullable<string | number>,
     isDevice: false,
   }
-  // a reply belonging to an older filter or refresh never reaches the newer list
-  const seq = createRequestSeq()
-  let pending = false
-  const search = createDebounce(() => refresh())
+  const search = createSearch(() => refresh())
+
+  function statusBody(pageNum: number, pageSize: number) {
+    return {
+      pageNum,
+      pageSize,
+      deviceName: search.value,
+      alarmStatus: filter.alarmStatus,
+      runningStatus: filter.runningStatus,
+      isOnlineStatus: filter.isOnlineStatus,
+      typeId: filter.typeId,
+    }
+  }
+
+  const paged = createPagedList<DeviceRecord>(ctx, {
+    source: `${SOURCE} getData`,
+    fetch: (pageNum, pageSize) => {
+      const key = filter.isDevice ? 'id' : 'nodePath'
+      return ctx.api.getEquipmentList({ ...statusBody(pageNum, pageSize), [key]: filter.treeValue })
+    },
+    onPage: () => {
+      // the tree item whose list is complete reads as chosen
+      if (paged.state.load.loading === 'noMore') state.valueNode = filter.treeValue
+    },
+  })
+
+  const state = reactive({
+    limit: paged.size,
+    load: paged.state.load,
+    list: paged.state.list,
+    columnsType: [{ typeId: 0, typeName: '全部设备' }] as TypeColumn[],
+    indexType: 0,
+    columnsStatus: DEVICE_STATE_FILTERS.map((f) => f.label),
+    indexStatus: 0,
+    cascaderData: [] as NodeTree,
+    valueNode: null as Nullable<string | number>,
+    /** the search box's text (the view binds it) */
+    searchText: search.state.text,
+    /** the node picker's popup */
+    showNodePicker: false,
+  })
 
   function onLoad(query: Query) {
     const presets = openingPresets(query)
@@ -71,80 +91,32 @@ export function createEquipmentListPage(ctx: PageContext) {
     pageInit()
   }
 
-  function statusBody() {
-    return {
-      pageSize: state.limit,
-      deviceName: filter.deviceName,
-      alarmStatus: filter.alarmStatus,
-      runningStatus: filter.runningStatus,
-      isOnlineStatus: filter.isOnlineStatus,
-      typeId: filter.typeId,
-    }
-  }
-
+  /** First load: page 1 with the presets and no tree filter, together with the tree; both applied once both replied. */
   function pageInit() {
-    const gen = seq.next()
-    pending = true
-    const body = { pageNum: state.load.page, ...statusBody() }
-    Promise.all([ctx.api.getEquipmentList(body), ctx.api.queryALLNodeDeviceList()])
-      .then(([list, tree]) => _pageInitSucc(list, tree, gen))
-      .catch((err) => ctx.log.error('error', err, `${SOURCE} pageInit`))
-      .finally(() => {
-        if (seq.isCurrent(gen)) pending = false
-      })
+    return paged.refresh({
+      stopPullDown: false,
+      request: () =>
+        Promise.all([ctx.api.getEquipmentList(statusBody(1, paged.size)), ctx.api.queryALLNodeDeviceList()]).then(([list, tree]) => {
+          _treeSucc(tree)
+          return list
+        }),
+    })
   }
 
-  function _pageInitSucc(list: ServiceReply, tree: ServiceReply, gen: number) {
-    if (list.code === 200 && seq.isCurrent(gen)) applyPage(state.load, state.list, list.data?.records, list.data?.total)
+  function _treeSucc(tree: ServiceReply) {
     if (tree.code === 200) state.cascaderData = buildNodeDeviceTree(Array.isArray(tree.data) ? tree.data : [])
   }
 
-  function getData() {
-    const gen = seq.current
-    pending = true
-    const key = filter.isDevice ? 'id' : 'nodePath'
-    const pageNum = state.load.page
-    const body = { pageNum, ...statusBody(), [key]: filter.treeValue }
-    ctx.api.getEquipmentList(body).then(
-      (reply) => {
-        if (!seq.isCurrent(gen)) return
-        pending = false
-        stopPullDownLater(ctx.nav)
-        _getDataSucc(reply, pageNum)
-      },
-      (err) => {
-        ctx.log.error('error', err, `${SOURCE} getData`)
-        if (!seq.isCurrent(gen)) return
-        pending = false
-        pageFailed(state.load, pageNum)
-        stopPullDownLater(ctx.nav)
-      },
-    )
-  }
-
-  function _getDataSucc(reply: ServiceReply, pageNum: number) {
-    if (reply.code !== 200) {
-      pageFailed(state.load, pageNum)
-      return
-    }
-    applyPage(state.load, state.list, reply.data?.records, reply.data?.total)
-    if (state.load.loading === 'noMore') state.valueNode = filter.treeValue
-  }
-
   function refresh() {
-    seq.next()
-    resetLoad(state.load, state.list)
-    getData()
+    return paged.refresh()
   }
 
   function onPullDownRefresh() {
-    refresh()
+    void paged.onPullDownRefresh()
   }
 
   function onReachBottom() {
-    // the page in flight decides whether there is a next one
-    if (pending) return
-    if (nextPage(state.load)) getData()
+    void paged.onReachBottom()
   }
 
   function PickerChangeStatus(index: number) {
@@ -166,9 +138,8 @@ export function createEquipmentListPage(ctx: PageContext) {
   }
 
   function input(text: string) {
+    search.input(text)
     state.searchText = text
-    filter.deviceName = text
-    search.trigger()
   }
 
   function openNodePicker() {
@@ -208,9 +179,8 @@ export function createEquipmentListPage(ctx: PageContext) {
   }
 
   function onUnload() {
-    search.cancel()
-    seq.next()
-    filter.deviceName = null
+    search.reset()
+    paged.cancel()
     filter.typeId = null
     filter.alarmStatus = null
     filter.runningStatus = null
@@ -226,8 +196,9 @@ export function createEquipmentListPage(ctx: PageContext) {
     onPullDownRefresh,
     onReachBottom,
     pageInit,
-    getData,
     refresh,
+    /** the paged list (the footer binds it) */
+    paged,
     PickerChangeStatus,
     PickerChangeType,
     input,
