@@ -54,9 +54,7 @@ const kib = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KiB`
 const sum = (files: Iterable<string>) => [...files].reduce((t, f) => t + gzipSize(f), 0)
 
 function chartCode(files: Iterable<string>): string[] {
-  return [...files].filter(
-    (f) => /echarts|zrender/i.test(f) || /\bzrender\b|echarts\.init|ECharts/.test(readFileSync(join(dist, f), 'utf8')),
-  )
+  return [...files].filter((f) => /uplot|uPlot/.test(f) || /\buPlot\b|u-over|u-legend/.test(readFileSync(join(dist, f), 'utf8')))
 }
 
 export async function run(): Promise<void> {

@@ -110,10 +110,11 @@ async function serviceTimes(): Promise<void> {
 }
 
 async function drawTime(): Promise<void> {
-  // the app's own option builder, bundled for the page
+  // the app's own trend drawing (uPlot and its set-up), bundled for the page
   const bundled = await build({
     stdin: {
-      contents: "export { trendOption, categoryLabels, ruleLines } from './src/common/chart/trend'",
+      contents:
+        "export { categoryLabels, ruleLines } from './src/kit/charts/trend'; export { createTrendChart } from './src/kit/charts/uplotTrend'",
       resolveDir: process.cwd(),
       loader: 'ts',
     },
@@ -130,7 +131,7 @@ async function drawTime(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 })
     await page.setContent('<div id="chart" style="width:375px;height:240px"></div>')
-    await page.addScriptTag({ content: readFileSync(join(process.cwd(), 'node_modules/echarts/dist/echarts.min.js'), 'utf8') })
+    await page.addStyleTag({ content: readFileSync(join(process.cwd(), 'node_modules/uplot/dist/uPlot.min.css'), 'utf8') })
     await page.addScriptTag({ content: bundled.outputFiles[0].text })
     const times = await page.evaluate(async (runs) => {
       const w = window as any
@@ -145,22 +146,21 @@ async function drawTime(): Promise<void> {
       const out: number[] = []
       for (let r = 0; r <= runs; r++) {
         const el = document.getElementById('chart')!
-        const chart = w.echarts.init(el, undefined, { renderer: 'canvas' })
-        const option = w.Trend.trendOption({
+        const input = {
           categories: w.Trend.categoryLabels(times),
           values,
           times,
           markLines,
           color: '#00ACAD',
           unit: 'mm/s',
-        })
+        }
         const started = performance.now()
+        let chart: any
         await new Promise<void>((resolve) => {
-          chart.on('finished', () => resolve())
-          chart.setOption(option, true)
+          chart = w.Trend.createTrendChart(el, input, { width: 375, height: 240, onDraw: () => resolve() })
         })
         const ms = performance.now() - started
-        chart.dispose()
+        chart.destroy()
         if (r > 0) out.push(ms)
       }
       return out

@@ -7,15 +7,17 @@ const KIT = 'pages/kit/kit/kit'
 
 const home = (app: E2EApp) => front(app, HOME_ROUTE)
 
-/** A chart box whose canvas has been drawn with something on it. */
-async function chartDrawn(app: E2EApp, testId: string): Promise<boolean> {
-  const canvas = home(app).locator(`[data-test="${testId}"] canvas`)
-  await canvas.waitFor()
-  return canvas.evaluate((c: HTMLCanvasElement) => {
-    if (!c.width || !c.height) return false
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
-    return false
+/** The colours of the shapes a chart box has drawn (fill, else stroke, of each path), once drawn. */
+async function chartColours(app: E2EApp, testId: string): Promise<string[]> {
+  const svg = home(app).locator(`[data-test="${testId}"] svg`).first()
+  await svg.waitFor()
+  return svg.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    if (!box.width || !box.height) return []
+    return Array.from(el.querySelectorAll('path'), (p) => {
+      const fill = p.getAttribute('fill')
+      return (fill && fill !== 'none' ? fill : (p.getAttribute('stroke') ?? '')).toUpperCase()
+    })
   })
 }
 
@@ -44,7 +46,12 @@ describe('home dashboard, message and tools tabs', () => {
     await expect.poll(() => page.locator('[data-test="rank-row"]').count()).toBe(10)
     const types = (await page.locator('[data-test="type-tile"]').allTextContents()).map((s) => s.trim())
     expect(types).toEqual(['电机', '空压机', '风机', '变频器'])
-    for (const chart of ['ring-chart', 'gauge-chart', 'alarm-pie']) expect(await chartDrawn(app, chart), chart).toBe(true)
+    // one ring slice per type, the four gauge bands and its needle, both alarm slices
+    expect(new Set(await chartColours(app, 'ring-chart')).size).toBe(types.length)
+    const gauge = await chartColours(app, 'gauge-chart')
+    expect(gauge.slice(0, 4)).toEqual(['#FC887B', '#FBC78D', '#97D676', '#00ACAD'])
+    expect(gauge).toHaveLength(5)
+    expect(await chartColours(app, 'alarm-pie')).toEqual(['#FC887B', '#FBC78D'])
     const statistics = await app.api('POST', '/api/device/deviceStatistics', {})
     await expect(page.locator('[data-test="overview-online"] .overview-count').textContent()).resolves.toBe(String(statistics.data.online))
     // the service has unread counts, so the message tab carries the red dot

@@ -24,6 +24,11 @@ async function canvasHas(app: E2EApp, route: string, testId: string, rgb: [numbe
   }, rgb)
 }
 
+/** The gauge band a score falls in: up to 70, 80, 90 and 100. */
+function healthBandColour(score: number): string {
+  return score <= 70 ? '#FC887B' : score <= 80 ? '#FBC78D' : score <= 90 ? '#97D676' : '#00ACAD'
+}
+
 /** A popup has finished sliding in, so a screenshot shows it whole. */
 async function still(popupContent: Locator) {
   const resting = () =>
@@ -219,8 +224,10 @@ describe('equipment monitoring', () => {
 
     await page.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
     await page.locator('[data-test="tab-3"]').click()
-    await expect.poll(() => canvasHas(app, DETAIL, 'health-gauge', null), { timeout: 10000 }).toBe(true)
     const score = (await app.api('GET', `/api/device/health/${device.id}`)).data.score
+    // the needle points into the band of the score
+    const needle = front(app, DETAIL).locator('[data-test="health-gauge"] [data-part="needle"]')
+    await expect.poll(() => needle.getAttribute('fill'), { timeout: 10000 }).toBe(healthBandColour(score))
     await expect.poll(() => page.locator('[data-test="health-score"]').textContent()).toBe(`${score} 分`)
     await settled(app)
     await app.screenshot('equipment-detail-health')

@@ -7,9 +7,9 @@ import { stopPullDownLater } from '@/common/timing'
 import { applyPage, createRequestSeq, nextPage, pageFailed, type Load } from '@/common/paging'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
-import { gaugeValue } from '@/common/chart/gauge'
+import { gaugeValue } from '@/kit/charts/gauge'
 import { roleOf } from '@/common/codes'
-import { ALARM_HIGH_COLOR, ALARM_LOW_COLOR, type Slice } from './charts'
+import { ALARM_HIGH_COLOR, ALARM_LOW_COLOR, type Slice } from '@/kit/charts/pie'
 import {
   alarmSlices,
   equipmentListUrl,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { alarmSlices, barWidth, healthText, MAINTAIN_BARS, maintainCounts, maintainHeights, rankRows } from './panels'
-import { pieTai, typeRingOption, alarmPieOption } from './charts'
+import { pieArcs, pieTai } from '@/kit/charts/pie'
 
 describe('ranking rows', () => {
   test.each([
@@ -95,11 +95,10 @@ describe('alarm slices', () => {
 describe('chart options', () => {
   test('slices are labelled by their value followed by " 台"', () => {
     expect(pieTai(7)).toBe('7 台')
-    const ring = typeRingOption([{ name: '电机', value: 7 }])
-    expect(ring.legend.data).toEqual(['电机'])
-    expect(ring.series[0].label.formatter({ value: 7 })).toBe('7 台')
-    const pie = alarmPieOption(alarmSlices([{ count: 1 }, { count: 2 }])!)
-    expect(pie.series[0].data.map((d) => d.itemStyle.color)).toEqual(['#FC887B', '#FBC78D'])
-    expect(pie.series[0].label.formatter({ value: 2 })).toBe('2 台')
+    const pie = pieArcs(alarmSlices([{ count: 1 }, { count: 2 }])!, { cx: 50, cy: 50, r: 40, labels: 'inside' })
+    expect(pie.map((a) => [a.name, a.color, a.label.text])).toEqual([
+      ['高报警', '#FC887B', '1 台'],
+      ['低报警', '#FBC78D', '2 台'],
+    ])
   })
 })

@@ -3,7 +3,7 @@
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { ALARM_HIGH_COLOR, ALARM_LOW_COLOR, deviceStateFields, duePercent, healthBand, MAINTAIN_DUE_BUCKETS } from '@/common/codes'
-import type { Slice } from './charts'
+import type { Slice } from '@/kit/charts/pie'
 
 export type Order = 'asc' | 'desc'
 

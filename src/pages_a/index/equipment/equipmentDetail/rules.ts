@@ -1,7 +1,7 @@
 // Decisions of the equipment detail page: the header picture, the value
 // rules of the running data and the statistics, the trend's series, the
 // alarm filters. Pure functions, tested with tables.
-import { categoryLabels, roundNumber, roundText } from '@/common/chart/trend'
+import { categoryLabels, roundNumber, roundText } from '@/kit/charts/trend'
 import type { FilterEntry } from '@/common/codes'
 
 /** The header's picture of a device that has none. */

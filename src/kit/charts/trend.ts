@@ -1,5 +1,5 @@
 // The trend line of one measuring point: category labels, limit legend texts,
-// limit lines and the ECharts option. Pure functions: data in, option out.
+// limit lines and what the line view draws. Pure functions: data in, plot out.
 
 export const LOW_COLOR = '#FBC78D'
 export const HIGH_COLOR = '#FC887B'
@@ -139,11 +139,17 @@ function niceStep(raw: number): number {
   return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * p
 }
 
+export interface AxisBounds {
+  min: number
+  max: number
+  interval: number
+}
+
 /**
- * A value axis on round numbers that holds every sample and every limit line
- * (ECharts leaves mark lines out of its own extent).
+ * A value axis on round numbers that holds every sample and every limit line.
+ * When nothing is below 0 the axis starts at 0 at the lowest, never below it.
  */
-export function valueAxisBounds(values: (number | null)[], marks: MarkLine[]): { min: number; max: number; interval: number } | null {
+export function valueAxisBounds(values: (number | null)[], marks: MarkLine[]): AxisBounds | null {
   let lo = Infinity
   let hi = -Infinity
   for (const v of values) {
@@ -156,12 +162,15 @@ export function valueAxisBounds(values: (number | null)[], marks: MarkLine[]): {
     if (m.value < lo) lo = m.value
     if (m.value > hi) hi = m.value
   }
+  const nonNegative = lo >= 0
   // a little room above and below, so the line does not run along the frame
   const pad = hi > lo ? (hi - lo) * 0.05 : Math.abs(hi) * 0.1 || 1
   lo -= pad
   hi += pad
+  if (nonNegative && lo < 0) lo = 0
   const interval = niceStep((hi - lo) / 4)
-  const min = Math.floor(lo / interval) * interval
+  let min = Math.floor(lo / interval) * interval
+  if (nonNegative && min < 0) min = 0
   let max = Math.ceil(hi / interval) * interval
   if (max === min) max = min + interval
   // round away binary noise (0.30000000000000004)
@@ -169,63 +178,72 @@ export function valueAxisBounds(values: (number | null)[], marks: MarkLine[]): {
   return { min: fix(min), max: fix(max), interval: fix(interval) }
 }
 
-/** The ECharts option of the trend: smooth line, no symbols, rotated labels, solid unlabelled limit lines. */
-export function trendOption(input: TrendInput): Record<string, any> {
+/** The splits of an axis from min to max, one interval apart. */
+export function axisSplits(b: AxisBounds): number[] {
+  const n = Math.round((b.max - b.min) / b.interval)
+  return Array.from({ length: n + 1 }, (_, i) => Number((b.min + i * b.interval).toFixed(10)))
+}
+
+export interface TrendInput {
+  categories: string[]
+  values: (number | null)[]
+  /** full sample times, for the tooltip (labels are mostly blank) */
+  times?: string[]
+  markLines: MarkLine[]
+  color: string
+  name?: string
+  unit?: string
+}
+
+export interface TrendPlot {
+  /** x positions (sample indices) and values, as the line view takes them */
+  data: [number[], (number | null)[]]
+  color: string
+  name: string
+  /** the x scale; a single sample sits in the middle */
+  xRange: [number, number]
+  /** indices that carry a label, with their label */
+  xTicks: { at: number; label: string }[]
+  /** rotation of the x labels, degrees */
+  rotate: number
+  /** null: no sample with a value */
+  y: (AxisBounds & { splits: number[] }) | null
+  /** draw sample points: a line needs two samples, a lone one is drawn as a point */
+  points: boolean
+  markLines: MarkLine[]
+}
+
+export const X_LABEL_ROTATE = 40
+
+/** The y labels: three decimals. */
+export function yLabel(v: number): string {
+  return Number(v).toFixed(3)
+}
+
+/** What the line view draws for the trend: a smooth line, rotated labels, solid limit lines. */
+export function trendPlot(input: TrendInput): TrendPlot {
+  const n = input.values.length
+  const xs = input.values.map((_, i) => i)
   const bounds = valueAxisBounds(input.values, input.markLines)
-  const times = input.times ?? input.categories
-  const unit = input.unit ? ` ${input.unit}` : ''
+  const withValue = input.values.filter((v) => v !== null && Number.isFinite(v)).length
   return {
-    animation: input.values.length <= 500,
-    grid: { left: 8, right: 16, top: 16, bottom: 8, containLabel: true },
-    tooltip: {
-      trigger: 'axis',
-      confine: true,
-      formatter: (params: any) => {
-        const p = Array.isArray(params) ? params[0] : params
-        if (!p) return ''
-        const value = p.value === null || p.value === undefined ? '-' : p.value
-        return `${times[p.dataIndex] ?? ''}<br/>${value}${unit}`
-      },
-    },
-    xAxis: {
-      type: 'category',
-      boundaryGap: false,
-      data: input.categories,
-      axisTick: { show: false },
-      axisLine: { lineStyle: { color: '#C9CDD4' } },
-      axisLabel: {
-        rotate: 40,
-        fontSize: 10,
-        color: '#86909C',
-        // the blanks are placeholders: draw only the labelled positions
-        interval: (_i: number, value: string) => value !== ' ',
-      },
-    },
-    yAxis: {
-      type: 'value',
-      ...(bounds ? { min: bounds.min, max: bounds.max, interval: bounds.interval } : { scale: true }),
-      splitLine: { lineStyle: { color: '#F2F3F5' } },
-      axisLabel: { fontSize: 10, color: '#86909C', formatter: (v: number) => Number(v).toFixed(3) },
-    },
-    series: [
-      {
-        type: 'line',
-        name: input.name ?? '',
-        data: input.values,
-        smooth: true,
-        symbol: 'none',
-        showSymbol: false,
-        label: { show: false },
-        lineStyle: { color: input.color, width: 1.5 },
-        itemStyle: { color: input.color },
-        markLine: {
-          silent: true,
-          symbol: ['none', 'none'],
-          label: { show: false },
-          animation: false,
-          data: input.markLines.map((m) => ({ yAxis: m.value, lineStyle: { color: m.color, type: 'solid', width: 1 } })),
-        },
-      },
-    ],
+    data: [xs, input.values],
+    color: input.color,
+    name: input.name ?? '',
+    xRange: n > 1 ? [0, n - 1] : [-1, 1],
+    xTicks: input.categories.flatMap((label, i) => (label.trim() ? [{ at: i, label }] : [])),
+    rotate: X_LABEL_ROTATE,
+    y: bounds ? { ...bounds, splits: axisSplits(bounds) } : null,
+    points: withValue === 1,
+    markLines: input.markLines,
   }
+}
+
+/** The tooltip of a sample: its full time and its value with the unit. */
+export function tooltipLines(input: Pick<TrendInput, 'times' | 'categories' | 'values' | 'unit'>, index: number): [string, string] | null {
+  if (index < 0 || index >= input.values.length) return null
+  const times = input.times ?? input.categories
+  const v = input.values[index]
+  const unit = input.unit ? ` ${input.unit}` : ''
+  return [times[index] ?? '', `${v === null || v === undefined ? '-' : v}${unit}`]
 }

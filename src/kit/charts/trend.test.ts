@@ -6,8 +6,11 @@ import {
   roundText,
   ruleLines,
   ruleText,
-  trendOption,
+  axisSplits,
+  tooltipLines,
+  trendPlot,
   valueAxisBounds,
+  yLabel,
   HIGH_COLOR,
   LOW_COLOR,
 } from './trend'
@@ -120,8 +123,8 @@ describe('rule texts and lines', () => {
   })
 })
 
-describe('trendOption', () => {
-  const option = trendOption({
+describe('trendPlot', () => {
+  const input = {
     categories: ['03-07 08:05', ' ', '03-07 08:07'],
     values: [1.5, 2.25, 1.75],
     times: ['2024-03-07 08:05:00', '2024-03-07 08:06:00', '2024-03-07 08:07:00'],
@@ -131,37 +134,77 @@ describe('trendOption', () => {
     ],
     color: '#00ACAD',
     unit: 'mm/s',
-  })
-  const series = option.series[0]
+  }
+  const plot = trendPlot(input)
 
-  test('smooth line without symbols or labels, in the given colour', () => {
-    expect(series).toMatchObject({
-      type: 'line',
-      smooth: true,
-      showSymbol: false,
-      symbol: 'none',
-      label: { show: false },
-      lineStyle: { color: '#00ACAD' },
-    })
-    expect(series.data).toEqual([1.5, 2.25, 1.75])
-  })
-
-  test('limit lines are solid, unlabelled and coloured by level; the axis reaches them', () => {
-    expect(series.markLine.label.show).toBe(false)
-    expect(series.markLine.data).toEqual([
-      { yAxis: 4, lineStyle: { color: HIGH_COLOR, type: 'solid', width: 1 } },
-      { yAxis: 0.5, lineStyle: { color: LOW_COLOR, type: 'solid', width: 1 } },
+  test('one line of the samples by position, no points, in the given colour', () => {
+    expect(plot.data).toEqual([
+      [0, 1, 2],
+      [1.5, 2.25, 1.75],
     ])
-    expect(option.yAxis.min).toBeLessThan(0.5)
-    expect(option.yAxis.max).toBeGreaterThan(4)
+    expect(plot).toMatchObject({ color: '#00ACAD', points: false, xRange: [0, 2] })
   })
 
+  test('limit lines keep their level colours and the axis reaches them', () => {
+    expect(plot.markLines).toEqual(input.markLines)
+    expect(plot.y!.min).toBeLessThan(0.5)
+    expect(plot.y!.max).toBeGreaterThan(4)
+    expect(plot.y!.splits[0]).toBe(plot.y!.min)
+    expect(plot.y!.splits.at(-1)).toBe(plot.y!.max)
+  })
+
+  test('rotated x labels only where labelled; y labels with three decimals', () => {
+    expect(plot.rotate).not.toBe(0)
+    expect(plot.xTicks).toEqual([
+      { at: 0, label: '03-07 08:05' },
+      { at: 2, label: '03-07 08:07' },
+    ])
+    expect([2, 1.23456, 0].map(yLabel)).toEqual(['2.000', '1.235', '0.000'])
+  })
+
+  test.each([
+    ['one sample', [3.2], true, [-1, 1]],
+    ['one sample with a value among gaps', [null, 3.2, null], true, [0, 2]],
+    ['two samples', [3.2, 3.4], false, [0, 1]],
+  ] as const)('%s: drawn as a point only when it is alone', (_name, values, points, xRange) => {
+    const p = trendPlot({ categories: values.map(() => 'x'), values: [...values], markLines: [], color: '#000' })
+    expect(p.points).toBe(points)
+    expect(p.xRange).toEqual(xRange)
+    expect(p.y).not.toBeNull()
+    expect(p.y!.min).toBeLessThan(3.2)
+    expect(p.y!.max).toBeGreaterThan(3.2)
+  })
+
+  test('no values: no value axis to fix', () => {
+    expect(trendPlot({ categories: [], values: [], markLines: [], color: '#000' }).y).toBeNull()
+  })
+
+  test.each([
+    [1, ['2024-03-07 08:06:00', '2.25 mm/s']],
+    [0, ['2024-03-07 08:05:00', '1.5 mm/s']],
+    [3, null],
+    [-1, null],
+  ])('tooltip of sample %s shows its full time and value with the unit', (index, lines) => {
+    expect(tooltipLines(input, index)).toEqual(lines)
+  })
+
+  test('a gap reads "-" and no unit adds nothing', () => {
+    expect(tooltipLines({ categories: ['a'], values: [null] }, 0)).toEqual(['a', '-'])
+  })
+})
+
+describe('value axis', () => {
   test.each([
     ['samples and limits', [1.43, 3.4], [4.72, 3.74], { min: 1, max: 5, interval: 1 }],
     ['a low limit below the samples', [52, 61], [10], { min: 0, max: 80, interval: 20 }],
     ['a flat line', [2, 2], [], { min: 1.8, max: 2.2, interval: 0.1 }],
     ['small readings', [0.71, 0.74], [], { min: 0.7, max: 0.75, interval: 0.01 }],
-  ])('value axis on round numbers: %s', (_name, values, marks, want) => {
+    ['readings from 0 stay at 0', [0, 3.4], [4.72], { min: 0, max: 6, interval: 2 }],
+    ['a limit at 0 stays at 0', [0.2, 0.9], [0], { min: 0, max: 1, interval: 0.5 }],
+    ['all zero', [0, 0], [], { min: 0, max: 1, interval: 0.5 }],
+    ['a negative reading may go below 0', [-1, 3], [], { min: -2, max: 4, interval: 2 }],
+    ['a negative limit may go below 0', [1, 3], [-0.5], { min: -1, max: 4, interval: 1 }],
+  ])('on round numbers: %s', (_name, values, marks, want) => {
     expect(
       valueAxisBounds(
         values,
@@ -170,15 +213,7 @@ describe('trendOption', () => {
     ).toEqual(want)
   })
 
-  test('rotated x labels drawn only where labelled; y labels with three decimals', () => {
-    const { axisLabel } = option.xAxis
-    expect(axisLabel.rotate).not.toBe(0)
-    expect(option.xAxis.data.map((v: string, i: number) => axisLabel.interval(i, v))).toEqual([true, false, true])
-    expect(option.yAxis.axisLabel.formatter(2)).toBe('2.000')
-    expect(option.yAxis.axisLabel.formatter(1.23456)).toBe('1.235')
-  })
-
-  test('tooltip shows the full time and the value with its unit', () => {
-    expect(option.tooltip.formatter([{ dataIndex: 1, value: 2.25 }])).toBe('2024-03-07 08:06:00<br/>2.25 mm/s')
+  test('splits run from min to max one interval apart', () => {
+    expect(axisSplits({ min: 0.7, max: 0.75, interval: 0.01 })).toEqual([0.7, 0.71, 0.72, 0.73, 0.74, 0.75])
   })
 })

@@ -1,0 +1,103 @@
+// The trend's uPlot set-up: what the line view creates, kept apart from the
+// view so that the drawing bench draws exactly what the screen draws.
+import uPlot from 'uplot'
+import { trendPlot, yLabel, type TrendInput, type TrendPlot } from './trend'
+
+export const AXIS_COLOR = '#6B7290'
+const GRID_COLOR = '#F2F3F5'
+const BORDER_COLOR = '#C9CDD4'
+const FONT = '10px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif'
+
+/** the limit lines, crisp on whole device pixels */
+function drawMarks(u: uPlot, plot: TrendPlot) {
+  const { ctx } = u
+  const { left, width } = u.bbox
+  const lw = Math.max(1, Math.round(uPlot.pxRatio))
+  ctx.save()
+  ctx.lineWidth = lw
+  for (const m of plot.markLines) {
+    const y = Math.round(u.valToPos(m.value, 'y', true)) + (lw % 2 ? 0.5 : 0)
+    ctx.strokeStyle = m.color
+    ctx.beginPath()
+    ctx.moveTo(left, y)
+    ctx.lineTo(left + width, y)
+    ctx.stroke()
+  }
+  ctx.restore()
+}
+
+export interface TrendView {
+  width: number
+  height: number
+  /** the sample under the finger, or null when it leaves */
+  onCursor?: (u: uPlot, index: number | null) => void
+  /** after each drawing */
+  onDraw?: (u: uPlot) => void
+}
+
+export function trendOptions(plot: TrendPlot, view: TrendView): uPlot.Options {
+  const ticks = plot.xTicks
+  const y = plot.y
+  return {
+    width: view.width,
+    height: view.height,
+    padding: [12, 18, 0, 4],
+    legend: { show: false },
+    cursor: { drag: { x: false, y: false }, points: { size: 6 }, y: false },
+    scales: {
+      x: { time: false, range: () => plot.xRange },
+      y: y ? { range: () => [y.min, y.max] } : { auto: true },
+    },
+    axes: [
+      {
+        stroke: AXIS_COLOR,
+        font: FONT,
+        size: 58,
+        rotate: plot.rotate,
+        gap: 4,
+        grid: { show: false },
+        ticks: { show: false },
+        splits: () => ticks.map((t) => t.at),
+        values: () => ticks.map((t) => t.label),
+        border: { show: true, stroke: BORDER_COLOR, width: 1 },
+      },
+      {
+        stroke: AXIS_COLOR,
+        font: FONT,
+        size: 50,
+        gap: 4,
+        grid: { stroke: GRID_COLOR, width: 1 },
+        ticks: { show: false },
+        ...(y ? { splits: () => y.splits } : {}),
+        values: (_u, splits) => splits.map(yLabel),
+      },
+    ],
+    series: [
+      {},
+      {
+        label: plot.name,
+        stroke: plot.color,
+        width: 1.5,
+        paths: uPlot.paths.spline!(),
+        points: { show: plot.points, size: 7, fill: plot.color, stroke: plot.color },
+      },
+    ],
+    hooks: {
+      draw: [
+        (u) => {
+          drawMarks(u, plot)
+          view.onDraw?.(u)
+        },
+      ],
+      setCursor: [(u) => view.onCursor?.(u, u.cursor.idx ?? null)],
+    },
+  }
+}
+
+/** Draws the trend into `el`; the caller destroys the returned chart. */
+export function createTrendChart(el: HTMLElement, input: TrendInput, view: TrendView): uPlot {
+  const plot = trendPlot(input)
+  return new uPlot(trendOptions(plot, view), plot.data as uPlot.AlignedData, el)
+}
+
+export { uPlot }
