@@ -12,7 +12,10 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(APP.versionName) },
   test: {
     projects: [
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } } },
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } },
+      },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } } },
       {
         extends: true,

@@ -1,0 +1,71 @@
+import { mkdtempSync, readFileSync, existsSync, writeFileSync, rmSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, describe, expect, test } from 'vitest'
+import { iconNamesIn, iconRules, rewriteIconCss } from './iconFont'
+import { MIN_BYTES, precompressDir } from './precompress'
+
+const CSS =
+  '.van-icon{font:14px/1 vant-icon}' +
+  '@font-face{font-weight:400;font-family:vant-icon;font-display:auto;src:url(data:font/woff2;charset=utf-8;base64,AAAA) format("woff2"),url(//far.example/font.woff?t=1) format("woff")}' +
+  '.van-icon-arrow:before{content:"\\e601"}.van-icon-arrow-left:before{content:"\ue602"}' +
+  '.van-icon-arrow-down:before{content:"\ue603"}.van-icon-cross:before{content:"\ue604"}.van-icon-star:before{content:"\ue605"}'
+
+describe('icon font subset', () => {
+  test('reads each icon’s code point, escaped or as the character', () => {
+    expect([...iconRules(CSS)]).toEqual([
+      ['arrow', 0xe601],
+      ['arrow-left', 0xe602],
+      ['arrow-down', 0xe603],
+      ['cross', 0xe604],
+      ['star', 0xe605],
+    ])
+  })
+
+  test.each([
+    ['a quoted name', `h(Icon, { name: "cross" })`, ['cross']],
+    ['a template attribute', `<Icon name='arrow-left' />`, ['arrow-left']],
+    ['a class name', `class="van-icon van-icon-star"`, ['star']],
+    ['a family built from a prefix', 'name: `arrow-${dir}`', ['arrow-left', 'arrow-down']],
+    ['a prefix joined with +', `"arrow-" + dir`, ['arrow-left', 'arrow-down']],
+    ['a word that is no icon name, or a name inside a longer word', `"crossing" starry arrowhead`, []],
+  ])('finds %s', (_n, code, want) => {
+    expect([...iconNamesIn(code, iconRules(CSS).keys())].sort()).toEqual([...want].sort())
+  })
+
+  test('the CSS keeps the used rules and links the font file, with no far fallback and no data URL', () => {
+    const out = rewriteIconCss(CSS, new Set(['arrow', 'cross']), './vant-icon.woff2')
+    expect(out).toContain('src:url("./vant-icon.woff2") format("woff2")}')
+    expect(out).toContain('font-display:block')
+    expect(out).not.toMatch(/data:|far\.example|star|arrow-left|arrow-down/)
+    expect(out).toContain('.van-icon-arrow:before{content:"\\e601"}')
+    expect(out).toContain('.van-icon-cross:before')
+    expect(out.startsWith('.van-icon{font:14px/1 vant-icon}')).toBe(true)
+  })
+
+  test('a CSS without the font face is an error, not a silent no-op', () => {
+    expect(() => rewriteIconCss('.van-icon-arrow:before{content:"a"}', new Set(), 'x')).toThrow(/font-face/)
+  })
+})
+
+describe('precompression', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'precompress-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  test('writes brotli and gzip copies that decode to the file, and skips small, binary and hidden files', () => {
+    const js = 'export const x = ' + JSON.stringify('marevo '.repeat(400)) + '\n'
+    writeFileSync(join(dir, 'app.js'), js)
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'site.css'), '.a{color:red}'.repeat(200))
+    writeFileSync(join(dir, 'tiny.js'), 'x'.repeat(MIN_BYTES - 1))
+    writeFileSync(join(dir, 'pic.png'), Buffer.alloc(5000, 7))
+    mkdirSync(join(dir, '.vite'))
+    writeFileSync(join(dir, '.vite', 'manifest.json'), '{}'.padEnd(5000, ' '))
+    expect(precompressDir(dir)).toBe(2)
+    expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(js)
+    expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(js)
+    expect(existsSync(join(dir, 'assets', 'site.css.br'))).toBe(true)
+    for (const f of ['tiny.js.br', 'pic.png.br', 'pic.png.gz', '.vite/manifest.json.br']) expect(existsSync(join(dir, f)), f).toBe(false)
+  })
+})
