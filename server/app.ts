@@ -6,39 +6,21 @@ import { resolve } from 'node:path'
 import { defaultOptions, type AppOptions } from './config'
 import { openDatabase } from './db/index'
 import { fail, ServiceError, MSG_INTERNAL, MSG_UNAUTHORIZED } from './lib/envelope'
-import { tokenOf, userForToken, type ApiRoute } from './lib/auth'
+import { signInHook } from './lib/auth'
 import { describeValidation, type AjvIssue } from './lib/validation'
-import { createDemoState } from './lib/demo'
-import accountRoutes from './routes/account'
-import dictRoutes from './routes/dict'
-import devRoutes from './routes/dev'
-import ossPolicyRoutes from './routes/oss-policy'
-import ossStoreRoutes from './routes/oss-store'
-import docsRoutes from './routes/docs'
-import dashboardRoutes from './routes/dashboard'
-import equipmentRoutes from './routes/equipment'
-import orgRoutes from './routes/org/index'
-import workRoutes from './routes/work/index'
-import healthRoutes from './routes/health/index'
-
-/** Route modules served under /api behind the token check. */
-const API_ROUTES = [accountRoutes, dictRoutes, ossPolicyRoutes, dashboardRoutes, equipmentRoutes, orgRoutes, workRoutes, healthRoutes]
+import { decorate } from './decorations'
+import { loadRouteModules } from './routes/load'
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
-    ajv: { customOptions: { verbose: true, allErrors: false } },
+    ajv: { customOptions: { verbose: true, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 1024 * 1024,
   })
 
   const db = openDatabase(opts.db, { now: opts.now(), demoPassword: opts.demoPassword, demoAccounts: opts.demoAccounts })
-  app.decorate('db', db)
-  app.decorate('opts', opts)
-  app.decorate('demo', createDemoState(opts.demo))
-  app.decorateRequest('user', null)
-  const apiRoutes: ApiRoute[] = []
-  app.decorate('apiRoutes', apiRoutes)
+  const { apiRoutes, routeInfo } = decorate(app, db, opts)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -58,36 +40,34 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
     reply.code(404).send(fail(404, '接口不存在'))
   })
 
+  const modules = await loadRouteModules()
   await app.register(
     async (api) => {
-      // the route table, so that the token rule can be checked over every route
+      // the route table, so that the sign-in rule can be checked over every route
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) {
           if (method !== 'HEAD')
             apiRoutes.push({ method, url: route.url, public: route.config?.public === true, schema: route.schema !== undefined })
         }
       })
-      api.addHook('onRequest', async (req, reply) => {
-        if (opts.latencyMs > 0) await new Promise((r) => setTimeout(r, opts.latencyMs))
-        if (req.routeOptions.config?.public) return
-        // unknown paths are answered by the not-found handler, with HTTP 404
-        if (!req.routeOptions.url) return
-        const user = userForToken(db, tokenOf(req), opts.now())
-        if (!user) {
-          reply.code(200).send(fail(401, MSG_UNAUTHORIZED))
-          return reply
-        }
-        req.user = user
-      })
-      for (const routes of API_ROUTES) await api.register(routes)
+      if (opts.latencyMs > 0) api.addHook('onRequest', () => new Promise<void>((r) => setTimeout(r, opts.latencyMs)))
+      api.addHook('onRequest', signInHook)
+      for (const m of modules) {
+        if (m.mount) continue
+        await api.register(async (scope) => {
+          scope.addHook('onRoute', (route) => {
+            for (const method of [route.method].flat()) routeInfo.set(`${method} ${route.url}`, { domain: m.name, schema: route.schema })
+          })
+          await scope.register(m.plugin)
+        })
+      }
     },
     { prefix: '/api' },
   )
+  for (const m of modules) {
+    if (m.mount && (m.mount.when?.(opts) ?? true)) await app.register(m.plugin, { prefix: m.mount.prefix })
+  }
 
-  await app.register(ossStoreRoutes, { prefix: '/oss' })
-  if (opts.demo) await app.register(devRoutes, { prefix: '/__dev' })
-
-  await app.register(docsRoutes)
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false, index: ['index.html'] })
   }

@@ -1,5 +1,5 @@
 // Settings of the substitute service. Every built-in value here is a default that the environment can override.
-import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed'
+import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed/index'
 
 export interface AppOptions {
   /** SQLite file path or ':memory:' */

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import type { AppOptions } from './config'
-import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed'
+import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed/index'
 import type { Envelope } from './lib/envelope'
 
 export type AccountKey = DemoAccount['key']

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './schema'
-import { seedDatabase, type DemoAccount } from './seed'
+import { seed, type DemoAccount } from './seed/index'
 
 export interface OpenOptions {
   now: number
@@ -19,6 +19,6 @@ export function openDatabase(file: string, opts: OpenOptions): Database.Database
   db.pragma('busy_timeout = 3000')
   migrate(db, () => opts.now)
   const seeded = (db.prepare('SELECT COUNT(*) AS n FROM provider').get() as { n: number }).n > 0
-  if (!seeded) seedDatabase(db, { now: opts.now, demoPassword: opts.demoPassword, accounts: opts.demoAccounts })
+  if (!seeded) seed(db, { now: opts.now, demoPassword: opts.demoPassword, accounts: opts.demoAccounts })
   return db
 }

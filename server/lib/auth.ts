@@ -1,9 +1,9 @@
 // The signed-in user on the request, and the checks routes make with it.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import type { AppOptions } from '../config'
-import { ServiceError, MSG_UNAUTHORIZED } from './envelope'
+import { fail, ServiceError, MSG_UNAUTHORIZED } from './envelope'
 import { sha256 } from './secrets'
+import { prepared } from './statements'
 
 export interface AuthUser {
   userId: number
@@ -25,21 +25,6 @@ export interface ApiRoute {
   public: boolean
   /** declares a schema for its input */
   schema: boolean
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Database
-    opts: AppOptions
-    apiRoutes: readonly ApiRoute[]
-  }
-  interface FastifyRequest {
-    user: AuthUser | null
-  }
-  interface FastifyContextConfig {
-    /** served without a live token (sign-in, SMS codes, captcha) */
-    public?: boolean
-  }
 }
 
 export const ROLE_ADMIN = 3
@@ -74,25 +59,24 @@ export function ownRow<T = Record<string, unknown>>(
   const n = typeof id === 'number' ? id : Number(id)
   const what = opts.what ?? '记录'
   if (!Number.isInteger(n)) throw new ServiceError(404, `${what}不存在`)
-  const row = db
-    .prepare(`SELECT * FROM ${table} WHERE ${opts.idColumn ?? 'id'} = ? AND ${opts.providerColumn ?? 'providerId'} = ?`)
-    .get(n, user.providerId) as T | undefined
+  const row = prepared(db, `SELECT * FROM ${table} WHERE ${opts.idColumn ?? 'id'} = ? AND ${opts.providerColumn ?? 'providerId'} = ?`).get(
+    n,
+    user.providerId,
+  ) as T | undefined
   if (!row) throw new ServiceError(404, `${what}不存在`)
   return row
 }
 
+const TOKEN_SQL = `SELECT s.id AS sessionId, u.userId, u.providerId, u.roleId, COALESCE(r.roleName, '') AS roleName,
+                          u.userName, u.nickName, u.phonenumber
+                     FROM session s JOIN sys_user u ON u.userId = s.userId
+                     LEFT JOIN sys_role r ON r.roleId = u.roleId
+                    WHERE s.tokenHash = ? AND s.expiresAt > ? AND u.delFlag = 0 AND u.status = '0'`
+
 /** Resolves a token to its live session's user, or null. */
 export function userForToken(db: Database, token: string, nowMs: number): AuthUser | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT s.id AS sessionId, u.userId, u.providerId, u.roleId, COALESCE(r.roleName, '') AS roleName,
-              u.userName, u.nickName, u.phonenumber
-         FROM session s JOIN sys_user u ON u.userId = s.userId
-         LEFT JOIN sys_role r ON r.roleId = u.roleId
-        WHERE s.tokenHash = ? AND s.expiresAt > ? AND u.delFlag = 0 AND u.status = '0'`,
-    )
-    .get(sha256(token), nowMs) as AuthUser | undefined
+  const row = prepared(db, TOKEN_SQL).get(sha256(token), nowMs) as AuthUser | undefined
   return row ?? null
 }
 
@@ -102,4 +86,20 @@ export function tokenOf(req: FastifyRequest): string {
   const text = Array.isArray(raw) ? raw[0] : raw
   if (!text) return ''
   return text.startsWith('Bearer ') ? text.slice(7).trim() : text.trim()
+}
+
+/**
+ * The sign-in check, the one hook every /api route passes: a route marked `config: { public: true }`
+ * is served to anyone; every other one needs a live token and finds its user on `req.user`.
+ */
+export async function signInHook(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+  if (req.routeOptions.config?.public) return
+  // unknown paths are answered by the not-found handler, with HTTP 404
+  if (!req.routeOptions.url) return
+  const user = userForToken(req.server.db, tokenOf(req), req.server.opts.now())
+  if (!user) {
+    reply.code(200).send(fail(401, MSG_UNAUTHORIZED))
+    return reply
+  }
+  req.user = user
 }

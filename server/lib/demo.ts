@@ -9,12 +9,6 @@ export interface DemoState {
   captchas: Map<string, string>
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    demo: DemoState
-  }
-}
-
 export function createDemoState(enabled: boolean): DemoState {
   return { enabled, sms: new Map(), captchas: new Map() }
 }

@@ -1,5 +1,7 @@
 // Paged lists: `pageNum`/`pageSize` in, `data.records`/`data.total` out; ordering only by whitelisted columns.
+import type { Database } from 'better-sqlite3'
 import { refuse } from './envelope'
+import { prepared } from './statements'
 
 export interface Paged<T> {
   records: T[]
@@ -45,18 +47,20 @@ export function orderBy(column: unknown, isAsc: unknown, columns: Record<string,
   return `ORDER BY ${expr} ${dir}`
 }
 
-/** Runs a count query and a page query with the same parameters. */
+/** Runs a count query and a page query with the same parameters (each statement compiled once per database). */
 export function pagedQuery<T>(
-  db: { prepare: (sql: string) => { get: (...a: any[]) => any; all: (...a: any[]) => any[] } },
+  db: Database,
   fromWhere: string,
   select: string,
   order: string,
   params: Record<string, unknown>,
   args: PageArgs,
 ): Paged<T> {
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${fromWhere}`).get(params) as { n: number }).n
-  const records = db
-    .prepare(`SELECT ${select} ${fromWhere} ${order} LIMIT @__limit OFFSET @__offset`)
-    .all({ ...params, __limit: args.limit, __offset: args.offset }) as T[]
+  const total = (prepared(db, `SELECT COUNT(*) AS n ${fromWhere}`).get(params) as { n: number }).n
+  const records = prepared(db, `SELECT ${select} ${fromWhere} ${order} LIMIT @__limit OFFSET @__offset`).all({
+    ...params,
+    __limit: args.limit,
+    __offset: args.offset,
+  }) as T[]
   return page(records, total)
 }

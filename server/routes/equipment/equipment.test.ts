@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../testing'
-import { fmt, DAY_MS } from '../lib/time'
-import { rangeFeatures, trendSamples } from '../lib/samples'
+import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { fmt, DAY_MS } from '../../lib/time'
+import { rangeFeatures, trendSamples } from '../../lib/samples'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
 

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { existsSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { authed, login, makeApp, rows } from '../testing'
-import { demoPicture } from '../lib/demo-pictures'
-import { POLICY_TTL_MS } from './oss-policy'
-import { normaliseKey } from '../lib/store'
+import { authed, login, makeApp, rows } from '../../testing'
+import { demoPicture } from '../../lib/demo-pictures'
+import { POLICY_TTL_MS } from '../oss'
+import { normaliseKey } from '../../lib/store'
 
 const clock = { t: new Date(2026, 2, 7, 9, 0, 0).getTime() }
 const MAX = 64 * 1024

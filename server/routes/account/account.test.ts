@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import { authed, login, makeApp, one } from '../testing'
-import { DEMO_CAPTCHAS_KEPT, MSG, RULES } from './account'
+import { authed, login, makeApp, one } from '../../testing'
+import { DEMO_CAPTCHAS_KEPT, MSG, RULES } from './index'
 
 const clock = { t: new Date(2026, 2, 7, 9, 0, 0).getTime() }
 const advance = (ms: number) => (clock.t += ms)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp } from '../testing'
+import { makeApp } from '../../testing'
 
 let app: FastifyInstance
 beforeAll(async () => {

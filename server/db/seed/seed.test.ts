@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { openDatabase } from './index'
-import { DEMO_ACCOUNTS } from './seed'
-import { migrations } from './schema'
-import { startOfDay, fmt, DAY_MS } from '../lib/time'
+import { openDatabase } from '../index'
+import { DEMO_ACCOUNTS } from './index'
+import { migrations } from '../schema'
+import { startOfDay, fmt, DAY_MS } from '../../lib/time'
 
 const NOW = new Date(2026, 2, 7, 10, 30, 0).getTime()
 const db = openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })

@@ -1,9 +1,9 @@
 // Upload policy for the picture store: short-lived, limited to the caller's folder and a size.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok } from '../lib/envelope'
-import { currentUser } from '../lib/auth'
-import { makePolicy, signPolicy } from '../lib/store'
-import { NO_INPUT } from '../lib/validation'
+import { ok } from '../../lib/envelope'
+import { currentUser } from '../../lib/auth'
+import { makePolicy, signPolicy } from '../../lib/store'
+import { NoInput } from '../../lib/schema'
 
 export const POLICY_TTL_MS = 5 * 60 * 1000
 
@@ -14,7 +14,7 @@ export function storeHost(req: FastifyRequest): string {
 }
 
 export default async function ossPolicyRoutes(app: FastifyInstance) {
-  app.get('/oss/policy', { schema: NO_INPUT }, async (req) => {
+  app.get('/oss/policy', { schema: NoInput }, async (req) => {
     const me = currentUser(req)
     const o = app.opts
     const dir = `provider/${me.providerId}`

@@ -3,9 +3,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import sharp from 'sharp'
 import { randomBytes } from 'node:crypto'
-import { boundaryOf, parseMultipart, type Part } from '../lib/multipart'
-import { checkPolicy, normaliseKey, putObject, readObject, signatureMatches, sniffImage } from '../lib/store'
-import { demoPicture } from '../lib/demo-pictures'
+import { boundaryOf, parseMultipart, type Part } from '../../lib/multipart'
+import { checkPolicy, normaliseKey, putObject, readObject, signatureMatches, sniffImage } from '../../lib/store'
+import { demoPicture } from '../../lib/demo-pictures'
+import type { Mount } from '../load'
+import { ObjectQuery } from './schema'
+
+/** The store answers at /oss, outside the token-checked /api: a policy signature is its check. */
+export const mount: Mount = { prefix: '/oss' }
 
 const FIELDS = ['key', 'policy', 'ossaccesskeyid', 'signature'] as const
 
@@ -115,31 +120,27 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     return reply.code(status).send()
   })
 
-  app.get(
-    '/*',
-    { schema: { querystring: { type: 'object', properties: { 'x-oss-process': { type: 'string', maxLength: 100 } } } } },
-    async (req, reply) => {
-      const key = normaliseKey((req.params as { '*': string })['*'])
-      if (!key) return sendXmlError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.')
-      const process = parseProcess((req.query as Record<string, unknown>)['x-oss-process'])
-      if (process === 'bad') return sendXmlError(reply, 400, 'InvalidArgument', 'The image process parameter is not supported.')
-      let bytes = readObject(o.storeDir, key)
-      if (!bytes && key.startsWith('demo/')) {
-        const drawn = await demoPicture(key)
-        if (drawn) {
-          putObject(app.db, o.storeDir, key, drawn, 'image/png', 'demo', o.now())
-          bytes = drawn
-        }
+  app.get('/*', { schema: { querystring: ObjectQuery } }, async (req, reply) => {
+    const key = normaliseKey((req.params as { '*': string })['*'])
+    if (!key) return sendXmlError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.')
+    const process = parseProcess((req.query as ObjectQuery)['x-oss-process'])
+    if (process === 'bad') return sendXmlError(reply, 400, 'InvalidArgument', 'The image process parameter is not supported.')
+    let bytes = readObject(o.storeDir, key)
+    if (!bytes && key.startsWith('demo/')) {
+      const drawn = await demoPicture(key)
+      if (drawn) {
+        putObject(app.db, o.storeDir, key, drawn, 'image/png', 'demo', o.now())
+        bytes = drawn
       }
-      if (!bytes) return sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
-      let type = sniffImage(bytes) ?? 'application/octet-stream'
-      if (process && type !== 'application/octet-stream') {
-        bytes = await sharp(bytes, { animated: type === 'image/gif' })
-          .resize({ width: process.width, height: process.height, fit: 'inside', withoutEnlargement: true })
-          .toBuffer()
-        type = sniffImage(bytes) ?? type
-      }
-      return reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').type(type).send(bytes)
-    },
-  )
+    }
+    if (!bytes) return sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
+    let type = sniffImage(bytes) ?? 'application/octet-stream'
+    if (process && type !== 'application/octet-stream') {
+      bytes = await sharp(bytes, { animated: type === 'image/gif' })
+        .resize({ width: process.width, height: process.height, fit: 'inside', withoutEnlargement: true })
+        .toBuffer()
+      type = sniffImage(bytes) ?? type
+    }
+    return reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').type(type).send(bytes)
+  })
 }

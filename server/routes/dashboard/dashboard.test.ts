@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../testing'
-import { fmt, startOfDay, DAY_MS } from '../lib/time'
+import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { fmt, startOfDay, DAY_MS } from '../../lib/time'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
 

@@ -1,0 +1,49 @@
+// Everything the service hangs on Fastify's instance and requests: declared here for TypeScript and
+// made here, once, when the app is built. A domain that needs a shared thing adds it to this file.
+import type { FastifyInstance, FastifySchema } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { AppOptions } from './config'
+import type { AuthUser, ApiRoute } from './lib/auth'
+import { createDemoState, type DemoState } from './lib/demo'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    opts: AppOptions
+    demo: DemoState
+    /** the route table under /api, filled as routes are added */
+    apiRoutes: readonly ApiRoute[]
+    /** per "METHOD /api/url": the domain folder that serves it and its input schema */
+    apiRouteInfo: ReadonlyMap<string, ApiRouteInfo>
+  }
+  interface FastifyRequest {
+    /** the signed-in user; set by the sign-in hook on every non-public /api route */
+    user: AuthUser | null
+  }
+  interface FastifyContextConfig {
+    /** served without a live token (sign-in, SMS codes, captcha) */
+    public?: boolean
+  }
+}
+
+export interface ApiRouteInfo {
+  domain: string
+  schema: FastifySchema | undefined
+}
+
+/** Makes the decorations; answers the route tables for the app to fill. */
+export function decorate(
+  app: FastifyInstance,
+  db: Database,
+  opts: AppOptions,
+): { apiRoutes: ApiRoute[]; routeInfo: Map<string, ApiRouteInfo> } {
+  const apiRoutes: ApiRoute[] = []
+  const routeInfo = new Map<string, ApiRouteInfo>()
+  app.decorate('db', db)
+  app.decorate('opts', opts)
+  app.decorate('demo', createDemoState(opts.demo))
+  app.decorate('apiRoutes', apiRoutes)
+  app.decorate('apiRouteInfo', routeInfo)
+  app.decorateRequest('user', null)
+  return { apiRoutes, routeInfo }
+}

@@ -1,0 +1,37 @@
+// Building blocks for route schemas. A domain's schema.ts writes its input schemas with TypeBox, so the
+// JSON schema Fastify checks and the TypeScript type the handler reads come from one declaration.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+
+export { Type, type Static, type TSchema }
+
+interface FieldOptions {
+  title?: string
+  maxLength?: number
+}
+
+/**
+ * An optional filter field of a list body: a number, a numeric text, an empty text or null (only the
+ * first two filter anything). Its value is read by the filter helpers rather than coerced by type, which
+ * would turn "" into 0. Text comes first so that a stray boolean reads as text and is refused there.
+ */
+export function Filter(opts: FieldOptions = {}) {
+  return Type.Unsafe<string | number | null>({
+    type: ['string', 'number', 'null'],
+    maxLength: opts.maxLength ?? 30,
+    ...(opts.title ? { title: opts.title } : {}),
+  })
+}
+
+/** A bounded text field. */
+export function Text(title: string, maxLength = 64, minLength?: number) {
+  return Type.String({ title, maxLength, ...(minLength === undefined ? {} : { minLength }) })
+}
+
+/** pageNum and pageSize, as numbers or numeric texts. */
+export const PageFields = {
+  pageNum: Type.Optional(Filter({ title: '页码' })),
+  pageSize: Type.Optional(Filter({ title: '每页条数' })),
+}
+
+/** The schema of a route that takes nothing: extra query fields (cache busters and the like) are dropped. */
+export const NoInput = { querystring: Type.Object({}, { additionalProperties: false }) }

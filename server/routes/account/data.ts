@@ -1,0 +1,80 @@
+// The SQL of the account routes, prepared once per database.
+import type { Database } from 'better-sqlite3'
+import { perDatabase } from '../../lib/statements'
+
+export interface UserRow {
+  userId: number
+  providerId: number
+  userType: string
+  status: string
+  password: string
+  failCount: number
+  lockedUntil: number
+  pwdChangeRequired: number
+}
+
+export interface SmsRow {
+  uuid: string
+  phone: string
+  purpose: number
+  codeHash: string
+  expiresAt: number
+  attempts: number
+  usedAt: number | null
+}
+
+export interface CaptchaRow {
+  uuid: string
+  answerHash: string
+  expiresAt: number
+  usedAt: number | null
+}
+
+export const accountData = perDatabase((db: Database) => ({
+  activeProviderUserByPhone: db.prepare("SELECT * FROM sys_user WHERE phonenumber = ? AND delFlag = 0 AND userType = 'provider'"),
+  providerUserByLogin: db.prepare(
+    "SELECT * FROM sys_user WHERE (userName = ? OR phonenumber = ?) AND delFlag = 0 AND userType = 'provider'",
+  ),
+
+  insertSession: db.prepare('INSERT INTO session (userId, tokenHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)'),
+  markSignedIn: db.prepare('UPDATE sys_user SET loginDate = ?, failCount = 0, lockedUntil = 0 WHERE userId = ?'),
+  purgeSessions: db.prepare('DELETE FROM session WHERE expiresAt <= ?'),
+  deleteSession: db.prepare('DELETE FROM session WHERE id = ?'),
+  deleteSessionsOf: db.prepare('DELETE FROM session WHERE userId = ?'),
+
+  lastSmsTo: db.prepare('SELECT createdAt FROM sms_code WHERE phone = ? ORDER BY createdAt DESC LIMIT 1'),
+  purgeSms: db.prepare('DELETE FROM sms_code WHERE expiresAt <= ?'),
+  insertSms: db.prepare('INSERT INTO sms_code (uuid, phone, purpose, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)'),
+  smsByUuid: db.prepare('SELECT * FROM sms_code WHERE uuid = ?'),
+  setSmsAttempts: db.prepare('UPDATE sms_code SET attempts = ? WHERE uuid = ?'),
+  useSms: db.prepare('UPDATE sms_code SET usedAt = ? WHERE uuid = ?'),
+
+  insertCaptcha: db.prepare('INSERT INTO captcha (uuid, answerHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)'),
+  purgeCaptchas: db.prepare('DELETE FROM captcha WHERE expiresAt <= ?'),
+  captchaByUuid: db.prepare('SELECT * FROM captcha WHERE uuid = ?'),
+  useCaptcha: db.prepare('UPDATE captcha SET usedAt = COALESCE(usedAt, ?) WHERE uuid = ?'),
+
+  setPassword: db.prepare('UPDATE sys_user SET password = ?, failCount = 0, lockedUntil = 0, updateTime = ? WHERE userId = ?'),
+  lockUser: db.prepare('UPDATE sys_user SET failCount = 0, lockedUntil = ? WHERE userId = ?'),
+  setFailCount: db.prepare('UPDATE sys_user SET failCount = ? WHERE userId = ?'),
+
+  profile: db.prepare(
+    `SELECT u.userId, u.userName, u.nickName, u.roleId, COALESCE(r.roleName, '') AS roleName, r.roleKey,
+            p.enterpriseName, p.providerName, u.providerId, u.avatar, u.phonenumber, u.email, u.sex,
+            u.status, u.managerId, u.loginDate, u.createTime
+       FROM sys_user u JOIN provider p ON p.id = u.providerId
+       LEFT JOIN sys_role r ON r.roleId = u.roleId
+      WHERE u.userId = ?`,
+  ),
+  providerCard: db.prepare(
+    `SELECT p.id AS providerId, p.providerName, p.enterpriseName, p.address, p.nature,
+            COALESCE(d.dictLabel, '') AS natureName, p.contacts, p.phone, p.createTime
+       FROM provider p LEFT JOIN sys_dict_data d ON d.dictType = 'biz_enterprise_nature' AND d.dictCode = p.nature
+      WHERE p.id = ?`,
+  ),
+
+  releasePushClient: db.prepare('DELETE FROM push_client WHERE clientId = ? AND userId <> ?'),
+  upsertPushClient: db.prepare(
+    'INSERT INTO push_client (userId, clientId, updateTime) VALUES (?, ?, ?) ON CONFLICT(userId) DO UPDATE SET clientId = excluded.clientId, updateTime = excluded.updateTime',
+  ),
+}))

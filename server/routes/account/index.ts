@@ -1,0 +1,252 @@
+// Sign-in, SMS codes, captcha, password reset, profile and push registration.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, ServiceError } from '../../lib/envelope'
+import { currentUser } from '../../lib/auth'
+import {
+  codeHash,
+  hashPassword,
+  newToken,
+  newUuid,
+  randomDigits,
+  sameText,
+  sha256,
+  verifyAgainstNothing,
+  verifyPassword,
+} from '../../lib/secrets'
+import { fmt } from '../../lib/time'
+import { maskPhone } from '../../lib/demo'
+import { randomCaptchaText, renderCaptcha } from '../../lib/captcha'
+import { NoInput } from '../../lib/schema'
+import { accountData, type CaptchaRow, type SmsRow, type UserRow } from './data'
+import { LoginBody, PasswordBody, PushClientBody, SmsCodeBody, SmsLoginBody } from './schema'
+
+export const RULES = {
+  captchaTtlMs: 2 * 60 * 1000,
+  smsTtlMs: 5 * 60 * 1000,
+  smsIntervalMs: 60 * 1000,
+  smsMaxAttempts: 5,
+  loginMaxFailures: 5,
+  lockMs: 5 * 60 * 1000,
+}
+
+/** Captcha answers the demo outbox keeps; older unanswered ones are dropped. */
+export const DEMO_CAPTCHAS_KEPT = 200
+
+export const MSG = {
+  captchaExpired: '验证码已失效，请刷新后重试',
+  captchaWrong: '验证码错误',
+  badLogin: '账号或密码错误',
+  locked: '密码错误次数过多，请5分钟后再试',
+  disabled: '账号已停用，请联系管理员',
+  firstPassword: '首次登录请先修改初始密码',
+  smsTooOften: '短信发送过于频繁，请稍后再试',
+  smsWrong: '短信验证码错误',
+  smsExpired: '短信验证码已失效，请重新获取',
+  smsTooManyTries: '短信验证码错误次数过多，请重新获取',
+  passwordMismatch: '两次输入的密码不一致',
+  passwordRule: '密码须为8-30位，且同时包含字母和数字',
+  phoneMismatch: '手机号与当前登录账号不一致',
+}
+
+/** The shared password rule: 8 to 30 characters with at least one digit and one Latin letter. */
+export function passwordAcceptable(password: string): boolean {
+  return /(?=.*[0-9])(?=.*[a-zA-Z]).{8,30}/.test(password)
+}
+
+const SMS_PURPOSE = { login: 1, reset: 2 } as const
+
+export default async function accountRoutes(app: FastifyInstance) {
+  const db = app.db
+  const sql = accountData(db)
+  const now = () => app.opts.now()
+
+  function startSession(userId: number): string {
+    const token = newToken()
+    const t = now()
+    sql.insertSession.run(userId, sha256(token), t, t + app.opts.tokenTtlSeconds * 1000)
+    sql.markSignedIn.run(fmt(t), userId)
+    // expired sessions are of no use to anyone
+    sql.purgeSessions.run(t)
+    return token
+  }
+
+  function sendSms(phone: string, purpose: number): string {
+    const t = now()
+    const last = sql.lastSmsTo.get(phone) as { createdAt: number } | undefined
+    if (last && t - last.createdAt < RULES.smsIntervalMs) throw new ServiceError(429, MSG.smsTooOften)
+    const uuid = newUuid()
+    const code = randomDigits(6)
+    // codes long past their life are of no use, not even to tell "expired" from "wrong"
+    sql.purgeSms.run(t - 24 * 3600 * 1000)
+    sql.insertSms.run(uuid, phone, purpose, codeHash(uuid, code), t, t + RULES.smsTtlMs)
+    // Only phones of real accounts get a message; the answer is the same either way.
+    const known = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
+    if (known && app.demo.enabled) {
+      app.demo.sms.set(phone, { code, purpose, at: t })
+      app.log.info(`[demo sms] ${maskPhone(phone)} 验证码 ${code}（${purpose === SMS_PURPOSE.login ? '登录' : '重置密码'}）`)
+    }
+    return uuid
+  }
+
+  /** Checks and uses up an SMS code; refusals say as little as a user needs. */
+  function consumeSms(phone: string, uuid: string, code: string, purpose: number): void {
+    const t = now()
+    const row = sql.smsByUuid.get(uuid) as SmsRow | undefined
+    if (!row || row.phone !== phone || row.purpose !== purpose) throw new ServiceError(400, MSG.smsWrong)
+    if (row.usedAt !== null || row.expiresAt <= t) throw new ServiceError(400, MSG.smsExpired)
+    if (row.attempts >= RULES.smsMaxAttempts) throw new ServiceError(400, MSG.smsTooManyTries)
+    if (!sameText(codeHash(row.uuid, code), row.codeHash)) {
+      const attempts = row.attempts + 1
+      sql.setSmsAttempts.run(attempts, uuid)
+      throw new ServiceError(400, attempts >= RULES.smsMaxAttempts ? MSG.smsTooManyTries : MSG.smsWrong)
+    }
+    sql.useSms.run(t, uuid)
+  }
+
+  function setPassword(userId: number, password: string) {
+    db.transaction(() => {
+      sql.setPassword.run(hashPassword(password), fmt(now()), userId)
+      sql.deleteSessionsOf.run(userId)
+    })()
+  }
+
+  function checkNewPassword(password: string, confirm: string) {
+    if (password !== confirm) throw new ServiceError(400, MSG.passwordMismatch)
+    if (!passwordAcceptable(password)) throw new ServiceError(400, MSG.passwordRule)
+  }
+
+  app.get('/captchaImage', { config: { public: true }, schema: NoInput }, async () => {
+    const t = now()
+    const text = randomCaptchaText()
+    const uuid = newUuid()
+    sql.insertCaptcha.run(uuid, codeHash(uuid, text), t, t + RULES.captchaTtlMs)
+    sql.purgeCaptchas.run(t - RULES.captchaTtlMs)
+    if (app.demo.enabled) {
+      app.demo.captchas.set(uuid, text)
+      // pictures nobody answered pile up: keep the newest ones (a Map iterates oldest first)
+      for (const old of app.demo.captchas.keys()) {
+        if (app.demo.captchas.size <= DEMO_CAPTCHAS_KEPT) break
+        app.demo.captchas.delete(old)
+      }
+    }
+    return { ...ok(null), img: renderCaptcha(text).toString('base64'), uuid, captchaEnabled: true }
+  })
+
+  app.post('/provider/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
+    const { username, password, code, uuid } = req.body as LoginBody
+    const t = now()
+    // the captcha first, and it is used up whatever follows
+    const cap = sql.captchaByUuid.get(uuid) as CaptchaRow | undefined
+    if (cap) {
+      sql.useCaptcha.run(t, uuid)
+      app.demo.captchas.delete(uuid)
+    }
+    if (!cap || cap.usedAt !== null || cap.expiresAt <= t) throw new ServiceError(400, MSG.captchaExpired)
+    if (!sameText(codeHash(cap.uuid, code.trim()), cap.answerHash)) throw new ServiceError(400, MSG.captchaWrong)
+
+    const user = sql.providerUserByLogin.get(username, username) as UserRow | undefined
+    if (!user) {
+      verifyAgainstNothing(password)
+      throw new ServiceError(400, MSG.badLogin)
+    }
+    if (user.lockedUntil > t) throw new ServiceError(429, MSG.locked)
+    if (!verifyPassword(password, user.password)) {
+      const failures = user.failCount + 1
+      if (failures >= RULES.loginMaxFailures) {
+        sql.lockUser.run(t + RULES.lockMs, user.userId)
+        throw new ServiceError(429, MSG.locked)
+      }
+      sql.setFailCount.run(failures, user.userId)
+      throw new ServiceError(400, MSG.badLogin)
+    }
+    if (user.status !== '0') throw new ServiceError(403, MSG.disabled)
+    // a one-time password only opens the way to choosing one's own
+    if (user.pwdChangeRequired === 1) throw new ServiceError(403, MSG.firstPassword)
+    return ok({ token: startSession(user.userId) }, '登录成功')
+  })
+
+  const smsBody = { body: SmsCodeBody }
+  app.post('/sms/code/1', { config: { public: true }, schema: smsBody }, async (req) => {
+    const { phone } = req.body as SmsCodeBody
+    return ok({ uuid: sendSms(phone, SMS_PURPOSE.login) }, '短信已发送')
+  })
+  app.post('/sms/code/2', { config: { public: true }, schema: smsBody }, async (req) => {
+    const { phone } = req.body as SmsCodeBody
+    return ok({ uuid: sendSms(phone, SMS_PURPOSE.reset) }, '短信已发送')
+  })
+
+  app.post('/provider/sms/login', { config: { public: true }, schema: { body: SmsLoginBody } }, async (req) => {
+    const { phone, smsCode, uuid } = req.body as SmsLoginBody
+    consumeSms(phone, uuid, smsCode.trim(), SMS_PURPOSE.login)
+    const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
+    // a phone without an account ends like a wrong code
+    if (!user) throw new ServiceError(400, MSG.smsWrong)
+    if (user.status !== '0') throw new ServiceError(403, MSG.disabled)
+    return ok({ token: startSession(user.userId) }, '登录成功')
+  })
+
+  const passwordBody = { body: PasswordBody }
+
+  app.put('/system/user/profile/password/forgot', { config: { public: true }, schema: passwordBody }, async (req) => {
+    const { password, passwordConfirm, phone, uuid, code } = req.body as PasswordBody
+    checkNewPassword(password, passwordConfirm)
+    consumeSms(phone, uuid, code.trim(), SMS_PURPOSE.reset)
+    const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
+    if (!user) throw new ServiceError(400, MSG.smsWrong)
+    setPassword(user.userId, password)
+    return ok(null, '密码已重置')
+  })
+
+  app.put('/system/user/profile/password/reset', { schema: passwordBody }, async (req) => {
+    const me = currentUser(req)
+    const { password, passwordConfirm, phone, uuid, code } = req.body as PasswordBody
+    if (phone !== me.phonenumber) throw new ServiceError(400, MSG.phoneMismatch)
+    checkNewPassword(password, passwordConfirm)
+    consumeSms(me.phonenumber, uuid, code.trim(), SMS_PURPOSE.reset)
+    setPassword(me.userId, password)
+    return ok(null, '密码已重置')
+  })
+
+  app.post('/logout', { schema: NoInput }, async (req) => {
+    const me = currentUser(req)
+    sql.deleteSession.run(me.sessionId)
+    return ok(null, '退出成功')
+  })
+
+  function profileOf(req: FastifyRequest) {
+    const me = currentUser(req)
+    return sql.profile.get(me.userId) as Record<string, unknown>
+  }
+
+  app.get('/system/user/profile', { schema: NoInput }, async (req) => {
+    const userInfo = profileOf(req)
+    return ok({ userInfo, roleGroup: userInfo.roleName, postGroup: '' })
+  })
+
+  app.get('/getInfo', { schema: NoInput }, async (req) => {
+    const info = profileOf(req)
+    const roles = [{ roleId: info.roleId, roleName: info.roleName, roleKey: info.roleKey }]
+    return ok({ user: { ...info, roles }, roles: [info.roleKey], permissions: [] })
+  })
+
+  const providerCard = (req: FastifyRequest) => sql.providerCard.get(currentUser(req).providerId) as Record<string, unknown>
+
+  app.get('/system/provider/', { schema: NoInput }, async (req) => ok(providerCard(req)))
+  app.get('/system/enterprise/', { schema: NoInput }, async (req) => {
+    const card = providerCard(req)
+    return ok({ ...card, leader: card.contacts })
+  })
+
+  app.put('/push/client', { schema: { body: PushClientBody } }, async (req) => {
+    const me = currentUser(req)
+    const { clientId } = req.body as PushClientBody
+    if (clientId) {
+      db.transaction(() => {
+        // a push id names one phone: whoever signed in on it before no longer gets its notifications
+        sql.releasePushClient.run(clientId, me.userId)
+        sql.upsertPushClient.run(me.userId, clientId, fmt(now()))
+      })()
+    }
+    return ok(null)
+  })
+}

@@ -1,0 +1,101 @@
+// The SQL of the fleet figures, the alarm records, message counts and the work order list. Statements
+// are prepared once per database; texts that vary (role scope, chosen ordering) come from our own
+// fragments only and go through the per-database statement cache.
+import type { Database } from 'better-sqlite3'
+import { perDatabase, prepared } from '../../lib/statements'
+
+/** The executing employee sees the work given to them; the other roles see all of their provider's. */
+export function workScope(engineer: boolean): string {
+  return engineer ? ' AND w.executorId = @userId' : ''
+}
+
+const LATEST = `(SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1)`
+const PREVIOUS = `(SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1)`
+
+export const RANKING_FROM = `FROM (SELECT d.id, d.id AS deviceId, d.deviceName, d.deviceSn, d.nodePath, d.typeId,
+                          ${LATEST} AS score, ${PREVIOUS} AS prevScore,
+                          (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = d.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage
+                     FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0) r
+              WHERE r.score IS NOT NULL AND (@name IS NULL OR r.deviceName LIKE @name ESCAPE '\\')`
+
+export const ALARM_FROM = `FROM alarm_record a JOIN device d ON d.id = a.deviceId
+                    LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
+                   WHERE a.providerId = @providerId AND d.providerId = @providerId
+                     AND (@processStatus IS NULL OR a.processStatus = @processStatus)
+                     AND (@alarmStatus IS NULL OR a.alarmStatus = @alarmStatus)
+                     AND (@deviceId IS NULL OR a.deviceId = @deviceId)
+                     AND (@name IS NULL OR d.deviceName LIKE @name ESCAPE '\\')
+                     AND (@beginTime IS NULL OR a.createTime >= @beginTime)
+                     AND (@endTime IS NULL OR a.createTime <= @endTime)`
+export const ALARM_SELECT = `a.id, a.deviceId, d.deviceName, d.deviceSn, d.nodePath, e.enterpriseName,
+                      a.alarmStatus, a.positionName, a.pointName, a.alarmValue, a.createTime, a.processStatus,
+                      a.resumeDate, a.resumeValue, d.delFlag AS deviceDeleteStatus, a.confirmStatus,
+                      CASE WHEN a.workId IS NULL THEN 0 ELSE 1 END AS button, a.workId`
+
+/** The work order list's FROM…WHERE for a role scope, a status list of `statusCount` codes and a range. */
+export function workFrom(engineer: boolean, statusCount: number, ranged: boolean, byCompletion: boolean): string {
+  const inRange = (col: string) => `((@beginTime IS NULL OR ${col} >= @beginTime) AND (@endTime IS NULL OR ${col} <= @endTime))`
+  return `FROM work_order w
+                    LEFT JOIN device d ON d.id = w.deviceId
+                    LEFT JOIN sys_user u ON u.userId = w.executorId
+                    LEFT JOIN enterprise e ON e.enterpriseId = w.enterpriseId
+                    LEFT JOIN provider p ON p.id = w.providerId
+                    LEFT JOIN work_record r ON r.workId = w.id
+                   WHERE w.providerId = @providerId${workScope(engineer)}
+                     ${statusCount ? `AND w.workStatus IN (${Array.from({ length: statusCount }, (_, i) => `@s${i}`).join(', ')})` : ''}
+                     ${ranged ? `AND (${inRange('w.commencementDate')}${byCompletion ? ` OR ${inRange('r.actualEndTime')}` : ''})` : ''}`
+}
+export const WORK_SELECT = `w.id, w.workSn, w.name, w.workType, w.workStatus, w.urgentLevel, w.alarmType, w.source,
+                      w.deviceId, d.deviceName, d.deviceSn, d.nodePath, w.enterpriseId, e.enterpriseName,
+                      w.executorId, u.nickName AS executor, u.phonenumber AS executorTel,
+                      w.dispatchDate, w.commencementDate, w.completionDate, w.reminderTime,
+                      r.actualStartTime, r.actualEndTime, r.actualEndTime AS endTime,
+                      w.contacts, w.contactsTel, w.address, w.productName, w.productSn, w.positionName,
+                      p.providerName AS serviceStation, w.evaluationStar, w.evaluationContent, w.createTime`
+
+type Params = Record<string, unknown>
+
+export const dashboardData = perDatabase((db: Database) => {
+  const counter = (sql: string) => (params: Params) => (prepared(db, sql).get(params) as { n: number | null }).n ?? 0
+  const devices = 'SELECT COUNT(*) AS n FROM device WHERE providerId = @providerId AND delFlag = 0'
+  const work = (engineer: boolean) => `SELECT COUNT(*) AS n FROM work_order w WHERE w.providerId = @providerId${workScope(engineer)}`
+  return {
+    deviceStatistics: db.prepare(
+      `SELECT COALESCE(SUM(isOnlineStatus = 1), 0) AS online,
+              COALESCE(SUM(isOnlineStatus = 1 AND runningStatus = 1), 0) AS powerUp,
+              COALESCE(SUM(isOnlineStatus = 1 AND runningStatus = 0), 0) AS shutDown,
+              COALESCE(SUM(isOnlineStatus = 0), 0) AS offline
+         FROM device WHERE providerId = @providerId AND delFlag = 0`,
+    ),
+    deviceTotal: counter(devices),
+    deviceTypes: db.prepare('SELECT id, typeName, typeCode, sort FROM device_type ORDER BY sort, id'),
+    devicesOfType: counter(`${devices} AND typeId = @typeId`),
+    devicesAtLevel: counter(`${devices} AND alarmStatus = @level`),
+    healthScore: db.prepare(
+      `SELECT AVG(s) AS score, COUNT(s) AS n FROM (SELECT ${LATEST} AS s FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0)`,
+    ),
+    /** status groups in rising order, none for a status without records */
+    recordGroups: {
+      alarm_record: db.prepare(
+        'SELECT processStatus, COUNT(*) AS total FROM alarm_record WHERE providerId = @providerId GROUP BY processStatus ORDER BY processStatus',
+      ),
+      maintain_record: db.prepare(
+        'SELECT processStatus, COUNT(*) AS total FROM maintain_record WHERE providerId = @providerId GROUP BY processStatus ORDER BY processStatus',
+      ),
+    },
+    unreadWork: (engineer: boolean, params: Params) => counter(`${work(engineer)} AND w.readStatus = 0`)(params),
+    doneWork: (engineer: boolean, params: Params) => counter(`${work(engineer)} AND w.workStatus = 1`)(params),
+    todayWork: (engineer: boolean, params: Params) =>
+      counter(`${work(engineer)} AND w.commencementDate BETWEEN @dayStart AND @dayEnd`)(params),
+    todayCompleted: (engineer: boolean, params: Params) =>
+      counter(`${work(engineer)} AND w.commencementDate BETWEEN @dayStart AND @dayEnd AND w.workStatus IN (1, 2)`)(params),
+    // open work that is not today's: planned later, or left over from earlier days
+    laterWork: (engineer: boolean, params: Params) =>
+      counter(
+        `${work(engineer)} AND w.workStatus = 0 AND (w.commencementDate IS NULL OR w.commencementDate NOT BETWEEN @dayStart AND @dayEnd)`,
+      )(params),
+    maintenanceBases: db.prepare(
+      'SELECT COALESCE(lastMaintainTime, createTime) AS base, warrantyPeriod FROM device WHERE providerId = @providerId AND delFlag = 0',
+    ),
+  }
+})

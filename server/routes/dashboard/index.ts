@@ -1,0 +1,219 @@
+// Fleet figures for the home dashboard and the message tab, the alarm records and the work order list.
+// Every query is bound to the signed-in user's provider; outside input reaches SQL only as parameters.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../../lib/envelope'
+import { currentUser, ROLE_ENGINEER } from '../../lib/auth'
+import { orderBy, pageArgs, pagedQuery } from '../../lib/paging'
+import { fmt, parseTime, startOfDay, DAY_MS } from '../../lib/time'
+import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
+import { NoInput } from '../../lib/schema'
+import { ALARM_FROM, ALARM_SELECT, dashboardData, RANKING_FROM, WORK_SELECT, workFrom } from './data'
+import { AlarmListBody, PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
+
+const PROCESS_LABELS = ['未通报', '已通报', '已忽略', '已恢复']
+const ALARM_LABELS: Record<number, string> = { 1: '低报警', 2: '高报警' }
+const WORK_TYPE_LABELS = ['维修', '保养', '巡检', '调试']
+const WORK_STATUS_LABELS = ['待处理', '已完成', '已评价']
+const URGENT_LABELS = ['正常', '紧急']
+
+/** Days ahead within which a device counts as "due soon" on the maintenance overview. */
+const DUE_SOON_DAYS = 90
+
+/** A code filter: null for "no filter", else an integer within [min, max]; anything else is refused. */
+function idFilter(value: unknown, label: string): number | null {
+  return intFilter(value, label, 1)
+}
+
+function timeText(value: unknown, label: string): string | null {
+  const ms = timeFilter(value, label)
+  return ms === null ? null : fmt(ms)
+}
+
+/** A LIKE pattern that matches the text literally. */
+function containing(text: unknown): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return null
+  return `%${likeLiteral(text.trim())}%`
+}
+
+export default async function dashboardRoutes(app: FastifyInstance) {
+  const db = app.db
+  const sql = dashboardData(db)
+  const mine = (req: FastifyRequest) => {
+    const u = currentUser(req)
+    return { engineer: u.roleId === ROLE_ENGINEER, params: { providerId: u.providerId, userId: u.userId } }
+  }
+
+  // ---- device figures ------------------------------------------------------
+
+  app.post('/device/deviceStatistics', { schema: NoInput }, async (req) => {
+    const { params } = mine(req)
+    const row = sql.deviceStatistics.get(params)
+    return ok(row)
+  })
+
+  app.post('/device/getDeviceTotal', { schema: NoInput }, async (req) => {
+    const { params } = mine(req)
+    return ok(sql.deviceTotal(params))
+  })
+
+  app.post('/device/type/allList', { schema: NoInput }, async () => {
+    return ok(sql.deviceTypes.all())
+  })
+
+  app.post('/device/getDeviceNumByType', { schema: { querystring: TypeQuery } }, async (req) => {
+    const { params } = mine(req)
+    const typeId = idFilter((req.query as TypeQuery).typeId, '设备类型')
+    if (typeId === null) throw refuse.badInput('设备类型无效')
+    return ok(sql.devicesOfType({ ...params, typeId }))
+  })
+
+  // devices in a high and in a low alarm, high first (the dashboard reads them by position)
+  app.get('/device/alarm/returnDeviceNumber', { schema: NoInput }, async (req) => {
+    const { params } = mine(req)
+    const n = (level: number) => sql.devicesAtLevel({ ...params, level })
+    return ok([
+      { alarmStatus: 2, name: '高报警', count: n(2) },
+      { alarmStatus: 1, name: '低报警', count: n(1) },
+    ])
+  })
+
+  // ---- health --------------------------------------------------------------
+
+  app.get('/synthese/health/score', { schema: NoInput }, async (req) => {
+    const { params } = mine(req)
+    const row = sql.healthScore.get(params) as { score: number | null; n: number }
+    if (!row.n || row.score === null) return ok(null)
+    return ok({ score: Math.round(row.score * 10) / 10, deviceCount: row.n })
+  })
+
+  app.get(
+    '/device/health/ranking',
+    {
+      schema: { querystring: RankingQuery },
+    },
+    async (req) => {
+      const { params } = mine(req)
+      const q = req.query as RankingQuery
+      const args = pageArgs(q)
+      const order = orderBy(
+        q.orderByColumn,
+        q.isAsc,
+        { score: 'r.score', prevScore: 'r.prevScore', deviceName: 'r.deviceName' },
+        'r.score ASC',
+      )
+      return ok(pagedQuery(db, RANKING_FROM, 'r.*', `${order}, r.id ASC`, { ...params, name: containing(q.deviceName) }, args))
+    },
+  )
+
+  // ---- alarm records -------------------------------------------------------
+
+  app.post(
+    '/device/alarm/info',
+    {
+      schema: { body: AlarmListBody },
+    },
+    async (req) => {
+      const { params } = mine(req)
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
+      const filters = {
+        processStatus: intFilter(b.processStatus, '处理状态', 0, 3),
+        alarmStatus: intFilter(b.alarmStatus, '报警等级', 0, 2),
+        deviceId: idFilter(b.deviceId, '设备'),
+        name: containing(b.deviceName),
+        beginTime: timeText(b.beginTime, '开始时间'),
+        endTime: timeText(b.endTime, '结束时间'),
+      }
+      const result = pagedQuery<Record<string, any>>(
+        db,
+        ALARM_FROM,
+        ALARM_SELECT,
+        'ORDER BY a.createTime DESC, a.id DESC',
+        { ...params, ...filters },
+        args,
+      )
+      for (const r of result.records) {
+        r.alarmStatusDesc = ALARM_LABELS[r.alarmStatus] ?? ''
+        r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
+      }
+      return ok(result)
+    },
+  )
+
+  // ---- message counts ------------------------------------------------------
+
+  app.get('/message/getRecordCount', { schema: NoInput }, async (req) => {
+    const { engineer, params } = mine(req)
+    return ok({
+      alarmRecordReadList: sql.recordGroups.alarm_record.all(params),
+      maintainRecordReadList: sql.recordGroups.maintain_record.all(params),
+      workTotal: sql.unreadWork(engineer, params),
+      serviceTotal: sql.doneWork(engineer, params),
+    })
+  })
+
+  // ---- maintenance and work ------------------------------------------------
+
+  // each device falls in one bucket by the day its next maintenance is due
+  app.post('/device/maintain/indexMain', { schema: { body: PageBody } }, async (req) => {
+    const { params } = mine(req)
+    const today = startOfDay(app.opts.now())
+    const rows = sql.maintenanceBases.all(params) as { base: string; warrantyPeriod: number }[]
+    let pastDue = 0
+    let zeroToNinety = 0
+    let greaterCount = 0
+    for (const r of rows) {
+      const base = parseTime(r.base) ?? today
+      const due = startOfDay(base) + Math.max(0, r.warrantyPeriod) * DAY_MS
+      const days = Math.round((due - today) / DAY_MS)
+      if (days < 0) pastDue++
+      else if (days <= DUE_SOON_DAYS) zeroToNinety++
+      else greaterCount++
+    }
+    return ok({ pastDue, zeroToNinety, greaterCount })
+  })
+
+  app.post('/device/work/queryWork', { schema: { body: PageBody } }, async (req) => {
+    const { engineer, params } = mine(req)
+    const today = startOfDay(app.opts.now())
+    const day = { ...params, dayStart: fmt(today), dayEnd: fmt(today + DAY_MS - 1000) }
+    return ok({
+      todayWork: sql.todayWork(engineer, day),
+      todayCompleted: sql.todayCompleted(engineer, day),
+      laterWork: sql.laterWork(engineer, day),
+    })
+  })
+
+  app.post(
+    '/device/work/list',
+    {
+      schema: { body: WorkListBody },
+    },
+    async (req) => {
+      const { engineer, params } = mine(req)
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
+      const raw = Array.isArray(b.workStatus) ? b.workStatus : b.workStatus === undefined || b.workStatus === null ? [] : [b.workStatus]
+      if (raw.length > 10) throw refuse.badInput('工单状态无效')
+      const codes = raw.map((v) => intFilter(v, '工单状态', 0, 2))
+      // a list holding null ("全部状态") or nothing filters nothing
+      const statuses = codes.length && !codes.includes(null) ? [...new Set(codes as number[])] : null
+      const beginTime = timeText(b.beginTime, '开始时间')
+      const endTime = timeText(b.endTime, '结束时间')
+      // with the completion flag a day also lists the work actually finished on it
+      const byCompletion = typeof b.completionDate === 'string' && b.completionDate !== ''
+      const ranged = beginTime !== null || endTime !== null
+      const statusParams = Object.fromEntries((statuses ?? []).map((s, i) => [`s${i}`, s]))
+      const from = workFrom(engineer, statuses?.length ?? 0, ranged, byCompletion)
+      const order = ranged ? 'ORDER BY w.commencementDate ASC, w.id ASC' : 'ORDER BY w.createTime DESC, w.id DESC'
+      const result = pagedQuery<Record<string, any>>(db, from, WORK_SELECT, order, { ...params, ...statusParams, beginTime, endTime }, args)
+      for (const r of result.records) {
+        r.workTypeDesc = WORK_TYPE_LABELS[r.workType] ?? ''
+        r.workStatusDesc = WORK_STATUS_LABELS[r.workStatus] ?? ''
+        r.urgentLevelDesc = URGENT_LABELS[r.urgentLevel] ?? ''
+        r.alarmTypeDesc = ALARM_LABELS[r.alarmType] ?? ''
+      }
+      return ok(result)
+    },
+  )
+}

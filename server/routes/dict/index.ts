@@ -1,0 +1,12 @@
+// Service dictionaries (knowledge categories, company nature, business type).
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../lib/envelope'
+import { dictData } from './data'
+import { DictParams } from './schema'
+
+export default async function dictRoutes(app: FastifyInstance) {
+  const sql = dictData(app.db)
+  app.get('/system/dict/data/type/:dictType', { schema: { params: DictParams } }, async (req) =>
+    ok(sql.byType.all((req.params as DictParams).dictType)),
+  )
+}

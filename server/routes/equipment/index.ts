@@ -1,0 +1,229 @@
+// Equipment: the device list, the node tree, one device's detail, its measuring
+// positions and points, their latest values, trends with alarm rules, range
+// statistics and the health score. Every query is bound to the signed-in
+// user's provider; outside input reaches SQL only as parameters.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse, ServiceError } from '../../lib/envelope'
+import { currentUser } from '../../lib/auth'
+import { pageArgs, pagedQuery } from '../../lib/paging'
+import { fmt, DAY_MS } from '../../lib/time'
+import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
+import { clampRange, rangeFeatures, signalFunction, trendSamples, STEP_MS, type Signal } from '../../lib/samples'
+import { DEVICE_LIST_FROM, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
+import { DeviceListBody, DeviceQuery, HealthParams, IdQuery, NodeTreeQuery, PositionValuesQuery, TrendBody } from './schema'
+
+/** Trends without a range show the days the screen opens with. */
+export const DEFAULT_TREND_DAYS = 5
+
+function textFilter(value: unknown): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'string' && typeof value !== 'number') throw refuse.badInput('查询条件无效')
+  const t = String(value).trim()
+  return t === '' ? null : t
+}
+
+/** A device id that must be given: a missing or malformed one reads as a missing device. */
+function deviceIdOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : /^\d+$/.test(String(value ?? '').trim()) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n) || n < 1) throw refuse.notFound('设备')
+  return n
+}
+
+function signalOf(p: PointRow): Signal {
+  return { seed: p.id, base: p.baseValue, swing: p.swing, noise: p.noise }
+}
+
+/**
+ * A sensor that reports nothing now and then: an offline device sends nothing,
+ * and one point in a few drops out for an hour at a time.
+ */
+function latestValue(p: PointRow, device: DeviceRow, now: number): number | null {
+  if (Number(device.isOnlineStatus) !== 1) return null
+  const slot = Math.floor(now / STEP_MS) * STEP_MS
+  const hour = Math.floor(now / 3600000)
+  if (((p.id * 2654435761 + hour * 40503) >>> 0) % 17 === 0) return null
+  return signalFunction(signalOf(p))(slot)
+}
+
+export default async function equipmentRoutes(app: FastifyInstance) {
+  const db = app.db
+  const sql = equipmentData(db)
+  const now = () => app.opts.now()
+
+  /** One live device of the signed-in user's provider; another provider's reads like a missing one. */
+  function ownDevice(req: FastifyRequest, id: unknown): DeviceRow {
+    const user = currentUser(req)
+    const row = sql.device.get(deviceIdOf(id), user.providerId) as DeviceRow | undefined
+    if (!row) throw refuse.notFound('设备')
+    return row
+  }
+
+  /** The point a trend asks for: by its id, else by IoT unit and property. */
+  function ownPoint(req: FastifyRequest, body: Record<string, unknown>): PointRow {
+    const user = currentUser(req)
+    const pointId = intFilter(body.pointId, '测点', 1)
+    let row: PointRow | undefined
+    if (pointId !== null) row = sql.pointById.get(pointId, user.providerId) as PointRow | undefined
+    else {
+      const iotId = intFilter(body.iotId, '物联网设备', 1)
+      const sn = textFilter(body.propertiesSn)
+      if (iotId !== null && sn !== null) row = sql.pointBySn.get(iotId, sn, user.providerId) as PointRow | undefined
+    }
+    if (!row) throw refuse.notFound('测点')
+    return row
+  }
+
+  /** The requested range in ms: whole texts or none (then the last days up to now). */
+  function rangeOf(body: Record<string, unknown>): [number, number] {
+    const t = now()
+    const end = timeFilter(body.endTime, '结束时间') ?? t
+    const start = timeFilter(body.startTime, '开始时间') ?? end - DEFAULT_TREND_DAYS * DAY_MS
+    if (start > end) throw new ServiceError(400, '开始时间不能晚于结束时间')
+    return clampRange(start, end, t)
+  }
+
+  // ---- the device list -------------------------------------------------------
+
+  app.post(
+    '/device/list',
+    {
+      schema: { body: DeviceListBody },
+    },
+    async (req) => {
+      const user = currentUser(req)
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
+      const name = textFilter(b.deviceName)
+      const nodePath = textFilter(b.nodePath)
+      const params = {
+        providerId: user.providerId,
+        name: name === null ? null : `%${likeLiteral(name)}%`,
+        alarmStatus: intFilter(b.alarmStatus, '报警状态', 0, 2),
+        runningStatus: intFilter(b.runningStatus, '运行状态', 0, 1),
+        isOnlineStatus: intFilter(b.isOnlineStatus, '在线状态', 0, 1),
+        typeId: intFilter(b.typeId, '设备类型', 0),
+        id: intFilter(b.id, '设备', 1),
+        enterpriseId: intFilter(b.enterpriseId, '客户', 1),
+        // a node selects itself and everything below it
+        nodePath,
+        nodeBelow: nodePath === null ? null : `${likeLiteral(nodePath)}/%`,
+      }
+      return ok(pagedQuery(db, DEVICE_LIST_FROM, DEVICE_LIST_SELECT, 'ORDER BY d.nodePath, d.id', params, args))
+    },
+  )
+
+  // ---- the node tree -----------------------------------------------------------
+
+  app.post('/node/queryALLNodeDeviceList', { schema: { querystring: NodeTreeQuery } }, async (req) => {
+    const user = currentUser(req)
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const enterpriseId = intFilter(q.enterpriseId, '客户', 1)
+    const params = { providerId: user.providerId, enterpriseId }
+    const nodes = sql.nodes.all(params) as (Record<string, unknown> & { id: number; hasChild: number })[]
+    const devices = sql.nodeDevices.all(params) as { deviceId: number; deviceName: string; enterpriseId: number; nodeId: number }[]
+    const byNode = new Map<number, { deviceId: number; deviceName: string; enterpriseId: number }[]>()
+    for (const { nodeId, ...d } of devices) {
+      const list = byNode.get(nodeId)
+      if (list) list.push(d)
+      else byNode.set(nodeId, [d])
+    }
+    return ok(nodes.map((n) => ({ ...n, hasChild: n.hasChild === 1, deviceList: byNode.get(n.id) ?? [] })))
+  })
+
+  // ---- one device --------------------------------------------------------------
+
+  app.post('/device/detail', { schema: { querystring: IdQuery } }, async (req) => {
+    const d = ownDevice(req, (req.query as Record<string, unknown>).id)
+    const more = sql.deviceNames.get(d.id) as { typeName: string; enterpriseName: string | null }
+    const imgUrls = sql.images.all(d.id)
+    const iotList = sql.iots.all(d.id)
+    const nameplate = sql.nameplate.get(d.id)
+    const { providerId: _p, delFlag: _d, ...device } = d
+    return ok({ ...device, ...more, imgUrls, iotList, detail: nameplate ?? {} })
+  })
+
+  app.post('/devicePoint/queryPositionByDeviceId', { schema: { querystring: DeviceQuery } }, async (req) => {
+    const d = ownDevice(req, (req.query as Record<string, unknown>).deviceId)
+    return ok(sql.positions.all(d.id))
+  })
+
+  app.post('/devicePoint/queryPointNameByDeviceId', { schema: { querystring: DeviceQuery } }, async (req) => {
+    const d = ownDevice(req, (req.query as Record<string, unknown>).deviceId)
+    const points = sql.points.all(d.id) as PointRow[]
+    // a device measures the same quantity at several positions: the name says where
+    return ok(
+      points.map((p) => ({
+        pointId: p.id,
+        pointName: p.propertiesName,
+        propertiesName: `${p.positionName}-${p.propertiesName}`,
+        propertiesSn: p.propertiesSn,
+        iotId: p.iotId,
+        positionName: p.positionName,
+        unit: p.unit,
+      })),
+    )
+  })
+
+  app.post('/devicePoint/queryAllPropertiesValuesByDeviceIdAndName', { schema: { querystring: PositionValuesQuery } }, async (req) => {
+    const q = req.query as Record<string, unknown>
+    const d = ownDevice(req, q.deviceId)
+    const positionName = textFilter(q.positionName)
+    if (positionName === null) return ok([])
+    const points = sql.pointsAt.all(d.id, positionName) as PointRow[]
+    const t = now()
+    return ok(
+      points.map((p) => {
+        const value = latestValue(p, d, t)
+        return {
+          pointId: p.id,
+          propertiesName: p.propertiesName,
+          propertiesSn: p.propertiesSn,
+          iotId: p.iotId,
+          value,
+          // a reading that did not arrive carries no unit either
+          unit: value === null ? null : p.unit,
+          time: value === null ? null : fmt(Math.floor(t / STEP_MS) * STEP_MS),
+        }
+      }),
+    )
+  })
+
+  // ---- trends and statistics -----------------------------------------------------
+
+  function samplesOf(req: FastifyRequest) {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const point = ownPoint(req, body)
+    const [start, end] = rangeOf(body)
+    return { point, start, end }
+  }
+
+  function dataList(point: PointRow, start: number, end: number) {
+    return trendSamples(signalOf(point), start, end).map((s) => ({ time: fmt(s.t), value: s.value, unit: point.unit }))
+  }
+
+  app.post('/device/getDevicePointTimeSlotAndAlarm', { schema: { body: TrendBody } }, async (req) => {
+    const { point, start, end } = samplesOf(req)
+    return ok({ dataList: dataList(point, start, end), ruleDetailList: sql.rules.all(point.id) })
+  })
+
+  app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody } }, async (req) => {
+    const { point, start, end } = samplesOf(req)
+    return ok(dataList(point, start, end))
+  })
+
+  app.post('/device/getFeaturesData', { schema: { body: TrendBody } }, async (req) => {
+    const { point, start, end } = samplesOf(req)
+    const f = rangeFeatures(signalOf(point), start, end)
+    if (!f) return ok(null)
+    const r = (v: number) => Math.round(v * 10000) / 10000
+    return ok({ maxValue: r(f.maxValue), minValue: r(f.minValue), averageValue: r(f.averageValue), kurtosisValue: r(f.kurtosisValue) })
+  })
+
+  // ---- health ------------------------------------------------------------------
+
+  app.get('/device/health/:deviceId', { schema: { params: HealthParams } }, async (req) => {
+    const d = ownDevice(req, (req.params as HealthParams).deviceId)
+    const row = sql.latestHealth.get(d.id)
+    return ok(row ?? null)
+  })
+}
