@@ -11,15 +11,24 @@ interface FieldOptions {
 
 /**
  * An optional filter field of a list body: a number, a numeric text, an empty text or null (only the
- * first two filter anything). Its value is read by the filter helpers rather than coerced by type, which
- * would turn "" into 0. Text comes first so that a stray boolean reads as text and is refused there.
+ * first two filter anything). Its value is read by the filter helpers (intFilter, timeFilter…) rather
+ * than coerced by type, which would turn "" into 0; a boolean is let through unchanged so that those
+ * helpers refuse it in their own words.
  */
 export function Filter(opts: FieldOptions = {}) {
-  return Type.Unsafe<string | number | null>({
-    type: ['string', 'number', 'null'],
+  return Type.Unsafe<string | number | boolean | null>({
+    type: ['string', 'number', 'boolean', 'null'],
     maxLength: opts.maxLength ?? 30,
     ...(opts.title ? { title: opts.title } : {}),
   })
+}
+
+/**
+ * A field of a form body that the handler checks by hand, in the form's own words: any scalar, texts
+ * bounded so that no handler ever sees an unbounded one.
+ */
+export function FormValue(maxLength = 5000) {
+  return Type.Unsafe<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'], maxLength })
 }
 
 /** A bounded text field. */

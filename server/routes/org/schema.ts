@@ -1,8 +1,10 @@
 // Input schemas of the employee and customer routes, with the TypeScript shape of each body.
 // Schemas bound types and lengths; the rules a user can break by typing (empty name, bad phone, weak
 // password…) are checked by the handlers, so that the refusal reads like the form's own message.
+import { Filter } from '../../lib/schema'
 
-const ANY = {} as const
+// a page field or a value checked by hand: a bounded scalar, never a bare {}
+const ANY = Filter()
 const text = (title: string, maxLength: number) => ({ type: ['string', 'null'], title, maxLength }) as const
 const id = (title: string) => ({ type: ['integer', 'null'], title, minimum: 1 }) as const
 

@@ -8,7 +8,7 @@ import { currentUser, requireRole, ROLE_ADMIN, ROLE_ENGINEER, ROLE_SUPERVISOR, t
 import { idempotent } from '../../lib/idempotency'
 import { MAX_PAGE_SIZE } from '../../lib/paging'
 import { NO_INPUT } from '../../lib/validation'
-import { storeHost } from '../oss-policy'
+import { storeHost } from '../oss'
 import { code, id, int, need, optional, pictures, time } from './checks'
 import { PlannedAlready, workData, type PlanRow, type SourceRow } from './data'
 import {

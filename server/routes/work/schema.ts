@@ -2,8 +2,10 @@
 // more fields than the service reads), so the schemas name the fields read and let the others pass;
 // each field is checked by hand in the handler, with the form's own words, because codes and ids
 // arrive as numbers or numeric texts and an empty text must never read as the code 0.
+import { FormValue } from '../../lib/schema'
 
-const ANY = {} as const
+// values checked by hand: any bounded scalar, never a bare {}
+const ANY = FormValue()
 
 export const SELECT_WOKE = {
   querystring: { type: 'object', properties: { id: ANY, wm: ANY } },
