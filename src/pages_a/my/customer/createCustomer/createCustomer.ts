@@ -62,7 +62,18 @@ export function logoOfPictures(list: readonly PictureEntry[]): { logo: string } 
 }
 
 export function emptyCustomer(): CustomerValues {
-  return { enterpriseName: '', abbr: '', leader: '', phone: '', nature: 0, natureName: '', businessType: 0, businessTypeName: '', logo: '', address: '' }
+  return {
+    enterpriseName: '',
+    abbr: '',
+    leader: '',
+    phone: '',
+    nature: 0,
+    natureName: '',
+    businessType: 0,
+    businessTypeName: '',
+    logo: '',
+    address: '',
+  }
 }
 
 /** The body of a save: adding puts the leader's account beside the company (the service picks its first password). */
@@ -123,7 +134,11 @@ export function createCustomerPage(ctx: PageContext) {
   function takeAccount(reply: ServiceReply) {
     const d = reply.data as { userName?: string; phonenumber?: string; initialPassword?: string | null } | null
     if (d && typeof d.initialPassword === 'string' && d.initialPassword !== '') {
-      state.account = { userName: d.userName ?? values.leader, phonenumber: d.phonenumber ?? values.phone, initialPassword: d.initialPassword }
+      state.account = {
+        userName: d.userName ?? values.leader,
+        phonenumber: d.phonenumber ?? values.phone,
+        initialPassword: d.initialPassword,
+      }
     }
   }
 

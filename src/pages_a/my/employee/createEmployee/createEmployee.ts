@@ -167,7 +167,7 @@ export function createEmployeePage(ctx: PageContext) {
   }
 
   /** The tree picker confirmed these entries (in tree order). */
-  function onScopeConfirm(chosen: readonly { id: unknown }[]) {
+  function onScopeConfirm(chosen: readonly { id: unknown; label?: unknown }[]) {
     if (chosen.length === 0) {
       ctx.ui.toast({ title: SCOPE_PLACEHOLDER, icon: 'none', duration: 2000 })
       state.myRange = SCOPE_PLACEHOLDER

@@ -28,7 +28,17 @@ export interface EmployeeValues {
 }
 
 export function emptyEmployee(): EmployeeValues {
-  return { nickName: '', userName: '', phonenumber: '', email: '', password: '', passwordConfirm: '', roleId: null, managerId: null, nodeIds: '' }
+  return {
+    nickName: '',
+    userName: '',
+    phonenumber: '',
+    email: '',
+    password: '',
+    passwordConfirm: '',
+    roleId: null,
+    managerId: null,
+    nodeIds: '',
+  }
 }
 
 /** The role picker's entries: every group but the reply's first and any named "管理员". */
@@ -70,7 +80,12 @@ export function employeeChecks(c: CheckContext): Check<EmployeeValues>[] {
       test: (v) => !c.showDirector() || (v.managerId !== null && v.managerId !== undefined),
     },
     // a scope loaded from the service counts, even an empty one
-    { field: 'nodeIds', required: true, message: '请选择负责范围', test: (v) => v.nodeIds !== '' && v.nodeIds !== undefined && v.nodeIds !== null },
+    {
+      field: 'nodeIds',
+      required: true,
+      message: '请选择负责范围',
+      test: (v) => v.nodeIds !== '' && v.nodeIds !== undefined && v.nodeIds !== null,
+    },
     check((v) => blank(v.email) || checkEmail(v.email), '请输入正确的邮箱地址', { field: 'email' }),
   ]
 }
