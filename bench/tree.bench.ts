@@ -1,5 +1,6 @@
 // Both tree builders over a flat list of 50,000 nodes (the goal: well under 100 ms).
-import { buildNodeDeviceTree, buildScopeTree, type NodeRecord } from '../src/common/tree'
+import { buildNodeDeviceTree, buildScopeTree } from '../src/common/tree'
+import type { NodeRecord } from '../src/services/models/node'
 
 export const NODES = 50_000
 export const GOAL_MS = 100

@@ -1,17 +1,9 @@
 // The unread counts behind the message tab and the red dot on its tab button.
 // The dashboard applies the same rule when it loads, so both read it from here.
 
-export interface StatusGroup {
-  processStatus: number
-  total: number
-}
+import type { RecordCount, StatusGroup } from '@/services/models/message'
 
-export interface RecordCount {
-  alarmRecordReadList?: StatusGroup[] | null
-  maintainRecordReadList?: StatusGroup[] | null
-  workTotal?: number | null
-  serviceTotal?: number | null
-}
+export type { RecordCount, StatusGroup } from '@/services/models/message'
 
 export interface MessageCounts {
   alarmTotal: number

@@ -3,6 +3,8 @@
 // stack, so they stay linear and cannot overflow on deep trees. A record is used
 // at most once, so repeated ids or cycles cannot make them loop.
 
+import type { NodeDevice, NodeRecord } from '@/services/models/node'
+
 const ROOT_PARENT = -1
 
 /** grouping key: ids arrive as numbers or as number texts, and 5 and "5" are one id */
@@ -76,24 +78,6 @@ export function buildScopeTree(records: readonly ScopeRecord[]): ScopeEntry[] {
 
 // ---- node-and-device tree (health tab, equipment list, work archives) ------
 
-export interface DeviceRecord {
-  deviceName?: string
-  deviceId?: unknown
-  enterpriseId?: unknown
-  [field: string]: unknown
-}
-
-export interface NodeRecord {
-  id?: unknown
-  parentId?: unknown
-  nodeName?: string
-  path?: unknown
-  hasChild?: unknown
-  enterpriseId?: unknown
-  deviceList?: DeviceRecord[] | null
-  [field: string]: unknown
-}
-
 export interface DeviceEntry {
   text: string | undefined
   value: unknown
@@ -107,7 +91,7 @@ export interface NodeEntry {
   value: unknown
   id: unknown
   hasChild: unknown
-  deviceList: DeviceRecord[]
+  deviceList: NodeDevice[]
   enterpriseId: unknown
   children?: Array<NodeEntry | DeviceEntry>
 }
@@ -119,7 +103,7 @@ export function isDeviceEntry(e: NodeEntry | DeviceEntry): e is DeviceEntry {
   return (e as DeviceEntry).isDevice === true
 }
 
-function deviceEntry(d: DeviceRecord): DeviceEntry {
+function deviceEntry(d: NodeDevice): DeviceEntry {
   return { text: d?.deviceName, value: d?.deviceId, id: d?.deviceId, enterpriseId: d?.enterpriseId, isDevice: true }
 }
 

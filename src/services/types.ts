@@ -1,7 +1,7 @@
 // Wire-level types shared by the service client, the endpoint catalogue and tests.
 
 /** The reply envelope of every answered call. */
-export interface ServiceReply<T = any> {
+export interface ServiceReply<T = unknown> {
   code: number
   msg: string
   data: T
@@ -10,11 +10,7 @@ export interface ServiceReply<T = any> {
   [extra: string]: unknown
 }
 
-/** Paged lists arrive as data.records and data.total. */
-export interface Page<T = any> {
-  records: T[]
-  total: number
-}
+export type { Page } from './models/page'
 
 /** What an endpoint function hands to the ServiceClient. */
 export interface RequestDescription {

@@ -1,6 +1,10 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, expectTypeOf, test } from 'vitest'
 import { createTestContext, ok } from '@/test/harness'
 import { catalogue, type EndpointName } from '.'
+import type { QueryValue } from './define'
+import type { Page, ServiceReply } from '../types'
+import type { AlarmRecord } from '../models/alarm'
+import type { DeviceDetail } from '../models/device'
 
 const B = { pageNum: 1, pageSize: 10 }
 
@@ -210,4 +214,16 @@ describe('endpoint catalogue', () => {
     expect(t.requests).toEqual([])
     expect(t.logs[0].args[0]).toBe('错误的传参')
   })
+})
+
+test('a declaration carries its reply type and nothing of it at run time', () => {
+  const api = createTestContext().api
+  expectTypeOf(api.getAlarmList).returns.resolves.toEqualTypeOf<ServiceReply<Page<AlarmRecord>>>()
+  expectTypeOf(api.getEquipmentDetail).parameters.toEqualTypeOf<[QueryValue]>()
+  expectTypeOf(api.getEquipmentDetail).returns.resolves.toEqualTypeOf<ServiceReply<DeviceDetail>>()
+  // an endpoint nobody typed yet hands back unknown data, never any
+  expectTypeOf(api.getInfo).returns.resolves.toEqualTypeOf<ServiceReply<unknown>>()
+  for (const mod of Object.values(catalogue)) {
+    for (const ep of Object.values(mod)) expect(Object.keys(ep).sort()).toEqual(['method', 'passing', 'path'])
+  }
 })

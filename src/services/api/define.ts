@@ -24,11 +24,19 @@ export type Passing =
   /** the first argument is the body, the second the last path segment */
   | { kind: 'bodyAndPath' }
 
-export interface Endpoint<P extends Passing = Passing> {
+export interface Endpoint<P extends Passing = Passing, R = unknown> {
   method: Method
   path: string
   passing: P
+  /** the type of the reply's `data`; a type only, never set */
+  readonly reply?: R
 }
+
+/** Names the type of a declaration's reply data: `get('/x', none(), reply<Page<AlarmRecord>>())`. */
+export interface ReplyOf<R> {
+  readonly reply?: R
+}
+export const reply = <R>(): ReplyOf<R> => ({})
 
 export const none = (): { kind: 'none' } => ({ kind: 'none' })
 export const body = (): { kind: 'body' } => ({ kind: 'body' })
@@ -51,34 +59,47 @@ export const segments = <const O extends readonly number[]>(...order: O): { kind
 })
 export const bodyAndPath = (): { kind: 'bodyAndPath' } => ({ kind: 'bodyAndPath' })
 
-export const get = <P extends Passing>(path: string, passing: P): Endpoint<P> => ({ method: 'get', path, passing })
-export const post = <P extends Passing>(path: string, passing: P): Endpoint<P> => ({ method: 'post', path, passing })
-export const put = <P extends Passing>(path: string, passing: P): Endpoint<P> => ({ method: 'put', path, passing })
+// the reply marker is a type only: nothing of it is kept
+export const get = <P extends Passing, R = unknown>(path: string, passing: P, _reply?: ReplyOf<R>): Endpoint<P, R> => ({
+  method: 'get',
+  path,
+  passing,
+})
+export const post = <P extends Passing, R = unknown>(path: string, passing: P, _reply?: ReplyOf<R>): Endpoint<P, R> => ({
+  method: 'post',
+  path,
+  passing,
+})
+export const put = <P extends Passing, R = unknown>(path: string, passing: P, _reply?: ReplyOf<R>): Endpoint<P, R> => ({
+  method: 'put',
+  path,
+  passing,
+})
 
-type Reply = Promise<ServiceReply>
+type Reply<R = unknown> = Promise<ServiceReply<R>>
 type Values<N extends readonly unknown[]> = { [K in keyof N]: QueryValue }
 
 /** The function type each kind of declaration yields. */
 export type EndpointFn<E> =
-  E extends Endpoint<infer P>
+  E extends Endpoint<infer P, infer R>
     ? P extends { kind: 'none' }
-      ? () => Reply
+      ? () => Reply<R>
       : P extends { kind: 'body' }
-        ? (body?: Body) => Reply
+        ? (body?: Body) => Reply<R>
         : P extends { kind: 'query'; optional: true }
-          ? (value?: QueryValue) => Reply
+          ? (value?: QueryValue) => Reply<R>
           : P extends { kind: 'query'; names: infer N extends readonly string[] }
-            ? (...values: Values<N>) => Reply
+            ? (...values: Values<N>) => Reply<R>
             : P extends { kind: 'queryText' }
-              ? (queryText?: string) => Reply
+              ? (queryText?: string) => Reply<R>
               : P extends { kind: 'path'; order: infer O extends readonly number[] }
-                ? (...values: Values<O>) => Reply
+                ? (...values: Values<O>) => Reply<R>
                 : P extends { kind: 'bodyAndPath' }
-                  ? (body: Body, value: QueryValue) => Reply
+                  ? (body: Body, value: QueryValue) => Reply<R>
                   : never
     : never
 
-export type Catalogue = Record<string, Endpoint>
+export type Catalogue = Record<string, Endpoint<Passing, unknown>>
 export type ApiOf<C extends Catalogue> = { [K in keyof C]: EndpointFn<C[K]> }
 
 /** A value as text; absent values are written as empty text rather than "undefined". */

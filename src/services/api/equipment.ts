@@ -1,30 +1,45 @@
 // Equipment, nodes, measuring points and dashboard figures.
-import { body, get, none, optionalQuery, post, query, queryText } from './define'
+import { body, get, none, optionalQuery, post, query, queryText, reply } from './define'
+import type { Page } from '../models/page'
+import type {
+  DeviceDetail,
+  DevicePoint,
+  DevicePosition,
+  DeviceRecord,
+  DeviceType,
+  PointReading,
+  TrendFeatures,
+  TrendReply,
+  TrendSample,
+} from '../models/device'
+import type { AlarmOverviewRow, DeviceStatistics, FleetScore, MaintainOverview, RankingRecord } from '../models/dashboard'
+import type { NodeRecord } from '../models/node'
 
 export const equipment = {
-  getDeviceTotal: post('/device/getDeviceTotal', none()),
-  getDeviceStatistics: post('/device/deviceStatistics', body()),
-  getAlarmOverview: get('/device/alarm/returnDeviceNumber', none()),
-  getHealthScore: get('/synthese/health/score', none()),
-  getRanking: get('/device/health/ranking', queryText()),
-  getEquipmentList: post('/device/list', body()),
-  getEquipmentDetail: post('/device/detail', query('id')),
-  getEquipmentType: post('/device/type/allList', none()),
-  getDeviceNumByType: post('/device/getDeviceNumByType', query('typeId')),
+  getDeviceTotal: post('/device/getDeviceTotal', none(), reply<number>()),
+  getDeviceStatistics: post('/device/deviceStatistics', body(), reply<DeviceStatistics>()),
+  getAlarmOverview: get('/device/alarm/returnDeviceNumber', none(), reply<AlarmOverviewRow[]>()),
+  getHealthScore: get('/synthese/health/score', none(), reply<FleetScore | null>()),
+  getRanking: get('/device/health/ranking', queryText(), reply<Page<RankingRecord>>()),
+  getEquipmentList: post('/device/list', body(), reply<Page<DeviceRecord>>()),
+  getEquipmentDetail: post('/device/detail', query('id'), reply<DeviceDetail>()),
+  getEquipmentType: post('/device/type/allList', none(), reply<DeviceType[]>()),
+  getDeviceNumByType: post('/device/getDeviceNumByType', query('typeId'), reply<number>()),
   queryNodeList: post('/node/list', body()),
-  queryALLNodeDeviceList: post('/node/queryALLNodeDeviceList', optionalQuery('enterpriseId')),
+  queryALLNodeDeviceList: post('/node/queryALLNodeDeviceList', optionalQuery('enterpriseId'), reply<NodeRecord[]>()),
   queryNodeDeviceList: post('/node/queryNodeDeviceList', query('id')),
-  queryPositionNameByDeviceId: post('/devicePoint/queryPointNameByDeviceId', query('deviceId')),
-  getPointTimeSlot: post('/device/getDevicePointTimeSlot', body()),
-  getDevicePointTimeSlotAndAlarm: post('/device/getDevicePointTimeSlotAndAlarm', body()),
-  getFeaturesData: post('/device/getFeaturesData', body()),
+  queryPositionNameByDeviceId: post('/devicePoint/queryPointNameByDeviceId', query('deviceId'), reply<DevicePoint[]>()),
+  getPointTimeSlot: post('/device/getDevicePointTimeSlot', body(), reply<TrendSample[]>()),
+  getDevicePointTimeSlotAndAlarm: post('/device/getDevicePointTimeSlotAndAlarm', body(), reply<TrendReply>()),
+  getFeaturesData: post('/device/getFeaturesData', body(), reply<TrendFeatures | null>()),
   getDevicePropertiesValue: post('/device/getDevicePropertiesValue', query('deviceId', 'propertiesSn')),
   getDeviceIotDetail: get('/deviceIot/detail', query('id')),
   getAnalysis: get('/deviceAnalysis/vibration/analysis', query('iotSn', 'types', 'types')),
-  queryPositionByDeviceId: post('/devicePoint/queryPositionByDeviceId', query('deviceId')),
+  queryPositionByDeviceId: post('/devicePoint/queryPositionByDeviceId', query('deviceId'), reply<DevicePosition[]>()),
   queryAllPropertiesValuesByDeviceIdAndName: post(
     '/devicePoint/queryAllPropertiesValuesByDeviceIdAndName',
     query('deviceId', 'positionName'),
+    reply<PointReading[]>(),
   ),
-  getMaintainOverview: post('/device/maintain/indexMain', body()),
+  getMaintainOverview: post('/device/maintain/indexMain', body(), reply<MaintainOverview>()),
 }

@@ -1,5 +1,6 @@
 // Health assessment, scores and evaluation reports.
-import { body, bodyAndPath, get, none, post, query, queryText, segment, segments } from './define'
+import { body, bodyAndPath, get, none, post, query, queryText, reply, segment, segments } from './define'
+import type { DeviceScore } from '../models/device'
 
 export const health = {
   getHealthList: get('/device/health/list', queryText()),
@@ -12,6 +13,6 @@ export const health = {
   getHealthReport: get('/synthese/health/report', query('pageNum')),
   getHealthReportDetail: get('/synthese/health/report', segment()),
   unusualDetail: get('/device/health/detail', query('deviceHealthId')),
-  getScore: get('/device/health', segment()),
+  getScore: get('/device/health', segment(), reply<DeviceScore | null>()),
   getEnterpriseList: get('/system/enterprise/list', none()),
 }

@@ -1,8 +1,11 @@
 // Alarms, maintenance notices, knowledge base and work archives.
-import { body, get, none, post, query, segment } from './define'
+import { body, get, none, post, query, reply, segment } from './define'
+import type { Page } from '../models/page'
+import type { AlarmRecord } from '../models/alarm'
+import type { WorkToday } from '../models/work'
 
 export const operations = {
-  getAlarmList: post('/device/alarm/info', body()),
+  getAlarmList: post('/device/alarm/info', body(), reply<Page<AlarmRecord>>()),
   handleProcessStatus: post('/device/alarm/handleProcessStatus', body()),
   requestService: post('/device/alarm/confirm', query('id')),
   nearbyService: post('/device/nearbyService', query('id')),
@@ -19,5 +22,5 @@ export const operations = {
   getKeyword: get('/tool/knowledge/hot/keyword', none()),
   getHistory: get('/tool/knowledge/keyword/history', none()),
   getSearchRes: get('/tool/knowledge/list', query('pageNum', 'pageSize', 'title')),
-  queryWorkHome: post('/device/work/queryWork', body()),
+  queryWorkHome: post('/device/work/queryWork', body(), reply<WorkToday>()),
 }

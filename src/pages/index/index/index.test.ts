@@ -108,7 +108,7 @@ describe('full load', () => {
     ['/device/alarm/info', (p: Page) => expect(p.state.listAlarm).toEqual([])],
     ['/message/getRecordCount', (_p: Page, t: TestContext) => expect(t.redDot[1]).toBeUndefined()],
     ['/device/maintain/indexMain', (p: Page) => expect(p.state.maintainCount.expireCount).toBe(0)],
-    ['/device/work/queryWork', (p: Page) => expect(p.state.maintainNmuber.todayWork).toBe(0)],
+    ['/device/work/queryWork', (p: Page) => expect(p.state.maintainNmuber.todayWork).toBeNull()],
   ])('a refused %s leaves only its own panel unchanged', async (path, unchanged) => {
     const t = setup()
     const [method] = LOAD.find(([, p]) => p === path)!
@@ -119,6 +119,22 @@ describe('full load', () => {
     if (path !== '/system/provider/') expect(p.state.providerName).toBe('华东动力运维')
     if (path !== '/device/deviceStatistics') expect(p.state.statistics).toMatchObject({ online: 10 })
     if (path !== '/device/work/queryWork') expect(p.state.maintainNmuber.laterWork).toBe(4)
+  })
+
+  test.each([
+    ['no data', null, { todayWork: null, todayCompleted: null, laterWork: null }],
+    ['an empty record', {}, { todayWork: null, todayCompleted: null, laterWork: null }],
+    ['some figures', { todayWork: 0, laterWork: '3' }, { todayWork: 0, todayCompleted: null, laterWork: 3 }],
+    [
+      'a figure that is no number',
+      { todayWork: 'x', todayCompleted: 1, laterWork: 2 },
+      { todayWork: null, todayCompleted: 1, laterWork: 2 },
+    ],
+  ])("today's work figures from a reply with %s stay empty where the reply has none, 0 only where it says 0", async (_n, data, shown) => {
+    const t = setup()
+    t.transport.on('POST', '/device/work/queryWork', ok(data))
+    const p = await opened(t)
+    expect(p.state.maintainNmuber).toEqual(shown)
   })
 
   // until the first load has had its say a panel without data shows a spinner instead of its empty state
@@ -297,7 +313,7 @@ describe('per-type walk', () => {
     expect(t.store.get('deviceType')).toBe('')
     expect(p.state.providerName).toBe('')
     expect(p.state.listAlarm).toEqual([])
-    expect(p.state.maintainNmuber.todayWork).toBe(0)
+    expect(p.state.maintainNmuber.todayWork).toBeNull()
     // the earlier panels did land
     expect(p.state.deviceNumber).toBe(12)
   })

@@ -1,7 +1,11 @@
 // The home dashboard: the whole fleet on one scrolling page.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
-import type { ServiceReply } from '@/services/types'
+import type { Page, ServiceReply } from '@/services/types'
+import type { AlarmRecord } from '@/services/models/alarm'
+import type { WorkRecord } from '@/services/models/work'
+import type { DeviceStatistics, RankingRecord } from '@/services/models/dashboard'
+import type { DeviceType } from '@/services/models/device'
 import { createDelayedLoading, type DelayedLoading } from '@/common/loading'
 import { stopPullDownLater } from '@/common/timing'
 import { applyPage, createRequestSeq, nextPage, pageFailed, type Load } from '@/common/paging'
@@ -30,35 +34,22 @@ export const ORDER_ICONS: Record<Order, string> = {
   desc: 'static/images/index/order-desc.png',
 }
 
-export interface Statistics {
-  online?: number
-  powerUp?: number
-  shutDown?: number
-  offline?: number
+export type { AlarmRecord } from '@/services/models/alarm'
+export type { WorkRecord } from '@/services/models/work'
+export type Statistics = DeviceStatistics
+export type DeviceTypeRecord = DeviceType
+
+/** The three work figures of today; null (drawn empty) until a reply carries the figure. */
+export interface WorkFigures {
+  todayWork: number | null
+  todayCompleted: number | null
+  laterWork: number | null
 }
 
-export interface DeviceTypeRecord {
-  id: number | string
-  typeName: string
-  [field: string]: unknown
-}
-
-export interface AlarmRecord {
-  id: number
-  deviceName: string
-  alarmStatus: number
-  alarmStatusDesc: string
-  [field: string]: unknown
-}
-
-export interface WorkRecord {
-  id: number
-  workType: number
-  name: string
-  deviceName: string
-  nodePath: string
-  deviceSn: string
-  [field: string]: unknown
+function figure(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
 }
 
 type WalkEnd = 'done' | 'hidden' | 'failed' | 'stale'
@@ -93,7 +84,7 @@ export function createIndexPage(ctx: PageContext) {
     orderSrc: ORDER_ICONS.asc,
     maintainCount: { expireCount: 0, greaterCount: 0, residueCount: 0 } as MaintainCount,
     maintainCountHeight: { expireCountHeight: 0, greaterCountHeight: 0, residueCountHeight: 0 } as MaintainCountHeight,
-    maintainNmuber: { todayWork: 0, todayCompleted: 0, laterWork: 0 },
+    maintainNmuber: { todayWork: null, todayCompleted: null, laterWork: null } as WorkFigures,
     roleId: 0,
     limit: 10,
     load: { page: 0, loading: 'loading' } as Load,
@@ -138,8 +129,8 @@ export function createIndexPage(ctx: PageContext) {
     if (visible) timerEnd()
   }
 
-  function applyRanking(data: { records?: unknown } | null | undefined) {
-    const records = Array.isArray(data?.records) ? (data.records as Array<Record<string, any>>) : []
+  function applyRanking(data: Page<RankingRecord> | null | undefined) {
+    const records = Array.isArray(data?.records) ? data.records : []
     if (records.length === 0) {
       state.showColumnChart = false
       return
@@ -152,20 +143,7 @@ export function createIndexPage(ctx: PageContext) {
     const ticket = loadSeq.next()
     const rank = rankSeq.next()
     timerStart(fullTimer)
-    const requests: Promise<ServiceReply>[] = [
-      ctx.api.getDeviceStatistics(),
-      ctx.api.getRanking(rankingQuery(order)),
-      ctx.api.getAlarmOverview(),
-      ctx.api.getHealthScore(),
-      ctx.api.getDeviceTotal(),
-      ctx.api.getEquipmentType(),
-      ctx.api.getProvider(),
-      ctx.api.getAlarmList({ pageNum: 1, pageSize: 3, processStatus: 0 }),
-      ctx.api.getRecordCount(),
-      ctx.api.getMaintainOverview({ pageNum: 1, pageSize: 10 }),
-      ctx.api.queryWorkHome({ pageNum: 1, pageSize: 10 }),
-    ]
-    return Promise.all(requests).then(
+    return fetchAll().then(
       (replies) => (loadSeq.isCurrent(ticket) ? _pageInitSucc(ticket, rank, replies) : undefined),
       (err) => {
         ctx.log.error('error', err, 'pages/index/index/index.ts pageInit')
@@ -177,14 +155,30 @@ export function createIndexPage(ctx: PageContext) {
     )
   }
 
-  async function _pageInitSucc(ticket: number, rank: number, replies: ServiceReply[]) {
+  function fetchAll() {
+    return Promise.all([
+      ctx.api.getDeviceStatistics(),
+      ctx.api.getRanking(rankingQuery(order)),
+      ctx.api.getAlarmOverview(),
+      ctx.api.getHealthScore(),
+      ctx.api.getDeviceTotal(),
+      ctx.api.getEquipmentType(),
+      ctx.api.getProvider(),
+      ctx.api.getAlarmList({ pageNum: 1, pageSize: 3, processStatus: 0 }),
+      ctx.api.getRecordCount(),
+      ctx.api.getMaintainOverview({ pageNum: 1, pageSize: 10 }),
+      ctx.api.queryWorkHome({ pageNum: 1, pageSize: 10 }),
+    ] as const)
+  }
+
+  async function _pageInitSucc(ticket: number, rank: number, replies: Awaited<ReturnType<typeof fetchAll>>) {
     const [statistics, ranking, alarmOverview, health, total, types, provider, alarms, counts, maintain, work] = replies
     stopPullDownLater(ctx.nav)
     replyTimerEnd()
     state.settled.panels = true
     state.roleId = roleOf(ctx.store) ?? 0
 
-    if (statistics.code === 200) state.statistics = (statistics.data ?? {}) as Statistics
+    if (statistics.code === 200) state.statistics = statistics.data ?? {}
     if (ranking.code === 200 && rankSeq.isCurrent(rank)) applyRanking(ranking.data)
     if (alarmOverview.code === 200) {
       const slices = alarmSlices(alarmOverview.data)
@@ -204,7 +198,7 @@ export function createIndexPage(ctx: PageContext) {
     }
     if (total.code === 200) state.deviceNumber = total.data
     if (types.code === 200) {
-      const end = await walkTypes(ticket, Array.isArray(types.data) ? (types.data as DeviceTypeRecord[]) : [])
+      const end = await walkTypes(ticket, Array.isArray(types.data) ? types.data : [])
       if (end !== 'stale') state.settled.ring = true
       if (end === 'failed' || end === 'stale') return
     } else {
@@ -224,9 +218,9 @@ export function createIndexPage(ctx: PageContext) {
     if (work.code === 200) {
       const d = work.data
       state.maintainNmuber = {
-        todayWork: Number(d?.todayWork) || 0,
-        todayCompleted: Number(d?.todayCompleted) || 0,
-        laterWork: Number(d?.laterWork) || 0,
+        todayWork: figure(d?.todayWork),
+        todayCompleted: figure(d?.todayCompleted),
+        laterWork: figure(d?.laterWork),
       }
     }
   }
@@ -242,7 +236,7 @@ export function createIndexPage(ctx: PageContext) {
         // a partial list must not become the stored one, which is written only once
         return 'hidden'
       }
-      let reply: ServiceReply
+      let reply: ServiceReply<number>
       try {
         reply = await ctx.api.getDeviceNumByType(type.id)
       } catch (err) {

@@ -3,16 +3,9 @@ import type { PageContext } from '@/runtime/types'
 import { ROUTES } from '@/config/routes'
 import { pageUrl } from '@/runtime/query'
 import type { ServiceReply } from '@/services/types'
+import type { Profile, UserInfo } from '@/services/models/user'
 
-export interface UserInfo {
-  avatar?: string
-  userName?: string
-  nickName?: string
-  enterpriseName?: string
-  roleName?: string
-  roleId?: number
-  phonenumber?: string
-}
+export type { UserInfo } from '@/services/models/user'
 
 export interface GridEntry {
   /** icon name as the screen names it; the customer entry shows a picture instead */
@@ -85,7 +78,7 @@ export function createMyPage(ctx: PageContext) {
     })
   }
 
-  function _getProfileSucc(reply: ServiceReply) {
+  function _getProfileSucc(reply: ServiceReply<Profile>) {
     if (reply.code !== 200) return
     const info: UserInfo = reply.data?.userInfo ?? {}
     ctx.store.set('userInfo', info)

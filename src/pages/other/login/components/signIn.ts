@@ -3,6 +3,7 @@
 
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
+import type { SignInReply } from '@/services/models/user'
 import { ROUTES } from '@/config/routes'
 import { pageUrl } from '@/runtime/query'
 import { signedIn, signIn } from '@/runtime/session'
@@ -16,7 +17,7 @@ export const SIGNED_IN_FORWARD_MS = 800
  * without waiting, greet, fetch and store the profile, and switch to the home
  * tab 1500 ms after the profile call has ended, whatever its outcome.
  */
-export async function runSignInSequence(ctx: PageContext, reply: ServiceReply, where: string): Promise<void> {
+export async function runSignInSequence(ctx: PageContext, reply: ServiceReply<SignInReply>, where: string): Promise<void> {
   try {
     await signIn(ctx.store, reply.data?.token ?? '')
   } catch (err) {
@@ -50,7 +51,7 @@ export async function runSignInSequence(ctx: PageContext, reply: ServiceReply, w
  * (its promise is returned), otherwise the service's message shows as a short
  * modal notice and the result is null. The fields keep their contents.
  */
-export function signInReplied(ctx: PageContext, reply: ServiceReply, where: string): Promise<void> | null {
+export function signInReplied(ctx: PageContext, reply: ServiceReply<SignInReply>, where: string): Promise<void> | null {
   if (reply.code === 200) return runSignInSequence(ctx, reply, where)
   ctx.ui.toast({ title: reply.msg, icon: 'none', duration: 1500, mask: true })
   return null

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
+import type { Profile, SmsCodeReply } from '@/services/models/user'
 import { createDelayedLoading } from '@/common/loading'
 import { checkCodeRequest, checkReset } from '../components/checks'
 import { createCountdown } from '../components/countdown'
@@ -41,7 +42,7 @@ export function createEditPwdPage(ctx: PageContext) {
     })
   }
 
-  function _getProfileSucc(reply: ServiceReply) {
+  function _getProfileSucc(reply: ServiceReply<Profile>) {
     if (reply.code === 200) form.phone = reply.data?.userInfo?.phonenumber ?? ''
   }
 
@@ -60,7 +61,7 @@ export function createEditPwdPage(ctx: PageContext) {
     })
   }
 
-  function _getSmsCode2Succ(reply: ServiceReply) {
+  function _getSmsCode2Succ(reply: ServiceReply<SmsCodeReply>) {
     if (reply.code === 200) {
       resetUuid = reply.data?.uuid
       ctx.ui.toast(plain('验证码已发送'))

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
+import type { SignInReply } from '@/services/models/user'
 import { createDelayedLoading } from '@/common/loading'
 import { agreementTicked, checkPasswordLogin, type PasswordLoginForm } from '../components/checks'
 import { signInReplied } from '../components/signIn'
@@ -75,7 +76,7 @@ export function createLoginPwdPage(ctx: PageContext) {
     })
   }
 
-  function _loginSucc(reply: ServiceReply) {
+  function _loginSucc(reply: ServiceReply<SignInReply>) {
     loading.timerEnd()
     const signingIn = signInReplied(ctx, reply, 'login-pwd.ts login')
     // a refused sign-in has used the captcha up

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
+import type { SignInReply, SmsCodeReply } from '@/services/models/user'
 import { createDelayedLoading } from '@/common/loading'
 import { agreementTicked, checkCodeLogin, checkCodeRequest } from '../components/checks'
 import { createCountdown } from '../components/countdown'
@@ -54,7 +55,7 @@ export function createLoginVcPage(ctx: PageContext) {
     })
   }
 
-  function _getSmsCode1Succ(reply: ServiceReply) {
+  function _getSmsCode1Succ(reply: ServiceReply<SmsCodeReply>) {
     loading.timerEnd()
     if (reply.code === 200) {
       ctx.ui.toast({ title: '短信已发送', icon: 'none', duration: 2000 })
@@ -79,7 +80,7 @@ export function createLoginVcPage(ctx: PageContext) {
     })
   }
 
-  function _providerLoginPhoneSucc(reply: ServiceReply) {
+  function _providerLoginPhoneSucc(reply: ServiceReply<SignInReply>) {
     loading.timerEnd()
     return signInReplied(ctx, reply, 'login-vc.ts customerLogin')
   }

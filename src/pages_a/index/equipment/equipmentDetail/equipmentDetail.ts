@@ -3,7 +3,9 @@
 // the other tabs loads it again.
 import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
-import type { ServiceReply } from '@/services/types'
+import type { Page, ServiceReply } from '@/services/types'
+import type { AlarmRecord } from '@/services/models/alarm'
+import type { DeviceDetail, DevicePoint, PointReading, TrendFeatures, TrendReply } from '@/services/models/device'
 import { createDelayedLoading } from '@/common/loading'
 import { applyPage, createRequestSeq, newLoad, nextPage, pageFailed, resetLoad, PAGE_SIZE } from '@/common/paging'
 import { stopPullDownLater } from '@/common/timing'
@@ -42,23 +44,11 @@ export interface Point {
   pointId: number | string
 }
 
-export interface AlarmRecord {
-  id: number
-  deviceName: string
-  alarmStatus: number
-  alarmStatusDesc: string
-  positionName: string
-  pointName: string
-  alarmValue: number | string
-  createTime: string
-  processStatus: number
-  processStatusDesc?: string
-  [k: string]: unknown
-}
+export type { AlarmRecord } from '@/services/models/alarm'
 
 export function createEquipmentDetailPage(ctx: PageContext) {
   const state = reactive({
-    equipment: {} as Record<string, any>,
+    equipment: {} as Partial<DeviceDetail>,
     imgUrl: '',
     status: [{ name: '运行数据' }, { name: '历史趋势' }, { name: '报警记录' }, { name: '健康信息' }],
     showList: [true, false, false, false],
@@ -95,7 +85,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
   })
 
   let queryId: string | null = null
-  let equipmentId: unknown = undefined
+  let equipmentId: number | undefined = undefined
   let positionName = ''
   let activeTab = 0
   let startTime: string | null = null
@@ -138,16 +128,16 @@ export function createEquipmentDetailPage(ctx: PageContext) {
       .finally(() => pageLoading.timerEnd())
   }
 
-  async function _pageInitSucc(detail: ServiceReply, names: ServiceReply) {
+  async function _pageInitSucc(detail: ServiceReply<DeviceDetail>, names: ServiceReply<DevicePoint[]>) {
     if (detail.code === 200 && detail.data) {
       state.equipment = detail.data
       state.imgUrl = firstPicture(detail.data.imgUrls)
       equipmentId = detail.data.id
     }
     if (names.code !== 200) return
-    const positions = await ctx.api.queryPositionByDeviceId(equipmentId as any)
+    const positions = await ctx.api.queryPositionByDeviceId(equipmentId)
     if (positions.code !== 200 || !Array.isArray(positions.data) || positions.data.length === 0) return
-    state.allPosition = positions.data.map((p: any) => ({ deviceId: p.deviceId, positionName: p.positionName }))
+    state.allPosition = positions.data.map((p) => ({ deviceId: p.deviceId, positionName: p.positionName }))
     state.indexAllPosition = 0
     positionName = state.allPosition[0].positionName
     getProperties()
@@ -156,7 +146,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
   function getProperties() {
     const gen = propertiesSeq.next()
     ctx.api
-      .queryAllPropertiesValuesByDeviceIdAndName(equipmentId as any, positionName)
+      .queryAllPropertiesValuesByDeviceIdAndName(equipmentId, positionName)
       .then((reply) => {
         if (!propertiesSeq.isCurrent(gen)) return
         _getPropertiesSucc(reply)
@@ -167,7 +157,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
       })
   }
 
-  function _getPropertiesSucc(reply: ServiceReply) {
+  function _getPropertiesSucc(reply: ServiceReply<PointReading[]>) {
     if (reply.code !== 200) return
     const rows = pointValues(reply.data)
     if (rows.length) {
@@ -205,7 +195,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
   // ---- trend ----
 
   function getPointList() {
-    ctx.api.queryPositionNameByDeviceId(equipmentId as any).then(
+    ctx.api.queryPositionNameByDeviceId(equipmentId).then(
       (reply) => {
         if (reply.code !== 200) return
         const rows = Array.isArray(reply.data) ? reply.data : []
@@ -214,7 +204,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
           ctx.ui.hideLoading()
           return
         }
-        state.arrayPosition = rows.map((p: any) => ({
+        state.arrayPosition = rows.map((p) => ({
           propertiesName: p.propertiesName,
           propertiesSn: p.propertiesSn,
           iotId: p.iotId,
@@ -267,7 +257,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
       })
   }
 
-  function _getPointTimeSlotSucc(trend: ServiceReply, features: ServiceReply) {
+  function _getPointTimeSlotSucc(trend: ServiceReply<TrendReply>, features: ServiceReply<TrendFeatures | null>) {
     state.alarmLine = { low: '', high: '' }
     state.opts = { markLines: [] }
     if (trend.code === 200) {
@@ -333,9 +323,9 @@ export function createEquipmentDetailPage(ctx: PageContext) {
       })
   }
 
-  function _getDataSucc(reply: ServiceReply) {
+  function _getDataSucc(reply: ServiceReply<Page<AlarmRecord>>) {
     if (reply.code !== 200) return
-    const records: AlarmRecord[] = (Array.isArray(reply.data?.records) ? reply.data.records : []).map((r: AlarmRecord) => ({
+    const records: AlarmRecord[] = (Array.isArray(reply.data?.records) ? reply.data.records : []).map((r) => ({
       ...r,
       processStatusDesc: processStatusLabel(r.processStatus),
     }))
@@ -377,7 +367,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
     const gen = scoreSeq.next()
     healthLoading.timerStart()
     ctx.api
-      .getScore(equipmentId as any)
+      .getScore(equipmentId)
       .then((reply) => {
         if (!scoreSeq.isCurrent(gen)) return
         if (reply.code === 200 && reply.data) {

@@ -35,12 +35,15 @@ function empty(v: unknown): boolean {
 /** Running values as shown: no value reads 0, no unit "", more than two decimals rounds to two. */
 export function pointValues(rows: unknown): PointValue[] {
   if (!Array.isArray(rows)) return []
-  return rows.map((r: any) => ({
-    ...r,
-    // roundText hands back the value's own text when it needs no rounding
-    value: empty(r?.value) ? 0 : roundText(r.value) === String(r.value) ? r.value : roundText(r.value),
-    unit: empty(r?.unit) ? '' : String(r.unit),
-  }))
+  return (rows as Array<Record<string, unknown> | null>).map((r) => {
+    const value = r?.value
+    return {
+      ...r,
+      // roundText hands back the value's own text when it needs no rounding
+      value: empty(value) ? 0 : roundText(value) === String(value) ? (value as string | number) : roundText(value),
+      unit: empty(r?.unit) ? '' : String(r?.unit),
+    } as PointValue
+  })
 }
 
 /** The row text of a running value: value, a space, the unit. */

@@ -2,9 +2,13 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
+import type { DeviceDetail } from '@/services/models/device'
 import { dateUtc } from '@/common/format'
 
 const SOURCE = 'equipmentInfo.ts'
+
+/** The detail as shown: the type and enterprise names come from the stored lists. */
+type Shown = Partial<DeviceDetail> & { iotType?: string }
 
 export interface InfoRow {
   label: string
@@ -23,7 +27,9 @@ export function iotTypeOf(iotList: unknown): '多测点' | '单测点' {
 /** The type name from the stored type list (first match by id); null when it is not there. */
 export function storedTypeName(types: unknown, typeId: unknown): string | null {
   if (!Array.isArray(types)) return null
-  const hit = types.find((t: any) => t && t.id !== undefined && t.id !== null && String(t.id) === String(typeId))
+  const hit = (types as Array<{ id?: unknown; name?: unknown } | null>).find(
+    (t) => t && t.id !== undefined && t.id !== null && String(t.id) === String(typeId),
+  )
   return hit && hit.name !== undefined && hit.name !== null ? String(hit.name) : null
 }
 
@@ -47,7 +53,7 @@ const NAMEPLATE: [string, string][] = [
 ]
 
 /** The five groups of rows as the page shows them; missing values are empty texts. */
-export function infoGroups(equipment: Record<string, any>, detail: Record<string, any>, iotIdsName: string[]): InfoRow[][] {
+export function infoGroups(equipment: Shown, detail: Record<string, unknown>, iotIdsName: string[]): InfoRow[][] {
   return [
     [
       { label: '生产厂家', value: text(equipment.manufacturer) },
@@ -74,8 +80,8 @@ export function infoGroups(equipment: Record<string, any>, detail: Record<string
 
 export function createEquipmentInfoPage(ctx: PageContext) {
   const state = reactive({
-    equipment: {} as Record<string, any>,
-    detail: {} as Record<string, any>,
+    equipment: {} as Shown,
+    detail: {} as Record<string, unknown>,
     iotIdsName: [] as string[],
   })
 
@@ -83,9 +89,9 @@ export function createEquipmentInfoPage(ctx: PageContext) {
     ctx.api.getEquipmentDetail(query.id ?? null).then(_getEquipmentDetailSucc, (err) => ctx.log.error('error', err, `${SOURCE} onLoad`))
   }
 
-  function _getEquipmentDetailSucc(reply: ServiceReply) {
+  function _getEquipmentDetailSucc(reply: ServiceReply<DeviceDetail>) {
     if (reply.code !== 200 || !reply.data || typeof reply.data !== 'object') return
-    const equipment: Record<string, any> = { ...reply.data }
+    const equipment: Shown = { ...reply.data }
     const typeName = storedTypeName(ctx.store.get('deviceType'), equipment.typeId)
     if (typeName !== null) equipment.typeName = typeName
     const enterprise = ctx.store.get<{ enterpriseName?: unknown }>('enterprise')
@@ -93,7 +99,7 @@ export function createEquipmentInfoPage(ctx: PageContext) {
     equipment.iotType = iotTypeOf(equipment.iotList)
     state.equipment = equipment
     state.detail = equipment.detail && typeof equipment.detail === 'object' ? equipment.detail : {}
-    state.iotIdsName = Array.isArray(equipment.iotList) ? equipment.iotList.map((u: any) => text(u?.iotName)) : []
+    state.iotIdsName = Array.isArray(equipment.iotList) ? equipment.iotList.map((u) => text(u?.iotName)) : []
   }
 
   return { state, onLoad }

@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
+import type { DeviceRecord } from '@/services/models/device'
+import type { NodeRecord } from '@/services/models/node'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
@@ -14,16 +16,7 @@ import { openingPresets, type TypeColumn } from './rules'
 const SOURCE = 'equipmentList.ts'
 export const DETAIL_ROUTE = ROUTES.equipmentDetail
 
-export interface DeviceRecord {
-  id: number
-  deviceName: string
-  deviceSn: string
-  nodePath: string
-  isOnlineStatus: number
-  runningStatus: number
-  alarmStatus: number
-  [k: string]: unknown
-}
+export type { DeviceRecord } from '@/services/models/device'
 
 type Nullable<T> = T | null
 
@@ -103,7 +96,7 @@ export function createEquipmentListPage(ctx: PageContext) {
     })
   }
 
-  function _treeSucc(tree: ServiceReply) {
+  function _treeSucc(tree: ServiceReply<NodeRecord[]>) {
     if (tree.code === 200) state.cascaderData = buildNodeDeviceTree(Array.isArray(tree.data) ? tree.data : [])
   }
 
