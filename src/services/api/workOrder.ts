@@ -1,6 +1,8 @@
 // Work orders: calendar, plans, records and the pickers of the work forms.
 // Named after their paths, in snake case.
-import { body, get, none, post, query } from './define'
+import { body, get, none, post, query, reply } from './define'
+import type { Page } from '../models/page'
+import type { DeviceRecord } from '../models/device'
 
 export const workOrder = {
   device_work_calendar: post('/device/work/calendar', body()),
@@ -15,7 +17,7 @@ export const workOrder = {
   system_enterprise_list: get('/system/enterprise/list', none()),
   parts_package_pack_type_list: post('/partsPackage/packTypeList', none()),
   parts_package_list: post('/partsPackage/list', body()),
-  device_list: post('/device/list', body()),
+  device_list: post('/device/list', body(), reply<Page<DeviceRecord>>()),
   device_work_up_maintenance_record: post('/device/work/upMaintenanceRecord', body()),
   device_work_update_maintenance_record: post('/device/work/updateMaintenanceRecord', body()),
 }
