@@ -1,0 +1,400 @@
+// New maintenance plan: an alarm (vm 1) or a maintenance notice (vm 2) turned into a work order. What the
+// service knows is pre-filled and locked; the user completes the rest; the plan is checked here and
+// again on the service, then created, and the page gives way to the work-service list.
+import { reactive } from 'vue'
+import type { PageContext, Query } from '@/runtime/types'
+import type { ServiceReply } from '@/services/types'
+import { pageUrl } from '@/runtime/query'
+import { check, createForm, required } from '@/kit/form'
+import { createWorkPickers, type Picked } from '../shared/workPickers'
+import { isLater, paddedDateTime, reminderText } from '../shared/workDates'
+
+const SOURCE = 'createMaintain.ts'
+export const ROUTE = 'pages_a/index/maintain/createMaintain/createMaintain'
+export const WORK_SERVICE_LIST = 'pages_a/message/maintain/maintainMessage/maintainMessage'
+
+/** task type sheet: no maintenance entry (that type comes only with a notice) */
+export const WORK_TYPES: ReadonlyArray<[label: string, code: number]> = [
+  ['维修', 0],
+  ['巡检', 2],
+  ['调试', 3],
+]
+export const URGENT_LEVELS: ReadonlyArray<[label: string, code: number]> = [
+  ['正常', 0],
+  ['紧急', 1],
+]
+
+/** which date field the date-time picker serves */
+export const DATE_DISPATCH = 5
+export const DATE_COMMENCEMENT = 6
+export const DATE_COMPLETION = 7
+export const DATE_REMINDER = 4
+
+export const MSG_COMPLETION_ORDER = '完工日期不能大于开工日期'
+export const MSG_DISPATCH_ORDER = '派工日期不能大于开工日期'
+
+/** The form: shown texts, and (the `sent*` fields) the codes and full date-times sent in their place. */
+export interface PlanForm {
+  name: string
+  workType: string
+  workTypeName: string
+  alarmStatus: string
+  nodePath: string
+  deviceName: string
+  deviceSn: string
+  contacts: string
+  contactsTel: string
+  address: string
+  productName: string
+  productSn: string
+  positionId: number | null
+  positionName: string
+  urgentLevel: string
+  partsPackageName: string
+  partsPackageId: number | null
+  dispatchDate: string
+  commencementDate: string
+  completionDate: string
+  executor: string
+  executorId: number | null
+  executorTel: string
+  reminderTime: string
+  planRequire: string
+  suggest: string
+  sentWorkType: number
+  sentUrgentLevel: number
+  sentAlarmStatus: number
+  sentDispatchDate: string
+  sentCommencementDate: string
+  sentCompletionDate: string
+  sentReminderTime: string
+}
+
+export function emptyPlan(): PlanForm {
+  return {
+    name: '',
+    workType: '',
+    workTypeName: '',
+    alarmStatus: '',
+    nodePath: '',
+    deviceName: '',
+    deviceSn: '',
+    contacts: '',
+    contactsTel: '',
+    address: '',
+    productName: '',
+    productSn: '',
+    positionId: null,
+    positionName: '',
+    urgentLevel: '',
+    partsPackageName: '',
+    partsPackageId: null,
+    dispatchDate: '',
+    commencementDate: '',
+    completionDate: '',
+    executor: '',
+    executorId: null,
+    executorTel: '',
+    reminderTime: '',
+    planRequire: '',
+    suggest: '',
+    sentWorkType: 0,
+    sentUrgentLevel: 0,
+    sentAlarmStatus: 0,
+    sentDispatchDate: '',
+    sentCommencementDate: '',
+    sentCompletionDate: '',
+    sentReminderTime: '',
+  }
+}
+
+/** the text inputs, locked when pre-filled */
+export const TEXT_FIELDS = [
+  'name',
+  'nodePath',
+  'deviceName',
+  'deviceSn',
+  'contacts',
+  'contactsTel',
+  'address',
+  'productName',
+  'productSn',
+] as const satisfies ReadonlyArray<keyof PlanForm>
+
+/** The checks in the order of the form, then the two date orders (2500 ms toasts). */
+export const PLAN_CHECKS = [
+  required<PlanForm>('workType', '请选择用户类型'),
+  required<PlanForm>('nodePath', '请输入产线名称'),
+  required<PlanForm>('deviceName', '请输入设备名称'),
+  required<PlanForm>('deviceSn', '请输入设备编号'),
+  required<PlanForm>('contacts', '请输入联系人'),
+  required<PlanForm>('contactsTel', '请输入联系电话'),
+  required<PlanForm>('urgentLevel', '请选择紧急程度'),
+  required<PlanForm>('partsPackageName', '请选择配件包'),
+  required<PlanForm>('dispatchDate', '请输入派工日期'),
+  required<PlanForm>('commencementDate', '请输入开工日期'),
+  required<PlanForm>('completionDate', '请输入完工日期'),
+  required<PlanForm>('executor', '请输入执行人'),
+  required<PlanForm>('executorTel', '请输入联系方式'),
+  required<PlanForm>('reminderTime', '请输入提醒时间'),
+  check<PlanForm>((v) => !isLater(v.sentCommencementDate, v.sentCompletionDate), MSG_COMPLETION_ORDER, { duration: 2500 }),
+  check<PlanForm>((v) => !isLater(v.sentDispatchDate, v.sentCommencementDate), MSG_DISPATCH_ORDER, { duration: 2500 }),
+]
+
+/** An alarm type text as shown: a label is shown, a code (a text that reads as a number) is not. */
+export function alarmTypeText(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const t = value.trim()
+  return t === '' || Number.isFinite(Number(t)) ? '' : t
+}
+
+/**
+ * The plan record: every shown field, then the sent values on top (codes for the task type, urgency
+ * and alarm, full date-times), and the alarm or notice it answers.
+ */
+export function planRecord(v: PlanForm, source: { alarmRecordId?: number; maintainRecordId?: number }) {
+  const {
+    sentWorkType,
+    sentUrgentLevel,
+    sentAlarmStatus,
+    sentDispatchDate,
+    sentCommencementDate,
+    sentCompletionDate,
+    sentReminderTime,
+    ...shown
+  } = v
+  return {
+    ...shown,
+    ...source,
+    workType: sentWorkType,
+    workTypeName: shown.workTypeName,
+    urgentLevel: sentUrgentLevel,
+    alarmStatus: sentAlarmStatus,
+    dispatchDate: sentDispatchDate,
+    commencementDate: sentCommencementDate,
+    completionDate: sentCompletionDate,
+    reminderTime: sentReminderTime,
+    planRequire: v.planRequire,
+    suggest: v.suggest,
+  }
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+export function createCreateMaintainPage(ctx: PageContext) {
+  const openedAt = Date.now()
+  const state = reactive({
+    /** 1 from an alarm, 2 from a notice */
+    formType: 1,
+    /** the pre-filled values; a truthy one counts as pre-filled */
+    originForm: {} as Partial<PlanForm>,
+    showDispatchDate: false,
+    dateType: 1,
+    /** the date-and-time picker's value: the time the page opened, then the last confirmed one */
+    value1: openedAt,
+    /** the time-only picker's value */
+    value: '12:00',
+    loaded: false,
+  })
+  const source: { alarmRecordId?: number; maintainRecordId?: number } = {}
+  let lastReply: ServiceReply | undefined
+
+  const form = createForm<PlanForm, ReturnType<typeof planRecord>>(ctx, {
+    values: emptyPlan(),
+    checks: PLAN_CHECKS,
+    body: (v) => planRecord(v, source),
+    send: async (body, headers) => (lastReply = await ctx.api.withHeaders(headers).device_work_create(body)),
+    after: () => ctx.nav.replace(pageUrl(WORK_SERVICE_LIST)),
+    draft: { route: ROUTE },
+    source: `${SOURCE} fcOnSubmit`,
+  })
+  const values = form.state.values
+
+  const pickers = createWorkPickers(ctx, onPicked, SOURCE)
+
+  function onPicked(p: Picked) {
+    if (p.package) {
+      form.set('partsPackageName', text(p.package.packName))
+      form.set('partsPackageId', p.package.id)
+    }
+    if (p.executor) {
+      form.set('executor', text(p.executor.userName))
+      form.set('executorId', p.executor.userId)
+      form.set('executorTel', text(p.executor.phonenumber))
+    }
+  }
+
+  function onLoad(query: Query) {
+    state.formType = Number(query.vm)
+    const id = Number(query.id)
+    if (state.formType === 1) source.alarmRecordId = id
+    else source.maintainRecordId = id
+    ctx.ui.showLoading('加载中')
+    ctx.api
+      .device_work_select_woke(query.id, query.vm)
+      .then(_pageInitSucc, (err) => ctx.log.error('error', err, `${SOURCE} onLoad`))
+      .finally(() => {
+        state.loaded = true
+        ctx.ui.hideLoading()
+      })
+  }
+
+  function _pageInitSucc(reply: ServiceReply) {
+    const d = reply?.code === 200 && reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : null
+    if (!d) return
+    const filled: Partial<PlanForm> = {
+      address: text(d.address),
+      contacts: text(d.contacts),
+      contactsTel: text(d.contactsTel),
+      deviceName: text(d.deviceName),
+      deviceSn: text(d.deviceSn),
+      nodePath: text(d.nodePath),
+      name: text(d.name),
+      positionId: d.positionId === null || d.positionId === undefined ? null : Number(d.positionId),
+      positionName: text(d.positionName),
+      productSn: text(d.productSn),
+      workTypeName: text(d.workTypeName),
+      productName: text(d.productName),
+      workType: text(d.workTypeName),
+      sentWorkType: Number(d.workType) || 0,
+      alarmStatus: alarmTypeText(d.alarmType),
+      sentAlarmStatus: Number(d.alarmStatus) || 0,
+    }
+    // a pre-filled text input is locked; from a notice a pre-filled picker field is too
+    const locked = TEXT_FIELDS.filter((f) => filled[f])
+    const lockedPickers: (keyof PlanForm)[] = state.formType === 2 && filled.workType ? ['workType', 'workTypeName', 'sentWorkType'] : []
+    form.fill(filled, { lock: [...locked, ...lockedPickers, 'alarmStatus', 'sentAlarmStatus'] })
+    state.originForm = { ...values }
+  }
+
+  /** Whether a picker field opens: not when the page came from a notice and the field is pre-filled. */
+  function pickerOpen(field: keyof PlanForm): boolean {
+    return !(state.formType === 2 && state.originForm[field])
+  }
+
+  function blurInput() {
+    const el = globalThis.document?.activeElement as { blur?: () => void } | null | undefined
+    el?.blur?.()
+  }
+
+  async function openWorkType() {
+    blurInput()
+    if (!pickerOpen('workType')) return
+    const index = await ctx.ui.actionSheet(WORK_TYPES.map(([label]) => label))
+    if (index !== null) pickWorkType(index)
+  }
+  async function openUrgentLevel() {
+    blurInput()
+    if (!pickerOpen('urgentLevel')) return
+    const index = await ctx.ui.actionSheet(URGENT_LEVELS.map(([label]) => label))
+    if (index !== null) pickUrgentLevel(index)
+  }
+  function pickWorkType(index: number) {
+    const entry = WORK_TYPES[index]
+    if (!entry) return
+    form.set('workType', entry[0])
+    form.set('workTypeName', entry[0])
+    form.set('sentWorkType', entry[1])
+  }
+  function pickUrgentLevel(index: number) {
+    const entry = URGENT_LEVELS[index]
+    if (!entry) return
+    form.set('urgentLevel', entry[0])
+    form.set('sentUrgentLevel', entry[1])
+  }
+
+  function openDate(dateType: number) {
+    blurInput()
+    const field = dateField(dateType)
+    if (!field || !pickerOpen(field)) return
+    state.dateType = dateType
+    state.showDispatchDate = true
+  }
+
+  function dateField(dateType: number): keyof PlanForm | null {
+    return dateType === DATE_DISPATCH
+      ? 'dispatchDate'
+      : dateType === DATE_COMMENCEMENT
+        ? 'commencementDate'
+        : dateType === DATE_COMPLETION
+          ? 'completionDate'
+          : dateType === DATE_REMINDER
+            ? 'reminderTime'
+            : null
+  }
+
+  /** Confirm of the date-time picker: a point in time (ms) or, for the reminder, "HH:mm". */
+  function confirmDate(picked: number | string) {
+    state.showDispatchDate = false
+    if (state.dateType === DATE_REMINDER) {
+      const hm = String(picked)
+      state.value = hm
+      form.set('reminderTime', hm)
+      form.set('sentReminderTime', reminderText(hm, Date.now()))
+      return
+    }
+    const ms = Number(picked)
+    if (!Number.isFinite(ms)) return
+    state.value1 = ms
+    const shown = paddedDateTime(ms)
+    const sent = `${shown}:00`
+    if (state.dateType === DATE_DISPATCH) {
+      form.set('dispatchDate', shown)
+      form.set('sentDispatchDate', sent)
+    } else if (state.dateType === DATE_COMMENCEMENT) {
+      form.set('commencementDate', shown)
+      form.set('sentCommencementDate', sent)
+    } else if (state.dateType === DATE_COMPLETION) {
+      form.set('completionDate', shown)
+      form.set('sentCompletionDate', sent)
+    }
+  }
+  function closeDate() {
+    state.showDispatchDate = false
+  }
+
+  function openPackages() {
+    blurInput()
+    if (pickerOpen('partsPackageName')) void pickers.openPackages()
+  }
+  function openExecutors() {
+    blurInput()
+    if (pickerOpen('executor')) void pickers.openExecutors()
+  }
+
+  /** the service client announced the refusal; the page repeats the reply's words once */
+  function repeatRefusal(duration: number) {
+    const msg = (lastReply as ServiceReply | undefined)?.msg
+    if (msg) ctx.ui.toast({ title: String(msg), icon: 'none', duration })
+  }
+
+  async function fcOnSubmit() {
+    lastReply = undefined
+    const result = await form.submit()
+    if (result === 'refused') repeatRefusal(2000)
+    return result
+  }
+
+  return {
+    state,
+    form,
+    pickers,
+    onLoad,
+    onHide: form.onHide,
+    onUnload: () => pickers.close(),
+    _pageInitSucc,
+    pickerOpen,
+    openWorkType,
+    openUrgentLevel,
+    pickWorkType,
+    pickUrgentLevel,
+    openDate,
+    confirmDate,
+    closeDate,
+    openPackages,
+    openExecutors,
+    fcOnSubmit,
+  }
+}
+
+export type CreateMaintainPage = ReturnType<typeof createCreateMaintainPage>
