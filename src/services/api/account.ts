@@ -1,6 +1,6 @@
 // Sign-in, profile, push registration and upload policy.
 import { body, get, none, post, put, reply } from './define'
-import type { Profile, ProviderCard, SignInReply, SmsCodeReply } from '../models/user'
+import type { AccountInfo, Profile, ProviderCard, SignInReply, SmsCodeReply } from '../models/user'
 
 export const account = {
   providerLogin: post('/provider/login', body(), reply<SignInReply>()),
@@ -11,7 +11,7 @@ export const account = {
   forgotPassword: put('/system/user/profile/password/forgot', body()),
   resetPassword: put('/system/user/profile/password/reset', body()),
   getProfile: get('/system/user/profile', none(), reply<Profile>()),
-  getInfo: get('/getInfo', none()),
+  getInfo: get('/getInfo', none(), reply<AccountInfo>()),
   getEnterprise: get('/system/enterprise/', none()),
   getProvider: get('/system/provider/', none(), reply<ProviderCard>()),
   getOssPolicy: get('/oss/policy', none()),

@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, test } from 'vitest'
 import { createTestContext, ok } from '@/test/harness'
 import { catalogue, type EndpointName } from '.'
-import type { QueryValue } from './define'
+import { bind, get, none, type QueryValue } from './define'
 import type { Page, ServiceReply } from '../types'
 import type { AlarmRecord } from '../models/alarm'
 import type { DeviceDetail } from '../models/device'
@@ -221,8 +221,9 @@ test('a declaration carries its reply type and nothing of it at run time', () =>
   expectTypeOf(api.getAlarmList).returns.resolves.toEqualTypeOf<ServiceReply<Page<AlarmRecord>>>()
   expectTypeOf(api.getEquipmentDetail).parameters.toEqualTypeOf<[QueryValue]>()
   expectTypeOf(api.getEquipmentDetail).returns.resolves.toEqualTypeOf<ServiceReply<DeviceDetail>>()
-  // an endpoint nobody typed yet hands back unknown data, never any
-  expectTypeOf(api.getInfo).returns.resolves.toEqualTypeOf<ServiceReply<unknown>>()
+  // an endpoint declared without a reply type hands back unknown data, never any
+  const plain = bind(createTestContext().client, { x: get('/x', none()) })
+  expectTypeOf(plain.x).returns.resolves.toEqualTypeOf<ServiceReply<unknown>>()
   for (const mod of Object.values(catalogue)) {
     for (const ep of Object.values(mod)) expect(Object.keys(ep).sort()).toEqual(['method', 'passing', 'path'])
   }

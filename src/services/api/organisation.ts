@@ -1,8 +1,10 @@
 // The provider's employees and customers, evaluations, feedback and custom needs.
-import { body, get, none, post, put, query, queryText, segment } from './define'
+import { body, get, none, post, put, query, queryText, reply, segment } from './define'
+import type { Page } from '../models/page'
+import type { Customer, Employee } from '../models/org'
 
 export const organisation = {
-  getEmployeeList: get('/system/role/authUser/allocatedList', queryText()),
+  getEmployeeList: get('/system/role/authUser/allocatedList', queryText(), reply<Page<Employee>>()),
   getUserGroup: get('/system/role/group', none()),
   getOptionselect: get('/system/role/optionselect', none()),
   createUser: post('/system/user', body()),
@@ -14,7 +16,7 @@ export const organisation = {
   userEvaluation: post('/device/work/userEvaluation', body()),
   feedback: post('/feedback', body()),
   demand: post('/custom/demand', body()),
-  customerList: get('/system/enterprise/page', query('pageNum', 'pageSize')),
+  customerList: get('/system/enterprise/page', query('pageNum', 'pageSize'), reply<Page<Customer>>()),
   customerData: post('/system/enterprise', body()),
   updata_system_enterprise: put('/system/enterprise', body()),
   get_system_enterprise: get('/system/enterprise', segment()),

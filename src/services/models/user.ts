@@ -26,6 +26,12 @@ export interface SmsCodeReply {
   uuid?: string
 }
 
+/** The signed-in account with its roles. */
+export interface AccountInfo {
+  user?: { roles?: Array<{ roleId?: number; roleName?: string }> | null; [field: string]: unknown } | null
+  [field: string]: unknown
+}
+
 export interface ProviderCard {
   providerName?: string
   [field: string]: unknown

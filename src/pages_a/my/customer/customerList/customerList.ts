@@ -1,6 +1,7 @@
 // Customer list: how many customers the provider has and, for each, its logo, name, leader and
 // address; the edit icon opens the customer form.
 import { reactive } from 'vue'
+import type { Customer } from '@/services/models/org'
 import type { PageContext } from '@/runtime/types'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
@@ -9,14 +10,7 @@ import { createPagedList } from '@/kit/pagedList'
 /** the built-in picture of a customer without a logo */
 export const NO_LOGO = 'static/images/customer/no-logo.svg'
 
-export interface Customer {
-  enterpriseId: number
-  logo: string
-  enterpriseName: string
-  leader: string
-  phone: string
-  address: string
-}
+export type { Customer } from '@/services/models/org'
 
 /** The picture a row shows. */
 export function logoOf(c: Pick<Customer, 'logo'>): string {

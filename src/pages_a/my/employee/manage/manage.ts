@@ -1,6 +1,8 @@
 // Employee management: the company card, the role groups with their head counts and the chosen
 // group's employees; administrators add, change, enable and disable employees.
 import { reactive } from 'vue'
+import type { Employee } from '@/services/models/org'
+import type { AccountInfo } from '@/services/models/user'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { toQueryText } from '@/services/api/define'
@@ -18,12 +20,7 @@ export interface Group {
   total: number
 }
 
-export interface Employee {
-  userId: number
-  nickName: string
-  /** 0 enabled, 1 disabled */
-  status: number
-}
+export type { Employee } from '@/services/models/org'
 
 export interface CompanyCard {
   enterpriseName?: string
@@ -99,7 +96,7 @@ export function createManagePage(ctx: PageContext) {
     )
   }
 
-  function _getInfoSucc(reply: ServiceReply) {
+  function _getInfoSucc(reply: ServiceReply<AccountInfo>) {
     const roles = reply.data?.user?.roles
     state.showAdd = Array.isArray(roles) && roles[0]?.roleId === ADMIN_ROLE_ID
   }
