@@ -2,7 +2,7 @@
 import { body, get, none, post, query, reply, segment } from './define'
 import type { Page } from '../models/page'
 import type { AlarmRecord } from '../models/alarm'
-import type { WorkToday } from '../models/work'
+import type { WorkOrder, WorkToday } from '../models/work'
 
 export const operations = {
   getAlarmList: post('/device/alarm/info', body(), reply<Page<AlarmRecord>>()),
@@ -18,7 +18,7 @@ export const operations = {
   equipmentArchives: post('/device/work/equipmentArchives', body()),
   workStatByEquipment: post('/device/work/workStatByEquipment', body()),
   workStatByUser: post('/device/work/workStatByUser', body()),
-  getWorkInfo: get('/device/work/info', query('workId')),
+  getWorkInfo: get('/device/work/info', query('workId'), reply<WorkOrder>()),
   getKeyword: get('/tool/knowledge/hot/keyword', none()),
   getHistory: get('/tool/knowledge/keyword/history', none()),
   getSearchRes: get('/tool/knowledge/list', query('pageNum', 'pageSize', 'title')),

@@ -3,6 +3,7 @@
 import { body, get, none, post, query, reply } from './define'
 import type { Page } from '../models/page'
 import type { DeviceRecord } from '../models/device'
+import type { WorkOrder } from '../models/work'
 
 export const workOrder = {
   device_work_calendar: post('/device/work/calendar', body()),
@@ -11,7 +12,7 @@ export const workOrder = {
   device_maintain_page: post('/device/maintain/page', body()),
   device_alarm_info: post('/device/alarm/info', body()),
   device_work_list: post('/device/work/list', body()),
-  device_work_info: get('/device/work/info', query('workId')),
+  device_work_info: get('/device/work/info', query('workId'), reply<WorkOrder>()),
   device_work_select_woke: post('/device/work/selectWoke', query('id', 'wm')),
   system_user_devops: get('/system/user/devops', none()),
   system_enterprise_list: get('/system/enterprise/list', none()),

@@ -18,3 +18,30 @@ export interface WorkToday {
   todayCompleted?: number | null
   laterWork?: number | null
 }
+
+/** One work order with its record, as its detail shows it. */
+export interface WorkOrder {
+  workSn?: string
+  workType?: number
+  name?: string
+  deviceName?: string
+  deviceSn?: string
+  productName?: string
+  productSn?: string
+  contacts?: string
+  contactsTel?: string
+  urgentLevel?: number
+  alarmType?: number | null
+  executor?: string
+  executorTel?: string
+  planRequire?: string
+  suggest?: string
+  actualStartTime?: string | null
+  actualEndTime?: string | null
+  workProcess?: string
+  workTypeDesc?: string
+  partsPackageName?: string | null
+  partsPackageId?: number | null
+  imgUrls?: string
+  [field: string]: unknown
+}

@@ -5,6 +5,7 @@ import type { PageContext, Query } from '@/runtime/types'
 import { pageUrl } from '@/runtime/query'
 import { getWorkTime } from '@/common/format'
 import { createDetailLoader } from '@/kit/detail'
+import type { WorkOrder } from '@/services/models/work'
 
 const SOURCE = 'maintainDetail.ts'
 export const RECORD_ROUTE = 'pages_a/index/maintain/createMtRecord/createMtRecord'
@@ -19,31 +20,7 @@ export function labelOf(table: Record<number, string>, code: unknown): string {
   return table[Number(code)] ?? ''
 }
 
-export interface WorkOrder {
-  workSn?: string
-  workType?: number
-  name?: string
-  deviceName?: string
-  deviceSn?: string
-  productName?: string
-  productSn?: string
-  contacts?: string
-  contactsTel?: string
-  urgentLevel?: number
-  alarmType?: number | null
-  executor?: string
-  executorTel?: string
-  planRequire?: string
-  suggest?: string
-  actualStartTime?: string | null
-  actualEndTime?: string | null
-  workProcess?: string
-  workTypeDesc?: string
-  partsPackageName?: string | null
-  partsPackageId?: number | null
-  imgUrls?: string
-  [field: string]: unknown
-}
+export type { WorkOrder } from '@/services/models/work'
 
 /** The record's pictures: the "@"-joined addresses as a list. */
 export function picturesOf(order: WorkOrder): string[] {
