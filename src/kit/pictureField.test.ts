@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createPictureField, type PictureEntry } from './upload'
+import { createPictureField, type PictureEntry } from './pictureField'
 import { createTestContext, ok } from '@/test/harness'
 
 const POLICY = { host: 'http://oss.test', dir: 'app/pics', policy: 'POL', ossAccessKeyId: 'KEY', signature: 'SIG' }
@@ -126,5 +126,62 @@ describe('picture field', () => {
     field.onOversize()
     expect(field.maxSize).toBe(5 * 1024 * 1024)
     expect(t.toasts).toEqual([{ title: '图片大小不能超过5M', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('what forms ask of the field', () => {
+  test('uploading and failed counts; "@" joins the done addresses only, in list order, also after a delete', async () => {
+    const { t, state, field } = setup()
+    t.upload.once(500)
+    const held = [t.upload.defer(), t.upload.defer()]
+    const run = field.afterRead([pick('a.jpg'), pick('b.jpg'), pick('c.jpg')])
+    await t.flush()
+    expect([field.uploading, field.failed]).toEqual([2, 1])
+    held[0].resolve(200)
+    held[1].resolve(200)
+    await run
+    expect([field.uploading, field.failed]).toEqual([0, 1])
+    const [, b, c] = state.fileList1.map((e) => e.url)
+    expect(field.joined()).toBe(`${b}@${c}`)
+    field.deletePic(1)
+    expect(field.joined()).toBe(c)
+  })
+
+  test('a sixth picture is not taken; stored addresses come back as done pictures', async () => {
+    const { t, state, field } = setup()
+    field.setUrls(['http://oss.test/1', 'http://oss.test/2', 'http://oss.test/3', 'http://oss.test/4', ''])
+    expect(field.joined()).toBe('http://oss.test/1@http://oss.test/2@http://oss.test/3@http://oss.test/4')
+    await field.afterRead([pick('e.jpg'), pick('f.jpg')])
+    expect(state.fileList1).toHaveLength(5)
+    expect(t.uploads.map((u) => u.fileName)).toEqual(['e.jpg'])
+  })
+
+  test('pictures are kept as files, never as text copies; local addresses are freed on delete and dispose', async () => {
+    const revoked: string[] = []
+    const t = createTestContext({ now: NOW })
+    t.transport.on('GET', '/oss/policy', ok(POLICY))
+    const field = createPictureField({ ...t.ctx, revokeUrl: (u) => revoked.push(u) })
+    const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
+    await field.afterRead([
+      { file, objectUrl: 'blob:local/1', content: 'data:image/jpeg;base64,eA==' },
+      { file, objectUrl: 'blob:local/2' },
+    ])
+    expect(field.state.fileList1.some((e) => 'content' in e)).toBe(false)
+    expect(t.uploads[0].file).toBe(file)
+    field.deletePic(0)
+    expect(revoked).toEqual(['blob:local/1'])
+    field.dispose()
+    expect(revoked).toEqual(['blob:local/1', 'blob:local/2'])
+  })
+
+  test('a failed picture can be sent again in its place', async () => {
+    const { t, state, field } = setup()
+    t.upload.once(500)
+    await field.afterRead([pick('a.jpg'), pick('b.jpg')])
+    expect(state.fileList1.map((e) => e.status)).toEqual(['failed', 'success'])
+    await field.retryPic(0)
+    expect(state.fileList1.map((e) => e.status)).toEqual(['success', 'success'])
+    expect(field.urls()).toHaveLength(2)
+    expect(t.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'b.jpg', 'a.jpg'])
   })
 })

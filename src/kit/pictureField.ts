@@ -1,5 +1,5 @@
-// The picture-field model shared by the forms: the list of picked pictures,
-// each uploaded in turn by the service layer's uploader.
+// The picture field of the forms: the list of picked pictures, each uploaded in turn by
+// the service layer's uploader; pictures are held as files and object addresses, never as text.
 
 import { reactive, toRaw } from 'vue'
 import type { Log, Ui } from '@/runtime/basics'
@@ -24,12 +24,17 @@ export interface PictureFieldDeps {
   api: { uploadPicture(file: PickedFile): Promise<string | null> }
   ui: Ui
   log: Log
+  /** frees a local object address (URL.revokeObjectURL when absent) */
+  revokeUrl?: RevokeUrl
 }
 
 export interface PictureFieldOptions {
   /** 5 for feedback, needs and work records; 1 for a customer's logo */
   maxCount?: number
 }
+
+/** Revokes a picture's local object address once nothing shows it (the browser's by default). */
+export type RevokeUrl = (url: string) => void
 
 export interface PictureHolder {
   fileList1: PictureEntry[]
@@ -42,6 +47,16 @@ export interface PictureHolder {
 export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolder, opts: PictureFieldOptions = {}) {
   const state: PictureHolder = holder ?? reactive({ fileList1: [] as PictureEntry[] })
   const maxCount = opts.maxCount ?? 5
+  const revoke: RevokeUrl =
+    deps.revokeUrl ??
+    ((url) => {
+      if (typeof URL !== 'undefined' && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url)
+    })
+
+  function release(entry: PictureEntry | undefined) {
+    const local = entry?.objectUrl
+    if (typeof local === 'string' && local.startsWith('blob:')) revoke(local)
+  }
 
   /** Finds an entry of a run by identity: a deletion meanwhile moves entries, and a
    *  deleted entry must not be revived nor another picture overwritten. */
@@ -68,21 +83,20 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     if (files.length > room) files = files.slice(0, room)
     if (files.length === 0) return
     const first = state.fileList1.length
-    const entries: PictureEntry[] = files.map((f) => ({
-      url: f.url ?? f.objectUrl ?? f.content,
+    const entries: PictureEntry[] = files.map((f) => {
+      // a text copy of the picture (a data address) is never kept: the file and its object address are
+      const { content, ...picked } = toRaw(f)
+      const url = f.url ?? f.objectUrl ?? (typeof content === 'string' && !content.startsWith('data:') ? content : undefined)
       // the upload control then draws it as a picture whatever its address looks like
-      isImage: true,
-      ...toRaw(f),
-      status: 'uploading',
-      message: UPLOADING_TEXT,
-    }))
+      return { url, isImage: true, ...picked, status: 'uploading', message: UPLOADING_TEXT }
+    })
     state.fileList1.push(...entries)
     for (let i = 0; i < entries.length; i++) {
       try {
         const url = await deps.api.uploadPicture(entries[i])
         settle(entries[i], first + i, url)
       } catch (err) {
-        deps.log.error('error', err, 'upload.ts afterRead')
+        deps.log.error('error', err, 'pictureField.ts afterRead')
         // without a policy none of the rest can go up either
         for (let j = i; j < entries.length; j++) settle(entries[j], first + j, null)
         return
@@ -92,7 +106,33 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
 
   function deletePic(event: { index: number } | number): void {
     const index = typeof event === 'number' ? event : event.index
-    if (index >= 0 && index < state.fileList1.length) state.fileList1.splice(index, 1)
+    if (index >= 0 && index < state.fileList1.length) release(state.fileList1.splice(index, 1)[0])
+  }
+
+  /** Shows pictures that are already stored (a loaded record's addresses), replacing the list. */
+  function setUrls(urls: readonly string[]): void {
+    for (const e of state.fileList1) release(e)
+    const list = urls.filter((u) => typeof u === 'string' && u !== '').slice(0, maxCount)
+    state.fileList1.splice(0, state.fileList1.length, ...list.map((url): PictureEntry => ({ url, isImage: true, status: 'success', message: '' })))
+  }
+
+  /** Uploads a failed picture again, in its place. */
+  async function retryPic(index: number): Promise<void> {
+    const entry = state.fileList1[index]
+    if (!entry || entry.status !== 'failed' || !entry.file) return
+    const again: PictureEntry = { ...toRaw(entry), url: entry.objectUrl, status: 'uploading', message: UPLOADING_TEXT }
+    state.fileList1.splice(index, 1, again)
+    try {
+      settle(again, index, await deps.api.uploadPicture(again))
+    } catch (err) {
+      deps.log.error('error', err, 'pictureField.ts retryPic')
+      settle(again, index, null)
+    }
+  }
+
+  /** Frees the pictures' local addresses (on unload). */
+  function dispose(): void {
+    for (const e of state.fileList1) release(e)
   }
 
   function onOversize(): void {
@@ -104,7 +144,32 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     return state.fileList1.filter((e) => e.status === 'success' && typeof e.url === 'string').map((e) => e.url as string)
   }
 
-  return { state, maxCount, maxSize: MAX_PICTURE_BYTES, afterRead, deletePic, onOversize, urls }
+  /** the addresses of the pictures that are up, joined for the service ("@" by default) */
+  function joined(separator = '@'): string {
+    return urls().join(separator)
+  }
+
+  return {
+    state,
+    maxCount,
+    maxSize: MAX_PICTURE_BYTES,
+    afterRead,
+    deletePic,
+    onOversize,
+    urls,
+    joined,
+    setUrls,
+    retryPic,
+    dispose,
+    /** how many pictures are still on their way up (a form refuses to save meanwhile) */
+    get uploading(): number {
+      return state.fileList1.filter((e) => e.status === 'uploading').length
+    },
+    /** how many pictures the store refused (never sent; the user deletes or retries them) */
+    get failed(): number {
+      return state.fileList1.filter((e) => e.status === 'failed').length
+    },
+  }
 }
 
 export type PictureField = ReturnType<typeof createPictureField>
