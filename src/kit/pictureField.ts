@@ -113,7 +113,11 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
   function setUrls(urls: readonly string[]): void {
     for (const e of state.fileList1) release(e)
     const list = urls.filter((u) => typeof u === 'string' && u !== '').slice(0, maxCount)
-    state.fileList1.splice(0, state.fileList1.length, ...list.map((url): PictureEntry => ({ url, isImage: true, status: 'success', message: '' })))
+    state.fileList1.splice(
+      0,
+      state.fileList1.length,
+      ...list.map((url): PictureEntry => ({ url, isImage: true, status: 'success', message: '' })),
+    )
   }
 
   /** Uploads a failed picture again, in its place. */

@@ -54,3 +54,34 @@ export function clampDay(values: readonly string[]): string[] {
   if (Number(out[2]) > max) out[2] = pad2(max)
   return out
 }
+
+/** "YYYY-MM-DD". */
+export function dateText(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+}
+
+/** "YYYY-MM-DD HH:mm", as date-time fields show it. */
+export function dateTimeText(d: Date): string {
+  return `${dateText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+}
+
+/** A shown "YYYY-MM-DD HH:mm" as the service takes it: with ":00" seconds; other texts unchanged. */
+export function serviceDateTime(text: string): string {
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(text) ? `${text}:00` : text
+}
+
+/** A time of day "HH:mm" on the day of `now`, as the service takes it ("YYYY-MM-DD HH:mm:00"). */
+export function todayAt(hhmm: string, now: Date = new Date()): string {
+  return `${dateText(now)} ${hhmm}:00`
+}
+
+/** Reads "YYYY-MM-DD", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" (local time); null for anything else. */
+export function parseDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number)
+  const out = new Date(y, mo - 1, d, h, mi, s)
+  // 2026-02-31 would roll over into March: not a date
+  return out.getMonth() === mo - 1 && out.getDate() === d && h < 24 && mi < 60 && s < 60 ? out : null
+}

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, page } from '@/test/harness'
 import { createEquipmentListPage } from './equipmentList'
-import { chosenText, openingPresets, pickerOptions, typeColumns } from './rules'
+import { openingPresets, typeColumns } from './rules'
+import { chosenText } from '@/kit/pickers/nodePicker'
 
 const LIST = '/device/list'
 const NODES = '/node/queryALLNodeDeviceList'
@@ -333,18 +334,6 @@ describe('node picker', () => {
     expect(body.id).toBeNull()
     expect('nodePath' in body).toBe(false)
     expect(p.state.valueNode).toBeNull()
-  })
-
-  test('leaves without children are drawn as leaves', () => {
-    expect(
-      pickerOptions([
-        { text: 'a', value: 'a', children: [] },
-        { text: 'b', value: 'b', children: [{ text: 'c', value: 1 }] },
-      ]),
-    ).toEqual([
-      { text: 'a', value: 'a' },
-      { text: 'b', value: 'b', children: [{ text: 'c', value: 1 }] },
-    ])
   })
 })
 

@@ -1,6 +1,6 @@
 // Equipment list: the provider's devices page by page, narrowed by a node or
 // device of the plant tree, by type, by state and by a name search.
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import type { DeviceRecord } from '@/services/models/device'
@@ -11,6 +11,7 @@ import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
 import { DEVICE_STATE_FILTERS } from '@/common/codes'
 import { createPagedList } from '@/kit/pagedList'
 import { createSearch } from '@/kit/search'
+import { createNodePicker } from '@/kit/pickers/nodePicker'
 import { openingPresets, type TypeColumn } from './rules'
 
 const SOURCE = 'equipmentList.ts'
@@ -31,6 +32,18 @@ export function createEquipmentListPage(ctx: PageContext) {
     isDevice: false,
   }
   const search = createSearch(() => refresh())
+  const nodes = createNodePicker(ctx.ui, {
+    emptyText: '请选择节点',
+    // a tap in the tree takes effect at once, also for loads before the user confirms
+    onPick: (choice) => {
+      filter.treeValue = choice.value
+      filter.isDevice = choice.isDevice
+    },
+    onConfirm: (choice) => {
+      state.valueNode = choice.value
+      refresh()
+    },
+  })
 
   function statusBody(pageNum: number, pageSize: number) {
     return {
@@ -69,7 +82,7 @@ export function createEquipmentListPage(ctx: PageContext) {
     /** the search box's text (the view binds it) */
     searchText: search.state.text,
     /** the node picker's popup */
-    showNodePicker: false,
+    showNodePicker: toRef(nodes.state, 'show'),
   })
 
   function onLoad(query: Query) {
@@ -135,33 +148,16 @@ export function createEquipmentListPage(ctx: PageContext) {
     state.searchText = text
   }
 
-  function openNodePicker() {
-    state.showNodePicker = true
-  }
-
-  function closeNodePicker() {
-    state.showNodePicker = false
-  }
-
-  /** A click in the tree takes effect at once, also for loads before the user confirms. */
-  function onNodeClick(item: { value: string | number; isDevice?: boolean }) {
-    filter.treeValue = item.value
-    filter.isDevice = item.isDevice === true
-  }
-
-  function onConfirm() {
-    if (filter.treeValue === null || filter.treeValue === undefined) {
-      ctx.ui.toast({ title: '请选择节点', icon: 'none' })
-      state.showNodePicker = true
-      return
-    }
-    state.showNodePicker = false
-    state.valueNode = filter.treeValue
-    refresh()
-  }
+  const openNodePicker = nodes.open
+  const closeNodePicker = nodes.close
+  /** A tap in the tree takes effect at once, also for loads before the user confirms. */
+  const onNodeClick = nodes.pick
+  /** Confirming with nothing tapped asks for a node and keeps the picker open. */
+  const onConfirm = nodes.confirm
 
   /** Clearing keeps the key of the last clicked item (id or nodePath), with no value. */
   function clearNodes() {
+    nodes.clear()
     filter.treeValue = null
     state.valueNode = null
     refresh()
@@ -174,6 +170,7 @@ export function createEquipmentListPage(ctx: PageContext) {
   function onUnload() {
     search.reset()
     paged.cancel()
+    nodes.clear()
     filter.typeId = null
     filter.alarmStatus = null
     filter.runningStatus = null

@@ -1,5 +1,5 @@
 // Decisions of the equipment list: the presets handed over by the dashboard,
-// the type picker's entries and the node picker's text.
+// and the type picker's entries.
 import type { Query } from '@/runtime/types'
 
 export interface TypeColumn {
@@ -68,34 +68,4 @@ export function openingPresets(query: Query): OpeningPresets {
   if (query.runningStatus === '0') Object.assign(out, { indexStatus: 1, runningStatus: 0, isOnlineStatus: 1, alarmStatus: null })
   if (query.runningStatus === '1') Object.assign(out, { indexStatus: 2, runningStatus: 1, isOnlineStatus: 1, alarmStatus: null })
   return out
-}
-
-interface TreeItem {
-  text: string
-  value: string | number
-  children?: TreeItem[]
-}
-
-/** The chosen item's texts from the root down ("厂区 / 车间 / 设备"), or "" when it is not in the tree. */
-export function chosenText(tree: TreeItem[], value: string | number | null): string {
-  if (value === null || value === undefined) return ''
-  const path: string[] = []
-  const walk = (items: TreeItem[]): boolean => {
-    for (const item of items) {
-      path.push(item.text)
-      if (item.value === value) return true
-      if (item.children && walk(item.children)) return true
-      path.pop()
-    }
-    return false
-  }
-  return walk(tree) ? path.join(' / ') : String(value)
-}
-
-/** The tree as the cascading picker draws it: an entry without children is a leaf. */
-export function pickerOptions<T extends TreeItem>(tree: T[]): T[] {
-  return tree.map((item) => {
-    const { children, ...rest } = item
-    return (children && children.length ? { ...rest, children: pickerOptions(children) } : rest) as T
-  })
 }
