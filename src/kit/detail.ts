@@ -7,8 +7,8 @@ import { createRequestSeq } from '@/common/paging'
 import { createDelayedLoading } from '@/common/loading'
 
 export interface DetailLoaderOptions<D, Id> {
-  /** Sends the request of one record. */
-  fetch(id: Id): Promise<ServiceReply<D>>
+  /** Sends the request of one record (its data type from the endpoint's reply, or the type argument). */
+  fetch(id: Id): Promise<ServiceReply<D> | ServiceReply<unknown>>
   /** Takes an accepted reply's data into the page (only the newest load's reply comes here). */
   apply?(data: D, reply: ServiceReply<D>): void
   /** ms before "努力加载中" shows (default 1000; 600 on some screens); null for no indicator */
@@ -45,7 +45,7 @@ export function createDetailLoader<D, Id = number | string>(ctx: Pick<PageContex
     indicator?.timerStart()
     let sent: Promise<ServiceReply<D>>
     try {
-      sent = opts.fetch(id)
+      sent = opts.fetch(id) as Promise<ServiceReply<D>>
     } catch (err) {
       sent = Promise.reject(err)
     }

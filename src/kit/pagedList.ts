@@ -12,8 +12,11 @@ import { stopPullDownLater } from '@/common/timing'
 export type PageReply<R> = ServiceReply<Partial<Page<R>> | null | undefined>
 
 export interface PagedListOptions<R, T = R> {
-  /** Sends the request of one page (1-based) with the page size. */
-  fetch(page: number, size: number): Promise<PageReply<R>>
+  /**
+   * Sends the request of one page (1-based) with the page size. The rows' type comes from the
+   * endpoint's declared reply, or from the type argument when the endpoint declares none.
+   */
+  fetch(page: number, size: number): Promise<PageReply<R> | ServiceReply<unknown>>
   /** Turns a received record into a row (labels, parsed fields); rows are the records when absent. */
   map?(record: R): T
   /** Page size; 10 when absent. */
@@ -46,7 +49,7 @@ export interface PagedListState<T> {
 
 export interface RefreshOptions<R> {
   /** A one-off request for page 1 in place of `fetch` (a first load that fetches more alongside). */
-  request?: () => Promise<PageReply<R>>
+  request?: () => Promise<PageReply<R> | ServiceReply<unknown>>
   /** Whether the reply stops the pull-down indicator 500 ms later; true unless said otherwise. */
   stopPullDown?: boolean
 }
@@ -67,6 +70,7 @@ export function footerState(s: PagedListState<unknown>): FooterState {
  * `onPullDownRefresh` and `onReachBottom` to it, and `cancel` on unload.
  */
 export function createPagedList<R, T = R>(ctx: Pick<PageContext, 'ui' | 'nav' | 'log'>, opts: PagedListOptions<R, T>) {
+  type Request = () => Promise<PageReply<R> | ServiceReply<unknown>>
   const size = opts.size ?? PAGE_SIZE
   const source = opts.source ?? 'pagedList.ts'
   const state = reactive({
@@ -79,7 +83,7 @@ export function createPagedList<R, T = R>(ctx: Pick<PageContext, 'ui' | 'nav' | 
   const seq = createRequestSeq()
   const indicator = opts.indicatorDelay === undefined ? null : createDelayedLoading(ctx.ui, opts.indicatorDelay)
   // a lost page is asked for again the way it was asked for the first time
-  let lost: { page: number; request: () => Promise<PageReply<R>>; stop: boolean } | null = null
+  let lost: { page: number; request: Request; stop: boolean } | null = null
 
   function begin() {
     indicator?.timerStart()
@@ -91,7 +95,7 @@ export function createPagedList<R, T = R>(ctx: Pick<PageContext, 'ui' | 'nav' | 
     else if (opts.loadingText) ctx.ui.hideLoading()
   }
 
-  function loadPage(page: number, request: () => Promise<PageReply<R>>, stop: boolean): Promise<void> {
+  function loadPage(page: number, request: Request, stop: boolean): Promise<void> {
     const gen = seq.current
     state.pending = true
     state.failed = false
@@ -110,7 +114,8 @@ export function createPagedList<R, T = R>(ctx: Pick<PageContext, 'ui' | 'nav' | 
     }
     let sent: Promise<PageReply<R>>
     try {
-      sent = request()
+      // the reply's shape is checked below, whatever the endpoint declares
+      sent = request() as Promise<PageReply<R>>
     } catch (err) {
       sent = Promise.reject(err)
     }

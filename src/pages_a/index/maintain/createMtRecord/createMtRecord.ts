@@ -6,7 +6,7 @@ import { reactive, watch } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { check, createForm, required } from '@/kit/form'
-import { createPictureField, type PictureEntry } from '@/common/upload'
+import { createPictureField, type PictureEntry } from '@/kit/pictureField'
 import { createWorkPickers } from '../shared/workPickers'
 import { isLater, paddedDateTime, shownFromService } from '../shared/workDates'
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createForm } from '@/kit/form'
-import { createPictureField, type PictureEntry } from '@/common/upload'
+import { createPictureField, type PictureEntry } from '@/kit/pictureField'
 
 const SOURCE = 'createCustomer.ts'
 export const NATURE_DICT = 'biz_enterprise_nature'
