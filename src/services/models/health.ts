@@ -1,0 +1,70 @@
+// Records of the health assessment, the ranking and the evaluation reports, as the service sends them.
+
+/** Letter of a health zone, "A" to "D"; empty when the index could not be graded. */
+export type Grade = 'A' | 'B' | 'C' | 'D' | ''
+
+/** One device of the health ranking. */
+export interface RankingRecord {
+  id: number
+  deviceName: string
+  deviceImage: string | null
+  score: number | null
+  prevScore: number | null
+  [k: string]: unknown
+}
+
+/** One entry of the report list. */
+export interface ReportSummary {
+  id: number
+  score: number | null
+  createTime: string
+  indexError: number
+  indexAdvice: number
+  deviceSn: string | null
+  [k: string]: unknown
+}
+
+/** An abnormal device of a report. */
+export interface ReportDevice {
+  /** the device health id */
+  id: number
+  deviceId?: number
+  deviceName: string
+  deviceImage: string | null
+  itemError: number
+  [k: string]: unknown
+}
+
+/** A strategy advice of a report: an index in zone C or D. */
+export interface ReportAdvice {
+  deviceId: number
+  deviceName: string
+  indexName: string
+  indexValue: number | null
+  indexUnit: string
+  grade: Grade
+  tactics: string
+  [k: string]: unknown
+}
+
+export interface Report {
+  score: number | null
+  deviceTotal: number
+  deviceValid: number
+  indexError: number
+  indexAdvice: number
+  createTime: string
+  deviceHealthList: ReportDevice[]
+  deviceHealthIndexList: ReportAdvice[]
+  [k: string]: unknown
+}
+
+/** One measured index of an assessed device. */
+export interface IndexValue {
+  id: number
+  indexName: string
+  indexValue: number | null
+  indexUnit: string
+  grade: Grade | null
+  [k: string]: unknown
+}
