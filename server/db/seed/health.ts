@@ -1,83 +1,98 @@
-// Health: score histories per device and health reports over customers' nodes and devices.
+// Health: how each machine is mounted, a daily score history per device and health reports over
+// customers' workshops and devices, all graded by the real assessment from the devices' own readings.
+import { fmt, DAY_MS } from '../../lib/time'
+import { healthData, type HealthData } from '../../routes/health/data'
+import { assess, evaluate } from '../../routes/health/assess'
+import { deviceImagePath } from './pictures'
 import type { ProviderSeed, SeedContext } from './context'
-import { round1 } from './context'
 
-const HEALTH_INDEXES: [string, string, number, number][] = [
-  ['振动烈度', 'mm/s', 1.2, 9],
-  ['轴承温升', '℃', 12, 55],
-  ['电流不平衡度', '%', 1, 12],
-  ['绝缘电阻', 'MΩ', 20, 500],
-  ['润滑状态', '分', 50, 100],
-]
+/** Days of score history per device, one score a day. */
+const HISTORY_DAYS = 3
 
-/** A short score history per device; the latest one is what the fleet shows. */
+const FAN = 3
+const COMPRESSOR = 2
+
+/**
+ * Fans and compressors stand on spring isolators now and then (a flexible foundation, which widens
+ * their vibration zones); motors and converters sit on rigid bases. Chosen by id, so no draw is spent.
+ */
+export function seedFoundations(ctx: SeedContext, provider: ProviderSeed): void {
+  const flexible = provider.devices.filter((d) => (d.typeId === FAN || d.typeId === COMPRESSOR) && d.id % 2 === 0)
+  const stmt = ctx.db.prepare("UPDATE device_nameplate SET foundation = 'flexible' WHERE deviceId = ?")
+  for (const d of flexible) stmt.run(d.id)
+}
+
+function companyRoots(ctx: SeedContext, providerId: number) {
+  return ctx.db
+    .prepare('SELECT id, enterpriseId, path FROM node WHERE providerId = ? AND parentId = -1 AND delFlag = 0 ORDER BY id')
+    .all(providerId) as { id: number; enterpriseId: number; path: string }[]
+}
+
+/** One score a day per device for the last days, graded from that day's readings; the latest is today's. */
 export function seedHealthScores(ctx: SeedContext, provider: ProviderSeed): void {
-  const { ins, rng, at } = ctx
-  const { plan: p, devices } = provider
-  // health scores: a short history per device, the latest one is what the fleet shows
-  for (const d of devices) {
-    if (d.deleted) continue
-    let score = rng.float(62, 99, 1)
-    for (let k = 6; k >= 0; k--) {
-      ins('health_score', { providerId: p.id, deviceId: d.id, score, scoreTime: at(-k * 5, 2) })
-      score = Math.max(40, Math.min(100, round1(score + rng.float(-6, 5, 1))))
+  const data = healthData(ctx.db)
+  const providerId = provider.plan.id
+  for (const root of companyRoots(ctx, providerId)) {
+    const scope = { kind: 'node' as const, providerId, enterpriseId: root.enterpriseId, path: root.path }
+    for (let k = HISTORY_DAYS - 1; k >= 0; k--) {
+      const at = ctx.now - k * DAY_MS
+      const { devices, results } = evaluate(data, scope, at)
+      devices.forEach((d, i) => {
+        const score = results[i].score
+        if (score !== null) ctx.ins('health_score', { providerId, deviceId: d.id, score, scoreTime: fmt(at) })
+      })
     }
   }
 }
 
-/** Health reports with per-device indexes. */
+/**
+ * A motor set up the day before yesterday whose sensors are not connected yet: it has no readings,
+ * so an assessment of it finds nothing to grade and its report has no data.
+ */
+function unconnectedDevice(ctx: SeedContext, provider: ProviderSeed): { id: number; enterpriseId: number } | null {
+  const host = provider.live[0]
+  if (!host) return null
+  const id = ctx.ins('device', {
+    providerId: provider.plan.id,
+    enterpriseId: host.enterpriseId,
+    nodeId: host.nodeId,
+    nodePath: host.nodePath,
+    typeId: 1,
+    deviceName: '1#待接入电机',
+    deviceSn: `DJ${provider.plan.id}9000`,
+    productName: '待接入电机',
+    productSn: `PDJ${provider.plan.id}9000`,
+    isOnlineStatus: 0,
+    runningStatus: 0,
+    createTime: ctx.at(-2, 15),
+  })
+  ctx.ins('device_image', { deviceId: id, imgUrl: deviceImagePath(1, 0), sort: 0 })
+  ctx.ins('device_nameplate', { deviceId: id, ratedPower: '45', ratedVol: '380' })
+  return { id, enterpriseId: host.enterpriseId }
+}
+
+/** Reports of assessments run over the past weeks: mostly workshops, some single devices, one without data. */
 export function seedHealthReports(ctx: SeedContext, provider: ProviderSeed): void {
-  const { db, ins, rng, at } = ctx
-  const { plan: p, staffIds, devices, live } = provider
-  // health reports over customers' nodes and devices
-  for (let k = 0; k < (p.id === 1 ? 12 : 3); k++) {
+  const rng = ctx.rngFor('health')
+  const data: HealthData = healthData(ctx.db)
+  const { plan: p, staffIds, live } = provider
+  const userId = staffIds[3][0] ?? staffIds[4][0]
+  if (!live.length || userId === undefined) return
+  const nodePaths = ctx.db.prepare('SELECT id, path FROM node WHERE id = ?')
+  const unconnected = p.id === 1 ? unconnectedDevice(ctx, provider) : null
+  const count = p.id === 1 ? 12 : 3
+  for (let k = count - 1; k >= 0; k--) {
+    const now = Math.min(ctx.now - 60000, ctx.today - (k * 4 + 1) * DAY_MS + (14 * 60 + k) * 60000)
     const d = rng.pick(live)
-    const scope = devices.filter((x) => !x.deleted && x.enterpriseId === d.enterpriseId && x.nodePath === d.nodePath)
-    const evaluated = scope.slice(0, Math.max(1, scope.length - (k % 2)))
-    const created = at(-k * 4 - 1, 14, k)
-    const rid = ins('health_report', {
-      providerId: p.id,
-      enterpriseId: d.enterpriseId,
-      nodeId: null,
-      deviceId: scope.length === 1 ? d.id : null,
-      score: k === 5 ? null : 0,
-      deviceTotal: scope.length,
-      deviceValid: k === 5 ? 0 : evaluated.length,
-      indexError: 0,
-      indexAdvice: 0,
-      createBy: staffIds[3][0] ?? staffIds[4][0],
-      createTime: created,
-    })
-    if (k === 5) continue
-    let errors = 0
-    let advices = 0
-    let sum = 0
-    for (const x of evaluated) {
-      const hd = ins('health_report_device', { reportId: rid, deviceId: x.id, itemError: 0 })
-      let itemError = 0
-      for (const [indexName, indexUnit, lo, hi] of HEALTH_INDEXES) {
-        const grade = rng.pick(['A', 'A', 'A', 'B', 'B', 'C', 'D', ''])
-        const value = rng.float(lo, hi, 2)
-        if (grade === 'C' || grade === 'D') itemError++
-        ins('health_report_index', {
-          reportDeviceId: hd,
-          indexName,
-          indexValue: grade === '' ? null : value,
-          indexUnit,
-          grade,
-          tactics: grade === 'C' || grade === 'D' ? `${indexName}偏离正常范围，建议安排${grade === 'D' ? '停机检修' : '专项检查'}` : '',
-        })
-      }
-      db.prepare('UPDATE health_report_device SET itemError = ? WHERE id = ?').run(itemError, hd)
-      errors += itemError
-      advices += itemError
-      sum += 100 - itemError * 9 - rng.int(0, 6)
+    const base = { providerId: p.id, enterpriseId: d.enterpriseId }
+    if (k === 5 && unconnected !== null) {
+      const scope = { providerId: p.id, enterpriseId: unconnected.enterpriseId, kind: 'devices' as const, ids: [unconnected.id] }
+      assess(data, scope, { now, userId, nodeId: null })
+    } else if (k % 4 === 1) {
+      assess(data, { ...base, kind: 'devices', ids: [d.id] }, { now, userId, nodeId: null })
+    } else {
+      const node = nodePaths.get(d.nodeId) as { id: number; path: string }
+      assess(data, { ...base, kind: 'node', path: node.path }, { now, userId, nodeId: node.id })
     }
-    db.prepare('UPDATE health_report SET score = ?, indexError = ?, indexAdvice = ? WHERE id = ?').run(
-      round1(sum / evaluated.length),
-      errors,
-      advices,
-      rid,
-    )
   }
 }

@@ -13,7 +13,7 @@ import { seedRoles, seedScopes, seedStaff } from './accounts'
 import { seedDeviceTypes, seedFleet } from './fleet'
 import { markDeviceAlarms, seedAlarms, seedNotices, seedStations } from './alarms'
 import { seedPartsPackages, seedWorkOrders } from './work'
-import { seedHealthReports, seedHealthScores } from './health'
+import { seedFoundations, seedHealthReports, seedHealthScores } from './health'
 import { seedFeedback, seedKnowledge } from './knowledge'
 
 export { DEMO_ACCOUNTS, type DemoAccount } from './accounts'
@@ -59,6 +59,7 @@ export function seed(db: Database, opts: SeedOptions): void {
       seedStaff(ctx, provider)
       seedPartsPackages(ctx, provider)
       seedFleet(ctx, provider)
+      seedFoundations(ctx, provider)
       seedScopes(ctx, provider)
       seedHealthScores(ctx, provider)
       seedAlarms(ctx, provider)

@@ -2,8 +2,8 @@
 // stored as a report with its devices and indexes, and each graded device's score added to its history.
 import { fmt, HOUR_MS } from '../../lib/time'
 import { trendSamples, type Signal } from '../../lib/samples'
-import { foundationOf, gradeDevice, ratedPowerOf, reportScore, type DeviceResult, type LimitRule } from './grading'
-import type { HealthData, Scope, ScopePoint } from './data'
+import { foundationOf, gradeDevice, ratedPowerOf, reportScore, type DeviceResult } from './grading'
+import type { HealthData, Scope, ScopeDevice, ScopePoint } from './data'
 
 /** The window an assessment reads: the last day of readings, as the trends show them. */
 export const WINDOW_MS = 24 * HOUR_MS
@@ -49,29 +49,19 @@ export interface AssessOptions {
   read?: WindowReader
 }
 
-export function assess(data: HealthData, scope: Scope, opts: AssessOptions): Assessment {
-  const read = opts.read ?? trendReader
+export interface Evaluation {
+  devices: ScopeDevice[]
+  results: DeviceResult[]
+}
+
+/** Grades every device of a scope from its readings over the window ending at `now`; stores nothing. */
+export function evaluate(data: HealthData, scope: Scope, now: number, read: WindowReader = trendReader): Evaluation {
   const { devices, points, rules } = data.scope(scope)
-  const createTime = fmt(opts.now)
-  if (!devices.length) {
-    return { id: null, score: null, deviceTotal: 0, deviceValid: 0, indexError: 0, indexAdvice: 0, createTime, deviceHealthList: [] }
-  }
-  const rulesOf = new Map<number, LimitRule[]>()
-  for (const r of rules) {
-    const list = rulesOf.get(r.pointId)
-    if (list) list.push(r)
-    else rulesOf.set(r.pointId, [r])
-  }
-  const pointsOf = new Map<number, ScopePoint[]>()
-  for (const p of points) {
-    const list = pointsOf.get(p.deviceId)
-    if (list) list.push(p)
-    else pointsOf.set(p.deviceId, [p])
-  }
-  const start = opts.now - WINDOW_MS
-  const graded: { device: (typeof devices)[number]; result: DeviceResult }[] = devices.map((device) => ({
-    device,
-    result: gradeDevice({
+  const rulesOf = groupBy(rules, (r) => r.pointId)
+  const pointsOf = groupBy(points, (p) => p.deviceId)
+  const start = now - WINDOW_MS
+  const results = devices.map((device) =>
+    gradeDevice({
       ratedPowerKw: ratedPowerOf(device.ratedPower),
       foundation: foundationOf(device.foundation),
       points: (pointsOf.get(device.id) ?? []).map((p) => ({
@@ -79,10 +69,32 @@ export function assess(data: HealthData, scope: Scope, opts: AssessOptions): Ass
         indexName: `${p.positionName}${p.propertiesName}`,
         unit: p.unit,
         rules: rulesOf.get(p.id) ?? [],
-        values: read(p, start, opts.now),
+        values: read(p, start, now),
       })),
     }),
-  }))
+  )
+  return { devices, results }
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>()
+  for (const item of items) {
+    const k = key(item)
+    const list = out.get(k)
+    if (list) list.push(item)
+    else out.set(k, [item])
+  }
+  return out
+}
+
+/** Runs an assessment and stores its report; a scope without devices stores nothing. */
+export function assess(data: HealthData, scope: Scope, opts: AssessOptions): Assessment {
+  const createTime = fmt(opts.now)
+  const { devices, results } = evaluate(data, scope, opts.now, opts.read)
+  if (!devices.length) {
+    return { id: null, score: null, deviceTotal: 0, deviceValid: 0, indexError: 0, indexAdvice: 0, createTime, deviceHealthList: [] }
+  }
+  const graded = devices.map((device, i) => ({ device, result: results[i] }))
   // a device counts only when at least one of its indexes could be graded from readings of the window
   const valid = graded.filter((g) => g.result.score !== null)
   const indexError = valid.reduce((n, g) => n + g.result.itemError, 0)

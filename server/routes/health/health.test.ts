@@ -232,15 +232,19 @@ describe('an assessment over chosen devices', () => {
     expect(one(app, 'SELECT COUNT(*) AS n FROM health_report').n).toBe(before)
   })
 
-  test('a seeded workshop is graded from its own readings, every device with readings counted', async () => {
-    const ws = one<{ id: number; enterpriseId: number; n: number }>(
+  test('a seeded workshop is graded from its own readings; a device without measuring points is not counted', async () => {
+    const ws = one<{ id: number; enterpriseId: number; n: number; measured: number }>(
       app,
-      `SELECT n.id, n.enterpriseId, COUNT(d.id) AS n FROM node n JOIN device d ON d.nodeId = n.id AND d.delFlag = 0
+      `SELECT n.id, n.enterpriseId, COUNT(d.id) AS n,
+              SUM(EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id)) AS measured
+         FROM node n JOIN device d ON d.nodeId = n.id AND d.delFlag = 0
         WHERE n.providerId = 1 GROUP BY n.id ORDER BY n.id LIMIT 1`,
     )
+    // the demo keeps a motor whose sensors are not connected yet in the first workshop
+    expect(ws.measured).toBe(ws.n - 1)
     const r = await call('POST', `/synthese/health/provider/diagnosis/${ws.enterpriseId}/${ws.id}`)
     expect(r.data.deviceTotal).toBe(ws.n)
-    expect(r.data.deviceValid).toBe(ws.n)
+    expect(r.data.deviceValid).toBe(ws.measured)
     for (const d of r.data.deviceHealthList) {
       expect(d.indexHealthList.length).toBeGreaterThan(0)
       for (const i of d.indexHealthList) expect(['A', 'B', 'C', 'D']).toContain(i.grade)
