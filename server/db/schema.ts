@@ -480,6 +480,18 @@ CREATE TABLE stored_object (
 `,
   },
   {
+    version: 1200,
+    name: 'alarm and notice list indexes',
+    // the lists count and skip through these alone: they hold every column the filters test
+    sql: `
+DROP INDEX IF EXISTS alarm_record_provider;
+CREATE INDEX alarm_record_status_time ON alarm_record(providerId, processStatus, createTime, id, alarmStatus, deviceId);
+CREATE INDEX alarm_record_time ON alarm_record(providerId, createTime, id, processStatus, alarmStatus, deviceId);
+DROP INDEX IF EXISTS maintain_record_provider;
+CREATE INDEX maintain_record_status_time ON maintain_record(providerId, processStatus, createTime, id, deviceId);
+`,
+  },
+  {
     version: 1300,
     name: 'idempotency keys',
     sql: `

@@ -1,4 +1,4 @@
-// The SQL of the fleet figures, the alarm records, message counts and the work order list. Statements
+// The SQL of the fleet figures, message counts and the work order list. Statements
 // are prepared once per database; texts that vary (role scope, chosen ordering) come from our own
 // fragments only and go through the per-database statement cache.
 import type { Database } from 'better-sqlite3'
@@ -17,20 +17,6 @@ export const RANKING_FROM = `FROM (SELECT d.id, d.id AS deviceId, d.deviceName, 
                           (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = d.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage
                      FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0) r
               WHERE r.score IS NOT NULL AND (@name IS NULL OR r.deviceName LIKE @name ESCAPE '\\')`
-
-export const ALARM_FROM = `FROM alarm_record a JOIN device d ON d.id = a.deviceId
-                    LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
-                   WHERE a.providerId = @providerId AND d.providerId = @providerId
-                     AND (@processStatus IS NULL OR a.processStatus = @processStatus)
-                     AND (@alarmStatus IS NULL OR a.alarmStatus = @alarmStatus)
-                     AND (@deviceId IS NULL OR a.deviceId = @deviceId)
-                     AND (@name IS NULL OR d.deviceName LIKE @name ESCAPE '\\')
-                     AND (@beginTime IS NULL OR a.createTime >= @beginTime)
-                     AND (@endTime IS NULL OR a.createTime <= @endTime)`
-export const ALARM_SELECT = `a.id, a.deviceId, d.deviceName, d.deviceSn, d.nodePath, e.enterpriseName,
-                      a.alarmStatus, a.positionName, a.pointName, a.alarmValue, a.createTime, a.processStatus,
-                      a.resumeDate, a.resumeValue, d.delFlag AS deviceDeleteStatus, a.confirmStatus,
-                      CASE WHEN a.workId IS NULL THEN 0 ELSE 1 END AS button, a.workId`
 
 /** The work order list's FROM…WHERE for a role scope, a status list of `statusCount` codes and a range. */
 export function workFrom(engineer: boolean, statusCount: number, ranged: boolean, byCompletion: boolean): string {

@@ -1,4 +1,4 @@
-// Fleet figures for the home dashboard and the message tab, the alarm records and the work order list.
+// Fleet figures for the home dashboard and the message tab, and the work order list.
 // Every query is bound to the signed-in user's provider; outside input reaches SQL only as parameters.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse } from '../../lib/envelope'
@@ -7,10 +7,9 @@ import { orderBy, pageArgs, pagedQuery } from '../../lib/paging'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { NoInput } from '../../lib/schema'
-import { ALARM_FROM, ALARM_SELECT, dashboardData, RANKING_FROM, WORK_SELECT, workFrom } from './data'
-import { AlarmListBody, PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
+import { dashboardData, RANKING_FROM, WORK_SELECT, workFrom } from './data'
+import { PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
 
-const PROCESS_LABELS = ['未通报', '已通报', '已忽略', '已恢复']
 const ALARM_LABELS: Record<number, string> = { 1: '低报警', 2: '高报警' }
 const WORK_TYPE_LABELS = ['维修', '保养', '巡检', '调试']
 const WORK_STATUS_LABELS = ['待处理', '已完成', '已评价']
@@ -102,41 +101,6 @@ export default async function dashboardRoutes(app: FastifyInstance) {
         'r.score ASC',
       )
       return ok(pagedQuery(db, RANKING_FROM, 'r.*', `${order}, r.id ASC`, { ...params, name: containing(q.deviceName) }, args))
-    },
-  )
-
-  // ---- alarm records -------------------------------------------------------
-
-  app.post(
-    '/device/alarm/info',
-    {
-      schema: { body: AlarmListBody },
-    },
-    async (req) => {
-      const { params } = mine(req)
-      const b = (req.body ?? {}) as Record<string, unknown>
-      const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
-      const filters = {
-        processStatus: intFilter(b.processStatus, '处理状态', 0, 3),
-        alarmStatus: intFilter(b.alarmStatus, '报警等级', 0, 2),
-        deviceId: idFilter(b.deviceId, '设备'),
-        name: containing(b.deviceName),
-        beginTime: timeText(b.beginTime, '开始时间'),
-        endTime: timeText(b.endTime, '结束时间'),
-      }
-      const result = pagedQuery<Record<string, any>>(
-        db,
-        ALARM_FROM,
-        ALARM_SELECT,
-        'ORDER BY a.createTime DESC, a.id DESC',
-        { ...params, ...filters },
-        args,
-      )
-      for (const r of result.records) {
-        r.alarmStatusDesc = ALARM_LABELS[r.alarmStatus] ?? ''
-        r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
-      }
-      return ok(result)
     },
   )
 

@@ -1,4 +1,4 @@
-// Input of the dashboard, alarm record and work order list routes.
+// Input of the dashboard and work order list routes.
 import { Type, Filter, PageFields, type Static } from '../../lib/schema'
 
 const QueryText = Type.Optional(Type.String({ maxLength: 100 }))
@@ -15,17 +15,6 @@ export const RankingQuery = Type.Object({
   deviceName: QueryText,
 })
 export type RankingQuery = Static<typeof RankingQuery>
-
-export const AlarmListBody = Type.Object({
-  ...PageFields,
-  processStatus: Optional('处理状态'),
-  alarmStatus: Optional('报警等级'),
-  deviceName: Type.Optional(Filter({ title: '设备名称', maxLength: 100 })),
-  deviceId: Optional('设备'),
-  beginTime: Optional('开始时间'),
-  endTime: Optional('结束时间'),
-})
-export type AlarmListBody = Static<typeof AlarmListBody>
 
 export const PageBody = Type.Object({ ...PageFields })
 
