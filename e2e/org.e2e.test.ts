@@ -225,7 +225,13 @@ describe('customers as administrator', () => {
     const edit = front(app, CUSTOMER_FORM)
     await expect.poll(() => edit.locator('[data-test="enterpriseName"] input').getAttribute('readonly')).not.toBeNull()
     await expect.poll(() => edit.locator('.van-uploader__preview').count()).toBe(1)
+    await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await app.screenshot('org-customer-edit')
+    // added without an address, it is filled in on the first change
+    await type(app, CUSTOMER_FORM, 'address', '江苏省常州市新北区')
+    await edit.locator('[data-test="save"] button').click()
+    await app.waitForPage(CUSTOMERS)
+    await expect.poll(() => list.locator('[data-test="customer-row"]').first().textContent()).toContain('江苏省常州市新北区')
   }, 90000)
 })
 

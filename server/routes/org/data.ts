@@ -125,7 +125,8 @@ export function orgData(db: Database) {
         WHERE enterpriseId = @enterpriseId AND userType = 'customer' AND pwdChangeRequired = 1`,
     ),
     updateCustomer: db.prepare(
-      `UPDATE enterprise SET abbr = @abbr, nature = @nature, businessType = @businessType, logo = @logo, updateBy = @by, updateTime = @at
+      `UPDATE enterprise SET abbr = @abbr, nature = @nature, businessType = @businessType, logo = @logo, address = @address,
+                        updateBy = @by, updateTime = @at
         WHERE enterpriseId = @enterpriseId AND providerId = @providerId`,
     ),
 

@@ -398,8 +398,9 @@ export default async function orgRoutes(app: FastifyInstance) {
       [b.enterpriseName, row.enterpriseName],
       [b.leader, row.leader],
       [b.phone, row.phone],
-      [b.address, row.address],
     ]
+    // a customer added without an address gets it once, when first changed; then it is fixed too
+    if (row.address.trim() !== '') fixed.push([b.address, row.address])
     if (fixed.some(([sent, kept]) => sent !== undefined && sent !== null && trimmed(sent as string) !== kept)) {
       throw refuse(MSG.customerFixed)
     }
@@ -414,6 +415,7 @@ export default async function orgRoutes(app: FastifyInstance) {
           : dictCode('biz_enterprise_type', b.businessType, b.businessTypeName, MSG.businessType),
       // an empty logo clears it: the administrator removed the picture
       logo: b.logo === undefined ? row.logo : logoOf(b.logo),
+      address: row.address.trim() !== '' || b.address === undefined || b.address === null ? row.address : trimmed(b.address),
       by: me.userId,
       at: fmt(now()),
     })

@@ -442,6 +442,11 @@ describe('customers', () => {
       updateBy: adminId,
       updateTime: '2026-03-15 10:30:00',
     })
+    // added without an address, it takes one when first changed; from then on that is fixed too
+    const addressed = await call('PUT', '/system/enterprise', { ...record, logo: '', address: '江苏省常州市新北区' })
+    expect(addressed.code, addressed.msg).toBe(200)
+    expect(one(app, 'SELECT address FROM enterprise WHERE enterpriseId = ?', created.enterpriseId).address).toBe('江苏省常州市新北区')
+    record.address = '江苏省常州市新北区'
     for (const field of ['enterpriseName', 'leader', 'phone', 'address']) {
       const reply = await call('PUT', '/system/enterprise', { ...record, [field]: '17600003333' })
       expect(reply, field).toMatchObject({ code: 400, msg: '企业名称、负责人和企业地址创建后不能修改' })

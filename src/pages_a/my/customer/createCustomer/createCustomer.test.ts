@@ -104,6 +104,18 @@ describe('changing a customer', () => {
     expect(p.values).toMatchObject({ leader: '周建国', abbr: '华钢' })
   })
 
+  test('a customer added without an address gets it filled in once: the field is open and required', async () => {
+    const t = setup({ enterpriseId: '5' })
+    t.transport.on('GET', '/system/enterprise/5', ok({ ...RECORD, address: '' }))
+    const p = await opened(t)
+    expect(p.form.state.locked).toEqual({ enterpriseName: true, leader: true, phone: true })
+    expect(await p.save()).toBe('invalid')
+    expect(p.state.errors).toEqual({ address: '请输入企业地址' })
+    p.input('address', '上海市宝山区')
+    expect(await p.save()).toBe('sent')
+    expect(t.requestsTo('/system/enterprise').find((r) => r.method === 'PUT')!.body.address).toBe('上海市宝山区')
+  })
+
   test('sends the record back whole with the edits; removing the logo clears it', async () => {
     vi.useFakeTimers()
     const t = setup({ enterpriseId: '5' })

@@ -166,7 +166,9 @@ export function createCustomerPage(ctx: PageContext) {
     const record = reply.data as CustomerValues
     // the whole record goes back with the edits
     for (const k of Object.keys(record)) if (!(k in values)) (values as Record<string, unknown>)[k] = record[k]
-    form.fill({ ...record, address: record.address ?? '' }, { lock: LOCKED })
+    // adding sends no address: a customer without one gets it filled in once, then it is fixed too
+    const address = typeof record.address === 'string' ? record.address : ''
+    form.fill({ ...record, address }, { lock: address.trim() === '' ? LOCKED.filter((f) => f !== 'address') : LOCKED })
     if (typeof record.logo === 'string' && record.logo !== '') {
       state.fileList1.splice(0, state.fileList1.length, { url: record.logo, isImage: true, status: 'success', message: '' })
     }
