@@ -10,6 +10,7 @@ import { signInHook } from './lib/auth'
 import { describeValidation, type AjvIssue } from './lib/validation'
 import { decorate } from './decorations'
 import { loadRouteModules } from './routes/load'
+import { startPurging } from './lib/purge'
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }
@@ -24,6 +25,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   app.addHook('onClose', async () => {
     db.close()
   })
+  startPurging(app)
 
   // Clients send "Content-Type: application/json" on POSTs without a body; read that as an empty record.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

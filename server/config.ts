@@ -101,3 +101,37 @@ export function demoAccountsFrom(env: NodeJS.ProcessEnv): DemoAccount[] {
   }
   return accounts
 }
+
+/** Host names and addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || h.startsWith('127.') || h.startsWith('::ffff:127.')
+}
+
+/**
+ * Demo mode for `npm start`: on by default while the service listens on this machine only. Listening on
+ * a network address it stays off unless MAREVO_DEMO=1 asks for it, and then it comes with a warning,
+ * since demo mode lets anyone who can sign in read the demo accounts' password from the start page.
+ */
+export function demoModeFor(env: NodeJS.ProcessEnv, host: string): { demo: boolean; notice: string | null } {
+  const local = isLoopbackHost(host)
+  const asked = env.MAREVO_DEMO
+  if (asked === undefined || asked.trim() === '') {
+    if (local) return { demo: true, notice: null }
+    return {
+      demo: false,
+      notice: `演示模式未开启：服务监听在 ${host}，不只本机可以访问。确需演示模式请设置 MAREVO_DEMO=1。`,
+    }
+  }
+  const demo = flag(asked)
+  if (demo && !local) {
+    return {
+      demo,
+      notice: `警告：演示模式已在 ${host} 上开启，网络上的任何人都能用演示账号和演示密码登录。请勿在公共网络上这样运行。`,
+    }
+  }
+  return { demo, notice: null }
+}

@@ -5,12 +5,15 @@ import type { Database } from 'better-sqlite3'
 import type { AppOptions } from './config'
 import type { AuthUser, ApiRoute } from './lib/auth'
 import { createDemoState, type DemoState } from './lib/demo'
+import { createLimits, type Limits } from './lib/limits'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     opts: AppOptions
     demo: DemoState
+    /** in-memory rate limits (SMS, captchas, password failures) */
+    limits: Limits
     /** the route table under /api, filled as routes are added */
     apiRoutes: readonly ApiRoute[]
     /** per "METHOD /api/url": the domain folder that serves it and its input schema */
@@ -42,6 +45,7 @@ export function decorate(
   app.decorate('db', db)
   app.decorate('opts', opts)
   app.decorate('demo', createDemoState(opts.demo))
+  app.decorate('limits', createLimits())
   app.decorate('apiRoutes', apiRoutes)
   app.decorate('apiRouteInfo', routeInfo)
   app.decorateRequest('user', null)

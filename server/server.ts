@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig, type AppOptions } from './config'
+import { DatabaseUnusable } from './db/index'
 
 export interface Listening {
   app: FastifyInstance
@@ -18,6 +19,11 @@ export async function listen(
   const addr = app.server.address()
   const realPort = typeof addr === 'object' && addr ? addr.port : port
   return { app, url: `http://${host.includes(':') ? `[${host}]` : host}:${realPort}` }
+}
+
+/** What a failed start prints: the plain message of a database that cannot be used, else the error. */
+export function startFailure(err: unknown): unknown {
+  return err instanceof DatabaseUnusable ? err.message : err
 }
 
 /** Closes the app (and with it the database) on SIGINT/SIGTERM. */
@@ -47,7 +53,7 @@ if (isMain) {
       closeOnSignals(app)
     },
     (err) => {
-      console.error('启动失败：', err)
+      console.error('启动失败：', startFailure(err))
       process.exit(1)
     },
   )

@@ -3,8 +3,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadConfig } from './config'
-import { listen, closeOnSignals } from './server'
+import { demoModeFor, loadConfig } from './config'
+import { listen, closeOnSignals, startFailure } from './server'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distIndex = join(root, 'dist', 'index.html')
@@ -31,9 +31,11 @@ async function main() {
     const { build } = await import('vite')
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
   }
-  const env = { ...process.env, MAREVO_DEMO: process.env.MAREVO_DEMO ?? '1' }
-  const cfg = loadConfig(env)
-  const { app, url } = await listen({ ...cfg, staticDir: join(root, 'dist') })
+  const host = process.env.HOST ?? '127.0.0.1'
+  const { demo, notice } = demoModeFor(process.env, host)
+  const cfg = { ...loadConfig(process.env), demo }
+  if (notice) console.warn(notice)
+  const { app, url } = await listen({ ...cfg, staticDir: join(root, 'dist') }, undefined, host)
   closeOnSignals(app)
   console.log('')
   console.log(`Marevo 服务商端已启动：${url}/`)
@@ -52,6 +54,6 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error('启动失败：', err)
+  console.error('启动失败：', startFailure(err))
   process.exit(1)
 })

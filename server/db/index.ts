@@ -1,4 +1,6 @@
-// Opens the service database: migrations on every open, the demo seed when the database is new.
+// Opens the service database: checks that it can be written and is whole, runs the migrations on
+// every open, and the demo seed when the database is new. A database that cannot be used stops the
+// start with a message saying why, rather than failing every write later.
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -11,14 +13,83 @@ export interface OpenOptions {
   demoAccounts?: readonly DemoAccount[]
 }
 
+/** A database the service cannot run on; its message is for the person starting the service. */
+export class DatabaseUnusable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'DatabaseUnusable'
+  }
+}
+
+function sqliteCode(err: unknown): string {
+  return typeof err === 'object' && err && 'code' in err ? String((err as { code: unknown }).code) : ''
+}
+
+function damaged(file: string, detail: string, cause?: unknown): DatabaseUnusable {
+  return new DatabaseUnusable(
+    `数据库文件已损坏（完整性检查未通过：${detail}）：${file}。请从备份恢复该文件，或删除它后运行 npm run db:reset 重建演示数据。`,
+    { cause },
+  )
+}
+
+/** Refuses a database that cannot be written or fails SQLite's quick check. */
+function checkUsable(db: Database.Database, file: string): void {
+  let result: string
+  try {
+    result = String(db.pragma('quick_check', { simple: true }))
+  } catch (err) {
+    throw damaged(file, (err as Error).message, err)
+  }
+  if (result !== 'ok') throw damaged(file, result.split('\n')[0])
+  try {
+    // a write that is never kept: a read-only file, folder or disk fails here instead of at the first save
+    db.exec('BEGIN IMMEDIATE')
+    try {
+      db.exec('CREATE TABLE __write_probe (x)')
+    } finally {
+      db.exec('ROLLBACK')
+    }
+  } catch (err) {
+    const code = sqliteCode(err)
+    if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM')) {
+      throw new DatabaseUnusable(`数据库只读，无法写入：${file}。请检查该文件及其所在目录的写权限，以及磁盘是否以只读方式挂载。`, {
+        cause: err,
+      })
+    }
+    throw err
+  }
+}
+
 export function openDatabase(file: string, opts: OpenOptions): Database.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 3000')
-  migrate(db, () => opts.now)
-  const seeded = (db.prepare('SELECT COUNT(*) AS n FROM provider').get() as { n: number }).n > 0
-  if (!seeded) seed(db, { now: opts.now, demoPassword: opts.demoPassword, accounts: opts.demoAccounts })
-  return db
+  const onDisk = file !== ':memory:'
+  if (onDisk) mkdirSync(dirname(file), { recursive: true })
+  let db: Database.Database
+  try {
+    db = new Database(file)
+  } catch (err) {
+    throw new DatabaseUnusable(`无法打开数据库：${file}（${(err as Error).message}）`, { cause: err })
+  }
+  try {
+    if (onDisk) {
+      try {
+        db.pragma('journal_mode = WAL')
+      } catch (err) {
+        const code = sqliteCode(err)
+        if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) throw damaged(file, (err as Error).message, err)
+        throw err
+      }
+      // every commit reaches the disk before it is acknowledged, so a power loss keeps it too
+      db.pragma('synchronous = FULL')
+      checkUsable(db, file)
+    }
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 3000')
+    migrate(db, () => opts.now)
+    const seeded = (db.prepare('SELECT COUNT(*) AS n FROM provider').get() as { n: number }).n > 0
+    if (!seeded) seed(db, { now: opts.now, demoPassword: opts.demoPassword, accounts: opts.demoAccounts })
+    return db
+  } catch (err) {
+    db.close()
+    throw err
+  }
 }

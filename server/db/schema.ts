@@ -480,6 +480,26 @@ CREATE TABLE stored_object (
 `,
   },
   {
+    version: 1000,
+    name: 'sign-in failures per account and address',
+    sql: `
+-- failed password sign-ins of one account from one client address: locks that address out of that
+-- account for a growing time, and never the account's owner elsewhere
+CREATE TABLE login_failure (
+  userId INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  lockedUntil INTEGER NOT NULL DEFAULT 0,
+  lastAt INTEGER NOT NULL,
+  PRIMARY KEY (userId, address)
+);
+CREATE INDEX login_failure_user ON login_failure(userId, lastAt);
+CREATE INDEX login_failure_age ON login_failure(lastAt);
+CREATE INDEX captcha_age ON captcha(expiresAt);
+CREATE INDEX session_age ON session(expiresAt);
+`,
+  },
+  {
     version: 1200,
     name: 'alarm and notice list indexes',
     // the lists count and skip through these alone: they hold every column the filters test

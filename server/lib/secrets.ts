@@ -1,32 +1,91 @@
 // Password hashing, tokens and codes. Everything secret leaves here hashed or random from node:crypto.
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { ServiceError } from './envelope'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
-/** scrypt$N$r$p$salt$hash (salt and hash base64url) */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+export const MSG_BUSY = '登录人数较多，请稍后再试'
+
+/**
+ * Password hashing runs on the thread pool, a few at a time: a storm of sign-ins waits in this queue
+ * instead of taking every pool thread (and with them file reads and picture work) or the main thread.
+ * A queue past its bound is refused at once rather than left to grow.
+ */
+export class Gate {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+  constructor(
+    readonly limit: number,
+    readonly maxQueue: number,
+  ) {}
+
+  get queued(): number {
+    return this.waiting.length
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) {
+      if (this.waiting.length >= this.maxQueue) throw new ServiceError(429, MSG_BUSY)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await task()
+    } finally {
+      const next = this.waiting.shift()
+      // the slot passes straight to the next in line
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
+export const passwordGate = new Gate(2, 400)
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+function encode(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** scrypt$N$r$p$salt$hash (salt and hash base64url) */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await passwordGate.run(() => scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+  return encode(salt, hash)
+}
+
+/** The same hash made on the spot, for the seed (which runs before the service answers anything). */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64url')
   const expected = Buffer.from(parts[5], 'base64url')
   if (!N || !r || !p || expected.length === 0) return false
-  const actual = scryptSync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 })
+  const actual = await passwordGate.run(() => scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }))
   return timingSafeEqual(actual, expected)
 }
 
-/** A hash that costs as much to check as a real one, for accounts that do not exist. */
+/** A hash that costs as much to check as a real one, for accounts that do not exist or may not try now. */
 let dummyHash: string | null = null
-export function verifyAgainstNothing(password: string): false {
-  dummyHash ??= hashPassword('no-such-account')
-  verifyPassword(password, dummyHash)
+export async function verifyAgainstNothing(password: string): Promise<false> {
+  dummyHash ??= hashPasswordSync('no-such-account')
+  await verifyPassword(password, dummyHash)
   return false
+}
+
+/** A password nobody knows: what the seed gives every account that is not a demo account. */
+export function unknownPassword(): string {
+  return randomBytes(24).toString('base64url')
 }
 
 /** 256 random bits, URL-safe. */

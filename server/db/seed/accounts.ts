@@ -32,7 +32,7 @@ export function seedRoles(ctx: SeedContext): void {
 
 /** The provider itself and its staff. */
 export function seedStaff(ctx: SeedContext, provider: ProviderSeed): void {
-  const { db, ins, at, pw, opts, nextPhone } = ctx
+  const { db, ins, at, pw, otherPw, opts, nextPhone } = ctx
   const { plan: p, staffIds } = provider
   ins('provider', {
     id: p.id,
@@ -73,7 +73,7 @@ export function seedStaff(ctx: SeedContext, provider: ProviderSeed): void {
         nickName,
         phonenumber: nextPhone(prefix),
         email: '',
-        password: pw,
+        password: otherPw,
         roleId,
         managerId,
         status: i === names.length - 1 && roleId === 5 && names.length > 3 ? '1' : '0',

@@ -31,8 +31,10 @@ export interface SeedContext {
   today: number
   /** a date-time text `dayOffset` days from today at the given hour and minute */
   at: (dayOffset: number, hour?: number, minute?: number) => string
-  /** the demo password's hash */
+  /** the demo password's hash: the demo accounts' only */
   pw: string
+  /** the hash of a random password nobody knows, for every other seeded account */
+  otherPw: string
   /** a phone number of the given prefix, different every call */
   nextPhone: (prefix: string) => string
 }

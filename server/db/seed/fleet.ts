@@ -80,7 +80,7 @@ export function seedDeviceTypes(ctx: SeedContext): void {
 
 /** Customers, their node trees and devices. */
 export function seedFleet(ctx: SeedContext, provider: ProviderSeed): void {
-  const { db, ins, rng, at, pw, nextPhone } = ctx
+  const { db, ins, rng, at, otherPw, nextPhone } = ctx
   const { plan: p } = provider
   // customers, their node trees and devices
   const workshops: number[] = []
@@ -109,7 +109,7 @@ export function seedFleet(ctx: SeedContext, provider: ProviderSeed): void {
       userName: `customer${p.id}${String(ci + 1).padStart(2, '0')}`,
       nickName: c.leader,
       phonenumber: (db.prepare('SELECT phone FROM enterprise WHERE enterpriseId = ?').get(enterpriseId) as { phone: string }).phone,
-      password: pw,
+      password: otherPw,
       roleId: 2,
       createTime: at(-360 + ci * 11),
     })

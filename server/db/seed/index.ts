@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { seededRng } from '../../lib/rng'
 import { fmt, startOfDay, DAY_MS, HOUR_MS } from '../../lib/time'
-import { hashPassword } from '../../lib/secrets'
+import { hashPasswordSync, unknownPassword } from '../../lib/secrets'
 import { domainRng, newProviderSeed, type Ins, type SeedContext, type SeedOptions } from './context'
 import { PROVIDERS } from './plan'
 import { seedDictionaries } from './dict'
@@ -45,7 +45,8 @@ export function seed(db: Database, opts: SeedOptions): void {
     now: opts.now,
     today,
     at: (dayOffset, hour = 9, minute = 0) => fmt(today + dayOffset * DAY_MS + hour * HOUR_MS + minute * 60000),
-    pw: hashPassword(opts.demoPassword),
+    pw: hashPasswordSync(opts.demoPassword),
+    otherPw: hashPasswordSync(unknownPassword()),
     nextPhone: (prefix) => `${prefix}${String(10000000 + ++phoneSeq * 7919).slice(-8)}`,
   }
 

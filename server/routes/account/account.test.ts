@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
 import { authed, login, makeApp, one } from '../../testing'
 import { DEMO_CAPTCHAS_KEPT, MSG, RULES } from './index'
+import { LOCK_RULES } from '../../lib/password-guard'
 
 const clock = { t: new Date(2026, 2, 7, 9, 0, 0).getTime() }
 const advance = (ms: number) => (clock.t += ms)
@@ -59,7 +60,9 @@ describe('password sign-in', () => {
 
   test('the demo outbox keeps the newest captcha answers only', async () => {
     const first = await captcha()
-    for (let i = 0; i < DEMO_CAPTCHAS_KEPT; i++) await app.inject({ method: 'GET', url: '/api/captchaImage' })
+    // from many addresses, as the per-address limit would stop one address long before
+    for (let i = 0; i < DEMO_CAPTCHAS_KEPT; i++)
+      await app.inject({ method: 'GET', url: '/api/captchaImage', remoteAddress: `10.1.${i >> 8}.${i & 255}` })
     expect(app.demo.captchas.size).toBe(DEMO_CAPTCHAS_KEPT)
     expect(app.demo.captchas.has(first.uuid)).toBe(false)
     const last = await captcha()
@@ -114,17 +117,17 @@ describe('password sign-in', () => {
     )
   })
 
-  test('five wrong passwords lock the account for five minutes, even for the right password', async () => {
-    for (let i = 0; i < RULES.loginMaxFailures; i++) {
+  test('five wrong passwords lock this address out of the account for a minute, even for the right password', async () => {
+    for (let i = 0; i < LOCK_RULES.freeFailures; i++) {
       const c = await captcha()
-      const reply = await post('/provider/login', { username: 'lead101', password: 'Wrong12345', code: c.text, uuid: c.uuid })
-      expect(reply.msg).toBe(i < RULES.loginMaxFailures - 1 ? MSG.badLogin : MSG.locked)
+      const reply = await post('/provider/login', { username: 'supervisor', password: 'Wrong12345', code: c.text, uuid: c.uuid })
+      expect(reply.msg).toBe(MSG.badLogin)
     }
     let c = await captcha()
-    expect((await post('/provider/login', { username: 'lead101', password, code: c.text, uuid: c.uuid })).msg).toBe(MSG.locked)
-    advance(RULES.lockMs + 1000)
+    expect((await post('/provider/login', { username: 'supervisor', password, code: c.text, uuid: c.uuid })).msg).toBe(MSG.badLogin)
+    advance(LOCK_RULES.firstLockMs + 1000)
     c = await captcha()
-    expect((await post('/provider/login', { username: 'lead101', password, code: c.text, uuid: c.uuid })).code).toBe(200)
+    expect((await post('/provider/login', { username: 'supervisor', password, code: c.text, uuid: c.uuid })).code).toBe(200)
   })
 
   test.each([

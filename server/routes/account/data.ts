@@ -43,6 +43,7 @@ export const accountData = perDatabase((db: Database) => ({
   deleteSessionsOf: db.prepare('DELETE FROM session WHERE userId = ?'),
 
   lastSmsTo: db.prepare('SELECT createdAt FROM sms_code WHERE phone = ? ORDER BY createdAt DESC LIMIT 1'),
+  smsSentSince: db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND createdAt > ?'),
   purgeSms: db.prepare('DELETE FROM sms_code WHERE expiresAt <= ?'),
   insertSms: db.prepare('INSERT INTO sms_code (uuid, phone, purpose, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)'),
   smsByUuid: db.prepare('SELECT * FROM sms_code WHERE uuid = ?'),
@@ -55,8 +56,6 @@ export const accountData = perDatabase((db: Database) => ({
   useCaptcha: db.prepare('UPDATE captcha SET usedAt = COALESCE(usedAt, ?) WHERE uuid = ?'),
 
   setPassword: db.prepare('UPDATE sys_user SET password = ?, failCount = 0, lockedUntil = 0, updateTime = ? WHERE userId = ?'),
-  lockUser: db.prepare('UPDATE sys_user SET failCount = 0, lockedUntil = ? WHERE userId = ?'),
-  setFailCount: db.prepare('UPDATE sys_user SET failCount = ? WHERE userId = ?'),
 
   profile: db.prepare(
     `SELECT u.userId, u.userName, u.nickName, u.roleId, COALESCE(r.roleName, '') AS roleName, r.roleKey,

@@ -2,21 +2,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, ServiceError } from '../../lib/envelope'
 import { currentUser } from '../../lib/auth'
-import {
-  codeHash,
-  hashPassword,
-  newToken,
-  newUuid,
-  randomDigits,
-  sameText,
-  sha256,
-  verifyAgainstNothing,
-  verifyPassword,
-} from '../../lib/secrets'
+import { codeHash, hashPassword, newToken, newUuid, randomDigits, sameText, sha256 } from '../../lib/secrets'
 import { fmt } from '../../lib/time'
 import { maskPhone } from '../../lib/demo'
 import { randomCaptchaText, renderCaptcha } from '../../lib/captcha'
 import { NoInput } from '../../lib/schema'
+import { LIMITS, MSG_TOO_MANY } from '../../lib/limits'
+import { checkPassword, clearFailures, MSG_BAD_LOGIN } from '../../lib/password-guard'
+import { SMS_KEPT_MS } from '../../lib/purge'
 import { accountData, type CaptchaRow, type SmsRow, type UserRow } from './data'
 import { LoginBody, PasswordBody, PushClientBody, SmsCodeBody, SmsLoginBody } from './schema'
 
@@ -25,8 +18,6 @@ export const RULES = {
   smsTtlMs: 5 * 60 * 1000,
   smsIntervalMs: 60 * 1000,
   smsMaxAttempts: 5,
-  loginMaxFailures: 5,
-  lockMs: 5 * 60 * 1000,
 }
 
 /** Captcha answers the demo outbox keeps; older unanswered ones are dropped. */
@@ -35,8 +26,7 @@ export const DEMO_CAPTCHAS_KEPT = 200
 export const MSG = {
   captchaExpired: '验证码已失效，请刷新后重试',
   captchaWrong: '验证码错误',
-  badLogin: '账号或密码错误',
-  locked: '密码错误次数过多，请5分钟后再试',
+  badLogin: MSG_BAD_LOGIN,
   disabled: '账号已停用，请联系管理员',
   firstPassword: '首次登录请先修改初始密码',
   smsTooOften: '短信发送过于频繁，请稍后再试',
@@ -70,14 +60,17 @@ export default async function accountRoutes(app: FastifyInstance) {
     return token
   }
 
-  function sendSms(phone: string, purpose: number): string {
+  function sendSms(phone: string, purpose: number, address: string): string {
     const t = now()
     const last = sql.lastSmsTo.get(phone) as { createdAt: number } | undefined
     if (last && t - last.createdAt < RULES.smsIntervalMs) throw new ServiceError(429, MSG.smsTooOften)
+    const sent = (ms: number) => (sql.smsSentSince.get(phone, t - ms) as { n: number }).n
+    if (sent(3600_000) >= LIMITS.smsPerPhoneHour || sent(86400_000) >= LIMITS.smsPerPhoneDay) throw new ServiceError(429, MSG.smsTooOften)
+    if (!app.limits.smsPerAddress.take(address, t)) throw new ServiceError(429, MSG.smsTooOften)
     const uuid = newUuid()
     const code = randomDigits(6)
-    // codes long past their life are of no use, not even to tell "expired" from "wrong"
-    sql.purgeSms.run(t - 24 * 3600 * 1000)
+    // codes past the day they are counted for are of no use, not even to tell "expired" from "wrong"
+    sql.purgeSms.run(t - SMS_KEPT_MS)
     sql.insertSms.run(uuid, phone, purpose, codeHash(uuid, code), t, t + RULES.smsTtlMs)
     // Only phones of real accounts get a message; the answer is the same either way.
     const known = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
@@ -103,10 +96,12 @@ export default async function accountRoutes(app: FastifyInstance) {
     sql.useSms.run(t, uuid)
   }
 
-  function setPassword(userId: number, password: string) {
+  async function setPassword(userId: number, password: string) {
+    const hash = await hashPassword(password)
     db.transaction(() => {
-      sql.setPassword.run(hashPassword(password), fmt(now()), userId)
+      sql.setPassword.run(hash, fmt(now()), userId)
       sql.deleteSessionsOf.run(userId)
+      clearFailures(db, userId)
     })()
   }
 
@@ -115,8 +110,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!passwordAcceptable(password)) throw new ServiceError(400, MSG.passwordRule)
   }
 
-  app.get('/captchaImage', { config: { public: true }, schema: NoInput }, async () => {
+  app.get('/captchaImage', { config: { public: true }, schema: NoInput }, async (req) => {
     const t = now()
+    if (!app.limits.captchaPerAddress.take(req.ip, t)) throw new ServiceError(429, MSG_TOO_MANY)
     const text = randomCaptchaText()
     const uuid = newUuid()
     sql.insertCaptcha.run(uuid, codeHash(uuid, text), t, t + RULES.captchaTtlMs)
@@ -144,21 +140,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!cap || cap.usedAt !== null || cap.expiresAt <= t) throw new ServiceError(400, MSG.captchaExpired)
     if (!sameText(codeHash(cap.uuid, code.trim()), cap.answerHash)) throw new ServiceError(400, MSG.captchaWrong)
 
-    const user = sql.providerUserByLogin.get(username, username) as UserRow | undefined
-    if (!user) {
-      verifyAgainstNothing(password)
-      throw new ServiceError(400, MSG.badLogin)
-    }
-    if (user.lockedUntil > t) throw new ServiceError(429, MSG.locked)
-    if (!verifyPassword(password, user.password)) {
-      const failures = user.failCount + 1
-      if (failures >= RULES.loginMaxFailures) {
-        sql.lockUser.run(t + RULES.lockMs, user.userId)
-        throw new ServiceError(429, MSG.locked)
-      }
-      sql.setFailCount.run(failures, user.userId)
-      throw new ServiceError(400, MSG.badLogin)
-    }
+    const found = sql.providerUserByLogin.get(username, username) as UserRow | undefined
+    const user = await checkPassword(app, req.ip, found, password)
     if (user.status !== '0') throw new ServiceError(403, MSG.disabled)
     // a one-time password only opens the way to choosing one's own
     if (user.pwdChangeRequired === 1) throw new ServiceError(403, MSG.firstPassword)
@@ -168,11 +151,11 @@ export default async function accountRoutes(app: FastifyInstance) {
   const smsBody = { body: SmsCodeBody }
   app.post('/sms/code/1', { config: { public: true }, schema: smsBody }, async (req) => {
     const { phone } = req.body as SmsCodeBody
-    return ok({ uuid: sendSms(phone, SMS_PURPOSE.login) }, '短信已发送')
+    return ok({ uuid: sendSms(phone, SMS_PURPOSE.login, req.ip) }, '短信已发送')
   })
   app.post('/sms/code/2', { config: { public: true }, schema: smsBody }, async (req) => {
     const { phone } = req.body as SmsCodeBody
-    return ok({ uuid: sendSms(phone, SMS_PURPOSE.reset) }, '短信已发送')
+    return ok({ uuid: sendSms(phone, SMS_PURPOSE.reset, req.ip) }, '短信已发送')
   })
 
   app.post('/provider/sms/login', { config: { public: true }, schema: { body: SmsLoginBody } }, async (req) => {
@@ -193,7 +176,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     consumeSms(phone, uuid, code.trim(), SMS_PURPOSE.reset)
     const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
     if (!user) throw new ServiceError(400, MSG.smsWrong)
-    setPassword(user.userId, password)
+    await setPassword(user.userId, password)
     return ok(null, '密码已重置')
   })
 
@@ -203,7 +186,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (phone !== me.phonenumber) throw new ServiceError(400, MSG.phoneMismatch)
     checkNewPassword(password, passwordConfirm)
     consumeSms(me.phonenumber, uuid, code.trim(), SMS_PURPOSE.reset)
-    setPassword(me.userId, password)
+    await setPassword(me.userId, password)
     return ok(null, '密码已重置')
   })
 

@@ -1,12 +1,21 @@
-// Demo-only helpers (mounted only in demo mode): the latest SMS code of a phone and a captcha's text.
+// Demo-only helpers (mounted only in demo mode, answered only on this machine): the latest SMS code
+// of a phone and a captcha's text. From any other address they do not exist.
 import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../../lib/envelope'
+import { isLoopback } from '../../lib/limits'
 import type { Mount } from '../load'
 import { CaptchaQuery, SmsQuery } from './schema'
 
 export const mount: Mount = { prefix: '/__dev', when: (opts) => opts.demo }
 
 export default async function devRoutes(app: FastifyInstance) {
+  // the socket's own address: no forwarded header can make a request local
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      reply.code(404).send(fail(404, '接口不存在'))
+      return reply
+    }
+  })
   app.get('/sms', { schema: { querystring: SmsQuery } }, async (req, reply) => {
     const entry = app.demo.sms.get((req.query as SmsQuery).phone)
     if (!entry) return reply.code(404).send(fail(404, '没有发给该手机号的验证码'))

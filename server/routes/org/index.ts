@@ -7,10 +7,11 @@ import { ok, ServiceError } from '../../lib/envelope'
 import { currentUser, requireRole, ROLE_ADMIN, type AuthUser } from '../../lib/auth'
 import { pageArgs, page } from '../../lib/paging'
 import { fmt } from '../../lib/time'
-import { hashPassword, randomFrom, sha256, verifyAgainstNothing, verifyPassword } from '../../lib/secrets'
+import { hashPassword, randomFrom, sha256 } from '../../lib/secrets'
+import { checkPassword } from '../../lib/password-guard'
 import { NO_INPUT } from '../../lib/validation'
 import { idempotent, IDEMPOTENCY_HEADER, MSG_KEY_INVALID, MSG_KEY_REUSED } from '../../lib/idempotency'
-import { MSG as ACCOUNT_MSG, RULES as ACCOUNT_RULES, passwordAcceptable } from '../account'
+import { MSG as ACCOUNT_MSG, passwordAcceptable } from '../account'
 import { DEVICE_SCOPE_BASE, orgData, type EmployeeRow, type EnterpriseRow } from './data'
 import {
   CREATE_CUSTOMER_BODY,
@@ -428,23 +429,11 @@ export default async function orgRoutes(app: FastifyInstance) {
     const { username, password, newPassword, passwordConfirm } = req.body as InitialPasswordBody
     const t = now()
     const name = username.trim()
-    const row = q.accountBySignInName.get(name, name) as
-      | { userId: number; status: string; password: string; failCount: number; lockedUntil: number; pwdChangeRequired: number }
+    const found = q.accountBySignInName.get(name, name) as
+      | { userId: number; status: string; password: string; pwdChangeRequired: number }
       | undefined
-    if (!row) {
-      verifyAgainstNothing(password)
-      throw refuse(ACCOUNT_MSG.badLogin)
-    }
-    if (row.lockedUntil > t) throw refuse(ACCOUNT_MSG.locked, 429)
-    if (!(await verifyPassword(password, row.password))) {
-      const failures = row.failCount + 1
-      if (failures >= ACCOUNT_RULES.loginMaxFailures) {
-        q.lock.run(t + ACCOUNT_RULES.lockMs, row.userId)
-        throw refuse(ACCOUNT_MSG.locked, 429)
-      }
-      q.countFailure.run(failures, row.userId)
-      throw refuse(ACCOUNT_MSG.badLogin)
-    }
+    // the same failure counting, locks and answers as the sign-in form
+    const row = await checkPassword(app, req.ip, found, password)
     if (row.status !== '0') throw refuse(ACCOUNT_MSG.disabled, 403)
     if (row.pwdChangeRequired !== 1) throw refuse(MSG.notChangeable)
     if (newPassword !== passwordConfirm) throw refuse(MSG.passwordMismatch)

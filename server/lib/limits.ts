@@ -1,0 +1,105 @@
+// Counters of events per key (a phone, a client address) over fixed time windows, kept in memory: a
+// restart forgets them, which only ever lets a few more attempts through. The clock is the app's.
+
+export interface Window {
+  ms: number
+  max: number
+}
+
+interface Slot {
+  start: number
+  count: number
+}
+
+export class Limiter {
+  private readonly slots = new Map<string, Slot[]>()
+  constructor(readonly windows: readonly Window[]) {}
+
+  /** Whether one more event of `key` would stay within every window. */
+  allows(key: string, now: number): boolean {
+    const slots = this.slots.get(key)
+    if (!slots) return true
+    return this.windows.every((w, i) => now - slots[i].start >= w.ms || slots[i].count < w.max)
+  }
+
+  /** Counts one event of `key`. */
+  hit(key: string, now: number): void {
+    let slots = this.slots.get(key)
+    if (!slots) {
+      slots = this.windows.map(() => ({ start: now, count: 0 }))
+      this.slots.set(key, slots)
+    }
+    this.windows.forEach((w, i) => {
+      if (now - slots[i].start >= w.ms) slots[i] = { start: now, count: 0 }
+      slots[i].count++
+    })
+  }
+
+  /** Counts the event when it is allowed; answers whether it was. */
+  take(key: string, now: number): boolean {
+    if (!this.allows(key, now)) return false
+    this.hit(key, now)
+    return true
+  }
+
+  reset(key: string): void {
+    this.slots.delete(key)
+  }
+
+  /** Forgets keys whose every window has passed, so the map holds only recent callers. */
+  sweep(now: number): void {
+    for (const [key, slots] of this.slots) {
+      if (this.windows.every((w, i) => now - slots[i].start >= w.ms)) this.slots.delete(key)
+    }
+  }
+
+  get size(): number {
+    return this.slots.size
+  }
+}
+
+/** Loopback addresses (IPv4, IPv6 and IPv4-mapped IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const a = address.toLowerCase()
+  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
+}
+
+/** The service's limits, one set per app. */
+export const LIMITS = {
+  /** SMS codes asked for by one client address */
+  smsPerAddress: [
+    { ms: 3600_000, max: 10 },
+    { ms: 86400_000, max: 30 },
+  ],
+  /** SMS codes sent to one phone, besides the 60 s rule (counted from the codes kept a day) */
+  smsPerPhoneHour: 5,
+  smsPerPhoneDay: 10,
+  /** captcha pictures drawn for one client address */
+  captchaPerAddress: [
+    { ms: 60_000, max: 60 },
+    { ms: 3600_000, max: 600 },
+  ],
+  /** failed password sign-ins from one client address, whatever the account */
+  passwordFailuresPerAddress: [{ ms: 15 * 60_000, max: 20 }],
+  /** failed password sign-ins of one account, from every address together */
+  passwordFailuresPerAccount: [{ ms: 3600_000, max: 50 }],
+} satisfies Record<string, Window[] | number>
+
+export interface Limits {
+  smsPerAddress: Limiter
+  captchaPerAddress: Limiter
+  passwordFailuresPerAddress: Limiter
+  passwordFailuresPerAccount: Limiter
+}
+
+export function createLimits(): Limits {
+  return {
+    smsPerAddress: new Limiter(LIMITS.smsPerAddress),
+    captchaPerAddress: new Limiter(LIMITS.captchaPerAddress),
+    passwordFailuresPerAddress: new Limiter(LIMITS.passwordFailuresPerAddress),
+    passwordFailuresPerAccount: new Limiter(LIMITS.passwordFailuresPerAccount),
+  }
+}
+
+export const MSG_TOO_MANY = '操作过于频繁，请稍后再试'

@@ -1,0 +1,96 @@
+// The one password check of every sign-in form. Failures are counted per account and client address:
+// after a few, that address is locked out of that account for a growing time, while the owner elsewhere
+// and the SMS sign-in are untouched. A locked, unknown or wrong-password attempt gets the same answer
+// after the same work (one scrypt), so the reply tells nothing about the account.
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { ServiceError } from './envelope'
+import { verifyAgainstNothing, verifyPassword } from './secrets'
+import { perDatabase } from './statements'
+import { MSG_TOO_MANY } from './limits'
+
+export const LOCK_RULES = {
+  /** failures allowed before the first lock */
+  freeFailures: 5,
+  firstLockMs: 60_000,
+  maxLockMs: 60 * 60_000,
+  /** failures older than this are forgotten */
+  forgetMs: 24 * 3600_000,
+}
+
+export const MSG_BAD_LOGIN = '账号或密码错误'
+
+/** The lock after `failures` failures: none for the first few, then 1, 2, 4… minutes up to an hour. */
+export function lockMsAfter(failures: number): number {
+  const over = failures - LOCK_RULES.freeFailures
+  if (over < 0) return 0
+  return Math.min(LOCK_RULES.maxLockMs, LOCK_RULES.firstLockMs * 2 ** Math.min(over, 20))
+}
+
+const guardData = perDatabase((db: Database) => ({
+  get: db.prepare('SELECT failures, lockedUntil, lastAt FROM login_failure WHERE userId = ? AND address = ?'),
+  save: db.prepare(
+    `INSERT INTO login_failure (userId, address, failures, lockedUntil, lastAt) VALUES (@userId, @address, @failures, @lockedUntil, @at)
+       ON CONFLICT(userId, address) DO UPDATE SET failures = excluded.failures, lockedUntil = excluded.lockedUntil, lastAt = excluded.lastAt`,
+  ),
+  clear: db.prepare('DELETE FROM login_failure WHERE userId = ? AND address = ?'),
+  clearAccount: db.prepare('DELETE FROM login_failure WHERE userId = ?'),
+  purge: db.prepare('DELETE FROM login_failure WHERE lastAt <= ? AND lockedUntil <= ?'),
+}))
+
+interface FailureRow {
+  failures: number
+  lockedUntil: number
+  lastAt: number
+}
+
+/**
+ * Checks `password` against `user` (undefined when no such account) for a caller at `address`.
+ * Answers the user when the password is right and the address may try; otherwise throws the one refusal.
+ */
+export async function checkPassword<U extends { userId: number; password: string }>(
+  app: FastifyInstance,
+  address: string,
+  user: U | undefined,
+  password: string,
+): Promise<U> {
+  const t = app.opts.now()
+  const limits = app.limits
+  if (!limits.passwordFailuresPerAddress.allows(address, t)) throw new ServiceError(429, MSG_TOO_MANY)
+  const sql = guardData(app.db)
+  const fail = async (): Promise<never> => {
+    limits.passwordFailuresPerAddress.hit(address, app.opts.now())
+    throw new ServiceError(400, MSG_BAD_LOGIN)
+  }
+  if (!user) {
+    await verifyAgainstNothing(password)
+    return fail()
+  }
+  const row = sql.get.get(user.userId, address) as FailureRow | undefined
+  const key = String(user.userId)
+  if ((row && row.lockedUntil > t) || !limits.passwordFailuresPerAccount.allows(key, t)) {
+    await verifyAgainstNothing(password)
+    return fail()
+  }
+  if (!(await verifyPassword(password, user.password))) {
+    const at = app.opts.now()
+    const previous = row && at - row.lastAt < LOCK_RULES.forgetMs ? row.failures : 0
+    const failures = previous + 1
+    const lockMs = lockMsAfter(failures)
+    sql.save.run({ userId: user.userId, address, failures, lockedUntil: lockMs ? at + lockMs : 0, at })
+    limits.passwordFailuresPerAccount.hit(key, at)
+    return fail()
+  }
+  if (row) sql.clear.run(user.userId, address)
+  return user
+}
+
+/** A new password ends every lock on the account. */
+export function clearFailures(db: Database, userId: number): void {
+  guardData(db).clearAccount.run(userId)
+}
+
+/** Forgets failures that are old and no longer lock anything. */
+export function purgeFailures(db: Database, now: number): void {
+  guardData(db).purge.run(now - LOCK_RULES.forgetMs, now)
+}

@@ -1,0 +1,40 @@
+// Rows that only live for a while (captchas, SMS codes, sessions, sign-in failures, replayable replies)
+// are deleted once past their use, on a timer, so that a flood of requests cannot grow the database
+// without bound; the in-memory counters forget old callers the same way.
+import type { FastifyInstance } from 'fastify'
+import { purgeFailures } from './password-guard'
+import { perDatabase } from './statements'
+
+/** SMS codes are kept a day after they are sent: the hourly and daily caps per phone count them. */
+export const SMS_KEPT_MS = 24 * 3600 * 1000
+export const PURGE_EVERY_MS = 60 * 1000
+
+const purgeData = perDatabase((db) => ({
+  captchas: db.prepare('DELETE FROM captcha WHERE expiresAt <= ?'),
+  sms: db.prepare('DELETE FROM sms_code WHERE createdAt <= ?'),
+  sessions: db.prepare('DELETE FROM session WHERE expiresAt <= ?'),
+}))
+
+export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
+  const sql = purgeData(app.db)
+  app.db.transaction(() => {
+    sql.captchas.run(now)
+    sql.sms.run(now - SMS_KEPT_MS)
+    sql.sessions.run(now)
+    purgeFailures(app.db, now)
+  })()
+  for (const limiter of Object.values(app.limits)) limiter.sweep(now)
+}
+
+/** Runs the purge now and then while the app is open. */
+export function startPurging(app: FastifyInstance): void {
+  const timer = setInterval(() => {
+    try {
+      purgeExpired(app)
+    } catch (err) {
+      app.log.error({ err }, 'purge failed')
+    }
+  }, PURGE_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
