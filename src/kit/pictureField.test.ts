@@ -172,6 +172,11 @@ describe('what forms ask of the field', () => {
     expect(revoked).toEqual(['blob:local/1'])
     field.dispose()
     expect(revoked).toEqual(['blob:local/1', 'blob:local/2'])
+    // what is up shows from the store afterwards
+    expect(field.state.fileList1).toEqual([
+      expect.objectContaining({ status: 'success', url: expect.stringMatching(/^http:\/\/oss\.test\//) }),
+    ])
+    expect('objectUrl' in field.state.fileList1[0]).toBe(false)
   })
 
   test('a failed picture can be sent again in its place', async () => {

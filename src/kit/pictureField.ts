@@ -134,9 +134,14 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     }
   }
 
-  /** Frees the pictures' local addresses (on unload). */
+  /** Frees the pictures' local addresses (the field's view does it when it goes); pictures that are up show from the store after it. */
   function dispose(): void {
-    for (const e of state.fileList1) release(e)
+    state.fileList1.forEach((e, i) => {
+      if (typeof e.objectUrl !== 'string') return
+      release(e)
+      const { objectUrl: _gone, ...rest } = toRaw(e)
+      state.fileList1.splice(i, 1, rest as PictureEntry)
+    })
   }
 
   function onOversize(): void {
