@@ -562,6 +562,14 @@ ALTER TABLE enterprise ADD COLUMN createKey TEXT;
 CREATE INDEX enterprise_create_key ON enterprise(createKey);
 `,
   },
+  {
+    version: 1702,
+    name: 'staff list index',
+    sql: `
+-- the staff of one role group, in order, without touching the rows a far page skips
+CREATE INDEX sys_user_staff ON sys_user(providerId, roleId, delFlag, userType, userId);
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

@@ -46,9 +46,13 @@ export function orgData(db: Database) {
       "SELECT COUNT(*) AS n FROM sys_user WHERE providerId = @providerId AND roleId = @roleId AND delFlag = 0 AND userType = 'provider'",
     ),
     employeePage: db.prepare(
+      // the page is picked on the covering index first, so a far page skips index entries only
       `SELECT userId, nickName, userName, phonenumber, email, status, roleId, managerId, createTime
-         FROM sys_user WHERE providerId = @providerId AND roleId = @roleId AND delFlag = 0 AND userType = 'provider'
-        ORDER BY userId LIMIT @limit OFFSET @offset`,
+         FROM sys_user WHERE userId IN (
+               SELECT userId FROM sys_user
+                WHERE providerId = @providerId AND roleId = @roleId AND delFlag = 0 AND userType = 'provider'
+                ORDER BY userId LIMIT @limit OFFSET @offset)
+        ORDER BY userId`,
     ),
     directors: db.prepare(
       `SELECT userId, nickName FROM sys_user

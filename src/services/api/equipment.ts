@@ -14,6 +14,7 @@ import type {
 } from '../models/device'
 import type { AlarmOverviewRow, DeviceStatistics, FleetScore, MaintainOverview, RankingRecord } from '../models/dashboard'
 import type { NodeRecord } from '../models/node'
+import type { NodeDeviceRecord, NodeLevelRecord } from '../models/org'
 
 export const equipment = {
   getDeviceTotal: post('/device/getDeviceTotal', none(), reply<number>()),
@@ -25,9 +26,9 @@ export const equipment = {
   getEquipmentDetail: post('/device/detail', query('id'), reply<DeviceDetail>()),
   getEquipmentType: post('/device/type/allList', none(), reply<DeviceType[]>()),
   getDeviceNumByType: post('/device/getDeviceNumByType', query('typeId'), reply<number>()),
-  queryNodeList: post('/node/list', body()),
+  queryNodeList: post('/node/list', body(), reply<NodeLevelRecord[]>()),
   queryALLNodeDeviceList: post('/node/queryALLNodeDeviceList', optionalQuery('enterpriseId'), reply<NodeRecord[]>()),
-  queryNodeDeviceList: post('/node/queryNodeDeviceList', query('id')),
+  queryNodeDeviceList: post('/node/queryNodeDeviceList', query('id'), reply<NodeDeviceRecord[]>()),
   queryPositionNameByDeviceId: post('/devicePoint/queryPointNameByDeviceId', query('deviceId'), reply<DevicePoint[]>()),
   getPointTimeSlot: post('/device/getDevicePointTimeSlot', body(), reply<TrendSample[]>()),
   getDevicePointTimeSlotAndAlarm: post('/device/getDevicePointTimeSlotAndAlarm', body(), reply<TrendReply>()),

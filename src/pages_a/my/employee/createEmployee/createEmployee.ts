@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createForm } from '@/kit/form'
+import type { Director } from '@/services/models/org'
 import { buildScopeTree, type ScopeEntry as TreeEntry } from '@/common/tree'
 import { emptyEmployee, employeeBody, employeeChecks, roleChoices, supervisorRule, type EmployeeValues, type RoleGroup } from './rules'
 import { entryName, scopeNames, walkScope, type ScopeEntry, type ScopeNode } from './scope'
@@ -11,11 +12,6 @@ import { entryName, scopeNames, walkScope, type ScopeEntry, type ScopeNode } fro
 const SOURCE = 'createEmployee.ts'
 export const SCOPE_PLACEHOLDER = '请选择负责范围'
 export const LOAD_FAILED_TEXT = '部分数据加载失败，请返回后重试'
-
-interface Director {
-  userId: number
-  nickName: string
-}
 
 export function createEmployeePage(ctx: PageContext) {
   const userIdText = ctx.query.userId

@@ -2,16 +2,13 @@
 // the checks of a save in their order.
 import { checkEmail, checkMobile, checkPassword } from '@/common/checks'
 import { check, type Check } from '@/kit/form'
+import type { RoleGroup as OrgRoleGroup } from '@/services/models/org'
 
 export const SUPERVISOR_ROLE = '设备主管'
 export const ENGINEER_ROLE = '设备员工'
 export const ADMIN_ROLE = '管理员'
 
-export interface RoleGroup {
-  roleId: number
-  roleName: string
-  total?: number
-}
+export type RoleGroup = Pick<OrgRoleGroup, 'roleId' | 'roleName'>
 
 /** The record the form edits and sends. */
 export interface EmployeeValues {

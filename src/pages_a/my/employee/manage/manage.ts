@@ -1,7 +1,7 @@
 // Employee management: the company card, the role groups with their head counts and the chosen
 // group's employees; administrators add, change, enable and disable employees.
 import { reactive } from 'vue'
-import type { Employee } from '@/services/models/org'
+import type { Employee, RoleGroup } from '@/services/models/org'
 import type { AccountInfo } from '@/services/models/user'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
@@ -14,11 +14,8 @@ const SOURCE = 'manage.ts'
 /** the role that manages employees, and whose own group cannot be changed here */
 export const ADMIN_ROLE_ID = 3
 
-export interface Group {
-  roleId: number
-  roleName: string
-  total: number
-}
+/** A role group with its head count. */
+export type Group = RoleGroup
 
 export type { Employee } from '@/services/models/org'
 
