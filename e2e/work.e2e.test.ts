@@ -1,0 +1,234 @@
+// Work orders in Chromium against the service: a plan made from an alarm, a work record with pictures
+// through the real picture store (added, then edited), and the back-filled plan's pickers.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Locator } from 'playwright-core'
+import sharp from 'sharp'
+import { front, startApp, type E2EApp } from './harness'
+
+const PLAN = 'pages_a/index/maintain/createMaintain/createMaintain'
+const RECORD = 'pages_a/index/maintain/createMtRecord/createMtRecord'
+const DETAIL = 'pages_a/index/maintain/maintainDetail/maintainDetail'
+const BACKFILL = 'pages_a/index/maintain/createReplenish/createReplenish'
+const WORK_SERVICE = 'pages_a/message/maintain/maintainMessage/maintainMessage'
+
+/** A bottom popup has finished sliding in, so a screenshot shows it whole. */
+async function still(inside: Locator) {
+  await expect
+    .poll(() =>
+      inside.evaluate((el) => {
+        const popup = el.closest('.van-popup') ?? el
+        return (
+          popup.getAnimations({ subtree: true }).length === 0 && Math.abs(popup.getBoundingClientRect().bottom - window.innerHeight) < 1
+        )
+      }),
+    )
+    .toBe(true)
+}
+
+async function settled(app: E2EApp) {
+  await expect.poll(() => app.page.locator('.van-toast--loading').count(), { timeout: 5000 }).toBe(0)
+}
+
+/** Opens a row's picker, shoots it when asked, and confirms what it shows selected. */
+async function confirmPicker(app: E2EApp, route: string, row: string, shot?: string, pick?: (picker: Locator) => Promise<void>) {
+  const page = front(app, route)
+  await page.locator(`[data-test="${row}"]`).click()
+  const picker = app.page.locator('.van-popup:visible .van-picker')
+  await picker.waitFor()
+  await expect.poll(() => picker.locator('.van-picker__loading').count()).toBe(0)
+  if (pick) await pick(picker)
+  if (shot) {
+    await still(picker)
+    await app.screenshot(shot)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+async function sheet(app: E2EApp, route: string, row: string, entry: string) {
+  await front(app, route).locator(`[data-test="${row}"]`).click()
+  const item = app.page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry })
+  await item.click()
+  await item.waitFor({ state: 'hidden' })
+}
+
+const rowValue = (app: E2EApp, route: string, row: string) =>
+  front(app, route).locator(`[data-test="${row}"] input, [data-test="${row}"] textarea`).first().inputValue()
+
+describe('work orders', () => {
+  let app: E2EApp
+  let pictures: { name: string; mimeType: string; buffer: Buffer }[]
+
+  beforeAll(async () => {
+    app = await startApp()
+    await app.signIn('admin')
+    pictures = await Promise.all(
+      ['#00ACAD', '#D9822B'].map(async (background, i) => ({
+        name: `site-${i + 1}.png`,
+        mimeType: 'image/png',
+        buffer: await sharp({ create: { width: 320, height: 240, channels: 3, background } })
+          .png()
+          .toBuffer(),
+      })),
+    )
+  })
+  afterAll(() => app?.close())
+
+  test('a plan from an alarm: pre-filled, completed with the pickers, created, and the alarm shows it is planned', async () => {
+    const alarm = app.server.db
+      .prepare(
+        `SELECT a.id FROM alarm_record a JOIN device d ON d.id = a.deviceId
+          WHERE a.providerId = 1 AND a.processStatus = 1 AND a.confirmStatus = 2 AND a.workId IS NULL AND d.delFlag = 0 ORDER BY a.id LIMIT 1`,
+      )
+      .get() as { id: number }
+    await app.goto(PLAN, { id: alarm.id, vm: 1 })
+    await app.waitForPage(PLAN)
+    const page = front(app, PLAN)
+    await expect.poll(() => rowValue(app, PLAN, 'row-deviceName')).not.toBe('')
+    await settled(app)
+    expect(await rowValue(app, PLAN, 'row-workType')).toBe('维修')
+    expect(['低报警', '高报警']).toContain(await rowValue(app, PLAN, 'row-alarmStatus'))
+    await expect(page.locator('[data-test="row-deviceName"] input').isDisabled()).resolves.toBe(true)
+    await app.screenshot('work-plan')
+
+    await sheet(app, PLAN, 'row-urgentLevel', '紧急')
+    await confirmPicker(app, PLAN, 'row-package', 'work-plan-package-picker', async (picker) => {
+      // the second type's packages replace the second column
+      await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '轴承更换包' }).click()
+      await expect.poll(() => picker.locator('.van-picker-column').nth(1).innerText()).toContain('6205轴承更换包')
+      await expect.poll(() => picker.locator('.van-picker__loading').count()).toBe(0)
+    })
+    expect(await rowValue(app, PLAN, 'row-package')).toBe('6205轴承更换包')
+    await confirmPicker(app, PLAN, 'row-dispatchDate', 'work-plan-date-picker')
+    await confirmPicker(app, PLAN, 'row-commencementDate')
+    await confirmPicker(app, PLAN, 'row-completionDate')
+    await confirmPicker(app, PLAN, 'row-executor', 'work-plan-executor-picker')
+    expect(await rowValue(app, PLAN, 'row-executorTel')).toMatch(/^1\d{10}$/)
+    await confirmPicker(app, PLAN, 'row-reminderTime', 'work-plan-time-picker')
+    expect(await rowValue(app, PLAN, 'row-reminderTime')).toBe('12:00')
+    await page.locator('[data-test="row-planRequire"] textarea').fill('停机后作业，注意挂牌上锁')
+    await app.screenshot('work-plan-filled')
+
+    await page.locator('[data-test="submit"] button').click()
+    await app.page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
+    await app.waitForPage(WORK_SERVICE)
+
+    const order = app.server.db.prepare('SELECT * FROM work_order WHERE alarmRecordId = ?').get(alarm.id) as Record<string, unknown>
+    expect(order).toMatchObject({ urgentLevel: 1, planRequire: '停机后作业，注意挂牌上锁', source: 'alarm' })
+    expect(String(order.reminderTime)).toMatch(/ 12:00:00$/)
+    // the alarm now carries the order: planning it again is refused by the service
+    const again = await app.api('POST', `/api/device/work/selectWoke?id=${alarm.id}&wm=1`)
+    expect(again).toMatchObject({ code: 409, msg: '该报警已创建运维计划，请勿重复创建' })
+    expect(app.errors).toEqual([])
+  })
+
+  test('a record with two pictures through the picture store; edited, one deleted, the detail shows one', async () => {
+    const work = app.server.db
+      .prepare(
+        `SELECT w.id FROM work_order w WHERE w.providerId = 1 AND w.workStatus = 0
+           AND NOT EXISTS (SELECT 1 FROM work_record r WHERE r.workId = w.id) ORDER BY w.id LIMIT 1`,
+      )
+      .get() as { id: number }
+    await app.goto(DETAIL, { workId: work.id })
+    await app.waitForPage(DETAIL)
+    const detail = front(app, DETAIL)
+    await detail.locator('.van-empty', { hasText: '暂无维修记录' }).waitFor()
+    await settled(app)
+    await expect(detail.locator('[data-test="edit-record"]').count()).resolves.toBe(0)
+    await detail.locator('[data-test="record"]').scrollIntoViewIfNeeded()
+    await app.screenshot('work-detail-empty')
+
+    await detail.locator('[data-test="add-record"]').click()
+    await app.waitForPage(RECORD)
+    const form = front(app, RECORD)
+    await confirmPicker(app, RECORD, 'row-start', 'work-record-date-picker')
+    await confirmPicker(app, RECORD, 'row-end')
+    await confirmPicker(app, RECORD, 'row-package', 'work-record-package-picker')
+    await form.locator('[data-test="row-process"] textarea').fill('更换驱动端轴承，复测振动恢复正常')
+
+    // the store answers slowly, so the upload can be seen on its way
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await app.page.route(
+      (url) => url.pathname === '/oss' || url.pathname === '/oss/',
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    await form.locator('.van-uploader__input').setInputFiles(pictures)
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(2)
+    await form.locator('.van-uploader__mask-message', { hasText: '上传中' }).first().waitFor()
+    await app.screenshot('work-record-uploading')
+    // saving now is refused with a clear toast
+    await form.locator('[data-test="submit"] button').click()
+    await app.page.locator('.van-toast', { hasText: '图片上传中' }).waitFor()
+    release()
+    await expect.poll(() => form.locator('.van-uploader__mask').count()).toBe(0)
+    await app.page.unroute((url) => url.pathname === '/oss' || url.pathname === '/oss/')
+    await app.page.locator('.van-toast', { hasText: '图片上传中' }).waitFor({ state: 'hidden' })
+    await app.screenshot('work-record-filled')
+
+    await form.locator('[data-test="submit"] button').click()
+    await app.page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
+    await app.waitForPage(DETAIL)
+    await detail.locator('[data-test="record-entry"]').waitFor()
+    await expect.poll(() => detail.locator('[data-test="record-picture"] img').count()).toBe(2)
+    await expect
+      .poll(() =>
+        detail
+          .locator('[data-test="record-picture"] img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
+    await expect(detail.locator('[data-test="work-process"]').innerText()).resolves.toContain('更换驱动端轴承')
+    await settled(app)
+    await app.screenshot('work-detail-record')
+
+    const stored = app.server.db
+      .prepare('SELECT i.imgUrl FROM work_record_image i JOIN work_record r ON r.id = i.recordId WHERE r.workId = ? ORDER BY i.sort')
+      .all(work.id) as { imgUrl: string }[]
+    expect(stored).toHaveLength(2)
+    expect(stored.every((s) => s.imgUrl.includes('/oss/provider/1/'))).toBe(true)
+
+    await detail.locator('[data-test="edit-record"]').click()
+    await app.waitForPage(RECORD)
+    await expect.poll(() => front(app, RECORD).locator('.title-bar__text').innerText()).toContain('修改运维记录')
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(2)
+    await settled(app)
+    await app.screenshot('work-record-modify')
+    await form.locator('.van-uploader__preview-delete').first().click()
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1)
+    await form.locator('[data-test="submit"] button').click()
+    await app.page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
+    await app.waitForPage(DETAIL)
+    await expect.poll(() => detail.locator('[data-test="record-picture"]').count()).toBe(1)
+    const after = app.server.db
+      .prepare('SELECT i.imgUrl FROM work_record_image i JOIN work_record r ON r.id = i.recordId WHERE r.workId = ?')
+      .all(work.id) as { imgUrl: string }[]
+    expect(after.map((a) => a.imgUrl)).toEqual([stored[1].imgUrl])
+    expect(app.errors).toEqual([])
+  })
+
+  test('the back-filled plan: customer fills its contact, the device picker searches that customer’s devices', async () => {
+    await app.goto(BACKFILL)
+    await app.waitForPage(BACKFILL)
+    const page = front(app, BACKFILL)
+    await app.screenshot('work-backfill')
+    await confirmPicker(app, BACKFILL, 'row-customer', 'work-backfill-customer-picker')
+    await expect.poll(() => rowValue(app, BACKFILL, 'row-contacts')).not.toBe('')
+    await page.locator('[data-test="row-device"]').click()
+    const picker = app.page.locator('[data-test="device-picker"]')
+    await picker.locator('[data-test="device-row"]').first().waitFor()
+    await still(picker.locator('.device-picker'))
+    await app.screenshot('work-backfill-device-picker')
+    const first = (await picker.locator('[data-test="device-row"] .van-cell__title span').first().innerText()).trim()
+    await picker.locator('[data-test="device-search"] input').fill(first)
+    await expect.poll(() => picker.locator('[data-test="device-row"]').count()).toBeGreaterThan(0)
+    await picker.locator('[data-test="device-row"]').first().click()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await rowValue(app, BACKFILL, 'row-device')).toBe(first)
+    await app.screenshot('work-backfill-filled')
+    expect(app.errors).toEqual([])
+  })
+})
