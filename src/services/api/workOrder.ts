@@ -3,7 +3,7 @@
 import { body, get, none, post, query, reply } from './define'
 import type { Page } from '../models/page'
 import type { DeviceRecord } from '../models/device'
-import type { WorkOrder } from '../models/work'
+import type { CustomerPick, DevopsUser, PackType, PartsPackage, PlanPrefill, WorkOrder } from '../models/work'
 
 export const workOrder = {
   device_work_calendar: post('/device/work/calendar', body()),
@@ -13,11 +13,11 @@ export const workOrder = {
   device_alarm_info: post('/device/alarm/info', body()),
   device_work_list: post('/device/work/list', body()),
   device_work_info: get('/device/work/info', query('workId'), reply<WorkOrder>()),
-  device_work_select_woke: post('/device/work/selectWoke', query('id', 'wm')),
-  system_user_devops: get('/system/user/devops', none()),
-  system_enterprise_list: get('/system/enterprise/list', none()),
-  parts_package_pack_type_list: post('/partsPackage/packTypeList', none()),
-  parts_package_list: post('/partsPackage/list', body()),
+  device_work_select_woke: post('/device/work/selectWoke', query('id', 'wm'), reply<PlanPrefill>()),
+  system_user_devops: get('/system/user/devops', none(), reply<DevopsUser[]>()),
+  system_enterprise_list: get('/system/enterprise/list', none(), reply<CustomerPick[]>()),
+  parts_package_pack_type_list: post('/partsPackage/packTypeList', none(), reply<PackType[]>()),
+  parts_package_list: post('/partsPackage/list', body(), reply<Page<PartsPackage>>()),
   device_list: post('/device/list', body(), reply<Page<DeviceRecord>>()),
   device_work_up_maintenance_record: post('/device/work/upMaintenanceRecord', body()),
   device_work_update_maintenance_record: post('/device/work/updateMaintenanceRecord', body()),

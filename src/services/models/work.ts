@@ -45,3 +45,52 @@ export interface WorkOrder {
   imgUrls?: string
   [field: string]: unknown
 }
+
+/** What the service knows of an alarm or a notice a plan is made from. */
+export interface PlanPrefill {
+  name?: string
+  address?: string
+  contacts?: string
+  contactsTel?: string
+  deviceName?: string
+  deviceSn?: string
+  nodePath?: string
+  positionId?: number | null
+  positionName?: string
+  productName?: string
+  productSn?: string
+  workType?: number
+  workTypeName?: string
+  alarmStatus?: number
+  /** the alarm level's label; a code here is not shown */
+  alarmType?: string | number | null
+  [field: string]: unknown
+}
+
+/** A person who may carry out work (the executor picker). */
+export interface DevopsUser {
+  userId: number
+  userName: string
+  phonenumber: string
+  [field: string]: unknown
+}
+
+/** A customer of the back-filled plan's picker, with its contact. */
+export interface CustomerPick {
+  enterpriseId: number
+  enterpriseName: string
+  sysEnterprise?: { leader?: string; phone?: string; address?: string } | null
+  [field: string]: unknown
+}
+
+export interface PackType {
+  id: number
+  packTypeName: string
+}
+
+export interface PartsPackage {
+  id: number
+  packName: string
+  packTypeId?: number
+  content?: string
+}

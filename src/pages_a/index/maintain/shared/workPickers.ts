@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
+import type { CustomerPick as Customer, DevopsUser, PackType, PartsPackage } from '@/services/models/work'
 
 export const PICK_CUSTOMER = 1
 export const PICK_EXECUTOR = 3
@@ -15,24 +16,7 @@ export interface PickerOption {
   value: number | string
 }
 
-export interface PackType {
-  id: number
-  packTypeName: string
-}
-export interface PartsPackage {
-  id: number
-  packName: string
-}
-export interface DevopsUser {
-  userId: number
-  userName: string
-  phonenumber: string
-}
-export interface Customer {
-  enterpriseId: number
-  enterpriseName: string
-  sysEnterprise?: { leader?: string; phone?: string; address?: string } | null
-}
+export type { CustomerPick as Customer, DevopsUser, PackType, PartsPackage } from '@/services/models/work'
 
 export interface PickerState {
   showPicker: boolean
