@@ -96,7 +96,7 @@ async function serviceSide() {
   const app = await buildApp({ db: ':memory:', demo: true, logger: false, storeDir: mkdtempSync(join(tmpdir(), 'marevo-bench-')) })
   await app.ready()
   try {
-    const hash = hashPassword('Bench2026x')
+    const hash = await hashPassword('Bench2026x')
     const ins = app.db.prepare(
       `INSERT INTO sys_user (providerId, userType, userName, nickName, phonenumber, password, roleId, createTime)
        VALUES (1, 'provider', ?, ?, ?, ?, ?, ?)`,
