@@ -34,6 +34,12 @@ async function still(inner: Locator) {
   await expect.poll(resting).toBe(true)
 }
 
+/** No toast left over from an earlier step and no dialog still fading in, so a screenshot is clean. */
+async function quiet(app: E2EApp) {
+  await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  await expect.poll(() => app.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
+}
+
 async function settled(app: E2EApp) {
   await expect.poll(() => app.page.locator('.van-toast--loading').count(), { timeout: 15000 }).toBe(0)
 }
@@ -45,6 +51,7 @@ async function pick(app: E2EApp, route: string, field: string, text: string, sho
   const picker = app.page.locator('.van-picker:visible')
   await picker.waitFor()
   await still(picker)
+  await quiet(app)
   await app.screenshot(shot)
   await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
   await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toBe(text)
@@ -104,6 +111,7 @@ describe('employees as administrator', () => {
     const tree = app.page.locator('[data-test="scope-picker"]:visible')
     await tree.waitFor()
     await still(tree)
+    await quiet(app)
     // open the first customer, its first plant, and tick a workshop and a device of another one
     const row = (text: string) => tree.locator('[data-test="tree-row"]', { hasText: text }).first()
     const rows = tree.locator('[data-test="tree-row"]')
@@ -157,6 +165,7 @@ describe('employees as administrator', () => {
     await mine.locator('[data-test="toggle-status"]').click()
     const dialog = app.page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.textContent()).toContain('确定禁用此用户吗？')
+    await quiet(app)
     await app.screenshot('org-manage-disable-confirm')
     await dialog.locator('.van-dialog__confirm').click()
     await expect.poll(() => app.page.locator('.van-toast').textContent()).toContain('操作成功')
@@ -198,6 +207,7 @@ describe('customers as administrator', () => {
     await dialog.waitFor({ timeout: 10000 })
     const password = (await dialog.locator('[data-test="initial-password"]').textContent())!.trim()
     expect(password).toMatch(/^[A-Za-z2-8]{12}$/)
+    await quiet(app)
     await app.screenshot('org-customer-password-dialog')
     await dialog.locator('[data-test="copy-password"]').click()
     await expect.poll(() => app.page.locator('.van-toast').textContent()).toMatch(/已复制|复制失败/)
