@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, page } from '@/test/harness'
-import { createEquipmentDetailPage, FIVE_DAYS_MS } from './equipmentDetail'
+import { createEquipmentDetailPage, FIVE_DAYS_MS, type EquipmentDetailPage as Page } from './equipmentDetail'
 import {
   NO_DATA_PICTURE,
   firstPicture,
@@ -79,10 +79,10 @@ describe('opening', () => {
     expect(t.requestsTo(NAMES)[0].query).toEqual({ deviceId: '77' })
     expect(p.state.equipment.deviceName).toBe('1#主驱电机')
     expect(p.state.imgUrl).toBe('/oss/demo/device/1-0.png')
-    expect(p.state.allPosition.map((x) => x.positionName)).toEqual(['驱动端', '非驱动端'])
+    expect(p.running.state.allPosition.map((x) => x.positionName)).toEqual(['驱动端', '非驱动端'])
     expect(t.requestsTo(VALUES)[0].query).toEqual({ deviceId: '77', positionName: '驱动端' })
-    expect(p.state.showListProperties).toBe(true)
-    expect(p.state.listProperties.map(valueText)).toEqual(['3.14 mm/s'])
+    expect(p.running.state.showListProperties).toBe(true)
+    expect(p.running.state.listProperties.map(valueText)).toEqual(['3.14 mm/s'])
     expect(t.loadingShown).toBe(false)
   })
 
@@ -91,7 +91,7 @@ describe('opening', () => {
     const t = setup()
     const p = t.open(createEquipmentDetailPage)
     const now = Date.now()
-    expect(p.state.daterangePosition).toEqual([getYearMonthDay(now - FIVE_DAYS_MS), '2025-06-15'])
+    expect(p.trend.state.daterangePosition).toEqual([getYearMonthDay(now - FIVE_DAYS_MS), '2025-06-15'])
     expect(p.state.start).toBe('2020-06-16')
     expect(p.state.end).toBe('2025-06-15')
   })
@@ -117,8 +117,8 @@ describe('opening', () => {
     const p = t.open(createEquipmentDetailPage)
     await t.flush()
     expect(p.state.imgUrl).toBe(NO_DATA_PICTURE)
-    expect(p.state.allPosition).toEqual([{ deviceId: '', positionName: '' }])
-    expect(p.state.showListProperties).toBe(false)
+    expect(p.running.state.allPosition).toEqual([{ deviceId: '', positionName: '' }])
+    expect(p.running.state.showListProperties).toBe(false)
     expect(t.requestsTo(VALUES)).toHaveLength(0)
   })
 
@@ -143,12 +143,12 @@ describe('opening', () => {
     const p = t.open(createEquipmentDetailPage)
     await t.flush()
     t.transport.on('POST', VALUES, ok([]))
-    p.propertiesPickerChange(1)
+    p.running.pickPosition(1)
     expect(t.loading.at(-1)).toEqual({ shown: true, title: '加载中' })
     await t.flush()
     expect(t.requestsTo(VALUES).at(-1)!.query.positionName).toBe('非驱动端')
-    expect(p.state.indexAllPosition).toBe(1)
-    expect(p.state.showListProperties).toBe(false)
+    expect(p.running.state.indexAllPosition).toBe(1)
+    expect(p.running.state.showListProperties).toBe(false)
     expect(t.loadingShown).toBe(false)
   })
 
@@ -211,7 +211,7 @@ describe('tabs', () => {
     p.onClickItem(0)
     await t.flush()
     expect(t.requests.length).toBe(before)
-    expect(p.state.showList).toEqual([true, false, false, false])
+    expect(p.state.current).toBe(0)
     for (const round of [1, 2]) {
       p.onClickItem(1)
       await t.flush()
@@ -223,7 +223,7 @@ describe('tabs', () => {
       expect(t.requestsTo(ALARMS)).toHaveLength(round)
       expect(t.requests.filter((r) => SCORE.test(r.path))).toHaveLength(round)
     }
-    expect(p.state.showList).toEqual([false, false, false, true])
+    expect(p.state.current).toBe(3)
   })
 })
 
@@ -248,9 +248,9 @@ describe('trend', () => {
     }
     expect(t.requestsTo(TREND)[0].body).toEqual(body)
     expect(t.requestsTo(FEATURES)[0].body).toEqual(body)
-    expect(p.state.showChartData).toBe(true)
-    expect(p.state.demotypeUnit).toBe('mm/s')
-    expect(p.state.extremum).toEqual({ maxValue: '12.35', minValue: '7', averageValue: '9.5', kurtosisValue: '3.14' })
+    expect(p.trend.state.showChartData).toBe(true)
+    expect(p.trend.state.demotypeUnit).toBe('mm/s')
+    expect(p.trend.state.extremum).toEqual({ maxValue: '12.35', minValue: '7', averageValue: '9.5', kurtosisValue: '3.14' })
     expect(t.loading.filter((l) => l.shown).at(-1)?.title).toBe('加载中')
     expect(t.loadingShown).toBe(false)
   })
@@ -270,31 +270,31 @@ describe('trend', () => {
       }),
     )
     const { p } = await openTrend(t)
-    expect(p.state.alarmLine).toEqual({ low: ' > 80 或 < 10 ', high: ' 90 ~ 120 ' })
-    expect(p.state.opts.markLines.map((m) => m.value)).toEqual([80, 10, 90, 120])
+    expect(p.trend.state.alarmLine).toEqual({ low: ' > 80 或 < 10 ', high: ' 90 ~ 120 ' })
+    expect(p.trend.state.opts.markLines.map((m) => m.value)).toEqual([80, 10, 90, 120])
     t.transport.on('POST', TREND, fail(500, '查询失败'))
-    p.positionPickerChange(1)
+    p.trend.pickPoint(1)
     await t.flush()
-    expect(p.state.alarmLine).toEqual({ low: '', high: '' })
-    expect(p.state.opts.markLines).toEqual([])
-    expect(p.state.extremum.maxValue).toBe('12.35')
+    expect(p.trend.state.alarmLine).toEqual({ low: '', high: '' })
+    expect(p.trend.state.opts.markLines).toEqual([])
+    expect(p.trend.state.extremum.maxValue).toBe('12.35')
   })
 
   test('no samples shows the empty state; no points hides the pickers', async () => {
     const t = setup()
     t.transport.on('POST', TREND, ok({ dataList: [], ruleDetailList: [] }))
     const { p } = await openTrend(t)
-    expect(p.state.showChartData).toBe(false)
+    expect(p.trend.state.showChartData).toBe(false)
     t.transport.on('POST', NAMES, ok([]))
     p.onClickItem(1)
     await t.flush()
-    expect(p.state.arrayPosition).toEqual([])
+    expect(p.trend.state.arrayPosition).toEqual([])
     expect(t.requestsTo(TREND)).toHaveLength(1)
   })
 
   test('the chosen point is kept when the tab opens again', async () => {
     const { t, p } = await openTrend()
-    p.positionPickerChange(1)
+    p.trend.pickPoint(1)
     await t.flush()
     p.onClickItem(0)
     p.onClickItem(1)
@@ -304,15 +304,15 @@ describe('trend', () => {
 
   test('a picked range is sent as whole days; picking the opening range again loads it; clearing sends nulls', async () => {
     const { t, p } = await openTrend()
-    const opening = [...p.state.daterangePosition] as [string, string]
-    p.changeTrendRange(['2025-01-01', '2025-01-31'])
+    const opening = [...p.trend.state.daterangePosition] as [string, string]
+    p.trend.pickRange(['2025-01-01', '2025-01-31'])
     await t.flush()
     expect(t.requestsTo(TREND).at(-1)!.body).toMatchObject({ startTime: '2025-01-01 00:00:00', endTime: '2025-01-31 23:59:59' })
-    p.changeTrendRange(opening)
+    p.trend.pickRange(opening)
     await t.flush()
     expect(t.requestsTo(TREND).at(-1)!.body).toMatchObject({ startTime: `${opening[0]} 00:00:00`, endTime: `${opening[1]} 23:59:59` })
     expect(t.toasts.map((x) => x.title)).not.toContain('缺少开始时间或结束时间')
-    p.changeTrendRange(null)
+    p.trend.pickRange(null)
     await t.flush()
     expect(t.requestsTo(TREND).at(-1)!.body).toMatchObject({ startTime: null, endTime: null })
   })
@@ -320,15 +320,15 @@ describe('trend', () => {
   test('a slow trend of an earlier point does not overwrite the newer one', async () => {
     const { t, p } = await openTrend()
     const slow = t.transport.defer('POST', TREND)
-    p.positionPickerChange(0)
+    p.trend.pickPoint(0)
     await t.flush()
     t.transport.on('POST', TREND, ok({ dataList: samples(2), ruleDetailList: [{ alarmStatus: 2, operate: 3, threshold: 5 }] }))
-    p.positionPickerChange(1)
+    p.trend.pickPoint(1)
     await t.flush()
     slow.resolve(ok({ dataList: samples(50), ruleDetailList: [] }))
     await t.flush()
-    expect(p.state.chartData.series[0].data).toHaveLength(2)
-    expect(p.state.alarmLine.high).toBe(' ≥ 5 ')
+    expect(p.trend.state.chartData.series[0].data).toHaveLength(2)
+    expect(p.trend.state.alarmLine.high).toBe(' ≥ 5 ')
   })
 })
 
@@ -368,7 +368,7 @@ describe('alarm records', () => {
       beginTime: null,
       endTime: null,
     })
-    expect(p.state.list.map((r) => r.processStatusDesc)).toEqual(['未通报', '已恢复'])
+    expect(p.alarms.list.state.list.map((r) => r.processStatusDesc)).toEqual(['未通报', '已恢复'])
     p.onClickItem(0)
     p.onReachBottom()
     await t.flush()
@@ -376,12 +376,12 @@ describe('alarm records', () => {
     p.onClickItem(2)
     await t.flush()
     expect(t.requestsTo(ALARMS)).toHaveLength(2)
-    expect(p.state.list).toHaveLength(2)
+    expect(p.alarms.list.state.list).toHaveLength(2)
     p.onReachBottom()
     await t.flush()
     expect(t.requestsTo(ALARMS).at(-1)!.body.pageNum).toBe(2)
-    expect(p.state.list.map((r) => r.id)).toEqual([1, 2, 3])
-    expect(p.state.load.loading).toBe('noMore')
+    expect(p.alarms.list.state.list.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(p.alarms.list.state.load.loading).toBe('noMore')
     p.onReachBottom()
     await t.flush()
     expect(t.requestsTo(ALARMS)).toHaveLength(3)
@@ -399,16 +399,20 @@ describe('alarm records', () => {
     p.onReachBottom()
     await t.flush()
     expect(t.requestsTo(ALARMS).map((r) => r.body.pageNum)).toEqual([1, 2, 2])
-    expect(p.state.list.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(p.alarms.list.state.list.map((r) => r.id)).toEqual([1, 2, 3])
   })
 
   test.each([
-    ['level 高报警', (p: any) => p.typePickerChange(2), { alarmStatus: 2 }],
-    ['level 全部报警', (p: any) => p.typePickerChange(0), { alarmStatus: null }],
-    ['status 已恢复', (p: any) => p.statusPickerChange(4), { processStatus: 3 }],
-    ['status 未通报', (p: any) => p.statusPickerChange(1), { processStatus: 0 }],
-    ['days', (p: any) => p.changeDate(['2025-02-01', '2025-02-28']), { beginTime: '2025-02-01 00:00:00', endTime: '2025-02-28 23:59:59' }],
-    ['days cleared', (p: any) => p.changeDate(null), { beginTime: null, endTime: null }],
+    ['level 高报警', (p: Page) => p.alarms.pickLevel(2), { alarmStatus: 2 }],
+    ['level 全部报警', (p: Page) => p.alarms.pickLevel(0), { alarmStatus: null }],
+    ['status 已恢复', (p: Page) => p.alarms.pickStatus(4), { processStatus: 3 }],
+    ['status 未通报', (p: Page) => p.alarms.pickStatus(1), { processStatus: 0 }],
+    [
+      'days',
+      (p: Page) => p.alarms.pickDays(['2025-02-01', '2025-02-28']),
+      { beginTime: '2025-02-01 00:00:00', endTime: '2025-02-28 23:59:59' },
+    ],
+    ['days cleared', (p: Page) => p.alarms.pickDays(null), { beginTime: null, endTime: null }],
   ])('%s refreshes from page 1 with %o', async (_name, act, fields) => {
     const { t, p } = await openAlarms()
     p.onReachBottom()
@@ -416,7 +420,7 @@ describe('alarm records', () => {
     act(p)
     await t.flush()
     expect(t.requestsTo(ALARMS).at(-1)!.body).toMatchObject({ pageNum: 1, ...fields })
-    expect(p.state.list.map((r) => r.id)).toEqual([1, 2])
+    expect(p.alarms.list.state.list.map((r) => r.id)).toEqual([1, 2])
   })
 
   test('a page of the filter before never reaches the list of the new one', async () => {
@@ -426,12 +430,12 @@ describe('alarm records', () => {
     const old = t.transport.defer('POST', ALARMS)
     p.onClickItem(2)
     t.transport.on('POST', ALARMS, page([alarm(9)], 1))
-    p.typePickerChange(1)
+    p.alarms.pickLevel(1)
     await t.flush()
     old.resolve(page([alarm(1), alarm(2)], 2))
     await t.flush()
-    expect(p.state.list.map((r) => r.id)).toEqual([9])
-    expect(p.state.load.loading).toBe('noMore')
+    expect(p.alarms.list.state.list.map((r) => r.id)).toEqual([9])
+    expect(p.alarms.list.state.load.loading).toBe('noMore')
     expect(t.loadingShown).toBe(false)
   })
 
@@ -447,7 +451,7 @@ describe('alarm records', () => {
 
   test('tapping a record opens the alarm detail with the record as JSON', async () => {
     const { t, p } = await openAlarms()
-    p.openAlarm(p.state.list[1])
+    p.alarms.openAlarm(p.alarms.list.state.list[1])
     const url = t.nav.at(-1)!.url!
     expect(url.startsWith('/pages_a/kit/alarm/alarmDetail/alarmDetail?data=')).toBe(true)
     const data = JSON.parse(decodeURIComponent(url.split('data=')[1]))
@@ -456,7 +460,7 @@ describe('alarm records', () => {
 
   test('closing the page drops the filters', async () => {
     const { t, p } = await openAlarms()
-    p.typePickerChange(2)
+    p.alarms.pickLevel(2)
     await t.flush()
     p.onUnload()
     const t2 = setup()
@@ -492,13 +496,13 @@ describe('health', () => {
     slow.resolve(ok({ score: 86.5 }))
     await t.flush()
     expect(t.requests.filter((r) => SCORE.test(r.path)).at(-1)!.path).toBe('/device/health/77')
-    expect(p.state.healthNumber).toBe(86.5)
-    expect(p.state.chartDataGauge.value).toBeCloseTo(0.865)
+    expect(p.health.state.healthNumber).toBe(86.5)
+    expect(p.health.state.chartDataGauge.value).toBeCloseTo(0.865)
     expect(t.loadingShown).toBe(false)
     t.transport.on('GET', SCORE, ok(null))
     p.onClickItem(3)
     await t.flush()
-    expect(p.state.healthNumber).toBe(86.5)
+    expect(p.health.state.healthNumber).toBe(86.5)
     expect(t.loadingShown).toBe(false)
   })
 })

@@ -1,0 +1,149 @@
+// The trend tab: one measuring point's samples over a day range, with its alarm
+// limits as mark lines and the range's statistics. Loaded on every visit.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/types'
+import type { ServiceReply } from '@/services/types'
+import type { DevicePoint, PointQuery, TrendFeatures, TrendReply } from '@/services/models/device'
+import { createRequestSeq } from '@/common/paging'
+import { getYearMonthDay } from '@/common/format'
+import { ruleLines, type AlarmLine, type MarkLine } from '@/kit/charts/trend'
+import { EMPTY_EXTREMUM, dayRange, roundExtremum, trendSeries, type Extremum } from '../rules'
+
+const SOURCE = 'equipmentDetail trendTab.ts'
+export const FIVE_DAYS_MS = 432_000_000
+
+export type Point = Pick<DevicePoint, 'propertiesName' | 'propertiesSn' | 'iotId' | 'pointId'>
+
+export interface TrendTabState {
+  arrayPosition: Point[]
+  indexPosition: number
+  /** the picked days, shown in the range control; [] when cleared */
+  daterangePosition: string[]
+  chartData: { categories: string[]; times: string[]; series: [{ name: string; data: (number | null)[] }] }
+  opts: { markLines: MarkLine[] }
+  showChartData: boolean
+  demotypeUnit: string
+  alarmLine: AlarmLine
+  extremum: Extremum
+}
+
+export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
+  const state: TrendTabState = reactive({
+    arrayPosition: [{ propertiesName: '', propertiesSn: '', iotId: '', pointId: '' }],
+    indexPosition: 0,
+    daterangePosition: [],
+    chartData: { categories: [], times: [], series: [{ name: '', data: [] }] },
+    opts: { markLines: [] },
+    showChartData: false,
+    demotypeUnit: '',
+    alarmLine: { low: '', high: '' },
+    extremum: { ...EMPTY_EXTREMUM },
+  })
+  let deviceId: number | undefined
+  let startTime: string | null = null
+  let endTime: string | null = null
+  const point = { iotId: null as unknown, propertiesSn: null as unknown, pointId: null as unknown }
+  // a reply to an older point or range is dropped
+  const seq = createRequestSeq()
+
+  /** The opening range: five days back to today, as whole days. */
+  function reset(now = Date.now()) {
+    const first = getYearMonthDay(now - FIVE_DAYS_MS)
+    const today = getYearMonthDay(now)
+    state.daterangePosition = [first, today]
+    startTime = `${first} 00:00:00`
+    endTime = `${today} 23:59:59`
+  }
+
+  /** The tab is shown: the device's points, then the chosen point's trend. */
+  function open(id: number | undefined) {
+    deviceId = id
+    ctx.api.queryPositionNameByDeviceId(deviceId).then(
+      (reply) => {
+        if (reply.code !== 200) return
+        const rows = Array.isArray(reply.data) ? reply.data : []
+        if (!rows.length) {
+          state.arrayPosition = []
+          ctx.ui.hideLoading()
+          return
+        }
+        state.arrayPosition = rows.map((p) => ({
+          propertiesName: p.propertiesName,
+          propertiesSn: p.propertiesSn,
+          iotId: p.iotId,
+          pointId: p.pointId,
+        }))
+        // the chosen point is kept across visits; a shorter list falls back to the first
+        if (state.indexPosition >= state.arrayPosition.length) state.indexPosition = 0
+        choosePoint(state.arrayPosition[state.indexPosition])
+        load()
+      },
+      (err) => ctx.log.error('error', err, `${SOURCE} getPointList`),
+    )
+  }
+
+  function choosePoint(p: Point) {
+    point.iotId = p.iotId
+    point.propertiesSn = p.propertiesSn
+    point.pointId = p.pointId
+  }
+
+  function pickPoint(index: number) {
+    const entry = state.arrayPosition[index]
+    if (!entry) return
+    state.indexPosition = index
+    choosePoint(entry)
+    load()
+  }
+
+  /** The trend's day range; picking the opening range again simply loads it. */
+  function pickRange(days: [string, string] | null) {
+    const r = dayRange(days)
+    startTime = r.begin
+    endTime = r.end
+    state.daterangePosition = days && r.begin ? [days[0], days[1]] : []
+    load()
+  }
+
+  function load() {
+    const gen = seq.next()
+    ctx.ui.showLoading('加载中')
+    const body: PointQuery = { startTime, endTime, iotId: point.iotId, propertiesSn: point.propertiesSn, pointId: point.pointId }
+    Promise.all([ctx.api.getDevicePointTimeSlotAndAlarm(body), ctx.api.getFeaturesData(body)])
+      .then(([trend, features]) => {
+        if (!seq.isCurrent(gen)) return
+        apply(trend, features)
+      })
+      .catch((err) => ctx.log.error('error', err, `${SOURCE} getPointTimeSlot`))
+      .finally(() => {
+        if (seq.isCurrent(gen)) ctx.ui.hideLoading()
+      })
+  }
+
+  function apply(trend: ServiceReply<TrendReply>, features: ServiceReply<TrendFeatures | null>) {
+    state.alarmLine = { low: '', high: '' }
+    state.opts = { markLines: [] }
+    if (trend.code === 200) {
+      const s = trendSeries(trend.data?.dataList)
+      if (s.values.length) state.demotypeUnit = s.unit
+      state.showChartData = s.values.length > 0
+      state.chartData = {
+        categories: s.categories,
+        times: s.times,
+        series: [{ name: state.arrayPosition[state.indexPosition]?.propertiesName ?? '', data: s.values }],
+      }
+      const lines = ruleLines(trend.data?.ruleDetailList)
+      state.opts = { markLines: lines.markLines }
+      state.alarmLine = lines.alarmLine
+    }
+    if (features.code === 200) state.extremum = roundExtremum(features.data)
+  }
+
+  function cancel() {
+    seq.next()
+  }
+
+  return { state, reset, open, pickPoint, pickRange, cancel }
+}
+
+export type TrendTab = ReturnType<typeof createTrendTab>
