@@ -7,17 +7,12 @@ import { pageArgs } from '../../lib/paging'
 import { healthData } from './data'
 import { assess } from './assess'
 import {
-  diagnoseDevicesSchema,
-  diagnoseNodeSchema,
-  reportDetailSchema,
-  reportDeviceSchema,
-  reportListSchema,
-  type DiagnoseDevicesBody,
-  type DiagnoseDevicesParams,
-  type DiagnoseNodeParams,
-  type ReportDetailParams,
-  type ReportDeviceQuery,
-  type ReportListQuery,
+  DiagnoseDevicesBody,
+  DiagnoseDevicesParams,
+  DiagnoseNodeParams,
+  ReportDetailParams,
+  ReportDeviceQuery,
+  ReportListQuery,
 } from './schema'
 
 /** Reports per page of the list; the client sends only the page number. */
@@ -41,18 +36,22 @@ export default async function healthRoutes(app: FastifyInstance) {
     return { providerId: user.providerId, userId: user.userId, enterpriseId }
   }
 
-  app.post('/synthese/health/provider/diagnosis/:enterpriseId', { schema: diagnoseDevicesSchema }, async (req) => {
-    const { providerId, userId, enterpriseId } = ownEnterprise(req, (req.params as DiagnoseDevicesParams).enterpriseId)
-    const body = req.body as DiagnoseDevicesBody
-    const ids = [...new Set(body.map((v) => idOf(v, '设备')))]
-    if (!ids.length) throw refuse.badInput('请选择设备')
-    const scope = { kind: 'devices' as const, providerId, enterpriseId, ids }
-    // every named device must be one of this company's: a foreign or unknown one reads as missing
-    if (data.scope(scope).devices.length !== ids.length) throw refuse.notFound('设备')
-    return ok(assess(data, scope, { now: app.opts.now(), userId, nodeId: null }))
-  })
+  app.post(
+    '/synthese/health/provider/diagnosis/:enterpriseId',
+    { schema: { params: DiagnoseDevicesParams, body: DiagnoseDevicesBody } },
+    async (req) => {
+      const { providerId, userId, enterpriseId } = ownEnterprise(req, (req.params as DiagnoseDevicesParams).enterpriseId)
+      const body = req.body as DiagnoseDevicesBody
+      const ids = [...new Set(body.map((v) => idOf(v, '设备')))]
+      if (!ids.length) throw refuse.badInput('请选择设备')
+      const scope = { kind: 'devices' as const, providerId, enterpriseId, ids }
+      // every named device must be one of this company's: a foreign or unknown one reads as missing
+      if (data.scope(scope).devices.length !== ids.length) throw refuse.notFound('设备')
+      return ok(assess(data, scope, { now: app.opts.now(), userId, nodeId: null }))
+    },
+  )
 
-  app.post('/synthese/health/provider/diagnosis/:enterpriseId/:nodeId', { schema: diagnoseNodeSchema }, async (req) => {
+  app.post('/synthese/health/provider/diagnosis/:enterpriseId/:nodeId', { schema: { params: DiagnoseNodeParams } }, async (req) => {
     const p = req.params as DiagnoseNodeParams
     const { providerId, userId, enterpriseId } = ownEnterprise(req, p.enterpriseId)
     const node = data.ownNode(idOf(p.nodeId, '节点'), enterpriseId, providerId)
@@ -60,20 +59,20 @@ export default async function healthRoutes(app: FastifyInstance) {
     return ok(assess(data, { kind: 'node', providerId, enterpriseId, path: node.path }, { now: app.opts.now(), userId, nodeId: node.id }))
   })
 
-  app.get('/synthese/health/report', { schema: reportListSchema }, async (req) => {
+  app.get('/synthese/health/report', { schema: { querystring: ReportListQuery } }, async (req) => {
     const user = currentUser(req)
     const args = pageArgs({ pageNum: (req.query as ReportListQuery).pageNum }, REPORT_PAGE_SIZE)
     return ok(data.reportPage(user.providerId, args.limit, args.offset))
   })
 
-  app.get('/synthese/health/report/:reportId', { schema: reportDetailSchema }, async (req) => {
+  app.get('/synthese/health/report/:reportId', { schema: { params: ReportDetailParams } }, async (req) => {
     const user = currentUser(req)
     const report = data.report(idOf((req.params as ReportDetailParams).reportId, '报告'), user.providerId)
     if (!report) throw refuse.notFound('报告')
     return ok({ ...report, deviceHealthList: data.abnormalDevices(report.id), deviceHealthIndexList: data.advices(report.id) })
   })
 
-  app.get('/device/health/detail', { schema: reportDeviceSchema }, async (req) => {
+  app.get('/device/health/detail', { schema: { querystring: ReportDeviceQuery } }, async (req) => {
     const user = currentUser(req)
     const list = data.deviceIndexes(idOf((req.query as ReportDeviceQuery).deviceHealthId, '设备报告'), user.providerId)
     if (!list) throw refuse.notFound('设备报告')

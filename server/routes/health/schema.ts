@@ -1,45 +1,30 @@
-// Input schemas of the health routes, with the TypeScript types they admit.
+// Input of the health routes: assessments over chosen devices or a node, the report list, one report
+// and one assessed device. Ids travel as texts and are read by the handlers; a malformed one names nothing.
+import { Type, type Static } from '../../lib/schema'
 
-const ID_TEXT = { type: 'string', maxLength: 20 } as const
+const IdText = (title: string) => Type.String({ title, maxLength: 20 })
 
 /** Most devices one assessment may name; a company's root node covers the rest. */
 export const MAX_DEVICES = 1000
 
-export const diagnoseDevicesSchema = {
-  params: { type: 'object', required: ['enterpriseId'], properties: { enterpriseId: ID_TEXT } },
-  // device ids as numbers or numeric texts; checked one by one in the handler
-  body: { type: 'array', maxItems: MAX_DEVICES, items: { type: ['integer', 'string'], maxLength: 20 } },
-} as const
-export interface DiagnoseDevicesParams {
-  enterpriseId: string
-}
-export type DiagnoseDevicesBody = (number | string)[]
+export const DiagnoseDevicesParams = Type.Object({ enterpriseId: IdText('客户') })
+export type DiagnoseDevicesParams = Static<typeof DiagnoseDevicesParams>
 
-export const diagnoseNodeSchema = {
-  params: { type: 'object', required: ['enterpriseId', 'nodeId'], properties: { enterpriseId: ID_TEXT, nodeId: ID_TEXT } },
-} as const
-export interface DiagnoseNodeParams {
-  enterpriseId: string
-  nodeId: string
-}
+/** The device ids, as numbers or numeric texts. */
+export const DiagnoseDevicesBody = Type.Array(Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 20, title: '设备' }), {
+  maxItems: MAX_DEVICES,
+  title: '设备',
+})
+export type DiagnoseDevicesBody = Static<typeof DiagnoseDevicesBody>
 
-export const reportListSchema = {
-  querystring: { type: 'object', properties: { pageNum: { type: 'string', maxLength: 20 } } },
-} as const
-export interface ReportListQuery {
-  pageNum?: string
-}
+export const DiagnoseNodeParams = Type.Object({ enterpriseId: IdText('客户'), nodeId: IdText('节点') })
+export type DiagnoseNodeParams = Static<typeof DiagnoseNodeParams>
 
-export const reportDetailSchema = {
-  params: { type: 'object', required: ['reportId'], properties: { reportId: ID_TEXT } },
-} as const
-export interface ReportDetailParams {
-  reportId: string
-}
+export const ReportListQuery = Type.Object({ pageNum: Type.Optional(IdText('页码')) })
+export type ReportListQuery = Static<typeof ReportListQuery>
 
-export const reportDeviceSchema = {
-  querystring: { type: 'object', properties: { deviceHealthId: ID_TEXT } },
-} as const
-export interface ReportDeviceQuery {
-  deviceHealthId?: string
-}
+export const ReportDetailParams = Type.Object({ reportId: IdText('报告') })
+export type ReportDetailParams = Static<typeof ReportDetailParams>
+
+export const ReportDeviceQuery = Type.Object({ deviceHealthId: Type.Optional(IdText('设备报告')) })
+export type ReportDeviceQuery = Static<typeof ReportDeviceQuery>

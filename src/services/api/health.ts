@@ -1,18 +1,20 @@
 // Health assessment, scores and evaluation reports.
 import { body, bodyAndPath, get, none, post, query, queryText, reply, segment, segments } from './define'
 import type { DeviceScore } from '../models/device'
+import type { Page } from '../models/page'
+import type { AssessmentResult, Company, IndexValue, Report, ReportSummary } from '../models/health'
 
 export const health = {
   getHealthList: get('/device/health/list', queryText()),
   diagnosis: post('/synthese/health/diagnosis', body()),
   diagnosisNode: post('/synthese/health/diagnosis', segment()),
   /** body = the device ids, path = the enterprise */
-  diagnosisProvider: post('/synthese/health/provider/diagnosis', bodyAndPath()),
+  diagnosisProvider: post('/synthese/health/provider/diagnosis', bodyAndPath(), reply<AssessmentResult | null>()),
   /** (nodeId, enterpriseId): the enterprise comes first in the path */
-  diagnosisNodeProvider: post('/synthese/health/provider/diagnosis', segments(1, 0)),
-  getHealthReport: get('/synthese/health/report', query('pageNum')),
-  getHealthReportDetail: get('/synthese/health/report', segment()),
-  unusualDetail: get('/device/health/detail', query('deviceHealthId')),
+  diagnosisNodeProvider: post('/synthese/health/provider/diagnosis', segments(1, 0), reply<AssessmentResult | null>()),
+  getHealthReport: get('/synthese/health/report', query('pageNum'), reply<Page<ReportSummary>>()),
+  getHealthReportDetail: get('/synthese/health/report', segment(), reply<Report>()),
+  unusualDetail: get('/device/health/detail', query('deviceHealthId'), reply<IndexValue[]>()),
   getScore: get('/device/health', segment(), reply<DeviceScore | null>()),
-  getEnterpriseList: get('/system/enterprise/list', none()),
+  getEnterpriseList: get('/system/enterprise/list', none(), reply<Company[]>()),
 }

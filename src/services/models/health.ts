@@ -3,13 +3,39 @@
 /** Letter of a health zone, "A" to "D"; empty when the index could not be graded. */
 export type Grade = 'A' | 'B' | 'C' | 'D' | ''
 
-/** One device of the health ranking. */
-export interface RankingRecord {
-  id: number
+/** A customer company of the assessment's company picker. */
+export interface Company {
+  enterpriseName: string
+  enterpriseId: number | string
+  [k: string]: unknown
+}
+
+/** One graded index of a device in an assessment's result. */
+export interface IndexResult {
+  indexName: string
+  grade?: Grade | null
+  indexValue?: number | null
+  indexUnit?: string
+  [k: string]: unknown
+}
+
+/** One evaluated device of an assessment's result. */
+export interface DeviceResult {
+  /** the device health id */
+  id: number | string
   deviceName: string
-  deviceImage: string | null
-  score: number | null
-  prevScore: number | null
+  deviceImage?: string | null
+  indexHealthList?: IndexResult[] | null
+  [k: string]: unknown
+}
+
+/** What an assessment answers: the report it made and every evaluated device. */
+export interface AssessmentResult {
+  id: number | null
+  deviceValid: number
+  deviceTotal?: number
+  score?: number | null
+  deviceHealthList: DeviceResult[]
   [k: string]: unknown
 }
 

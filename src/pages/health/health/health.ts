@@ -4,6 +4,7 @@ import { nextTick, reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import type { QueryValue } from '@/services/api/define'
+import type { AssessmentResult, Company, DeviceResult } from '@/services/models/health'
 import { pageUrl } from '@/runtime/query'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
 import { gradeLabel } from '@/common/codes'
@@ -33,25 +34,6 @@ export const END_PX = 100
 /** Measurements of a list drawn without height: retried this many times, this far apart, then given up. */
 export const MEASURE_TRIES = 5
 export const MEASURE_RETRY_MS = 50
-
-export interface IndexResult {
-  indexName: string
-  grade?: string | null
-  [k: string]: unknown
-}
-
-export interface DeviceResult {
-  id: number | string
-  deviceName: string
-  deviceImage?: string | null
-  indexHealthList?: IndexResult[] | null
-  [k: string]: unknown
-}
-
-export interface Company {
-  enterpriseName: string
-  enterpriseId: number | string
-}
 
 /** Where the results list stands: `translateY` in px, reached over `duration` ms with ease-out. */
 export interface Animation {
@@ -121,9 +103,9 @@ export function createHealthPage(ctx: PageContext) {
     )
   }
 
-  function _getEnterpriseListSucc(reply: ServiceReply) {
+  function _getEnterpriseListSucc(reply: ServiceReply<Company[] | null>) {
     if (reply.code !== 200) return
-    const companies = (Array.isArray(reply.data) ? reply.data : []) as Company[]
+    const companies = Array.isArray(reply.data) ? reply.data : []
     state.enterpriseList = [companies.map((c) => c.enterpriseName)]
     state.enterpriseIds = companies.map((c) => c.enterpriseId)
   }
@@ -199,10 +181,10 @@ export function createHealthPage(ctx: PageContext) {
     })
   }
 
-  function _diagnosisSucc(reply: ServiceReply) {
+  function _diagnosisSucc(reply: ServiceReply<AssessmentResult | null>) {
     state.title = RUNNING_TITLE
     if (reply.code === 200) {
-      const data = reply.data as { id?: unknown; deviceValid?: number; deviceHealthList?: DeviceResult[] } | null
+      const data = reply.data
       if (data && Number(data.deviceValid) > 0) {
         state.list = Array.isArray(data.deviceHealthList) ? data.deviceHealthList : []
         duration = PER_DEVICE_MS * state.list.length

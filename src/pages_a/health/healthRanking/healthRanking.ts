@@ -2,7 +2,7 @@
 // unless the order is turned round, searchable by device name.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
-import type { RankingRecord } from '@/services/models/health'
+import type { RankingRecord } from '@/services/models/dashboard'
 import { createPagedList } from '@/kit/pagedList'
 import { createSearch } from '@/kit/search'
 
