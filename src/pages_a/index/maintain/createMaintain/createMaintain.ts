@@ -2,6 +2,7 @@
 // service knows is pre-filled and locked; the user completes the rest; the plan is checked here and
 // again on the service, then created, and the page gives way to the work-service list.
 import { reactive } from 'vue'
+import { ROUTES } from '@/config/routes'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { pageUrl } from '@/runtime/query'
@@ -10,8 +11,8 @@ import { createWorkPickers, type Picked } from '../shared/workPickers'
 import { isLater, paddedDateTime, reminderText } from '../shared/workDates'
 
 const SOURCE = 'createMaintain.ts'
-export const ROUTE = 'pages_a/index/maintain/createMaintain/createMaintain'
-export const WORK_SERVICE_LIST = 'pages_a/message/maintain/maintainMessage/maintainMessage'
+export const ROUTE = ROUTES.createMaintain
+export const WORK_SERVICE_LIST = ROUTES.maintainMessage
 
 /** task type sheet: no maintenance entry (that type comes only with a notice) */
 export const WORK_TYPES: ReadonlyArray<[label: string, code: number]> = [

@@ -3,6 +3,7 @@
 // package as well it adds one. Pictures go to the picture store while the user goes on editing; the
 // record is saved only when every picture is up, and never with a picture that failed.
 import { reactive, watch } from 'vue'
+import { ROUTES } from '@/config/routes'
 import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { check, createForm, required } from '@/kit/form'
@@ -11,7 +12,7 @@ import { createWorkPickers } from '../shared/workPickers'
 import { isLater, paddedDateTime, shownFromService } from '../shared/workDates'
 
 const SOURCE = 'createMtRecord.ts'
-export const ROUTE = 'pages_a/index/maintain/createMtRecord/createMtRecord'
+export const ROUTE = ROUTES.createMtRecord
 export const MAX_PICTURES = 5
 export const TITLE_MODIFY = '修改运维记录'
 export const MSG_ORDER = '实际开始时间不能大于实际结束时间'
@@ -117,7 +118,7 @@ export function createCreateMtRecordPage(ctx: PageContext) {
   )
 
   function showPictures(joined: string) {
-    state.fileList1 = joined ? joined.split('@').map((url) => ({ url, status: 'success', message: '', isImage: true })) : []
+    pictures.setUrls(joined ? joined.split('@') : [])
   }
 
   const pickers = createWorkPickers(
@@ -215,6 +216,7 @@ export function createCreateMtRecordPage(ctx: PageContext) {
     onUnload() {
       stopWatch()
       pickers.close()
+      pictures.dispose()
     },
     _getInfoSucc,
     openDate,

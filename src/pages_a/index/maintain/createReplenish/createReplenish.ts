@@ -2,6 +2,7 @@
 // customer, device, package, executor and what was done). An engineer is the executor of their own
 // back-filled work.
 import { reactive } from 'vue'
+import { ROUTES } from '@/config/routes'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { check, createForm, required } from '@/kit/form'
@@ -10,7 +11,7 @@ import { isLater, plainDateTime } from '../shared/workDates'
 import { createDevicePicker, type DeviceRow } from './devicePicker'
 
 const SOURCE = 'createReplenish.ts'
-export const ROUTE = 'pages_a/index/maintain/createReplenish/createReplenish'
+export const ROUTE = ROUTES.createReplenish
 export const ROLE_ENGINEER = 5
 export const MSG_ORDER = '实际开始时间不能大于实际结束时间'
 

@@ -1,6 +1,7 @@
 // Work order detail: the order read-only, its work record with the time it took, and the way to add or
 // modify that record. Coming back from the record page loads the order again, so a saved record shows.
 import { reactive } from 'vue'
+import { ROUTES } from '@/config/routes'
 import type { PageContext, Query } from '@/runtime/types'
 import { pageUrl } from '@/runtime/query'
 import { getWorkTime } from '@/common/format'
@@ -8,7 +9,7 @@ import { createDetailLoader } from '@/kit/detail'
 import type { WorkOrder } from '@/services/models/work'
 
 const SOURCE = 'maintainDetail.ts'
-export const RECORD_ROUTE = 'pages_a/index/maintain/createMtRecord/createMtRecord'
+export const RECORD_ROUTE = ROUTES.createMtRecord
 
 export const WORK_TYPE_LABELS: Record<number, string> = { 0: '维修', 1: '保养', 2: '巡检', 3: '调试' }
 export const URGENT_LABELS: Record<number, string> = { 0: '正常', 1: '紧急' }
