@@ -45,9 +45,13 @@ async function confirmPicker(app: E2EApp, route: string, row: string, shot?: str
   await picker.waitFor({ state: 'hidden' })
 }
 
-async function sheet(app: E2EApp, route: string, row: string, entry: string) {
+async function sheet(app: E2EApp, route: string, row: string, entry: string, shot?: string) {
   await front(app, route).locator(`[data-test="${row}"]`).click()
   const item = app.page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry })
+  if (shot) {
+    await still(item)
+    await app.screenshot(shot)
+  }
   await item.click()
   await item.waitFor({ state: 'hidden' })
 }
@@ -91,7 +95,9 @@ describe('work orders', () => {
     await expect(page.locator('[data-test="row-deviceName"] input').isDisabled()).resolves.toBe(true)
     await app.screenshot('work-plan')
 
-    await sheet(app, PLAN, 'row-urgentLevel', '紧急')
+    await sheet(app, PLAN, 'row-workType', '巡检', 'work-plan-type-sheet')
+    expect(await rowValue(app, PLAN, 'row-workType')).toBe('巡检')
+    await sheet(app, PLAN, 'row-urgentLevel', '紧急', 'work-plan-urgency-sheet')
     await confirmPicker(app, PLAN, 'row-package', 'work-plan-package-picker', async (picker) => {
       // the second type's packages replace the second column
       await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '轴承更换包' }).click()
@@ -114,11 +120,19 @@ describe('work orders', () => {
     await app.waitForPage(WORK_SERVICE)
 
     const order = app.server.db.prepare('SELECT * FROM work_order WHERE alarmRecordId = ?').get(alarm.id) as Record<string, unknown>
-    expect(order).toMatchObject({ urgentLevel: 1, planRequire: '停机后作业，注意挂牌上锁', source: 'alarm' })
+    expect(order).toMatchObject({ workType: 2, urgentLevel: 1, planRequire: '停机后作业，注意挂牌上锁', source: 'alarm' })
     expect(String(order.reminderTime)).toMatch(/ 12:00:00$/)
     // the alarm now carries the order: planning it again is refused by the service
     const again = await app.api('POST', `/api/device/work/selectWoke?id=${alarm.id}&wm=1`)
     expect(again).toMatchObject({ code: 409, msg: '该报警已创建运维计划，请勿重复创建' })
+    // and the alarm list no longer offers to plan it
+    const deviceName = (
+      app.server.db.prepare('SELECT d.deviceName FROM alarm_record a JOIN device d ON d.id = a.deviceId WHERE a.id = ?').get(alarm.id) as {
+        deviceName: string
+      }
+    ).deviceName
+    const listed = await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 100, processStatus: 1, deviceName })
+    expect(listed.data.records.find((r: { id: number }) => r.id === alarm.id)).toMatchObject({ button: 1, workId: order.id })
     expect(app.errors).toEqual([])
   })
 

@@ -24,6 +24,8 @@ export interface PickerState {
   /** the columns as the picker draws them */
   columns: PickerOption[][]
   keyName: string
+  /** the picker's heading */
+  title: string
   pickerLoading: boolean
   /** the package type confirmed last on this page; 0 = none */
   packTypeId: number
@@ -40,6 +42,8 @@ export interface Picked {
   executor?: DevopsUser
   customer?: Customer
 }
+
+const TITLES: Record<number, string> = { [PICK_CUSTOMER]: '选择客户', [PICK_EXECUTOR]: '选择执行人员', [PICK_PACKAGE]: '选择配件包' }
 
 /** the largest page the service hands out: all packages of a type come in pages of this size */
 const PAGE_MAX = 100
@@ -77,6 +81,7 @@ export function createWorkPickers(ctx: Pick<PageContext, 'api' | 'log'>, onPick:
     pickerType: 0,
     columns: [],
     keyName: '',
+    title: '',
     pickerLoading: false,
     packTypeId: 0,
     packageList: [],
@@ -94,6 +99,7 @@ export function createWorkPickers(ctx: Pick<PageContext, 'api' | 'log'>, onPick:
     generation++
     state.pickerType = type
     state.keyName = keyName
+    state.title = TITLES[type] ?? ''
     state.columns = []
     state.rows = []
     state.packageList = []
