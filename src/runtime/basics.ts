@@ -33,6 +33,8 @@ export interface ToastOptions {
   duration?: number
   /** modal: blocks taps while shown */
   mask?: boolean
+  /** 'bottom' draws it near the bottom edge; in the middle otherwise */
+  position?: 'middle' | 'bottom'
 }
 
 export interface ConfirmOptions {

@@ -50,6 +50,14 @@ describe('ui', () => {
       { title: 'a', duration: 0 },
       { icon: 'none', duration: 2000, mask: false },
     ],
+    [
+      { title: 'a', icon: 'success' as const, position: 'bottom' as const },
+      { icon: 'success', duration: 1500, mask: false, position: 'bottom' },
+    ],
+    [
+      { title: 'a', position: 'middle' as const },
+      { icon: 'none', duration: 2000, mask: false },
+    ],
   ])('toast %j is drawn as %j', (opts, drawn) => {
     const { ui, toasts } = fakeKit()
     ui.toast(opts)

@@ -14,6 +14,8 @@ export interface KitToast {
   duration: number
   /** blocks taps while shown */
   mask: boolean
+  /** set only for a toast drawn near the bottom edge */
+  position?: 'bottom'
 }
 
 export interface KitDialog {
@@ -45,6 +47,7 @@ export function toastSpec(opts: ToastOptions): KitToast {
     icon,
     duration: Number.isFinite(d) && d > 0 ? d : fallback,
     mask: !!opts.mask,
+    ...(opts.position === 'bottom' ? { position: 'bottom' as const } : {}),
   }
 }
 

@@ -16,6 +16,7 @@ export function createVantKit(): UiKit {
         type: t.icon === 'success' ? 'success' : 'text',
         duration: t.duration,
         forbidClick: t.mask,
+        position: t.position ?? 'middle',
         wordBreak: 'break-word',
       })
     },

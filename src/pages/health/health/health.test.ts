@@ -230,7 +230,7 @@ describe('playback', () => {
     expect(t.toasts.filter((x) => x.icon === 'success')).toEqual([])
     expect(p.state.checkStatus).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.lastToast).toEqual({ title: DONE_TEXT, icon: 'success' })
+    expect(t.lastToast).toEqual({ title: DONE_TEXT, icon: 'success', position: 'bottom' })
     expect(p.state.checkStatus).toBe(false)
 
     await vi.advanceTimersByTimeAsync(1499)

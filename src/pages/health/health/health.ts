@@ -215,7 +215,7 @@ export function createHealthPage(ctx: PageContext) {
     toastTimer = setTimeout(() => {
       toastTimer = null
       state.checkStatus = false
-      ctx.ui.toast({ title: DONE_TEXT, icon: 'success' })
+      ctx.ui.toast({ title: DONE_TEXT, icon: 'success', position: 'bottom' })
     }, duration + TOAST_AFTER_MS)
     openTimer = setTimeout(() => {
       openTimer = null
