@@ -155,6 +155,47 @@ describe('health assessment, reports and ranking', () => {
     expect(app.errors).toEqual([])
   })
 
+  test('a device assessed alone, left for another tab mid-playback: no report opens, the tab is back at its start', async () => {
+    const device = app.server.db
+      .prepare(
+        `SELECT d.deviceName, n.path, e.enterpriseName FROM device d JOIN node n ON n.id = d.nodeId
+           JOIN enterprise e ON e.enterpriseId = d.enterpriseId
+          WHERE n.id = ? AND EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id) ORDER BY d.id LIMIT 1`,
+      )
+      .get(workshop.id) as { deviceName: string; path: string; enterpriseName: string }
+    const reports = () => (app.server.db.prepare('SELECT COUNT(*) AS n FROM health_report').get() as { n: number }).n
+    const before = reports()
+    await app.goto(TAB)
+    await app.waitForPage(TAB)
+    const tab = front(app, TAB)
+    await settled(app)
+    await tab.locator('[data-test="start"]').click()
+    const companies = app.page.locator('.van-picker:visible')
+    await companies.waitFor()
+    await companies.locator('.van-picker-column__item', { hasText: device.enterpriseName }).first().click()
+    await expect.poll(() => companies.locator('.van-picker-column__item--selected').textContent()).toBe(device.enterpriseName)
+    await companies.locator('.van-picker__confirm').click()
+    const nodes = app.page.locator('.van-cascader:visible')
+    await nodes.waitFor()
+    for (const name of [...device.path.split('/'), device.deviceName]) {
+      await nodes.locator('.van-cascader__option:visible', { hasText: name }).first().click()
+    }
+    await app.page.locator('[data-test="node-confirm"]:visible').click()
+    await expect.poll(() => tab.locator('[data-test="result"]').count()).toBe(1)
+    expect(reports()).toBe(before + 1)
+
+    await app.page.locator('.tab-bar').getByText('首页', { exact: true }).click()
+    // one device plays for 1.5 s and its report would open 2 s later
+    await app.page.waitForTimeout(4000)
+    expect(await app.frontRoute()).toBe('pages/index/index/index')
+    await app.page.locator('.tab-bar').getByText('健康评估', { exact: true }).click()
+    await app.waitForPage(TAB)
+    await expect.poll(() => front(app, TAB).locator('[data-test="start"]').textContent()).toBe('开始评估')
+    await expect.poll(() => front(app, TAB).locator('[data-test="result"]').count()).toBe(0)
+    await expect.poll(() => front(app, TAB).locator('[data-test="scan-ring"]').count()).toBe(0)
+    expect(await app.frontRoute()).toBe(TAB)
+  })
+
   test('the report list shows the new report first; a report without data shows only its empty state', async () => {
     const newest = app.server.db
       .prepare('SELECT id, score FROM health_report WHERE providerId = 1 ORDER BY createTime DESC, id DESC LIMIT 1')
