@@ -46,8 +46,8 @@ async function pickEntry(app: E2EApp, route: string, testId: string, text: strin
   await page.locator(`[data-test="${testId}"]`).click()
   const picker = page.locator('.van-picker:visible')
   await picker.waitFor()
-  // the kit's accents follow the app's main colour, not the kit's own blue
-  await expect(picker.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(0, 172, 173)')
+  // the kit's accents follow the app's main colour (its darker form, which text needs), not the kit's own blue
+  await expect(picker.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(0, 122, 123)')
   if (shot) {
     await still(picker)
     await app.screenshot(shot)

@@ -12,6 +12,8 @@ export const APP = {
 } as const
 
 export const MAIN_COLOR = '#00ACAD'
+/** the main colour where it carries text: darker, so that text keeps a 4.5:1 contrast */
+export const MAIN_TEXT_COLOR = '#007A7B'
 export const SUB_COLOR = '#F68929'
 
 export const WINDOW = {
@@ -35,7 +37,7 @@ export interface TabItem {
 export const TAB_BAR = {
   background: '#FFF',
   color: '#505980',
-  selectedColor: MAIN_COLOR,
+  selectedColor: MAIN_TEXT_COLOR,
   borderTop: 'rgba(0,0,0,0.4)',
   height: '50px',
   items: [
