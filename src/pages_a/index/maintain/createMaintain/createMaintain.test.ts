@@ -59,7 +59,7 @@ async function complete(t: ReturnType<typeof open>['t'], p: ReturnType<typeof op
   p.pickUrgentLevel(1)
   await p.openPackages()
   await t.flush()
-  p.pickers.confirm([0, 1])
+  p.pickers.packages.confirm(1)
   await p.openExecutors()
   await t.flush()
   p.pickers.confirm([0])
@@ -135,25 +135,28 @@ describe('pickers', () => {
     await t.flush()
     await p.openPackages()
     await t.flush()
-    const ps = p.pickers.state
-    expect(ps.columns[0].map((o) => o.text)).toEqual(['电机保养包', '轴承更换包'])
-    expect(ps.columns[1].map((o) => o.text)).toEqual(['电机季度保养包', '电机年度保养包'])
+    const packages = p.pickers.packages
+    expect(packages.columns()).toEqual([
+      ['电机保养包', '轴承更换包'],
+      ['电机季度保养包', '电机年度保养包'],
+    ])
     // the count first, then all of them
     expect(t.requestsTo('/partsPackage/list').map((r) => r.body)).toEqual([
       { packTypeId: 1, pageNum: 1, pageSize: 0 },
       { packTypeId: 1, pageNum: 1, pageSize: 2 },
     ])
-    await p.pickers.onColumnChange(0, 1)
+    await packages.changeGroup(1)
     await t.flush()
-    expect(ps.columns[1].map((o) => o.text)).toEqual(['6205轴承更换包', '6309轴承更换包', 'NU214轴承更换包'])
-    p.pickers.confirm([1, 2])
+    expect(packages.columns()[1]).toEqual(['6205轴承更换包', '6309轴承更换包', 'NU214轴承更换包'])
+    packages.confirm(2)
     expect(p.form.state.values).toMatchObject({ partsPackageName: 'NU214轴承更换包', partsPackageId: 23 })
-    expect(ps).toMatchObject({ showPicker: false, columns: [], pickerType: 0 })
+    expect(packages.state.show).toBe(false)
+    expect(packages.columns()).toEqual([[], []])
 
     await p.openPackages()
     await t.flush()
-    expect(ps.selected[0]).toBe(1)
-    expect(ps.columns[1].map((o) => o.text)).toEqual(['6205轴承更换包', '6309轴承更换包', 'NU214轴承更换包'])
+    expect(packages.state.groupIndex).toBe(1)
+    expect(packages.columns()[1]).toEqual(['6205轴承更换包', '6309轴承更换包', 'NU214轴承更换包'])
   })
 
   test('an empty type list leaves the picker empty; a closed picker drops its late reply', async () => {
@@ -162,7 +165,7 @@ describe('pickers', () => {
     t.transport.once('POST', '/partsPackage/packTypeList', ok([]))
     await p.openPackages()
     await t.flush()
-    expect(p.pickers.state.columns).toEqual([[], []])
+    expect(p.pickers.packages.columns()).toEqual([[], []])
     p.pickers.close()
     const held = t.transport.defer('GET', '/system/user/devops')
     void p.openExecutors()
@@ -252,6 +255,10 @@ describe('saving', () => {
     expect(t.lastToast).toEqual({ title: '该报警已创建运维计划，请勿重复创建', icon: 'none', duration: 2000 })
     expect(p.form.state.values.executor).toBe('王强')
     expect(t.nav).toHaveLength(0)
+    // the refused plan is still there after a reload
+    const { t: reloaded, p: back } = open({ id: '41', vm: '1' }, ok(PREFILL), t.store.dump())
+    await reloaded.flush()
+    expect(back.form.state.values).toMatchObject({ executor: '王强', urgentLevel: '紧急', reminderTime: '08:30' })
 
     t.transport.once('POST', CREATE, 'network')
     await p.fcOnSubmit()

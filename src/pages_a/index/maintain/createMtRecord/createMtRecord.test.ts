@@ -189,7 +189,7 @@ describe('saving', () => {
     )
     p.openPackages()
     await t.flush()
-    p.pickers.confirm([0, 0])
+    p.pickers.packages.confirm(0)
     expect(p.form.state.values).toMatchObject({ partsPackageName: '叶轮动平衡包', partsPackageId: 31 })
   })
 })

@@ -1,14 +1,17 @@
-// The column picker of the three work forms: parts packages (a type column, then the packages of that
-// type), executors and customers. One picker serves them all; `pickerType` says which list it shows.
-// Every opening loads afresh; a reply that arrives after its picker was closed is dropped.
+// The pickers of the three work forms: the parts package picker (the kit's two-column dependent picker:
+// package types, then the packages of the chosen type) and one column picker for executors and
+// customers, `pickerType` saying which list it shows. Every opening loads afresh; a reply that arrives
+// after its picker was closed is dropped.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import type { CustomerPick as Customer, DevopsUser, PackType, PartsPackage } from '@/services/models/work'
+import { createDependentPicker } from '@/kit/pickers/dependentPicker'
+
+export type { CustomerPick as Customer, DevopsUser, PackType, PartsPackage } from '@/services/models/work'
 
 export const PICK_CUSTOMER = 1
 export const PICK_EXECUTOR = 3
-export const PICK_PACKAGE = 4
 
 /** one option of a picker column */
 export interface PickerOption {
@@ -16,24 +19,18 @@ export interface PickerOption {
   value: number | string
 }
 
-export type { CustomerPick as Customer, DevopsUser, PackType, PartsPackage } from '@/services/models/work'
-
 export interface PickerState {
   showPicker: boolean
   pickerType: number
-  /** the columns as the picker draws them */
+  /** the column as the picker draws it */
   columns: PickerOption[][]
   keyName: string
   /** the picker's heading */
   title: string
   pickerLoading: boolean
-  /** the package type confirmed last on this page; 0 = none */
-  packTypeId: number
-  /** the packages of the type shown in the second column */
-  packageList: PartsPackage[]
-  /** the rows behind the first column (types, users or customers) */
+  /** the rows behind the column (users or customers) */
   rows: unknown[]
-  /** the selected index of each column */
+  /** the selected index of the column */
   selected: number[]
 }
 
@@ -43,7 +40,8 @@ export interface Picked {
   customer?: Customer
 }
 
-const TITLES: Record<number, string> = { [PICK_CUSTOMER]: '选择客户', [PICK_EXECUTOR]: '选择执行人员', [PICK_PACKAGE]: '选择配件包' }
+const TITLES: Record<number, string> = { [PICK_CUSTOMER]: '选择客户', [PICK_EXECUTOR]: '选择执行人员' }
+export const PACKAGE_TITLE = '选择配件包'
 
 /** the largest page the service hands out: all packages of a type come in pages of this size */
 const PAGE_MAX = 100
@@ -83,101 +81,46 @@ export function createWorkPickers(ctx: Pick<PageContext, 'api' | 'log'>, onPick:
     keyName: '',
     title: '',
     pickerLoading: false,
-    packTypeId: 0,
-    packageList: [],
     rows: [],
     selected: [],
   })
-  // each opening and each turn of the type column; older replies are dropped
+  // each opening; older replies are dropped
   let generation = 0
 
-  const fail = (where: string) => (err: unknown) => {
-    ctx.log.error('error', err, `${source} ${where}`)
-  }
+  /** Package types, then the packages of the type confirmed last on the page (else of the first). */
+  const packages = createDependentPicker<PackType, PartsPackage>({
+    groups: async () => listOf<PackType>(await ctx.api.parts_package_pack_type_list()),
+    items: (type) => getPackageListByType(ctx.api, type.id),
+    groupLabel: (t) => String(t.packTypeName ?? ''),
+    itemLabel: (p) => String(p.packName ?? ''),
+    groupKey: (t) => t.id,
+    onConfirm: (_type, pack) => {
+      if (pack) onPick({ package: pack })
+    },
+    log: ctx.log,
+    source: `${source} packages`,
+  })
 
-  function begin(type: number, keyName: string): number {
-    generation++
+  async function openSingle<T>(type: number, keyName: string, load: () => Promise<ServiceReply>, label: (row: T) => string) {
+    const g = ++generation
     state.pickerType = type
     state.keyName = keyName
     state.title = TITLES[type] ?? ''
     state.columns = []
     state.rows = []
-    state.packageList = []
     state.selected = []
     state.showPicker = true
     state.pickerLoading = true
-    return generation
-  }
-
-  const isCurrent = (g: number) => g === generation && state.showPicker
-
-  function packageColumn(list: PartsPackage[]): PickerOption[] {
-    return list.map((p) => ({ text: String(p.packName ?? ''), value: p.id }))
-  }
-
-  /** The package picker: types first, then the packages of the type confirmed before (else the first). */
-  async function openPackages(): Promise<void> {
-    const g = begin(PICK_PACKAGE, 'packTypeName')
-    try {
-      const types = listOf<PackType>(await ctx.api.parts_package_pack_type_list())
-      if (!isCurrent(g)) return
-      state.rows = types
-      const at = Math.max(
-        0,
-        types.findIndex((t) => t.id === state.packTypeId),
-      )
-      state.columns = [types.map((t) => ({ text: String(t.packTypeName ?? ''), value: t.id })), []]
-      state.selected = [at, 0]
-      if (types.length) {
-        const list = await getPackageListByType(ctx.api, types[at].id)
-        if (!isCurrent(g)) return
-        state.packageList = list
-        state.columns = [state.columns[0], packageColumn(list)]
-      }
-    } catch (err) {
-      fail('openPackages')(err)
-    }
-    if (isCurrent(g)) state.pickerLoading = false
-  }
-
-  /** The type column turned: the packages of the newly selected type replace the second column. */
-  async function onColumnChange(columnIndex: number, selectedIndex: number): Promise<void> {
-    if (state.pickerType !== PICK_PACKAGE) {
-      state.selected = [selectedIndex]
-      return
-    }
-    if (columnIndex !== 0) {
-      state.selected = [state.selected[0] ?? 0, selectedIndex]
-      return
-    }
-    const type = (state.rows as PackType[])[selectedIndex]
-    if (!type) return
-    const g = ++generation
-    state.selected = [selectedIndex, 0]
-    state.pickerLoading = true
-    try {
-      const list = await getPackageListByType(ctx.api, type.id)
-      if (!isCurrent(g)) return
-      state.packageList = list
-      state.columns = [state.columns[0] ?? [], packageColumn(list)]
-    } catch (err) {
-      fail('onColumnChange')(err)
-    }
-    if (isCurrent(g)) state.pickerLoading = false
-  }
-
-  async function openSingle<T>(type: number, keyName: string, load: () => Promise<ServiceReply>, label: (row: T) => string) {
-    const g = begin(type, keyName)
     try {
       const rows = listOf<T>(await load())
-      if (!isCurrent(g)) return
+      if (g !== generation || !state.showPicker) return
       state.rows = rows
       state.columns = [rows.map((r, i) => ({ text: label(r), value: i }))]
       state.selected = [0]
     } catch (err) {
-      fail('openSingle')(err)
+      ctx.log.error('error', err, `${source} openSingle`)
     }
-    if (isCurrent(g)) state.pickerLoading = false
+    if (g === generation && state.showPicker) state.pickerLoading = false
   }
 
   const openExecutors = () =>
@@ -204,28 +147,29 @@ export function createWorkPickers(ctx: Pick<PageContext, 'api' | 'log'>, onPick:
     state.pickerLoading = false
   }
 
-  /** Confirm with the selected index of each column (the picker's own selection when absent). */
+  /** Confirm with the selected index of the column (the picker's own selection when absent). */
   function confirm(indexes: number[] = state.selected): void {
-    // the columns are being replaced: what is selected may not be what is shown
     if (state.pickerLoading) return
     const type = state.pickerType
-    const first = indexes[0] ?? 0
-    if (type === PICK_PACKAGE) {
-      const t = (state.rows as PackType[])[first]
-      const pack = state.packageList[indexes[1] ?? 0]
-      if (t) state.packTypeId = t.id
-      close()
-      if (pack) onPick({ package: pack })
-      return
-    }
-    const row = state.rows[first]
+    const row = state.rows[indexes[0] ?? 0]
     close()
     if (!row) return
     if (type === PICK_EXECUTOR) onPick({ executor: row as DevopsUser })
     else if (type === PICK_CUSTOMER) onPick({ customer: row as Customer })
   }
 
-  return { state, openPackages, openExecutors, openCustomers, onColumnChange, confirm, close }
+  return {
+    state,
+    packages,
+    openPackages: () => packages.open(),
+    openExecutors,
+    openCustomers,
+    confirm,
+    close() {
+      close()
+      packages.close()
+    },
+  }
 }
 
 export type WorkPickers = ReturnType<typeof createWorkPickers>
