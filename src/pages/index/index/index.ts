@@ -8,7 +8,8 @@ import type { DeviceStatistics, RankingRecord } from '@/services/models/dashboar
 import type { DeviceType } from '@/services/models/device'
 import { createDelayedLoading, type DelayedLoading } from '@/common/loading'
 import { stopPullDownLater } from '@/common/timing'
-import { applyPage, createRequestSeq, nextPage, pageFailed, type Load } from '@/common/paging'
+import { createRequestSeq } from '@/common/paging'
+import { createPagedList } from '@/kit/pagedList'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { gaugeValue } from '@/kit/charts/gauge'
@@ -86,11 +87,6 @@ export function createIndexPage(ctx: PageContext) {
     maintainCountHeight: { expireCountHeight: 0, greaterCountHeight: 0, residueCountHeight: 0 } as MaintainCountHeight,
     maintainNmuber: { todayWork: null, todayCompleted: null, laterWork: null } as WorkFigures,
     roleId: 0,
-    limit: 10,
-    load: { page: 0, loading: 'loading' } as Load,
-    workList: [] as WorkRecord[],
-    /** a "我的工作" page is on its way (drives the load-more line) */
-    workLoading: false,
     /**
      * Whether the first full load has had its say over the charts and lists (`panels`) and over the
      * ring, which waits for the per-type walk. Until then a panel without data shows a spinner, not
@@ -110,7 +106,12 @@ export function createIndexPage(ctx: PageContext) {
   // so an older load never lands over a newer one and a walk never doubles its types.
   const loadSeq = createRequestSeq()
   const rankSeq = createRequestSeq()
-  const workSeq = createRequestSeq()
+  // "我的工作" (the executing employee only): nothing until the bottom is first reached
+  const myWork = createPagedList<WorkRecord>(ctx, {
+    fetch: (pageNum, pageSize) => ctx.api.getWorkList({ pageNum, pageSize, workStatus: [0] }),
+    lazy: true,
+    source: 'pages/index/index/index.ts getWorkList',
+  })
 
   function timerStart(timer: DelayedLoading) {
     if (timerHolder && timerHolder !== timer) timerHolder.timerEnd()
@@ -280,31 +281,8 @@ export function createIndexPage(ctx: PageContext) {
     )
   }
 
-  function getWorkList(): Promise<void> {
-    const gen = workSeq.current
-    state.workLoading = true
-    const pageNum = state.load.page
-    return ctx.api.getWorkList({ pageNum, pageSize: state.limit, workStatus: [0] }).then(
-      (reply) => {
-        if (!workSeq.isCurrent(gen)) return
-        state.workLoading = false
-        stopPullDownLater(ctx.nav)
-        if (reply.code === 200) applyPage(state.load, state.workList, reply.data?.records, reply.data?.total)
-        else pageFailed(state.load, pageNum)
-      },
-      (err) => {
-        ctx.log.error('error', err, 'pages/index/index/index.ts getWorkList')
-        if (!workSeq.isCurrent(gen)) return
-        state.workLoading = false
-        pageFailed(state.load, pageNum)
-        stopPullDownLater(ctx.nav)
-      },
-    )
-  }
-
   function onReachBottom() {
-    if (state.roleId !== 5 || state.workLoading) return
-    if (nextPage(state.load)) void getWorkList()
+    if (state.roleId === 5) void myWork.onReachBottom()
   }
 
   /** Resolves once the load has been applied (the runtime ignores it; the benchmark waits on it). */
@@ -323,16 +301,13 @@ export function createIndexPage(ctx: PageContext) {
     visible = false
     loadSeq.next()
     rankSeq.next()
-    workSeq.next()
+    myWork.cancel()
     timerEnd()
   }
 
   function onPullDownRefresh() {
     state.deviceType = []
-    state.workList = []
-    state.load = { page: 0, loading: 'loading' }
-    state.workLoading = false
-    workSeq.next()
+    myWork.reset()
     void pageInit()
   }
 
@@ -367,6 +342,7 @@ export function createIndexPage(ctx: PageContext) {
 
   return {
     state,
+    myWork,
     onShow,
     onHide,
     onUnload,
