@@ -23,9 +23,12 @@ describe('envelope and paging helpers', () => {
     expect(pageArgs(input, size)).toMatchObject(expected)
   })
 
-  test.each([[{ pageNum: 0 }], [{ pageNum: -1 }], [{ pageSize: 1.5 }], [{ pageNum: 'x' }]])('pageArgs refuses %j', (input) => {
-    expect(() => pageArgs(input)).toThrow(ServiceError)
-  })
+  test.each([[{ pageNum: 0 }], [{ pageNum: -1 }], [{ pageSize: 1.5 }], [{ pageNum: 'x' }], [{ pageNum: 100_001 }], [{ pageNum: 1e308 }]])(
+    'pageArgs refuses %j',
+    (input) => {
+      expect(() => pageArgs(input)).toThrow(ServiceError)
+    },
+  )
 
   const cols = { score: 'h.score', createTime: 'a.createTime' }
   test.each([

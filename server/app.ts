@@ -1,8 +1,8 @@
 // Builds the service: plugins, the /api routes behind the token check, the picture store, demo routes
 // and static files. It never listens; server.ts and start.ts do.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { resolve } from 'node:path'
+import compress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { defaultOptions, type AppOptions } from './config'
 import { openDatabase } from './db/index'
 import { fail, ServiceError, MSG_INTERNAL, MSG_UNAUTHORIZED } from './lib/envelope'
@@ -11,6 +11,8 @@ import { describeValidation, type AjvIssue } from './lib/validation'
 import { decorate } from './decorations'
 import { loadRouteModules } from './routes/load'
 import { startPurging } from './lib/purge'
+import { securityHeaders } from './lib/headers'
+import { serveClient } from './lib/client'
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }
@@ -18,6 +20,9 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     ajv: { customOptions: { verbose: true, allErrors: false, allowUnionTypes: true } },
     bodyLimit: 1024 * 1024,
+    // failures before a route is found (a path parameter past its length, a bad content type) get the
+    // same envelope as every other refusal
+    frameworkErrors: (err, req, reply) => mapError(err as FastifyError, req, reply),
   })
 
   const db = openDatabase(opts.db, { now: opts.now(), demoPassword: opts.demoPassword, demoAccounts: opts.demoAccounts })
@@ -36,6 +41,14 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   })
   // GETs are sent with a form content type and no body; other form bodies are not part of the contract.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
+
+  await securityHeaders(app)
+  // replies past a small size go compressed; the built client has its own precompressed copies
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   app.setErrorHandler((err: FastifyError, req, reply) => mapError(err, req, reply))
   app.setNotFoundHandler((req, reply) => {
@@ -70,9 +83,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
     if (m.mount && (m.mount.when?.(opts) ?? true)) await app.register(m.plugin, { prefix: m.mount.prefix })
   }
 
-  if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false, index: ['index.html'] })
-  }
+  if (opts.staticDir) await serveClient(app, opts.staticDir)
 
   return app
 }

@@ -19,6 +19,8 @@ export interface AppOptions {
   demoPassword: string
   /** the seeded accounts a person or a test signs in with */
   demoAccounts: readonly DemoAccount[]
+  /** origins the app may show in a frame besides its own (an agreement or privacy page hosted elsewhere) */
+  frameSources: readonly string[]
   /** added delay per /api request, for benchmarks */
   latencyMs: number
   /** clock in ms; tests pass a fake one */
@@ -49,6 +51,7 @@ export function defaultOptions(): AppOptions {
     publicUrl: null,
     demoPassword: 'Marevo2026',
     demoAccounts: DEMO_ACCOUNTS,
+    frameSources: [],
     latencyMs: 0,
     now: () => Date.now(),
     logger: false,
@@ -69,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppOptions {
     publicUrl: env.MAREVO_PUBLIC_URL ? env.MAREVO_PUBLIC_URL.replace(/\/+$/, '') : null,
     demoPassword: env.MAREVO_DEMO_PASSWORD || d.demoPassword,
     demoAccounts: demoAccountsFrom(env),
+    frameSources: (env.MAREVO_FRAME_SOURCES ?? '').split(/[\s,]+/).filter((x) => /^https?:\/\/[^\s'";]+$/.test(x)),
     latencyMs: int(env.MAREVO_LATENCY_MS, 0),
     now: d.now,
     logger: env.MAREVO_LOG ? flag(env.MAREVO_LOG) : true,

@@ -20,10 +20,13 @@ export interface PageArgs {
 }
 
 export const MAX_PAGE_SIZE = 100
+/** No list is that long: a page number past this is a mistake or a probe, refused rather than run. */
+export const MAX_PAGE_NUM = 100_000
 
 /** Reads pageNum/pageSize (numbers or numeric texts) with defaults; bad values are refused, not guessed. */
 export function pageArgs(input: { pageNum?: unknown; pageSize?: unknown } | null | undefined, defaultSize = 10): PageArgs {
   const pageNum = toPositiveInt(input?.pageNum, 1, '页码')
+  if (pageNum > MAX_PAGE_NUM) throw refuse.badInput('页码超出允许范围')
   const pageSize = Math.min(toPositiveInt(input?.pageSize, defaultSize, '每页条数'), MAX_PAGE_SIZE)
   return { pageNum, pageSize, limit: pageSize, offset: (pageNum - 1) * pageSize }
 }

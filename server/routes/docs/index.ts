@@ -13,5 +13,11 @@ export const mount: Mount = { prefix: '' }
 
 export default async function docsRoutes(app: FastifyInstance) {
   if (!existsSync(DOCS_DIR)) return
+  // the app shows these pages in a frame of its own: only it may frame them
+  app.addHook('onSend', async (_req, reply) => {
+    const csp = reply.getHeader('content-security-policy')
+    if (typeof csp === 'string') reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"))
+    reply.header('x-frame-options', 'SAMEORIGIN')
+  })
   await app.register(fastifyStatic, { root: DOCS_DIR, prefix: '/docs/', decorateReply: false, index: ['index.html'] })
 }

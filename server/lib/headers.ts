@@ -1,0 +1,67 @@
+// Security headers on everything the service answers: the app, the API, the picture store and the
+// legal documents. The app's page may run only its own scripts and styles; the one inline style block
+// of the built page (the splash screen) is allowed by its hash, read from the page at start.
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(self), payment=(), usb=()'
+
+/** sha256 sources of the inline <style> blocks of a page (scripts get none: inline script is never allowed). */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** Origins other than our own that a setting points at (the picture store's public address). */
+function originOf(url: string | null): string[] {
+  if (!url) return []
+  try {
+    return [new URL(url).origin]
+  } catch {
+    return []
+  }
+}
+
+export function cspDirectives(opts: { styleHashes: string[]; storeOrigins: string[]; frameSources: readonly string[] }) {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", ...opts.styleHashes],
+    imgSrc: ["'self'", 'data:', 'blob:', ...opts.storeOrigins],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...opts.storeOrigins],
+    mediaSrc: ["'self'", 'blob:', ...opts.storeOrigins],
+    frameSrc: ["'self'", ...opts.frameSources],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    manifestSrc: ["'self'"],
+    workerSrc: ["'self'"],
+  }
+}
+
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  const o = app.opts
+  const index = o.staticDir ? join(o.staticDir, 'index.html') : null
+  const styleHashes = index && existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : []
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives({ styleHashes, storeOrigins: originOf(o.publicUrl), frameSources: o.frameSources }),
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // the service speaks plain HTTP on a local network as often as HTTPS: a pinned HTTPS would lock phones out
+    strictTransportSecurity: false,
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
+  })
+}
