@@ -49,7 +49,10 @@ describe('security headers', () => {
     expect(csp['frame-ancestors']).toEqual(["'none'"])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:'])
     expect(csp['style-src'][0]).toBe("'self'")
-    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-inline|unsafe-eval|upgrade-insecure/)
+    expect(csp['style-src-elem'][0]).toBe("'self'")
+    expect(csp['style-src-attr']).toEqual(["'unsafe-inline'"])
+    for (const d of ['default-src', 'script-src', 'style-src', 'style-src-elem']) expect(csp[d].join(' ')).not.toMatch(/unsafe/)
+    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-eval|upgrade-insecure/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['permissions-policy']).toBe(PERMISSIONS_POLICY)
@@ -61,6 +64,7 @@ describe('security headers', () => {
     const csp = directives((await get('/')).headers['content-security-policy'])
     const hash = `'sha256-${createHash('sha256').update(SPLASH).digest('base64')}'`
     expect(csp['style-src']).toEqual(["'self'", hash])
+    expect(csp['style-src-elem']).toEqual(["'self'", hash])
     expect(inlineStyleHashes('<style>a{}</style><p></p><style media="print">b{}</style>')).toHaveLength(2)
   })
 

@@ -1,6 +1,6 @@
 // Security headers on everything the service answers: the app, the API, the picture store and the
-// legal documents. The app's page may run only its own scripts and styles; the one inline style block
-// of the built page (the splash screen) is allowed by its hash, read from the page at start.
+// legal documents. The app's page may run only its own scripts and style sheets; the one inline style
+// block of the built page (the splash screen) is allowed by its hash, read from the page at start.
 import type { FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
@@ -33,6 +33,10 @@ export function cspDirectives(opts: { styleHashes: string[]; storeOrigins: strin
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", ...opts.styleHashes],
+    styleSrcElem: ["'self'", ...opts.styleHashes],
+    // style attributes of the app's own markup (static template parts are inserted as HTML); they
+    // cannot run script, and no <style> element gets in this way
+    styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...opts.storeOrigins],
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...opts.storeOrigins],
