@@ -80,7 +80,7 @@ const rows: Row[] = [
   ['getAlarmList', [{ ...B, processStatus: 0 }], 'POST', '/device/alarm/info', { ...B, processStatus: 0 }],
   ['handleProcessStatus', [{ processStatus: 1, id: 4 }], 'POST', '/device/alarm/handleProcessStatus', { processStatus: 1, id: 4 }],
   ['requestService', [4], 'POST', '/device/alarm/confirm?id=4', '-'],
-  ['nearbyService', [4], 'POST', '/device/nearbyService?id=4', '-'],
+  ['nearbyService', [4, 2], 'POST', '/device/nearbyService?id=4&vm=2', '-'],
   ['getknowledgeBaseType', ['biz_knowledge_type'], 'GET', '/system/dict/data/type/biz_knowledge_type', '-'],
   ['getKonwledgeList', ['2', 1, 10], 'GET', '/tool/knowledge/list?type=2&pageNum=1&pageSize=10', '-'],
   ['getKonwledgeDetail', [31], 'GET', '/tool/knowledge/31', '-'],

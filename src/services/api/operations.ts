@@ -1,18 +1,19 @@
 // Alarms, maintenance notices, knowledge base and work archives.
 import { body, get, none, post, query, reply, segment } from './define'
 import type { Page } from '../models/page'
-import type { AlarmRecord } from '../models/alarm'
+import type { AlarmRecord, NoticeRecord, ServiceStation } from '../models/alarm'
 import type { WorkOrder, WorkToday } from '../models/work'
 
 export const operations = {
   getAlarmList: post('/device/alarm/info', body(), reply<Page<AlarmRecord>>()),
   handleProcessStatus: post('/device/alarm/handleProcessStatus', body()),
   requestService: post('/device/alarm/confirm', query('id')),
-  nearbyService: post('/device/nearbyService', query('id')),
+  // `vm` says what `id` names, as the plan page takes it: 1 an alarm, 2 a maintenance notice
+  nearbyService: post('/device/nearbyService', query('id', 'vm'), reply<ServiceStation[]>()),
   getknowledgeBaseType: get('/system/dict/data/type', segment()),
   getKonwledgeList: get('/tool/knowledge/list', query('type', 'pageNum', 'pageSize')),
   getKonwledgeDetail: get('/tool/knowledge', segment()),
-  getMaintainList: post('/device/maintain/page', body()),
+  getMaintainList: post('/device/maintain/page', body(), reply<Page<NoticeRecord>>()),
   maintainProcessStatus: post('/device/maintain/handleProcessStatus', body()),
   requestMaintainService: post('/device/maintain/confirm', query('id')),
   equipmentArchives: post('/device/work/equipmentArchives', body()),
