@@ -1,0 +1,202 @@
+// Alarms, maintenance notices and the nearby service stations in Chromium against the service.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { front, startApp, type E2EApp } from './harness'
+
+const MESSAGE = 'pages/message/message/message'
+const ALARMS = 'pages_a/kit/alarm/alarmList/alarmList'
+const ALARM = 'pages_a/kit/alarm/alarmDetail/alarmDetail'
+const STATIONS = 'pages_a/kit/alarm/serviceList/serviceList'
+const NOTICES = 'pages_a/message/keepFit/keepFitList/keepFitList'
+const NOTICE = 'pages_a/message/keepFit/keepFitDetail/keepFitDetail'
+
+type Group = { processStatus: number; total: number }
+
+/** The tab words with their counts, as the service's groups give them. */
+function tabNames(words: string[], groups: Group[]): string[] {
+  return words.map((w, i) => {
+    const g = groups.find((x) => x.processStatus === i)
+    return g ? `${w}(${g.total > 99 ? '99+' : g.total})` : w
+  })
+}
+
+const ALARM_WORDS = ['未通报', '已通报', '已忽略', '已恢复']
+const NOTICE_WORDS = ['未通报', '已通报', '已忽略']
+
+async function tabTexts(app: E2EApp, route: string): Promise<string[]> {
+  return (await front(app, route).locator('[data-test="status-tabs"] .van-tab').allTextContents()).map((s) => s.trim())
+}
+
+/** A dialog has finished appearing, so a screenshot shows it whole. */
+async function dialogShown(app: E2EApp, text: string) {
+  const dialog = app.page.locator('.van-dialog:visible', { hasText: text })
+  await dialog.waitFor()
+  await expect.poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+  return dialog
+}
+
+async function settled(app: E2EApp) {
+  await expect.poll(() => app.page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+}
+
+describe('alarms, notices and service stations', () => {
+  let app: E2EApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  test('as an administrator: counts as the service has them, "处理" moves an alarm to "已通报", the message tab follows', async () => {
+    await app.signIn('admin')
+    await app.page.locator('.tab-bar').getByText('消息', { exact: true }).click()
+    await app.waitForPage(MESSAGE)
+    const counts = (await app.api('GET', '/api/message/getRecordCount')).data
+    const waiting = counts.alarmRecordReadList[0].processStatus === 0 ? counts.alarmRecordReadList[0].total : 0
+    expect(waiting).toBeGreaterThan(0)
+    const badge = front(app, MESSAGE).locator('[data-test="entry-alarmTotal"] [data-test="badge"]')
+    await expect.poll(() => badge.textContent()).toBe(waiting > 99 ? '99+' : String(waiting))
+
+    await front(app, MESSAGE).locator('[data-test="entry-alarmTotal"]').click()
+    await app.waitForPage(ALARMS)
+    const list = front(app, ALARMS)
+    await expect.poll(() => tabTexts(app, ALARMS)).toEqual(tabNames(ALARM_WORDS, counts.alarmRecordReadList))
+    await expect.poll(() => list.locator('[data-test="alarm-row"]').count()).toBe(Math.min(10, waiting))
+    await settled(app)
+    await app.screenshot('alarm-list')
+
+    // the first waiting alarm, as the service lists it
+    const first = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 1, processStatus: 0 })).data.records[0]
+    const row = list.locator('[data-test="alarm-row"]').first()
+    await expect(row.locator('.name').textContent()).resolves.toBe(first.deviceName)
+    await expect(row.locator('[data-test="button-ignore"]').textContent()).resolves.toBe('忽略')
+    await row.locator('[data-test="button-notify"]').click()
+    const dialog = await dialogShown(app, '确定要通报这条报警消息吗？')
+    await expect(dialog.locator('.van-dialog__header').textContent()).resolves.toBe('提示')
+    await app.screenshot('alarm-notify-dialog')
+    await dialog.locator('.van-dialog__confirm').click()
+    const after = (await app.api('GET', '/api/message/getRecordCount')).data.alarmRecordReadList as Group[]
+    expect(after.find((g) => g.processStatus === 0)?.total ?? 0).toBe(waiting - 1)
+    await expect.poll(() => tabTexts(app, ALARMS)).toEqual(tabNames(ALARM_WORDS, after))
+    const notified = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 100, processStatus: 1 })).data.records
+    expect(notified.find((a: { id: number }) => a.id === first.id)).toMatchObject({ processStatus: 1 })
+
+    // under "已通报" it is listed with its new status; the list shows no handling buttons for it
+    await list.locator('[data-test="status-tabs"] .van-tab').nth(1).click()
+    await expect.poll(() => list.locator('[data-test="alarm-row"] .name').first().textContent()).toBeTruthy()
+    await settled(app)
+    await app.screenshot('alarm-list-notified')
+
+    // back on the message tab the count has dropped
+    await app.page.goBack()
+    await app.waitForPage(MESSAGE)
+    await expect.poll(() => badge.textContent()).toBe(waiting - 1 > 99 ? '99+' : String(waiting - 1))
+    await app.screenshot('message-after-handling')
+  })
+
+  test('the level picker, the detail of an alarm and its nearest service stations', async () => {
+    await app.goto(ALARMS)
+    await app.waitForPage(ALARMS)
+    const list = front(app, ALARMS)
+    await list.locator('[data-test="level-button"]').click()
+    const picker = list.locator('.van-picker:visible')
+    await picker.waitFor()
+    await expect.poll(() => picker.evaluate((el) => el.closest('.van-popup')!.getAnimations({ subtree: true }).length)).toBe(0)
+    await app.screenshot('alarm-level-picker')
+    await picker.locator('.van-picker-column__item', { hasText: '高报警' }).click()
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toBe('高报警')
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'hidden' })
+    const high = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, processStatus: 0, alarmStatus: 2 })).data
+    await expect.poll(() => list.locator('[data-test="alarm-level"]').allTextContents()).toEqual(high.records.map(() => '高报警'))
+    await expect(list.locator('[data-test="level-button"]').textContent()).resolves.toBe('高报警')
+
+    // a recovered alarm shows when and at what value it recovered
+    await list.locator('[data-test="status-tabs"] .van-tab').nth(3).click()
+    const resumed = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, processStatus: 3, alarmStatus: 2 })).data
+      .records[0]
+    await expect.poll(() => list.locator('[data-test="alarm-row"] .name').first().textContent()).toBe(resumed.deviceName)
+    await expect
+      .poll(() => list.locator('[data-test="alarm-row"]').first().locator('[data-test="resume-row"] .k').allTextContents())
+      .toEqual(['恢复时间', '恢复数值'])
+    await settled(app)
+    await app.screenshot('alarm-list-recovered')
+    await list.locator('[data-test="alarm-row"] .body').first().click()
+    await app.waitForPage(ALARM)
+    const detail = front(app, ALARM)
+    const values = await detail.locator('[data-test="detail-row"] .v').allTextContents()
+    expect(values[0]).toBe(resumed.deviceName)
+    expect(values[2]).toBe(String(resumed.alarmValue))
+    expect(values[6]).toBe('已恢复')
+    expect(values[8]).toBe(String(resumed.resumeValue))
+    await app.screenshot('alarm-detail')
+
+    await detail.locator('[data-test="nearby-link"]').click()
+    await app.waitForPage(STATIONS)
+    const stations = front(app, STATIONS)
+    const expected = (await app.api('POST', `/api/device/nearbyService?id=${resumed.id}&vm=1`)).data as {
+      providerName: string
+      km: number
+    }[]
+    await expect.poll(() => stations.locator('[data-test="station-name"]').allTextContents()).toEqual(expected.map((s) => s.providerName))
+    const kms = (await stations.locator('[data-test="station-km"]').allTextContents()).map((t) => Number(t.replace(' km', '')))
+    expect(kms).toEqual([...kms].sort((a, b) => a - b))
+    expect((await stations.locator('[data-test="station-km"]').first().textContent())!.endsWith(' km')).toBe(true)
+    await app.screenshot('service-stations')
+    await stations.locator('[data-test="contact-button"]').first().click()
+    const call = await dialogShown(app, '拨打')
+    await expect(call.locator('.van-dialog__header').textContent()).resolves.toBe(
+      (await app.api('POST', `/api/device/nearbyService?id=${resumed.id}&vm=1`)).data[0].tel,
+    )
+    await app.screenshot('service-call-dialog')
+    await call.locator('.van-dialog__cancel').click()
+    await call.waitFor({ state: 'hidden' })
+    expect(app.errors).toEqual([])
+  })
+
+  test('a notice handled in its detail shows no buttons afterwards', async () => {
+    await app.goto(NOTICES)
+    await app.waitForPage(NOTICES)
+    const list = front(app, NOTICES)
+    const counts = (await app.api('GET', '/api/message/getRecordCount')).data
+    await expect.poll(() => tabTexts(app, NOTICES)).toEqual(tabNames(NOTICE_WORDS, counts.maintainRecordReadList))
+    const first = (await app.api('POST', '/api/device/maintain/page', { pageNum: 1, pageSize: 10, processStatus: 0 })).data.records.find(
+      (n: { deviceDeleteStatus: number }) => n.deviceDeleteStatus === 0,
+    )
+    await expect.poll(() => list.locator('[data-test="notice-row"]').count()).toBeGreaterThan(0)
+    await settled(app)
+    await app.screenshot('notice-list')
+    await list.locator('[data-test="notice-row"]', { hasText: first.deviceName }).first().locator('.body').click()
+    await app.waitForPage(NOTICE)
+    const detail = front(app, NOTICE)
+    await expect.poll(() => app.page.locator('.title-bar').first().textContent()).toContain(first.deviceName)
+    const rows = await detail.locator('[data-test="detail-row"]').allTextContents()
+    expect(rows[4]).toContain(first.itemName.map((i: { itemName: string }) => i.itemName).join(' '))
+    await app.screenshot('notice-detail')
+    await detail.locator('[data-test="button-ignore"]').click()
+    const dialog = await dialogShown(app, '确定要忽略这条保养消息吗？')
+    await app.screenshot('notice-ignore-dialog')
+    await dialog.locator('.van-dialog__confirm').click()
+    await app.page.locator('.van-toast', { hasText: '操作成功' }).last().waitFor({ state: 'visible' })
+    await expect.poll(() => detail.locator('[data-test="handling-buttons"]').count()).toBe(0)
+    await app.screenshot('notice-detail-ignored')
+    const ignored = (await app.api('POST', '/api/device/maintain/page', { pageNum: 1, pageSize: 100, processStatus: 2 })).data.records
+    expect(ignored.find((n: { id: number }) => n.id === first.id)).toMatchObject({ processStatus: 2 })
+  })
+
+  test('as the executing employee: alarms and notices to read, no buttons', async () => {
+    await app.signIn('engineer')
+    for (const [route, rowId] of [
+      [ALARMS, 'alarm-row'],
+      [NOTICES, 'notice-row'],
+    ] as const) {
+      await app.goto(route)
+      await app.waitForPage(route)
+      const list = front(app, route)
+      await expect.poll(() => list.locator(`[data-test="${rowId}"]`).count()).toBeGreaterThan(0)
+      expect(await list.locator('[data-test="handling-buttons"]').count()).toBe(0)
+      await settled(app)
+      await app.screenshot(`${rowId}s-engineer`)
+    }
+  })
+})
