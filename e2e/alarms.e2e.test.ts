@@ -34,8 +34,14 @@ async function dialogShown(app: E2EApp, text: string) {
   return dialog
 }
 
+/** No loading indicator, and the front page's tab line has come to rest. */
 async function settled(app: E2EApp) {
   await expect.poll(() => app.page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+  const moving = () =>
+    app.page.evaluate(() =>
+      Array.from(document.querySelectorAll('section.page[data-front="1"] .van-tabs__line')).some((el) => el.getAnimations().length > 0),
+    )
+  await expect.poll(moving).toBe(false)
 }
 
 describe('alarms, notices and service stations', () => {
@@ -65,9 +71,15 @@ describe('alarms, notices and service stations', () => {
     await settled(app)
     await app.screenshot('alarm-list')
 
-    // the first waiting alarm, as the service lists it
-    const first = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 1, processStatus: 0 })).data.records[0]
-    const row = list.locator('[data-test="alarm-row"]').first()
+    // the first waiting alarm that can be handled (the device still exists), as the service lists it
+    const page1 = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, processStatus: 0 })).data.records
+    const at = page1.findIndex((a: { deviceDeleteStatus: number }) => a.deviceDeleteStatus === 0)
+    const first = page1[at]
+    for (const [i, a] of page1.entries()) {
+      const buttons = list.locator('[data-test="alarm-row"]').nth(i).locator('[data-test="handling-buttons"]')
+      expect(await buttons.count(), `${a.deviceName}: buttons only while the device exists`).toBe(a.deviceDeleteStatus === 0 ? 1 : 0)
+    }
+    const row = list.locator('[data-test="alarm-row"]').nth(at)
     await expect(row.locator('.name').textContent()).resolves.toBe(first.deviceName)
     await expect(row.locator('[data-test="button-ignore"]').textContent()).resolves.toBe('忽略')
     await row.locator('[data-test="button-notify"]').click()
@@ -86,6 +98,19 @@ describe('alarms, notices and service stations', () => {
     await expect.poll(() => list.locator('[data-test="alarm-row"] .name').first().textContent()).toBeTruthy()
     await settled(app)
     await app.screenshot('alarm-list-notified')
+
+    // a notified alarm the customer confirmed opens the new plan for it
+    const notifiedPage = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, processStatus: 1 })).data.records
+    const planAt = notifiedPage.findIndex(
+      (a: { confirmStatus: number; button: number; deviceDeleteStatus: number }) =>
+        a.confirmStatus === 2 && a.button === 0 && a.deviceDeleteStatus === 0,
+    )
+    const plannable = notifiedPage[planAt]
+    await list.locator('[data-test="alarm-row"]').nth(planAt).locator('[data-test="button-plan"]').click()
+    await app.waitForPage('pages_a/index/maintain/createMaintain/createMaintain')
+    expect(decodeURIComponent(app.page.url())).toContain(`createMaintain?vm=1&id=${plannable.id}`)
+    await app.page.goBack()
+    await app.waitForPage(ALARMS)
 
     // back on the message tab the count has dropped
     await app.page.goBack()
@@ -123,6 +148,9 @@ describe('alarms, notices and service stations', () => {
     await app.screenshot('alarm-list-recovered')
     await list.locator('[data-test="alarm-row"] .body').first().click()
     await app.waitForPage(ALARM)
+    // the list's tab line hides with its page at once, never over the detail
+    const line = app.page.locator(`section.page[data-route="${ALARMS}"] .van-tabs__line`)
+    await expect(line.evaluate((el) => getComputedStyle(el).visibility)).resolves.toBe('hidden')
     const detail = front(app, ALARM)
     const values = await detail.locator('[data-test="detail-row"] .v').allTextContents()
     expect(values[0]).toBe(resumed.deviceName)
@@ -169,7 +197,7 @@ describe('alarms, notices and service stations', () => {
     await list.locator('[data-test="notice-row"]', { hasText: first.deviceName }).first().locator('.body').click()
     await app.waitForPage(NOTICE)
     const detail = front(app, NOTICE)
-    await expect.poll(() => app.page.locator('.title-bar').first().textContent()).toContain(first.deviceName)
+    await expect.poll(() => detail.locator('.title-bar').first().textContent()).toContain(first.deviceName)
     const rows = await detail.locator('[data-test="detail-row"]').allTextContents()
     expect(rows[4]).toContain(first.itemName.map((i: { itemName: string }) => i.itemName).join(' '))
     await app.screenshot('notice-detail')
@@ -179,6 +207,7 @@ describe('alarms, notices and service stations', () => {
     await dialog.locator('.van-dialog__confirm').click()
     await app.page.locator('.van-toast', { hasText: '操作成功' }).last().waitFor({ state: 'visible' })
     await expect.poll(() => detail.locator('[data-test="handling-buttons"]').count()).toBe(0)
+    await dialog.waitFor({ state: 'hidden' })
     await app.screenshot('notice-detail-ignored')
     const ignored = (await app.api('POST', '/api/device/maintain/page', { pageNum: 1, pageSize: 100, processStatus: 2 })).data.records
     expect(ignored.find((n: { id: number }) => n.id === first.id)).toMatchObject({ processStatus: 2 })
