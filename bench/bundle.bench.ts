@@ -12,6 +12,21 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const dist = join(root, 'dist')
 export const FIRST_SCREEN_JS_GOAL = 90 * 1024
 
+/** JS gzip per screen: the entry, the screen's page and the chunks it loads when drawn (charts included) */
+export const SCREEN_GOALS: { name: string; keys: string[]; goal: number }[] = [
+  { name: 'code sign-in', keys: [`src/${APP.entryPage}.vue`], goal: 75 * 1024 },
+  {
+    name: 'home tab',
+    keys: ['src/pages/index/index/index.vue', 'src/kit/charts/PieChart.vue', 'src/kit/charts/GaugeChart.vue'],
+    goal: 120 * 1024,
+  },
+  {
+    name: 'equipment detail with trend',
+    keys: ['src/pages_a/index/equipment/equipmentDetail/equipmentDetail.vue', 'src/kit/charts/TrendChart.vue'],
+    goal: 130 * 1024,
+  },
+]
+
 interface Chunk {
   file: string
   src?: string
@@ -79,6 +94,17 @@ export async function run(): Promise<void> {
   const charts = chartCode(first.js)
   console.log(`  chart code on the first screen: ${charts.length ? 'YES (' + charts.join(', ') + ')' : 'no'}`)
   if (!manifest[loginKey]) console.log(`  (the code sign-in page has no view yet: ${loginKey})`)
+
+  console.log('\nJS per screen (gzip: entry + page + the chunks it draws with):')
+  for (const screen of SCREEN_GOALS) {
+    const missing = screen.keys.filter((k) => !manifest[k])
+    if (missing.length) {
+      console.log(`  ${screen.name.padEnd(28)} — (${missing.join(', ')} not built)`)
+      continue
+    }
+    const js = sum(closure(manifest, [entryKey, ...screen.keys]).js)
+    console.log(`  ${screen.name.padEnd(28)} ${kib(js)}   goal ≤ ${kib(screen.goal).trim()}: ${js <= screen.goal ? 'met' : 'MISSED'}`)
+  }
 
   console.log('\npage chunks (own JS + CSS, gzip; shared chunks counted on the first screen or where first used):')
   let built = 0
