@@ -92,6 +92,7 @@ export function healthData(db: Database) {
   })
   const byNode = scopeStatements(BY_NODE)
   const byIds = scopeStatements(BY_IDS)
+  const countByIds = db.prepare(`SELECT COUNT(*) AS n FROM device d WHERE ${BY_IDS}`)
 
   const enterpriseStmt = db.prepare('SELECT enterpriseId FROM enterprise WHERE enterpriseId = ? AND providerId = ? AND delFlag = 0')
   const nodeStmt = db.prepare('SELECT id, path FROM node WHERE id = ? AND enterpriseId = ? AND providerId = ? AND delFlag = 0')
@@ -171,6 +172,10 @@ export function healthData(db: Database) {
         points: stmts.points.all(params) as ScopePoint[],
         rules: stmts.rules.all(params) as ScopeRule[],
       }
+    },
+    /** How many of the listed devices are live devices of the provider's company. */
+    ownDevices(providerId: number, enterpriseId: number, ids: number[]): number {
+      return (countByIds.get({ providerId, enterpriseId, ids: JSON.stringify(ids) }) as { n: number }).n
     },
     saveReport,
     report(id: number, providerId: number): ReportRow | undefined {

@@ -46,7 +46,7 @@ export default async function healthRoutes(app: FastifyInstance) {
       if (!ids.length) throw refuse.badInput('请选择设备')
       const scope = { kind: 'devices' as const, providerId, enterpriseId, ids }
       // every named device must be one of this company's: a foreign or unknown one reads as missing
-      if (data.scope(scope).devices.length !== ids.length) throw refuse.notFound('设备')
+      if (data.ownDevices(providerId, enterpriseId, ids) !== ids.length) throw refuse.notFound('设备')
       return ok(assess(data, scope, { now: app.opts.now(), userId, nodeId: null }))
     },
   )
