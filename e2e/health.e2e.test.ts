@@ -114,6 +114,11 @@ describe('health assessment, reports and ranking', () => {
     await expect
       .poll(() => app.page.locator('.van-toast:visible').textContent(), { timeout: workshop.devices * 1500 + 3000 })
       .toContain('评测完毕，正在生成报告')
+    // the rings stop with the toast, which sits near the bottom
+    await expect.poll(() => tab.locator('[data-test="scan-ring"]').count()).toBe(0)
+    const toastBox = await app.page.locator('.van-toast:visible').boundingBox()
+    expect(toastBox!.y).toBeGreaterThan(667 / 2)
+    await app.screenshot('health-tab-done')
     await app.waitForPage(DETAIL)
     const detail = front(app, DETAIL)
     await detail.locator('[data-test="report-head"]').waitFor()
