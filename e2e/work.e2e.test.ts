@@ -10,6 +10,7 @@ const RECORD = 'pages_a/index/maintain/createMtRecord/createMtRecord'
 const DETAIL = 'pages_a/index/maintain/maintainDetail/maintainDetail'
 const BACKFILL = 'pages_a/index/maintain/createReplenish/createReplenish'
 const WORK_SERVICE = 'pages_a/message/maintain/maintainMessage/maintainMessage'
+const ALARMS = 'pages_a/kit/alarm/alarmList/alarmList'
 
 /** A bottom popup has finished sliding in, so a screenshot shows it whole. */
 async function still(inside: Locator) {
@@ -78,15 +79,28 @@ describe('work orders', () => {
   })
   afterAll(() => app?.close())
 
-  test('a plan from an alarm: pre-filled, completed with the pickers, created, and the alarm shows it is planned', async () => {
-    const alarm = app.server.db
-      .prepare(
-        `SELECT a.id FROM alarm_record a JOIN device d ON d.id = a.deviceId
-          WHERE a.providerId = 1 AND a.processStatus = 1 AND a.confirmStatus = 2 AND a.workId IS NULL AND d.delFlag = 0 ORDER BY a.id LIMIT 1`,
-      )
-      .get() as { id: number }
-    await app.goto(PLAN, { id: alarm.id, vm: 1 })
+  test('from an alarm "新建运维计划": pre-filled, completed with the pickers, created, and the alarm shows it is planned', async () => {
+    // a notified alarm of the first page under "已通报" that the customer confirmed
+    const notified = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, processStatus: 1 })).data.records as {
+      id: number
+      confirmStatus: number
+      button: number
+      deviceDeleteStatus: number
+    }[]
+    let planAt = notified.findIndex((a) => a.confirmStatus === 2 && a.button === 0 && a.deviceDeleteStatus === 0)
+    if (planAt < 0) {
+      planAt = notified.findIndex((a) => a.button === 0 && a.deviceDeleteStatus === 0)
+      app.server.db.prepare('UPDATE alarm_record SET confirmStatus = 2 WHERE id = ?').run(notified[planAt].id)
+    }
+    const alarm = notified[planAt]
+    await app.goto(ALARMS)
+    await app.waitForPage(ALARMS)
+    const alarms = front(app, ALARMS)
+    await alarms.locator('[data-test="status-tabs"] .van-tab').nth(1).click()
+    const planRow = () => alarms.locator('[data-test="alarm-row"]').nth(planAt)
+    await planRow().locator('[data-test="button-plan"]').click()
     await app.waitForPage(PLAN)
+    expect(decodeURIComponent(app.page.url())).toContain(`createMaintain?vm=1&id=${alarm.id}`)
     const page = front(app, PLAN)
     await expect.poll(() => rowValue(app, PLAN, 'row-deviceName')).not.toBe('')
     await settled(app)
@@ -133,6 +147,11 @@ describe('work orders', () => {
     ).deviceName
     const listed = await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 100, processStatus: 1, deviceName })
     expect(listed.data.records.find((r: { id: number }) => r.id === alarm.id)).toMatchObject({ button: 1, workId: order.id })
+    await app.goto(ALARMS)
+    await app.waitForPage(ALARMS)
+    await alarms.locator('[data-test="status-tabs"] .van-tab').nth(1).click()
+    await expect.poll(() => alarms.locator('[data-test="alarm-row"]').count()).toBeGreaterThan(planAt)
+    await expect(planRow().locator('[data-test="button-plan"]').count()).resolves.toBe(0)
     expect(app.errors).toEqual([])
   })
 
