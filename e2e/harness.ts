@@ -56,6 +56,10 @@ export interface E2EApp {
   /** a JSON call to the service; the token of signIn is sent unless `token` is given */
   api(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, token?: string): Promise<any>
   screenshot(name: string): Promise<string>
+  /** the service stops answering: its port is closed and open connections dropped (the process lives on) */
+  stopService(): Promise<void>
+  /** the service listens again on the same address */
+  startService(): Promise<void>
   close(): Promise<void>
 }
 
@@ -218,6 +222,22 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
       const path = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
       await page.screenshot({ path })
       return path
+    },
+    async stopService() {
+      const http = server.server
+      await new Promise<void>((done) => {
+        http.close(() => done())
+        http.closeAllConnections()
+      })
+    },
+    async startService() {
+      await new Promise<void>((done, fail) => {
+        server.server.once('error', fail)
+        server.server.listen(port, '127.0.0.1', () => {
+          server.server.off('error', fail)
+          done()
+        })
+      })
     },
     async close() {
       await context.close().catch(() => {})

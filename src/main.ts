@@ -20,6 +20,7 @@ import { fromHash } from './runtime/query'
 import { installTouchEmulator } from './runtime/touch-emulator'
 import { installGlobals } from './runtime/globals'
 import { onSignInLost, signedIn, token } from './runtime/session'
+import { createNetworkStatus } from './runtime/network'
 import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
 
@@ -34,16 +35,18 @@ const tabs = TAB_BAR.items.map((t) => t.route)
 const stack = new PageStack({ tabRoutes: tabs, log })
 const nav = createNav(stack)
 const device = createDevice({ backend, version: __APP_VERSION__ })
+const network = createNetworkStatus()
 const client = createServiceClient({
   baseUrl: settings.baseUrl,
   transport: fetchTransport,
   token: () => token(store),
   onSignInLost: onSignInLost({ store, ui, nav }),
+  onReach: network.report,
   ui,
   log,
 })
 const api = createServiceApi(client)
-const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings }
+const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings, network }
 
 const tables = { entry: APP.entryPage, tabs }
 const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))

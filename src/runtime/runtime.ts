@@ -2,6 +2,7 @@
 import type { ServiceApi } from '@/services/api'
 import type { PageEntry, PageStack } from './stack'
 import type { SheetQueue } from './ui'
+import type { NetworkStatus } from './network'
 import type { Device, Log, Nav, PageContext, Settings, Store, Ui } from './types'
 
 export interface Runtime {
@@ -15,6 +16,8 @@ export interface Runtime {
   device: Device
   log: Log
   settings: Settings
+  /** whether the service can be reached, for the network bar */
+  network: NetworkStatus
 }
 
 /** Navigation acting on whatever page is in front. */

@@ -266,3 +266,21 @@ describe('deadline', () => {
     expect(calls).toBe(1)
   })
 })
+
+describe('reaching the service', () => {
+  test.each([
+    ['an envelope', ok(), false],
+    ['a refusal', fail(500, '服务繁忙'), false],
+    ['an HTTP error', { status: 502, body: '' }, false],
+    ['no reply', 'network' as const, true],
+    ['a time-out', 'timeout' as const, true],
+  ])('after %s the network counts as lost: %s; the next reply finds it again', async (_n, answer, lost) => {
+    const t = createTestContext()
+    t.transport.once('POST', '/x', answer)
+    t.transport.on('POST', '/x', ok())
+    await t.client.request(POST).catch(() => undefined)
+    expect(t.network.lost).toBe(lost)
+    await t.client.request(POST)
+    expect(t.network.lost).toBe(false)
+  })
+})

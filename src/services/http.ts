@@ -27,6 +27,8 @@ export interface ServiceClientOptions {
   token: () => string
   /** what to do when the service answers that the sign-in has ended */
   onSignInLost: () => void
+  /** told after each exchange whether any reply came (false: no network, no service, time ran out) */
+  onReach?: (reached: boolean) => void
   ui: Ui
   log: Log
 }
@@ -63,7 +65,7 @@ function joinUrl(baseUrl: string, url: string): string {
 const METHODS = { get: 'GET', post: 'POST', put: 'PUT' } as const
 
 export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
-  const { baseUrl, transport, token, onSignInLost, ui, log } = opts
+  const { baseUrl, transport, token, onSignInLost, onReach, ui, log } = opts
 
   function build(desc: RequestDescription): Omit<TransportRequest, 'timeoutMs'> {
     const method = METHODS[String(desc?.method).toLowerCase() as keyof typeof METHODS]
@@ -143,8 +145,10 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
       } catch (err) {
         const kind = err instanceof TransportError ? err.kind : 'network'
         log.error(NETWORK_ERROR_TEXT, req.method, path, kind)
+        onReach?.(false)
         throw new ServiceError(kind === 'timeout' ? 'time-out' : 'no reply', kind)
       }
+      onReach?.(true)
       if (repeatable && res.status >= 500 && res.status <= 599 && attempt < REPEATS) continue
       break
     }

@@ -18,6 +18,7 @@ import type {
 } from '@/runtime/types'
 import { createServiceClient, type ServiceClient } from '@/services/http'
 import { onSignInLost, token } from '@/runtime/session'
+import { createNetworkStatus } from '@/runtime/network'
 import { createServiceApi, type ServiceApi } from '@/services/api'
 import {
   TransportError,
@@ -402,11 +403,13 @@ export function createTestContext(opts: TestContextOptions = {}) {
     error: (...args) => void logs.push({ level: 'error', args }),
   }
 
+  const network = createNetworkStatus()
   const client: ServiceClient = createServiceClient({
     baseUrl: settings.baseUrl,
     transport: scripted.transport,
     token: () => token(store),
     onSignInLost: onSignInLost({ store, ui, nav }),
+    onReach: network.report,
     ui,
     log,
   })
@@ -423,6 +426,8 @@ export function createTestContext(opts: TestContextOptions = {}) {
     api,
     client,
     store,
+    /** whether the service was reached by the last exchange (the network bar) */
+    network: network.state,
     settings,
     /** script the service: on / once / defer */
     transport: scripted.script,

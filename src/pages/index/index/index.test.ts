@@ -137,6 +137,21 @@ describe('full load', () => {
     expect(p.state.maintainNmuber).toEqual(shown)
   })
 
+  test('a load that gets no reply marks the figures as stale until a load gets through', async () => {
+    const t = setup()
+    const p = await opened(t)
+    expect(p.state.stale).toBe(false)
+    t.transport.once('POST', '/device/deviceStatistics', 'network')
+    p.onPullDownRefresh()
+    await t.flush()
+    expect(p.state.stale).toBe(true)
+    // the figures of the last good load stay, marked
+    expect(p.state.deviceNumber).toBe(12)
+    p.onPullDownRefresh()
+    await t.flush()
+    expect(p.state.stale).toBe(false)
+  })
+
   // until the first load has had its say a panel without data shows a spinner instead of its empty state
   test.each([
     ['all replies in, walk under way', null, { panels: true, ring: false }],

@@ -93,6 +93,8 @@ export function createIndexPage(ctx: PageContext) {
      * its empty state.
      */
     settled: { panels: false, ring: false },
+    /** the last full load got no reply: the figures shown are older than the service's */
+    stale: false,
   })
 
   // Kept outside the shown state: the ranking order survives reloads.
@@ -149,6 +151,7 @@ export function createIndexPage(ctx: PageContext) {
       (err) => {
         ctx.log.error('error', err, 'pages/index/index/index.ts pageInit')
         if (!loadSeq.isCurrent(ticket)) return
+        state.stale = true
         state.settled = { panels: true, ring: true }
         replyTimerEnd()
         stopPullDownLater(ctx.nav)
@@ -176,6 +179,7 @@ export function createIndexPage(ctx: PageContext) {
     const [statistics, ranking, alarmOverview, health, total, types, provider, alarms, counts, maintain, work] = replies
     stopPullDownLater(ctx.nav)
     replyTimerEnd()
+    state.stale = false
     state.settled.panels = true
     state.roleId = roleOf(ctx.store) ?? 0
 
@@ -201,6 +205,8 @@ export function createIndexPage(ctx: PageContext) {
     if (types.code === 200) {
       const end = await walkTypes(ticket, Array.isArray(types.data) ? types.data : [])
       if (end !== 'stale') state.settled.ring = true
+      // a count that got no reply leaves the later figures as they were
+      if (end === 'failed') state.stale = true
       if (end === 'failed' || end === 'stale') return
     } else {
       state.settled.ring = true
