@@ -6,11 +6,12 @@ import type { ServiceReply } from '@/services/types'
 import type { QueryValue } from '@/services/api/define'
 import type { AssessmentResult, Company, DeviceResult } from '@/services/models/health'
 import { pageUrl } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
 import { gradeLabel } from '@/common/codes'
 
 const SOURCE = 'pages/health/health/health.ts'
-export const REPORT_ROUTE = 'pages_a/kit/evaluation/evaluationDetail/evaluationDetail'
+export const REPORT_ROUTE = ROUTES.evaluationDetail
 
 export const START_TITLE = '开始评估'
 export const RUNNING_TITLE = '正在评估'
