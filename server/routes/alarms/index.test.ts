@@ -367,6 +367,16 @@ describe('access', () => {
     expect((await authed(app, 'stale', method as 'POST', url, body)).code).toBe(401)
   })
 
+  test('a provider account of a role not known to handling is refused too', async () => {
+    const bare = await makeApp({ now: () => NOW })
+    bare.db.prepare("UPDATE sys_user SET roleId = 2 WHERE userName = 'supervisor'").run()
+    const token = await login(bare, 'supervisor')
+    const id = one(bare, 'SELECT id FROM alarm_record WHERE providerId = 1 AND processStatus = 0 LIMIT 1').id
+    expect((await authed(bare, token, 'POST', '/device/alarm/handleProcessStatus', { processStatus: 1, id })).code).toBe(403)
+    expect(one(bare, 'SELECT processStatus FROM alarm_record WHERE id = ?', id).processStatus).toBe(0)
+    await bare.close()
+  })
+
   test('the second provider lists its own alarms and notices only', async () => {
     for (const k of KINDS) {
       const r = await authed(app, other, 'POST', k.list, { pageNum: 1, pageSize: 100 })

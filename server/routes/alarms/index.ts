@@ -3,7 +3,7 @@
 // and the service stations nearest to a record's device. Another provider's record reads as missing.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, ServiceError } from '../../lib/envelope'
-import { currentUser, ROLE_ENGINEER, type AuthUser } from '../../lib/auth'
+import { currentUser, ROLE_ADMIN, ROLE_SUPERVISOR, type AuthUser } from '../../lib/auth'
 import { pageArgs } from '../../lib/paging'
 import { fmt } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
@@ -38,10 +38,10 @@ function target(value: unknown): 1 | 2 {
   return n as 1 | 2
 }
 
-/** Handling and planning belong to the administrators and supervisors, not to the executing employee. */
+/** Handling and planning belong to the administrators and supervisors: never the executing employee, nor a role not known here. */
 function handler(req: FastifyRequest, what: string): AuthUser {
   const user = currentUser(req)
-  if (user.roleId === ROLE_ENGINEER) throw refuse.forbidden(`当前角色无权处理${what}`)
+  if (user.roleId !== ROLE_ADMIN && user.roleId !== ROLE_SUPERVISOR) throw refuse.forbidden(`当前角色无权处理${what}`)
   return user
 }
 
