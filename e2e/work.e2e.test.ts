@@ -155,6 +155,25 @@ describe('work orders', () => {
     expect(app.errors).toEqual([])
   })
 
+  test('a plan from a maintenance notice: no alarm type row, and its maintenance type cannot change', async () => {
+    const notice = app.server.db
+      .prepare(
+        `SELECT m.id FROM maintain_record m JOIN device d ON d.id = m.deviceId
+          WHERE m.providerId = 1 AND m.processStatus = 1 AND m.confirmStatus = 2 AND m.workId IS NULL AND d.delFlag = 0 ORDER BY m.id LIMIT 1`,
+      )
+      .get() as { id: number }
+    await app.goto(PLAN, { id: notice.id, vm: 2 })
+    await app.waitForPage(PLAN)
+    const page = front(app, PLAN)
+    await expect.poll(() => rowValue(app, PLAN, 'row-workType')).toBe('保养')
+    await settled(app)
+    await expect(page.locator('[data-test="row-alarmStatus"]').count()).resolves.toBe(0)
+    await page.locator('[data-test="row-workType"]').click()
+    await expect(app.page.locator('.van-action-sheet:visible').count()).resolves.toBe(0)
+    await app.screenshot('work-plan-from-notice')
+    expect(app.errors).toEqual([])
+  })
+
   test('a record with two pictures through the picture store; edited, one deleted, the detail shows one', async () => {
     const work = app.server.db
       .prepare(
