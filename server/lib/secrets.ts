@@ -1,47 +1,17 @@
 // Password hashing, tokens and codes. Everything secret leaves here hashed or random from node:crypto.
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { ServiceError } from './envelope'
+import { Gate } from './gate'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
 export const MSG_BUSY = '登录人数较多，请稍后再试'
 
 /**
- * Password hashing runs on the thread pool, a few at a time: a storm of sign-ins waits in this queue
- * instead of taking every pool thread (and with them file reads and picture work) or the main thread.
- * A queue past its bound is refused at once rather than left to grow.
+ * Password hashing runs on the thread pool, two at a time: a storm of sign-ins waits here instead of
+ * taking every pool thread (and with them file reads and picture work) or the main thread.
  */
-export class Gate {
-  private running = 0
-  private readonly waiting: (() => void)[] = []
-  constructor(
-    readonly limit: number,
-    readonly maxQueue: number,
-  ) {}
-
-  get queued(): number {
-    return this.waiting.length
-  }
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) {
-      if (this.waiting.length >= this.maxQueue) throw new ServiceError(429, MSG_BUSY)
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
-    } else {
-      this.running++
-    }
-    try {
-      return await task()
-    } finally {
-      const next = this.waiting.shift()
-      // the slot passes straight to the next in line
-      if (next) next()
-      else this.running--
-    }
-  }
-}
-
-export const passwordGate = new Gate(2, 400)
+export const passwordGate = new Gate(2, 400, () => new ServiceError(429, MSG_BUSY))
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))

@@ -1,7 +1,8 @@
 // The picture store on disk: object keys are checked and normalised so no key can leave the store's
-// folder, policies are signed and checked, and only real pictures (by their first bytes) are kept.
+// folder, policies are signed and checked, only real pictures (by their first bytes) of a bounded size
+// are kept, and a stored object is never replaced.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 
@@ -119,7 +120,51 @@ export interface StoredObject {
   size: number
 }
 
-/** Writes the object (atomically: temp file, then rename) and records it. */
+/** The largest picture the store takes or decodes (width × height × frames), 40 megapixels. */
+export const MAX_PIXELS = 40_000_000
+
+/** Where a file being received is written first: inside the store, in a folder no key can name. */
+export function incomingFile(storeDir: string): string {
+  const dir = resolve(storeDir, '.incoming')
+  mkdirSync(dir, { recursive: true })
+  return resolve(dir, `${randomBytes(12).toString('hex')}.part`)
+}
+
+/**
+ * Moves a received file into place under `key` and records it; an existing key is never replaced.
+ * Answers false when the key is taken (the received file is then removed).
+ */
+export function putObjectFile(
+  db: Database,
+  storeDir: string,
+  key: string,
+  received: string,
+  info: { contentType: string; size: number; sha256: string; accessKeyId: string; nowMs: number },
+): boolean {
+  const file = fileOfKey(storeDir, key)
+  if (!file) throw new Error('key outside the store')
+  try {
+    return db.transaction(() => {
+      const inserted = db
+        .prepare(
+          'INSERT INTO stored_object (key, contentType, size, sha256, accessKeyId, createdAt) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO NOTHING',
+        )
+        .run(key, info.contentType, info.size, info.sha256, info.accessKeyId, info.nowMs).changes
+      if (!inserted) return false
+      mkdirSync(dirname(file), { recursive: true })
+      // a hard link fails when the name exists: no file is ever replaced, even one the table does not know
+      linkSync(received, file)
+      return true
+    })()
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false
+    throw err
+  } finally {
+    rmSync(received, { force: true })
+  }
+}
+
+/** Stores bytes made by the service itself (the demo pictures); false when the key is taken. */
 export function putObject(
   db: Database,
   storeDir: string,
@@ -128,23 +173,29 @@ export function putObject(
   contentType: string,
   accessKeyId: string,
   nowMs: number,
-): void {
-  const file = fileOfKey(storeDir, key)
-  if (!file) throw new Error('key outside the store')
-  mkdirSync(dirname(file), { recursive: true })
-  const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`
-  writeFileSync(tmp, bytes)
-  renameSync(tmp, file)
-  const sha = createHash('sha256').update(bytes).digest('hex')
-  db.prepare(
-    `INSERT INTO stored_object (key, contentType, size, sha256, accessKeyId, createdAt) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET contentType = excluded.contentType, size = excluded.size, sha256 = excluded.sha256,
-       accessKeyId = excluded.accessKeyId, createdAt = excluded.createdAt`,
-  ).run(key, contentType, bytes.length, sha, accessKeyId, nowMs)
+): boolean {
+  const received = incomingFile(storeDir)
+  writeFileSync(received, bytes)
+  const sha256 = createHash('sha256').update(bytes).digest('hex')
+  return putObjectFile(db, storeDir, key, received, { contentType, size: bytes.length, sha256, accessKeyId, nowMs })
 }
 
 export function readObject(storeDir: string, key: string): Buffer | null {
   const file = fileOfKey(storeDir, key)
   if (!file || !existsSync(file)) return null
   return readFileSync(file)
+}
+
+/** The cached file of a resized variant: beside the objects, in a folder no key can name. */
+export function variantFile(storeDir: string, key: string, size: { width?: number; height?: number }): string | null {
+  const base = fileOfKey(resolve(storeDir, '.variants'), key)
+  return base ? `${base}@${size.width ?? ''}x${size.height ?? ''}` : null
+}
+
+/** Writes a variant atomically (a reader sees all of it or none). */
+export function saveVariant(file: string, bytes: Buffer): void {
+  mkdirSync(dirname(file), { recursive: true })
+  const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`
+  writeFileSync(tmp, bytes)
+  renameSync(tmp, file)
 }

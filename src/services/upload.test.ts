@@ -15,10 +15,16 @@ const pick = (name: string) => ({ url: `blob:local/${name}`, file: new File(['x'
 
 describe('object key', () => {
   test.each([
-    [NOW, 'jpg', `2022/03-07/${NOW}.jpg`],
-    [new Date(2023, 11, 31, 23, 59).getTime(), 'png', `2023/12-31/${new Date(2023, 11, 31, 23, 59).getTime()}.png`],
+    [NOW, 'jpg', `2022/03-07/${NOW}-0123456789abcdef.jpg`],
+    [new Date(2023, 11, 31, 23, 59).getTime(), 'png', `2023/12-31/${new Date(2023, 11, 31, 23, 59).getTime()}-0123456789abcdef.png`],
   ])('objectName(%i, %s)', (ms, ext, name) => {
-    expect(objectName(ms, ext)).toBe(name)
+    expect(objectName(ms, ext, '0123456789abcdef')).toBe(name)
+  })
+
+  test('names made at the same moment differ in a random part', () => {
+    const names = new Set(Array.from({ length: 50 }, () => objectName(NOW, 'jpg')))
+    expect(names.size).toBe(50)
+    for (const n of names) expect(n).toMatch(new RegExp(`^2022/03-07/${NOW}-[0-9a-f]{16}\\.jpg$`))
   })
 
   test.each([
@@ -36,8 +42,8 @@ describe('uploading one picture', () => {
   test('sends the five fields in order to the host and yields host/key', async () => {
     const t = setup()
     const url = await t.api.uploadPicture(pick('a.jpg'))
-    const key = `app/pics/2022/03-07/${NOW}.jpg`
-    expect(url).toBe(`http://oss.test/${key}`)
+    const key = url!.slice('http://oss.test/'.length)
+    expect(key).toMatch(new RegExp(`^app/pics/2022/03-07/${NOW}-[0-9a-f]{16}\\.jpg$`))
     expect(t.uploads[0]).toMatchObject({
       url: 'http://oss.test',
       fields: [

@@ -33,10 +33,16 @@ export class PolicyUnavailable extends Error {}
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** year/MM-DD/<ms>.<ext> in the phone's local date */
-export function objectName(nowMs: number, ext: string): string {
+/** 64 random bits as hex: a picture's address cannot be guessed from the time it was taken. */
+export function randomPart(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(8))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** year/MM-DD/<ms>-<random>.<ext> in the phone's local date */
+export function objectName(nowMs: number, ext: string, random = randomPart()): string {
   const d = new Date(nowMs)
-  return `${d.getFullYear()}/${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}/${nowMs}.${ext}`
+  return `${d.getFullYear()}/${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}/${nowMs}-${random}.${ext}`
 }
 
 const SAFE_EXT = /^[A-Za-z0-9]{1,10}$/

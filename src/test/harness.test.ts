@@ -135,7 +135,7 @@ describe('test context', () => {
     t.upload.once(403)
     expect(await t.api.uploadPicture({ url: 'blob:1', file: new Blob(['x'], { type: 'image/png' }) })).toBeNull()
     const url = await t.api.uploadPicture({ url: 'local/a.jpg' })
-    expect(url).toBe(`http://oss.test/d/2022/03-07/${new Date(2022, 2, 7, 8, 5).getTime()}.jpg`)
+    expect(url).toMatch(new RegExp(`^http://oss\\.test/d/2022/03-07/${new Date(2022, 2, 7, 8, 5).getTime()}-[0-9a-f]{16}\\.jpg$`))
     expect(t.uploads).toHaveLength(2)
   })
 })

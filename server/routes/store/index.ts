@@ -1,10 +1,28 @@
-// The picture store: form uploads under a signed policy (the fields of an object-store PostObject)
-// and the stored pictures, with the "?x-oss-process=image/resize,h_N,m_lfit" suffix honoured.
+// The picture store: form uploads under a signed policy (the fields of an object-store PostObject),
+// streamed to disk, and the stored pictures, with the "?x-oss-process=image/resize,h_N,m_lfit" suffix
+// honoured. Pictures past a pixel limit are refused at upload and never decoded; resized variants are
+// made a few at a time on the thread pool and kept on disk.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import multipart from '@fastify/multipart'
 import sharp from 'sharp'
-import { randomBytes } from 'node:crypto'
-import { boundaryOf, parseMultipart, type Part } from '../../lib/multipart'
-import { checkPolicy, normaliseKey, putObject, readObject, signatureMatches, sniffImage } from '../../lib/store'
+import { createHash, randomBytes } from 'node:crypto'
+import { createWriteStream, existsSync, readFileSync, rmSync } from 'node:fs'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { Gate } from '../../lib/gate'
+import {
+  checkPolicy,
+  incomingFile,
+  MAX_PIXELS,
+  normaliseKey,
+  putObject,
+  putObjectFile,
+  readObject,
+  saveVariant,
+  signatureMatches,
+  sniffImage,
+  variantFile,
+} from '../../lib/store'
 import { demoPicture } from '../../lib/demo-pictures'
 import type { Mount } from '../load'
 import { ObjectQuery } from './schema'
@@ -13,6 +31,8 @@ import { ObjectQuery } from './schema'
 export const mount: Mount = { prefix: '/oss' }
 
 const FIELDS = ['key', 'policy', 'ossaccesskeyid', 'signature'] as const
+
+export { MAX_PIXELS }
 
 function xmlEscape(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
@@ -53,61 +73,114 @@ export function parseProcess(raw: unknown): { width?: number; height?: number } 
   return out.width || out.height ? out : 'bad'
 }
 
+/** A refusal while reading the form: answered as the store's XML error. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** Counts and hashes the bytes of a file as they pass, keeping its first few for the type check. */
+function meter() {
+  const hash = createHash('sha256')
+  let size = 0
+  let head = Buffer.alloc(0)
+  const stream = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      hash.update(chunk)
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+      done(null, chunk)
+    },
+  })
+  return { stream, result: () => ({ size, head, sha256: hash.digest('hex') }) }
+}
+
+/** Pixels of a picture from its header alone (every frame of an animation counts); null when unreadable. */
+async function pixelsOf(file: string): Promise<number | null> {
+  try {
+    const meta = await sharp(file, { limitInputPixels: false }).metadata()
+    if (!meta.width || !meta.height) return null
+    return meta.width * (meta.pageHeight && meta.pages ? meta.pageHeight * meta.pages : meta.height)
+  } catch {
+    return null
+  }
+}
+
 export default async function ossStoreRoutes(app: FastifyInstance) {
   const o = app.opts
+  // resizing decodes the whole picture: a few at a time, on the thread pool, never on the main thread
+  const resizing = new Gate(2, 64, () => new Refusal(503, 'SlowDown', 'Please reduce your request rate.'))
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return sendXmlError(reply, err.status, err.code, err.message)
     if (err.statusCode === 413) return sendXmlError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
     if (err.statusCode && err.statusCode < 500) return sendXmlError(reply, 400, 'InvalidArgument', 'The request is not valid.')
     req.log.error({ err }, 'picture store error')
     return sendXmlError(reply, 500, 'InternalError', 'We encountered an internal error. Please try again.')
   })
   app.setNotFoundHandler((_req, reply) => sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.'))
+  // a picture may be shown by pages of another host (the store's public address may differ)
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('cross-origin-resource-policy', 'cross-origin')
+  })
 
-  // the whole form in memory, bounded a little above the largest picture a policy allows
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: o.ossMaxBytes + 256 * 1024 }, (_req, body, done) =>
-    done(null, body),
-  )
+  await app.register(multipart, {
+    limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, fileSize: o.ossMaxBytes, files: 1, parts: 24, headerPairs: 100 },
+    throwFileSizeLimit: false,
+  })
 
   app.post('/', async (req, reply) => {
-    const boundary = boundaryOf(req.headers['content-type'])
-    const body = req.body
-    if (!boundary || !Buffer.isBuffer(body)) return sendXmlError(reply, 400, 'InvalidArgument', 'Expected a multipart/form-data upload.')
-    const parts = parseMultipart(body, boundary)
-    if (!parts)
-      return sendXmlError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
-    const fileIndex = parts.findIndex((p) => p.name.toLowerCase() === 'file')
-    if (fileIndex < 0) return sendXmlError(reply, 400, 'InvalidArgument', 'The file field is missing.')
-    if (fileIndex !== parts.length - 1) return sendXmlError(reply, 400, 'InvalidArgument', 'The file must be the last field in the form.')
+    if (!req.isMultipart()) return sendXmlError(reply, 400, 'InvalidArgument', 'Expected a multipart/form-data upload.')
     const fields: Record<string, string> = {}
-    for (const p of parts.slice(0, fileIndex)) {
-      const name = p.name.toLowerCase()
-      if (name in fields) return sendXmlError(reply, 400, 'InvalidArgument', `Field ${p.name} appears twice.`)
-      fields[name] = p.data.toString('utf8')
+    let received: { file: string; size: number; head: Buffer; sha256: string; key: string } | null = null
+    let partial: string | null = null
+    try {
+      for await (const part of req.parts()) {
+        const name = part.fieldname.toLowerCase()
+        if (received) throw new Refusal(400, 'InvalidArgument', 'The file must be the last field in the form.')
+        if (part.type === 'field') {
+          if (name in fields) throw new Refusal(400, 'InvalidArgument', `Field ${part.fieldname} appears twice.`)
+          fields[name] = String(part.value)
+          continue
+        }
+        if (name !== 'file') throw new Refusal(400, 'InvalidArgument', `Unexpected file field ${part.fieldname}.`)
+        // everything a signature decides is checked before a byte of the file is written
+        const key = checkFields(fields)
+        partial = incomingFile(o.storeDir)
+        const m = meter()
+        await pipeline(part.file, m.stream, createWriteStream(partial))
+        if (part.file.truncated) throw new Refusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+        received = { file: partial, key, ...m.result() }
+      }
+      if (!received) throw new Refusal(400, 'InvalidArgument', 'The file field is missing.')
+      const check = checkPolicy(fields.policy, received.key, received.size, o.now())
+      if (!check.ok) throw new Refusal(check.status ?? 403, check.code ?? 'AccessDenied', check.message ?? 'Access denied.')
+      const contentType = sniffImage(received.head)
+      if (!contentType) throw new Refusal(400, 'InvalidArgument', 'Only JPEG, PNG, GIF and WebP pictures are accepted.')
+      const pixels = await pixelsOf(received.file)
+      if (pixels === null) throw new Refusal(400, 'InvalidArgument', 'The picture cannot be read.')
+      if (pixels > MAX_PIXELS) throw new Refusal(400, 'InvalidArgument', `The picture exceeds ${MAX_PIXELS / 1e6} megapixels.`)
+      const info = { contentType, size: received.size, sha256: received.sha256, accessKeyId: fields.ossaccesskeyid, nowMs: o.now() }
+      partial = null
+      if (!putObjectFile(app.db, o.storeDir, received.key, received.file, info)) {
+        throw new Refusal(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
+      }
+    } catch (err) {
+      if (err instanceof Refusal) return sendXmlError(reply, err.status, err.code, err.message)
+      const code = (err as { code?: string }).code ?? ''
+      if (code === 'FST_FILES_LIMIT') return sendXmlError(reply, 400, 'InvalidArgument', 'One file per upload.')
+      if (code.startsWith('FST_')) {
+        return sendXmlError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+      }
+      throw err
+    } finally {
+      if (partial) rmSync(partial, { force: true })
     }
-    for (const f of FIELDS) {
-      if (!fields[f]) return sendXmlError(reply, 400, 'InvalidArgument', `The ${f} field is missing.`)
-    }
-    const file: Part = parts[fileIndex]
-
-    if (fields.ossaccesskeyid !== o.ossAccessKeyId)
-      return sendXmlError(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
-    if (!signatureMatches(o.ossSecret, fields.policy, fields.signature)) {
-      return sendXmlError(
-        reply,
-        403,
-        'SignatureDoesNotMatch',
-        'The request signature we calculated does not match the signature you provided.',
-      )
-    }
-    const key = normaliseKey(fields.key)
-    if (!key) return sendXmlError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.')
-    const check = checkPolicy(fields.policy, key, file.data.length, o.now())
-    if (!check.ok) return sendXmlError(reply, check.status ?? 403, check.code ?? 'AccessDenied', check.message ?? 'Access denied.')
-    const contentType = sniffImage(file.data)
-    if (!contentType) return sendXmlError(reply, 400, 'InvalidArgument', 'Only JPEG, PNG, GIF and WebP pictures are accepted.')
-
-    putObject(app.db, o.storeDir, key, file.data, contentType, fields.ossaccesskeyid, o.now())
 
     const wanted = Number(fields.success_action_status)
     const status = wanted === 200 || wanted === 201 ? wanted : 204
@@ -115,10 +188,29 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
       return reply
         .code(201)
         .type('application/xml')
-        .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Key>${xmlEscape(key)}</Key>\n</PostResponse>\n`)
+        .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Key>${xmlEscape(received.key)}</Key>\n</PostResponse>\n`)
     }
     return reply.code(status).send()
   })
+
+  /** The signed fields of an upload; answers the clean key or throws the refusal. */
+  function checkFields(fields: Record<string, string>): string {
+    for (const f of FIELDS) {
+      if (!fields[f]) throw new Refusal(400, 'InvalidArgument', `The ${f} field is missing.`)
+    }
+    if (fields.ossaccesskeyid !== o.ossAccessKeyId)
+      throw new Refusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+    if (!signatureMatches(o.ossSecret, fields.policy, fields.signature)) {
+      throw new Refusal(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
+    }
+    const key = normaliseKey(fields.key)
+    if (!key) throw new Refusal(400, 'InvalidObjectName', 'The specified object name is not valid.')
+    // expiry and key rules now; the size rule once the file's size is known
+    const check = checkPolicy(fields.policy, key, 0, o.now())
+    if (!check.ok && check.code !== 'EntityTooSmall')
+      throw new Refusal(check.status ?? 403, check.code ?? 'AccessDenied', check.message ?? 'Access denied.')
+    return key
+  }
 
   app.get('/*', { schema: { querystring: ObjectQuery } }, async (req, reply) => {
     const key = normaliseKey((req.params as { '*': string })['*'])
@@ -129,16 +221,29 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     if (!bytes && key.startsWith('demo/')) {
       const drawn = await demoPicture(key)
       if (drawn) {
+        // two first requests at once may both draw it; the first one stored wins
         putObject(app.db, o.storeDir, key, drawn, 'image/png', 'demo', o.now())
-        bytes = drawn
+        bytes = readObject(o.storeDir, key) ?? drawn
       }
     }
     if (!bytes) return sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
     let type = sniffImage(bytes) ?? 'application/octet-stream'
     if (process && type !== 'application/octet-stream') {
-      bytes = await sharp(bytes, { animated: type === 'image/gif' })
-        .resize({ width: process.width, height: process.height, fit: 'inside', withoutEnlargement: true })
-        .toBuffer()
+      const cached = variantFile(o.storeDir, key, process)
+      if (cached && existsSync(cached)) bytes = readFileSync(cached)
+      else {
+        const source = bytes
+        bytes = await resizing.run(() =>
+          sharp(source, { animated: type === 'image/gif', limitInputPixels: MAX_PIXELS })
+            .resize({ width: process.width, height: process.height, fit: 'inside', withoutEnlargement: true })
+            .toBuffer()
+            .catch(() => {
+              // a picture stored before the pixel limit, or one the decoder cannot read
+              throw new Refusal(400, 'InvalidArgument', 'The picture cannot be processed.')
+            }),
+        )
+        if (cached) saveVariant(cached, bytes)
+      }
       type = sniffImage(bytes) ?? type
     }
     return reply.header('cache-control', 'public, max-age=3600').header('x-content-type-options', 'nosniff').type(type).send(bytes)

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { crc32, deflateSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { authed, login, makeApp, rows } from '../../testing'
 import { demoPicture } from '../../lib/demo-pictures'
 import { POLICY_TTL_MS } from '../oss'
-import { normaliseKey } from '../../lib/store'
+import { normaliseKey, putObject, variantFile } from '../../lib/store'
 
 const clock = { t: new Date(2026, 2, 7, 9, 0, 0).getTime() }
 const MAX = 64 * 1024
@@ -205,12 +206,12 @@ describe('picture store', () => {
     expect(existsSync(join(root, '..', 'tmp', 'evil.png'))).toBe(false)
     const walk = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
-    for (const f of walk(root))
-      expect(
-        f.startsWith(join(root, 'provider', '1') + '/') ||
-          f.startsWith(join(root, 'provider', '2') + '/') ||
-          f.startsWith(join(root, 'demo') + '/'),
-      ).toBe(true)
+    // objects, and their resized variants in the store's own folder beside them
+    const inside = (base: string, f: string) =>
+      f.startsWith(join(base, 'provider', '1') + '/') ||
+      f.startsWith(join(base, 'provider', '2') + '/') ||
+      f.startsWith(join(base, 'demo') + '/')
+    for (const f of walk(root)) expect(inside(root, f) || inside(join(root, '.variants'), f), f).toBe(true)
   })
 
   test.each([
@@ -238,5 +239,104 @@ describe('picture store', () => {
       expect(url, url).toMatch(/^\/oss\/demo\//)
       expect(await demoPicture(url.slice('/oss/'.length)), url).not.toBeNull()
     }
+  })
+})
+
+/** A PNG of `width` × `height` grey pixels whose data is a few bytes: a decompression bomb in its header. */
+function bombPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 0, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(width + 1))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+describe('picture store limits', () => {
+  test.each([
+    ['16384 × 16384 (268 megapixels)', 16384, 16384],
+    ['40,000,001 pixels', 40_000_001, 1],
+  ])('a picture of %s is refused at upload, before any decoding', async (_name, width, height) => {
+    const bomb = bombPng(width, height)
+    expect(bomb.length).toBeLessThan(64 * 1024)
+    const p = await policy()
+    const key = keyIn(p)
+    const res = await upload(uploadFields(p, key, bomb))
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>InvalidArgument</Code>')
+    expect(res.body).toContain('megapixels')
+    expect((await app.inject({ method: 'GET', url: `/oss/${key}` })).statusCode).toBe(404)
+  })
+
+  test('a picture of the largest allowed size is taken', async () => {
+    const p = await policy()
+    expect((await upload(uploadFields(p, keyIn(p), bombPng(8000, 5000)))).statusCode).toBe(200)
+  })
+
+  test('an existing key refuses a second upload and keeps its picture', async () => {
+    const p = await policy()
+    const key = keyIn(p)
+    expect((await upload(uploadFields(p, key))).statusCode).toBe(200)
+    const other = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#ff0000' } })
+      .png()
+      .toBuffer()
+    const again = await upload(uploadFields(p, key, other))
+    expect(again.statusCode).toBe(409)
+    expect(again.body).toContain('<Code>FileAlreadyExists</Code>')
+    expect(Buffer.compare((await app.inject({ method: 'GET', url: `/oss/${key}` })).rawPayload, png)).toBe(0)
+    expect(rows(app, 'SELECT key FROM stored_object WHERE key = ?', key)).toHaveLength(1)
+  })
+
+  test('a resized variant is made once and then served from disk', async () => {
+    const p = await policy()
+    const key = keyIn(p)
+    expect((await upload(uploadFields(p, key))).statusCode).toBe(200)
+    const url = `/oss/${key}?x-oss-process=image/resize,h_10,m_lfit`
+    const first = await app.inject({ method: 'GET', url })
+    const cached = variantFile(app.opts.storeDir, key, { height: 10 })!
+    expect(existsSync(cached)).toBe(true)
+    expect(Buffer.compare(readFileSync(cached), first.rawPayload)).toBe(0)
+    // what is on disk is what the next request gets, without decoding the original again
+    writeFileSync(cached, png)
+    expect(Buffer.compare((await app.inject({ method: 'GET', url })).rawPayload, png)).toBe(0)
+  })
+
+  test('a huge picture stored earlier is not decoded for a resize', async () => {
+    const key = 'provider/1/old/huge.png'
+    expect(putObject(app.db, app.opts.storeDir, key, bombPng(16384, 16384), 'image/png', 'old', clock.t)).toBe(true)
+    const res = await app.inject({ method: 'GET', url: `/oss/${key}?x-oss-process=image/resize,h_100,m_lfit` })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>InvalidArgument</Code>')
+  })
+
+  test.each([
+    ['two files', (p: Policy) => [...uploadFields(p, keyIn(p)), ['file', png, 'again.png'] as Field], 'InvalidArgument'],
+    [
+      'a file under another name',
+      (p: Policy) => uploadFields(p, keyIn(p)).map((f) => (f[0] === 'file' ? (['photo', f[1], f[2]] as Field) : f)),
+      'InvalidArgument',
+    ],
+    ['a field twice', (p: Policy) => [['Key', keyIn(p)] as Field, ...uploadFields(p, keyIn(p))], 'InvalidArgument'],
+    [
+      'too many fields',
+      (p: Policy) => [...Array.from({ length: 30 }, (_, i) => [`x${i}`, 'y'] as Field), ...uploadFields(p, keyIn(p))],
+      'MalformedPOSTRequest',
+    ],
+  ])('a form with %s is refused', async (_name, build, code) => {
+    const res = await upload(build(await policy()))
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain(`<Code>${code}</Code>`)
   })
 })

@@ -190,7 +190,10 @@ describe('adding a customer', () => {
     expect(await p.save()).toBe('invalid')
     expect(t.lastToast?.title).toBe(PICTURE_BUSY_TEXT)
     await picked
-    const url = 'http://oss.test/provider/1/2026/03-07/' + String(new Date(2026, 2, 7, 8, 0, 0).getTime()) + '.png'
+    const url = p.state.fileList1[0].url as string
+    expect(url).toMatch(
+      new RegExp(`^http://oss\\.test/provider/1/2026/03-07/${new Date(2026, 2, 7, 8, 0, 0).getTime()}-[0-9a-f]{16}\\.png$`),
+    )
     expect(p.state.fileList1[0]).toMatchObject({ status: 'success', url })
 
     expect(await p.save()).toBe('sent')
