@@ -262,7 +262,7 @@ describe('work orders', () => {
     expect(app.errors).toEqual([])
   })
 
-  test('the back-filled plan: customer fills its contact, the device picker searches that customer’s devices', async () => {
+  test('the back-filled plan: customer fills its contact, the device picker searches that customer’s devices, and the work is saved', async () => {
     await app.goto(BACKFILL)
     await app.waitForPage(BACKFILL)
     const page = front(app, BACKFILL)
@@ -280,7 +280,27 @@ describe('work orders', () => {
     await picker.locator('[data-test="device-row"]').first().click()
     await picker.waitFor({ state: 'hidden' })
     expect(await rowValue(app, BACKFILL, 'row-device')).toBe(first)
+    await confirmPicker(app, BACKFILL, 'row-start')
+    await confirmPicker(app, BACKFILL, 'row-end')
+    await sheet(app, BACKFILL, 'row-workType', '保养', 'work-backfill-type-sheet')
+    await confirmPicker(app, BACKFILL, 'row-executor')
+    await page.locator('[data-test="row-process"] textarea').fill('补记：更换皮带并张紧')
+    // the picked times are written without leading zeros, as the service takes them
+    expect(await rowValue(app, BACKFILL, 'row-start')).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d? (?:0|[1-9]\d?):(?:0|[1-9]\d?)$/)
     await app.screenshot('work-backfill-filled')
+    const before = (app.server.db.prepare("SELECT COUNT(*) AS n FROM work_order WHERE source = 'backfill'").get() as { n: number }).n
+    await page.locator('[data-test="submit"] button').click()
+    await app.page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
+    const made = app.server.db
+      .prepare(
+        `SELECT w.workType, w.workStatus, d.deviceName, r.workProcess FROM work_order w JOIN device d ON d.id = w.deviceId
+           JOIN work_record r ON r.workId = w.id WHERE w.source = 'backfill' ORDER BY w.id DESC LIMIT 1`,
+      )
+      .get()
+    expect((app.server.db.prepare("SELECT COUNT(*) AS n FROM work_order WHERE source = 'backfill'").get() as { n: number }).n).toBe(
+      before + 1,
+    )
+    expect(made).toEqual({ workType: 1, workStatus: 1, deviceName: first, workProcess: '补记：更换皮带并张紧' })
     expect(app.errors).toEqual([])
   })
 })
