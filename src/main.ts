@@ -17,7 +17,8 @@ import { createConsoleLog } from './runtime/log'
 import { bootSteps, linkSteps, type NavStep } from './runtime/boot'
 import { connectHistory } from './runtime/history'
 import { fromHash } from './runtime/query'
-import { installTouchEmulator } from './runtime/touch-emulator'
+// on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
+import '@vant/touch-emulator'
 import { installGlobals } from './runtime/globals'
 import { onSignInLost, signedIn, token } from './runtime/session'
 import { createNetworkStatus } from './runtime/network'
@@ -53,7 +54,6 @@ const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
 
 run(bootSteps(fromHash(location.hash), signedIn(store), tables))
 connectHistory(stack, window, { onLink: (link) => run(linkSteps(link, signedIn(store), tables)) })
-installTouchEmulator(window)
 
 function hideSplash() {
   const el = document.getElementById('splash')

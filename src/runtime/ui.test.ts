@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createSheetQueue, createUi, type KitDialog, type KitToast, type UiKit } from './ui'
+import { createDelayedLoading } from '@/common/loading'
 
 function fakeKit(answer: boolean | 'reject' = true) {
   const log: string[] = []
@@ -64,7 +65,7 @@ describe('ui', () => {
     expect(toasts).toEqual([{ message: 'a', ...drawn }])
   })
 
-  test('a toast replaces the toast or loading indicator showing; hiding the loading keeps the toast', () => {
+  test('a toast and the loading indicator take each other’s place; hiding the loading keeps the toast', () => {
     const { ui, log } = fakeKit()
     ui.showLoading('努力加载中')
     ui.toast({ title: '登录已失效' })
@@ -79,11 +80,24 @@ describe('ui', () => {
       'toast#2 登录已失效',
       'close toast#2',
       'toast#3 用户名错误',
+      'close toast#3',
       'loading#4 保存中',
       'close loading#4',
       'loading#5 加载中',
       'close loading#5',
     ])
+  })
+
+  test('the delayed indicator of a slow reply takes the place of a success toast still showing', () => {
+    vi.useFakeTimers()
+    const { ui, log } = fakeKit()
+    const indicator = createDelayedLoading(ui, 600)
+    ui.toast({ title: '已切换至降序', icon: 'success', duration: 1500 })
+    indicator.timerStart()
+    vi.advanceTimersByTime(600)
+    indicator.timerEnd()
+    expect(log).toEqual(['toast#1 已切换至降序', 'close toast#1', 'loading#2 努力加载中', 'close loading#2'])
+    vi.useRealTimers()
   })
 
   test.each([

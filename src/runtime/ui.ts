@@ -121,6 +121,10 @@ export function createUi(kit: UiKit, sheets: SheetQueue): Ui {
       toast = kit.toast(toastSpec(opts))
     },
     showLoading(title) {
+      // the indicator takes the place of a toast still showing, the other way
+      // round too: the two are never drawn over each other
+      toast?.close()
+      toast = null
       loading?.close()
       loading = kit.loading(String(title ?? ''))
     },
