@@ -24,6 +24,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
+          // the service runs in these workers: give it the browser's zone (e2e/harness.ts), as a phone and
+          // its service share one in use, so "today" is the same day on both sides of the wire
+          env: { TZ: 'Asia/Shanghai' },
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: true,
