@@ -1,11 +1,10 @@
 // Date-time texts of the work forms: what a picked time shows, what is sent, and how a loaded one reads.
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
+// The padded forms are the kit's; the back-filled plan writes its times without leading zeros.
+import { dateTimeText, todayAt } from '@/kit/pickers/dateTime'
 
 /** year-MM-DD HH:mm of a picked point in time (the plan and the work record). */
 export function paddedDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return dateTimeText(new Date(ms))
 }
 
 /** year-M-D H:m without leading zeros (the back-filled plan). */
@@ -16,8 +15,7 @@ export function plainDateTime(ms: number): string {
 
 /** The reminder as sent: today's date (when confirmed), the picked hour:minute and ":00". */
 export function reminderText(hourMinute: string, nowMs: number): string {
-  const d = new Date(nowMs)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${hourMinute}:00`
+  return todayAt(hourMinute, new Date(nowMs))
 }
 
 /**
