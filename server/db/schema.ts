@@ -1,6 +1,7 @@
 // Schema of the service database, as numbered migrations. A migration never changes once shipped;
 // later changes come as new entries. Column names are the wire names, so rows read straight into replies.
 import type { Database } from 'better-sqlite3'
+import { WORK_STATS_SQL } from './workStats'
 
 export interface Migration {
   version: number
@@ -528,6 +529,11 @@ CREATE TABLE idempotency_key (
 );
 CREATE INDEX idempotency_key_age ON idempotency_key(createdAt);
 `,
+  },
+  {
+    version: 1400,
+    name: 'work archive counts and day indexes',
+    sql: WORK_STATS_SQL,
   },
   {
     version: 1500,

@@ -12,7 +12,7 @@ import { seedDictionaries } from './dict'
 import { seedRoles, seedScopes, seedStaff } from './accounts'
 import { seedDeviceTypes, seedFleet } from './fleet'
 import { markDeviceAlarms, seedAlarms, seedNotices, seedStations } from './alarms'
-import { seedPartsPackages, seedWorkOrders } from './work'
+import { seedPartsPackages, seedWorkHistory, seedWorkOrders } from './work'
 import { seedFoundations, seedHealthReports, seedHealthScores } from './health'
 import { seedFeedback, seedKnowledge } from './knowledge'
 
@@ -66,6 +66,7 @@ export function seed(db: Database, opts: SeedOptions): void {
       seedAlarms(ctx, provider)
       seedNotices(ctx, provider)
       seedWorkOrders(ctx, provider)
+      seedWorkHistory(ctx, provider)
       markDeviceAlarms(ctx, provider)
       seedHealthReports(ctx, provider)
       seedFeedback(ctx, provider)

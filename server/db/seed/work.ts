@@ -123,3 +123,80 @@ export function seedWorkOrders(ctx: SeedContext, provider: ProviderSeed): void {
     }
   }
 }
+
+/**
+ * Two years of earlier work, mostly finished and evaluated, so that the calendar, the archives and
+ * their figures are full. Drawn from a stream of its own, so the recent orders above stay as they are.
+ */
+export function seedWorkHistory(ctx: SeedContext, provider: ProviderSeed): void {
+  const { db, ins, at, today } = ctx
+  const { plan: p, staffIds, doers, packTypes, live } = provider
+  const rng = ctx.rngFor(`work-history-${p.id}`)
+  const count = p.id === 1 ? 480 : 40
+  const engineer = staffIds[5][0]
+  const contactsOf = db.prepare('SELECT leader, phone, address FROM enterprise WHERE enterpriseId = ?')
+  const seqBase = (db.prepare('SELECT COUNT(*) AS n FROM work_order WHERE providerId = ?').get(p.id) as { n: number }).n
+  for (let k = 0; k < count; k++) {
+    const d = rng.pick(live)
+    const e = contactsOf.get(d.enterpriseId) as { leader: string; phone: string; address: string }
+    const workType = rng.int(0, 3)
+    const dayOffset = -rng.int(61, 730)
+    // old work is nearly all done; a few orders were never closed
+    const workStatus = rng.pick([0, 1, 1, 2, 2, 2, 2, 2, 2, 2, 2, 2])
+    const executorId = engineer !== undefined && k % 3 === 0 ? engineer : rng.pick(doers)
+    const startH = 8 + rng.int(0, 8)
+    const pt = d.points[0]
+    const wid = ins('work_order', {
+      providerId: p.id,
+      enterpriseId: d.enterpriseId,
+      deviceId: d.id,
+      workSn: `GD${p.id}${fmt(today + (dayOffset - 3) * DAY_MS)
+        .slice(0, 10)
+        .replace(/-/g, '')}${String(seqBase + k + 1).padStart(4, '0')}`,
+      name: `${d.name}${['故障维修', '定期保养', '例行巡检', '调试运行'][workType]}`,
+      workType,
+      workStatus,
+      urgentLevel: rng.int(0, 4) === 0 ? 1 : 0,
+      alarmType: workType === 0 ? rng.pick([1, 2]) : null,
+      source: rng.int(0, 2) === 0 ? 'backfill' : 'alarm',
+      contacts: e.leader,
+      contactsTel: e.phone,
+      address: e.address,
+      productName: d.name,
+      productSn: `P${d.id}`,
+      positionId: pt.positionId,
+      positionName: pt.positionName,
+      partsPackageId: workType === 1 ? rng.pick(rng.pick(packTypes).packages) : null,
+      executorId,
+      dispatchDate: at(dayOffset - 2, 9),
+      commencementDate: at(dayOffset, startH),
+      completionDate: at(dayOffset, Math.min(startH + 3, 20)),
+      reminderTime: at(dayOffset, startH - 1),
+      planRequire: ['停机后作业，注意挂牌上锁', '按保养规程执行，记录更换备件', '重点检查振动与温升', '调试后连续运行2小时观察'][workType],
+      suggest: '',
+      evaluationStar: workStatus === 2 ? rng.pick([3, 4, 4, 5, 5, 5]) : null,
+      evaluationContent: workStatus === 2 ? rng.pick(['响应及时，处理专业', '现场作业规范，问题已解决', '整体满意', '']) : null,
+      evaluationTime: workStatus === 2 ? at(dayOffset + 2, 15) : null,
+      readStatus: 1,
+      createBy: staffIds[3][0] ?? staffIds[4][0],
+      createTime: at(dayOffset - 3, 9, k % 60),
+    })
+    if (workStatus === 0) continue
+    const startMs = today + dayOffset * DAY_MS + startH * HOUR_MS + rng.int(0, 30) * 60000
+    const rid = ins('work_record', {
+      workId: wid,
+      actualStartTime: fmt(startMs),
+      actualEndTime: fmt(startMs + rng.int(30, 360) * 60000),
+      workProcess: [
+        '更换损坏轴承，复测振动值恢复正常',
+        '完成润滑保养与紧固，运行平稳',
+        '巡检各测点数据正常',
+        '调整变频参数并试运行，电流稳定',
+      ][workType],
+      partsPackageId: null,
+      createBy: executorId,
+      createTime: fmt(startMs + 6 * HOUR_MS),
+    })
+    for (let m = 0; m < rng.int(0, 3); m++) ins('work_record_image', { recordId: rid, imgUrl: workImagePath(k + m), sort: m })
+  }
+}
