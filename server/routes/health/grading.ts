@@ -10,6 +10,7 @@ export type Foundation = 'rigid' | 'flexible'
 export type MachineGroup = 1 | 2
 
 const ORDER: Record<Grade, number> = { A: 0, B: 1, C: 2, D: 3 }
+const GRADE_OF_RANK: Grade[] = ['A', 'B', 'C', 'D']
 export function worse(a: Grade, b: Grade): Grade {
   return ORDER[a] >= ORDER[b] ? a : b
 }
@@ -116,10 +117,16 @@ function marginOf(r: LimitRule): number {
 
 /** Grade of one reading: D past a high alarm rule, C past a low one, B within reach of either, else A. */
 export function readingGrade(v: number, rules: readonly LimitRule[]): Grade {
-  if (rules.some((r) => r.alarmStatus === 2 && meetsRule(v, r))) return 'D'
-  if (rules.some((r) => r.alarmStatus === 1 && meetsRule(v, r))) return 'C'
-  if (rules.some((r) => (r.alarmStatus === 1 || r.alarmStatus === 2) && meetsRule(v, r, marginOf(r)))) return 'B'
-  return 'A'
+  let low = false
+  let near = false
+  for (const r of rules) {
+    if (r.alarmStatus !== 1 && r.alarmStatus !== 2) continue
+    if (meetsRule(v, r)) {
+      if (r.alarmStatus === 2) return 'D'
+      low = true
+    } else if (!near && meetsRule(v, r, marginOf(r))) near = true
+  }
+  return low ? 'C' : near ? 'B' : 'A'
 }
 
 function median(values: number[]): number {
@@ -137,13 +144,26 @@ export function limitGrade(values: readonly number[], rules: readonly LimitRule[
   if (!values.length) return { grade: '', value: null }
   const graded = rules.filter((r) => r.alarmStatus === 1 || r.alarmStatus === 2)
   if (!graded.length) return { grade: '', value: median([...values]) }
-  const grades = values.map((v) => readingGrade(v, graded))
+  // one pass: each reading's grade and how many readings have each grade
+  const ranks = new Uint8Array(values.length)
+  const counts = [0, 0, 0, 0]
+  values.forEach((v, i) => {
+    const rank = ORDER[readingGrade(v, graded)]
+    ranks[i] = rank
+    counts[rank]++
+  })
   const needed = Math.max(1, Math.ceil(values.length * SUSTAINED_SHARE))
-  for (const g of ['D', 'C', 'B'] as const) {
-    const reaching = values.filter((_, i) => ORDER[grades[i]] >= ORDER[g])
-    if (reaching.length >= needed) return { grade: g, value: median(reaching) }
+  let reaching = 0
+  let rank = 0
+  for (let g = 3; g >= 1; g--) {
+    reaching += counts[g]
+    if (reaching >= needed) {
+      rank = g
+      break
+    }
   }
-  return { grade: 'A', value: median([...values]) }
+  const chosen = values.filter((_, i) => ranks[i] >= rank)
+  return { grade: GRADE_OF_RANK[rank], value: median(chosen) }
 }
 
 // ---- one device ----------------------------------------------------------------
