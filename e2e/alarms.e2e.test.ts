@@ -213,6 +213,34 @@ describe('alarms, notices and service stations', () => {
     expect(ignored.find((n: { id: number }) => n.id === first.id)).toMatchObject({ processStatus: 2 })
   })
 
+  test('an alarm of the equipment detail opens the same detail, with its record', async () => {
+    const a = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 50, processStatus: 2 })).data.records.find(
+      (r: { deviceDeleteStatus: number }) => r.deviceDeleteStatus === 0,
+    )
+    const EQUIPMENT = 'pages_a/index/equipment/equipmentDetail/equipmentDetail'
+    await app.goto(EQUIPMENT, { id: a.deviceId })
+    await app.waitForPage(EQUIPMENT)
+    const page = front(app, EQUIPMENT)
+    await page.locator('[data-test="tab-2"]').click()
+    const rows = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 10, deviceId: a.deviceId })).data.records
+    await expect.poll(() => page.locator('[data-test="alarm-row"]').count()).toBe(rows.length)
+    const last = rows.length - 1
+    await page.locator('[data-test="alarm-row"]').nth(last).click()
+    await app.waitForPage(ALARM)
+    const values = await front(app, ALARM).locator('[data-test="detail-row"] .v').allTextContents()
+    const r = rows[last]
+    expect([values[0], values[1], values[2], values[3], values[6]]).toEqual([
+      r.deviceName,
+      r.positionName,
+      String(r.alarmValue),
+      r.pointName,
+      r.processStatusDesc,
+    ])
+    await front(app, ALARM).locator('[data-test="nearby-link"]').click()
+    await app.waitForPage(STATIONS)
+    await expect.poll(() => front(app, STATIONS).locator('[data-test="station-row"]').count()).toBeGreaterThan(0)
+  })
+
   test('as the executing employee: alarms and notices to read, no buttons', async () => {
     await app.signIn('engineer')
     for (const [route, rowId] of [
