@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { buildApp } from '../server/app'
 import { createServiceApi, createServiceClient } from '../src/services/api'
 import { fetchTransport, formUploadTransport } from '../src/services/transport'
@@ -15,7 +16,6 @@ import { createCreateMtRecordPage } from '../src/pages_a/index/maintain/createMt
 
 export const LATENCY_MS = 100
 const PICTURES = 5
-const PICTURE_BYTES = 3 * 1024 * 1024
 const RUNS = 5
 
 async function json(base: string, method: string, path: string, body?: unknown, token = ''): Promise<any> {
@@ -59,12 +59,21 @@ function context(base: string, token: string, query: Record<string, string>, toa
   }
 }
 
-/** A 3 MB JPEG-looking file (the store checks the first bytes). */
-function picture(i: number): File {
-  const bytes = new Uint8Array(PICTURE_BYTES)
-  for (let k = 0; k < bytes.length; k += 4096) bytes[k] = (k / 4096 + i) & 0xff
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0)
-  return new File([bytes], `site-${i}.jpg`, { type: 'image/jpeg' })
+/** A real picture of about 3 MB (noise does not compress, so 1024 × 1024 RGB stays near 3 MB as PNG). */
+async function picture(i: number): Promise<File> {
+  const side = 1024
+  const raw = Buffer.alloc(side * side * 3)
+  let x = 0x9e3779b9 ^ i
+  for (let k = 0; k < raw.length; k++) {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    raw[k] = x & 0xff
+  }
+  const png = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer()
+  return new File([png], `site-${i}.png`, { type: 'image/png' })
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -93,7 +102,8 @@ export async function run(): Promise<void> {
       id: number
       packName: string
     }
-    const files = Array.from({ length: PICTURES }, (_, i) => picture(i))
+    const files = await Promise.all(Array.from({ length: PICTURES }, (_, i) => picture(i)))
+    const bytes = files[0].size
 
     // the floor, measured: one small service round trip for the policy, the five uploads at once, one for the save
     const roundTrips: number[] = []
@@ -102,12 +112,12 @@ export async function run(): Promise<void> {
       const t0 = performance.now()
       const policy = (await json(base, 'GET', '/api/oss/policy', undefined, token)).data
       const t1 = performance.now()
-      await Promise.all(
+      const statuses = await Promise.all(
         files.map((file, k) =>
           formUploadTransport({
             url: policy.host,
             fields: [
-              ['Key', `${policy.dir}/bench/${Date.now()}-${i}-${k}.jpg`],
+              ['Key', `${policy.dir}/bench/${Date.now()}-${i}-${k}.png`],
               ['Policy', policy.policy],
               ['OSSAccessKeyId', policy.ossAccessKeyId],
               ['Success_action_Status', '200'],
@@ -121,6 +131,8 @@ export async function run(): Promise<void> {
         ),
       )
       const t2 = performance.now()
+      if (statuses.some((r) => r.status !== 200))
+        throw new Error(`the store refused a floor upload: ${statuses.map((r) => r.status).join(', ')}`)
       if (i > 0) {
         roundTrips.push(t1 - t0)
         parallel.push(t2 - t1)
@@ -162,7 +174,7 @@ export async function run(): Promise<void> {
       }
     }
     const m = median(times)
-    console.log(`  latency per request       ${LATENCY_MS} ms, ${PICTURES} pictures of ${mb(PICTURE_BYTES)} MB`)
+    console.log(`  latency per request       ${LATENCY_MS} ms, ${PICTURES} pictures of ${mb(bytes)} MB`)
     console.log(
       `  pick → saved toast        median ${m.toFixed(0)} ms   best ${Math.min(...times).toFixed(0)} ms   worst ${Math.max(...times).toFixed(0)} ms`,
     )
@@ -171,7 +183,7 @@ export async function run(): Promise<void> {
     )
     console.log(`  ratio                     ${(m / floor).toFixed(2)}`)
     console.log(
-      `  JS heap while uploading   peak +${mb(peakHeap)} MB over ${mb(baseHeap)} MB (${PICTURES} × ${mb(PICTURE_BYTES)} MB held as files)`,
+      `  JS heap while uploading   peak +${mb(peakHeap)} MB over ${mb(baseHeap)} MB (${PICTURES} × ${mb(bytes)} MB held as files)`,
     )
   } finally {
     await app.close()
