@@ -255,5 +255,15 @@ describe('alarms, notices and service stations', () => {
       await settled(app)
       await app.screenshot(`${rowId}s-engineer`)
     }
+    // a name no device has: the list empties 500 ms after the typing and says so
+    const list = front(app, NOTICES)
+    const asked = app.page.waitForRequest(
+      (r) => r.url().endsWith('/device/maintain/page') && r.postDataJSON()?.deviceName === '没有这样的设备',
+    )
+    await list.locator('[data-test="search"] input').fill('没有这样的设备')
+    await asked
+    await expect.poll(() => list.locator('[data-test="list-empty"]').textContent()).toContain('暂无保养通知')
+    await settled(app)
+    await app.screenshot('notice-list-empty')
   })
 })
