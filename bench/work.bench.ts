@@ -73,7 +73,7 @@ async function picture(i: number): Promise<File> {
   const png = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
     .png({ compressionLevel: 1 })
     .toBuffer()
-  return new File([png], `site-${i}.png`, { type: 'image/png' })
+  return new File([new Uint8Array(png)], `site-${i}.png`, { type: 'image/png' })
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
