@@ -132,6 +132,11 @@ describe('health', () => {
   test('a provider without scores gets no fleet score', async () => {
     const bare = await makeApp({ now: () => NOW })
     bare.db.prepare('DELETE FROM health_score WHERE providerId = 2').run()
+    // and nothing its devices measure, so that the day's scores cannot be graded either
+    const points = 'SELECT p.id FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 2'
+    bare.db.prepare(`UPDATE alarm_record SET pointId = NULL WHERE pointId IN (${points})`).run()
+    bare.db.prepare(`DELETE FROM alarm_rule WHERE pointId IN (${points})`).run()
+    bare.db.prepare(`DELETE FROM device_point WHERE id IN (${points})`).run()
     const token = await login(bare, 'other-admin')
     expect((await authed(bare, token, 'GET', '/synthese/health/score')).data).toBeNull()
     expect((await authed(bare, token, 'GET', '/device/health/ranking')).data).toEqual({ records: [], total: 0 })

@@ -9,6 +9,7 @@ import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { NoInput } from '../../lib/schema'
 import { dashboardData, RANKING_FROM, WORK_SELECT, workFrom } from './data'
 import { PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
+import { ensureDailyScores } from '../health/daily'
 
 const ALARM_LABELS: Record<number, string> = { 1: '低报警', 2: '高报警' }
 const WORK_TYPE_LABELS = ['维修', '保养', '巡检', '调试']
@@ -80,6 +81,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
 
   app.get('/synthese/health/score', { schema: NoInput }, async (req) => {
     const { params } = mine(req)
+    ensureDailyScores(db, params.providerId, app.opts.now())
     const row = sql.healthScore.get(params) as { score: number | null; n: number }
     if (!row.n || row.score === null) return ok(null)
     return ok({ score: Math.round(row.score * 10) / 10, deviceCount: row.n })
@@ -92,6 +94,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const { params } = mine(req)
+      ensureDailyScores(db, params.providerId, app.opts.now())
       const q = req.query as RankingQuery
       const args = pageArgs(q)
       const order = orderBy(

@@ -11,6 +11,7 @@ import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { clampRange, rangeFeatures, signalFunction, trendSamples, STEP_MS, type Signal } from '../../lib/samples'
 import { DEVICE_LIST_FROM, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
 import { DeviceListBody, DeviceQuery, HealthParams, IdQuery, NodeTreeQuery, PositionValuesQuery, TrendBody } from './schema'
+import { ensureDailyScores } from '../health/daily'
 
 /** Trends without a range show the days the screen opens with. */
 export const DEFAULT_TREND_DAYS = 5
@@ -223,6 +224,7 @@ export default async function equipmentRoutes(app: FastifyInstance) {
 
   app.get('/device/health/:deviceId', { schema: { params: HealthParams } }, async (req) => {
     const d = ownDevice(req, (req.params as HealthParams).deviceId)
+    ensureDailyScores(db, currentUser(req).providerId, now())
     const row = sql.latestHealth.get(d.id)
     return ok(row ?? null)
   })

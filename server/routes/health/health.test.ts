@@ -311,3 +311,42 @@ function otherCompanyNode(enterpriseId: number): number {
 function otherCompanyDevice(enterpriseId: number): number {
   return one(app, 'SELECT id FROM device WHERE providerId = 1 AND enterpriseId <> ? AND delFlag = 0 ORDER BY id LIMIT 1', enterpriseId).id
 }
+
+describe('the daily score history', () => {
+  test('on the first read of a new day every measured device gets that day’s score; later reads add nothing', async () => {
+    let clock = NOW
+    const daily = await makeApp({ now: () => clock })
+    try {
+      let token = await login(daily, 'admin')
+      const history = () => one(daily, 'SELECT COUNT(*) AS n FROM health_score WHERE providerId = 1').n
+      const measured = one(
+        daily,
+        'SELECT COUNT(*) AS n FROM device d WHERE providerId = 1 AND delFlag = 0 AND EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id)',
+      ).n
+      const seeded = history()
+      // the seed scored today already
+      await authed(daily, token, 'GET', '/device/health/ranking')
+      expect(history()).toBe(seeded)
+
+      clock = NOW + 86400000
+      // a sign-in lasts 12 hours
+      token = await login(daily, 'admin')
+      const first = await authed(daily, token, 'GET', '/device/health/ranking?pageNum=1&pageSize=100&orderByColumn=score&isAsc=asc')
+      expect(history()).toBe(seeded + measured)
+      await authed(daily, token, 'GET', '/synthese/health/score')
+      expect(history()).toBe(seeded + measured)
+      // the new day's score is the latest, yesterday's the previous one
+      const row = first.data.records[0]
+      const times = rows(
+        daily,
+        'SELECT score, scoreTime FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 2',
+        row.id,
+      )
+      expect(times[0]).toEqual({ score: row.score, scoreTime: '2026-03-16 10:30:00' })
+      expect(times[1].score).toBe(row.prevScore)
+      expect(times[1].scoreTime.startsWith('2026-03-15')).toBe(true)
+    } finally {
+      await daily.close()
+    }
+  })
+})
