@@ -4,7 +4,7 @@
 // median of every score and of LCP, TBT, CLS and the JS transferred, next to
 // the goals, and the audits that lost points.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
@@ -239,6 +239,9 @@ export async function run(): Promise<void> {
         for (const [id, found] of Object.entries(runs[runs.length - 1].nodes)) for (const n of found) console.log(`      ${id}: ${n}`)
     }
     console.log(`  every goal: ${allMet ? 'met' : 'MISSED'}`)
+    // TBT is the trace's own task times (× 4): a busy machine reads slower than it is
+    const [load1] = loadavg()
+    console.log(`  machine load while measuring: ${load1.toFixed(1)} on ${availableParallelism()} cores`)
     for (const [name, lost] of lostBy) if (lost.size) console.log(`  ${name}, audits short of full marks: ${[...lost].join('; ')}`)
   } finally {
     await browser?.disconnect().catch(() => {})
