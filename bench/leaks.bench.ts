@@ -307,7 +307,7 @@ function driver(app: E2EApp) {
         await tap(DETAIL, '[data-test="tab-2"]')
         await d.locator('[data-test="alarm-row"], .van-empty').first().waitFor()
         await tap(DETAIL, '[data-test="tab-3"]')
-        await d.locator('[data-test="health-gauge"] canvas').waitFor()
+        await d.locator('[data-test="health-gauge"] svg').waitFor()
         await tap(DETAIL, '[data-test="tab-0"]')
         await backTo(LIST, 'bar', DETAIL)
         await backTo(HOME_ROUTE, 'bar', LIST)
