@@ -2,7 +2,7 @@
 import { body, get, none, post, query, reply, segment } from './define'
 import type { Page } from '../models/page'
 import type { AlarmRecord, NoticeRecord, ServiceStation } from '../models/alarm'
-import type { WorkOrder, WorkToday } from '../models/work'
+import type { ArchiveRow, DeviceStat, PersonStat, WorkOrder, WorkToday } from '../models/work'
 
 export const operations = {
   getAlarmList: post('/device/alarm/info', body(), reply<Page<AlarmRecord>>()),
@@ -16,9 +16,9 @@ export const operations = {
   getMaintainList: post('/device/maintain/page', body(), reply<Page<NoticeRecord>>()),
   maintainProcessStatus: post('/device/maintain/handleProcessStatus', body()),
   requestMaintainService: post('/device/maintain/confirm', query('id')),
-  equipmentArchives: post('/device/work/equipmentArchives', body()),
-  workStatByEquipment: post('/device/work/workStatByEquipment', body()),
-  workStatByUser: post('/device/work/workStatByUser', body()),
+  equipmentArchives: post('/device/work/equipmentArchives', body(), reply<Page<ArchiveRow>>()),
+  workStatByEquipment: post('/device/work/workStatByEquipment', body(), reply<Page<DeviceStat>>()),
+  workStatByUser: post('/device/work/workStatByUser', body(), reply<Page<PersonStat>>()),
   getWorkInfo: get('/device/work/info', query('workId'), reply<WorkOrder>()),
   getKeyword: get('/tool/knowledge/hot/keyword', none()),
   getHistory: get('/tool/knowledge/keyword/history', none()),

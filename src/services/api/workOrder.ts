@@ -3,10 +3,10 @@
 import { body, get, none, post, query, reply } from './define'
 import type { Page } from '../models/page'
 import type { DeviceRecord } from '../models/device'
-import type { CustomerPick, DevopsUser, PackType, PartsPackage, PlanPrefill, WorkOrder } from '../models/work'
+import type { CalendarMarks, CustomerPick, DevopsUser, PackType, PartsPackage, PlanPrefill, WorkOrder } from '../models/work'
 
 export const workOrder = {
-  device_work_calendar: post('/device/work/calendar', body()),
+  device_work_calendar: post('/device/work/calendar', body(), reply<CalendarMarks>()),
   device_work_create: post('/device/work/create', body()),
   device_work_add_maintenance_record: post('/device/work/addMaintenanceRecord', body()),
   device_maintain_page: post('/device/maintain/page', body()),

@@ -94,3 +94,48 @@ export interface PartsPackage {
   packTypeId?: number
   content?: string
 }
+
+/** Day markers of a month: day number without a leading zero → the marker's colour. */
+export type CalendarMarks = Record<string, string>
+
+/** One order of the work archives (time list, device and executor archives). */
+export interface ArchiveRow {
+  workId: number
+  workType: number
+  workStatus: number | string
+  deviceName: string
+  /** the customer */
+  name: string
+  nodePath: string
+  deviceSn: string
+  /** hours of the record */
+  workTime: number
+  /** picture addresses joined by "," */
+  imgUrls: string | null
+  executor: string
+  actualEndTime: string | null
+  [field: string]: unknown
+}
+
+/** A device with its orders per task type. */
+export interface DeviceStat {
+  deviceId: number
+  deviceName: string
+  name: string
+  nodePath: string
+  deviceSn: string
+  maintain: number
+  upkeep: number
+  polling: number
+  debug: number
+}
+
+/** An executor with the orders completed today, this month, this year and in all. */
+export interface PersonStat {
+  executorId: number
+  executor: string
+  todayNum: number
+  monthNum: number
+  yearNum: number
+  num: number
+}

@@ -1,0 +1,110 @@
+// Archive detail: one order with its customer, plan, record and evaluation. The executing employee
+// adds or modifies the record from here (until the order is evaluated); the other roles read the
+// record and the evaluation. Every show loads the order again, so a saved record shows on return.
+import { reactive } from 'vue'
+import type { PageContext, Query } from '@/runtime/types'
+import type { WorkOrder } from '@/services/models/work'
+import { pageUrl } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
+import { getWorkTime } from '@/common/format'
+import { alarmTypeLabel, ROLE_EXECUTOR, roleOf, workTypeLabel } from '@/common/codes'
+import { createDetailLoader } from '@/kit/detail'
+import { splitPictures, thumbnail } from '../shared/archive'
+
+const SOURCE = 'pages_a/kit/maintainFiles/filesDetail/filesDetail.ts'
+
+export interface ArchiveDetail extends WorkOrder {
+  /** the record's thumbnails */
+  pictures: string[]
+  evaluationStar?: number | null
+  evaluationContent?: string | null
+  workStatus?: number
+}
+
+/** The order as the page shows it: labels in place of codes, thumbnails of every picture. */
+export function detailOf(data: WorkOrder): { detail: ArchiveDetail; workTime: number; imageList: string[] } {
+  const list = splitPictures(data.imgUrls)
+  // a record keeps its pictures joined by "@"; an entry may hold several
+  const imageList = list.length
+    ? list[0]
+        .split('@')
+        .filter((u) => u !== '')
+        .map(thumbnail)
+    : []
+  const pictures = list
+    .flatMap((e) => e.split('@'))
+    .filter((u) => u !== '')
+    .map(thumbnail)
+  const typeLabel = workTypeLabel(data.workType)
+  const alarm = alarmTypeLabel(data.alarmType)
+  const detail: ArchiveDetail = {
+    ...data,
+    pictures,
+    workTypeDesc: typeLabel || data.workTypeDesc,
+    alarmType: (alarm || data.alarmType) as WorkOrder['alarmType'],
+  }
+  return { detail, workTime: getWorkTime(data.actualStartTime ?? null, data.actualEndTime ?? null), imageList }
+}
+
+export function createFilesDetailPage(ctx: PageContext) {
+  const state = reactive({
+    workId: '',
+    roleId: 3 as number | null,
+    detail: {} as ArchiveDetail,
+    workTime: '0' as string | number,
+    imageList: [] as string[],
+  })
+  const loader = createDetailLoader<WorkOrder, string>(ctx, {
+    fetch: (id) => ctx.api.getWorkInfo(id),
+    apply: (data) => {
+      const d = detailOf(data && typeof data === 'object' ? data : {})
+      state.detail = d.detail
+      state.workTime = d.workTime
+      state.imageList = d.imageList
+    },
+    source: `${SOURCE} getData`,
+  })
+
+  function onLoad(query: Query) {
+    state.workId = query.workId ?? ''
+    state.roleId = roleOf(ctx.store)
+  }
+
+  function onShow() {
+    void loader.load(state.workId)
+  }
+
+  const executor = () => state.roleId === ROLE_EXECUTOR
+
+  return {
+    state,
+    loader,
+    onLoad,
+    onShow,
+    onUnload: () => loader.cancel(),
+    /** the executing employee works on the record; the others read it and the evaluation */
+    get editable() {
+      return executor()
+    },
+    get showAdd() {
+      return executor() && !state.detail.actualStartTime
+    },
+    get showModify() {
+      return executor() && Boolean(state.detail.actualStartTime) && Number(state.detail.workStatus) !== 2
+    },
+    get showEvaluation() {
+      return !executor()
+    },
+    addRecord() {
+      const d = state.detail
+      ctx.nav.open(
+        pageUrl(ROUTES.createMtRecord, { partsPackageName: d.partsPackageName, partsPackageId: d.partsPackageId, workId: state.workId }),
+      )
+    },
+    editRecord() {
+      ctx.nav.open(pageUrl(ROUTES.createMtRecord, { workId: state.workId }))
+    },
+  }
+}
+
+export type FilesDetailPage = ReturnType<typeof createFilesDetailPage>
