@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant'
 import './runtime/shell.css'
+import { themeVariables } from './config/theme'
 import Shell from './runtime/Shell.vue'
 import { APP, TAB_BAR } from './config/app'
 import { settings } from './config/settings'
@@ -24,6 +25,10 @@ import { onSignInLost, signedIn, token } from './runtime/session'
 import { createNetworkStatus } from './runtime/network'
 import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
+
+// the theme's variables on the document before anything is drawn (set through the
+// style object: the content policy admits no style element of our own)
+for (const [name, value] of Object.entries(themeVariables())) document.documentElement.style.setProperty(name, value)
 
 const log = createConsoleLog()
 const backend = browserBackend()

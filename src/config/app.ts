@@ -1,5 +1,6 @@
 // App identity, window defaults and the tab bar: fixed at build time.
 import { ROUTES } from './routes'
+import { THEME } from './theme'
 
 export const APP = {
   displayName: 'Marevo服务服务商版',
@@ -11,20 +12,20 @@ export const APP = {
   subPackageRoot: 'pages_a',
 } as const
 
-export const MAIN_COLOR = '#00ACAD'
+export const MAIN_COLOR = THEME.color.main
 /** the main colour where it carries text: darker, so that text keeps a 4.5:1 contrast */
-export const MAIN_TEXT_COLOR = '#007A7B'
-export const SUB_COLOR = '#F68929'
+export const MAIN_TEXT_COLOR = THEME.color.mainText
+export const SUB_COLOR = THEME.color.sub
 
 export const WINDOW = {
   titleTextStyle: 'white' as const,
   titleText: 'Marevo服务',
-  titleBackground: '#0C1A50',
-  pageBackground: '#F7F5F5',
+  titleBackground: THEME.color.navy,
+  pageBackground: THEME.color.page,
   pullDownStyle: 'circle' as const,
   pullDownColor: MAIN_COLOR,
-  statusBarBackground: '#0C1A50',
-  safeAreaBackground: '#FFF',
+  statusBarBackground: THEME.color.navy,
+  safeAreaBackground: THEME.color.surface,
 }
 
 export interface TabItem {
@@ -35,8 +36,8 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  background: '#FFF',
-  color: '#505980',
+  background: THEME.color.surface,
+  color: THEME.color.text2,
   selectedColor: MAIN_TEXT_COLOR,
   borderTop: 'rgba(0,0,0,0.4)',
   height: '50px',

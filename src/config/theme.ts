@@ -1,0 +1,79 @@
+// The app's look in one place: colours, radii and spacing. The app writes them
+// as CSS variables on the document (`--mv-…`), together with the UI kit's own
+// variables they stand for, so every view and every Vant widget reads the same
+// values. Views use `var(--mv-…)`; charts and inline styles take THEME directly.
+
+export const THEME = {
+  color: {
+    /** the main colour */
+    main: '#00ACAD',
+    /** the main colour as text on white (readable contrast) */
+    mainText: '#007A7B',
+    mainSoft: '#E5F7F7',
+    mainLine: '#B5E4E4',
+    /** the second colour (maintenance, warnings) */
+    sub: '#F68929',
+    subText: '#AD5700',
+    subStrong: '#C25E0A',
+    subSoft: '#FFF3E6',
+    danger: '#F5565B',
+    dangerStrong: '#F5222D',
+    /** red that carries text (4.5:1 on its soft ground) */
+    dangerText: '#CF1322',
+    dangerSoft: '#FFECEB',
+    ok: '#3F8A22',
+    info: '#5B8FF9',
+    /** title bars and the dashboard's header */
+    navy: '#0C1A50',
+    text: '#1F2A4D',
+    text2: '#505980',
+    text3: '#646A85',
+    text4: '#C3C6D4',
+    line: '#F0F1F4',
+    track: '#EEF1F4',
+    surface: '#FFFFFF',
+    surfaceSoft: '#F4F6F9',
+    page: '#F7F5F5',
+    /** around the phone-sized frame on a desktop */
+    backdrop: '#DFE3EA',
+    onDark: '#FFFFFF',
+    onDark2: 'rgba(255, 255, 255, 0.75)',
+    glass: 'rgba(255, 255, 255, 0.14)',
+    alert: 'rgba(176, 42, 38, 0.94)',
+    shadowSoft: 'rgba(12, 26, 80, 0.05)',
+    shadow: 'rgba(12, 26, 80, 0.08)',
+    shadowStrong: 'rgba(12, 26, 80, 0.18)',
+  },
+  radius: { s: '4px', m: '8px', l: '10px' },
+  space: { s: '8px', m: '12px', l: '16px' },
+} as const
+
+export type ThemeColor = keyof typeof THEME.color
+
+/** camelCase → kebab-case: mainText → main-text, text2 → text-2 */
+function kebab(name: string): string {
+  return name.replace(/([a-z])([A-Z0-9])/g, '$1-$2').toLowerCase()
+}
+
+/** Every variable the theme sets, by name. */
+export function themeVariables(): Record<string, string> {
+  const c = THEME.color
+  const vars: Record<string, string> = {}
+  for (const [name, value] of Object.entries(c)) vars[`--mv-${kebab(name)}`] = value
+  for (const [name, value] of Object.entries(THEME.radius)) vars[`--mv-radius-${name}`] = value
+  for (const [name, value] of Object.entries(THEME.space)) vars[`--mv-space-${name}`] = value
+  // the UI kit's variables that the theme stands for
+  Object.assign(vars, {
+    // the kit's accents carry text (links, confirm buttons): the readable form of the main colour
+    '--van-primary-color': c.mainText,
+    '--van-success-color': c.main,
+    '--van-warning-color': c.sub,
+    '--van-danger-color': c.danger,
+    '--van-text-color': c.text,
+    '--van-text-color-2': c.text3,
+    '--van-background': c.page,
+    '--van-background-2': c.surface,
+    '--van-border-color': c.line,
+  })
+  return vars
+}
