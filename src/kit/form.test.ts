@@ -132,6 +132,18 @@ describe('submission', () => {
   })
 })
 
+test('told the same submission is still being worked on, the next try goes with the same key', async () => {
+  const t = createTestContext()
+  t.transport.once('POST', SAVE, 'timeout').once('POST', SAVE, fail(409, '该提交正在处理中，请稍后再试'))
+  const { form } = makeForm(t)
+  fillIn(form)
+  await form.submit()
+  await expect(form.submit()).resolves.toBe('refused')
+  t.transport.on('POST', SAVE, ok())
+  await expect(form.submit()).resolves.toBe('sent')
+  expect(new Set([0, 1, 2].map((i) => keyOf(t, i))).size).toBe(1)
+})
+
 describe('locked rows', () => {
   test('a locked pre-fill shows the service value and takes no input; other pre-fills keep typed text', () => {
     const t = createTestContext()

@@ -98,6 +98,8 @@ export interface FormOptions<V extends object, B = V> {
 
 export type SubmitResult = 'sent' | 'invalid' | 'busy' | 'refused' | 'failed'
 
+/** The service's answer to a key whose first call is still running (also its other conflicts). */
+export const BUSY_CODE = 409
 export const SUCCESS_TOAST_MS = 1500
 export const CHECK_TOAST_MS = 2000
 
@@ -243,8 +245,9 @@ export function createForm<V extends object, B = V>(ctx: Pick<PageContext, 'ui' 
     state.sending = false
     ctx.ui.hideLoading()
     if (reply?.code !== 200) {
-      // the service answered: a new tap is a new submission
-      pending = undefined
+      // the service answered: a new tap is a new submission, unless the answer was that this
+      // very submission is still being worked on (409): then its key must go with the next try
+      if (reply?.code !== BUSY_CODE) pending = undefined
       writeDraft()
       return 'refused'
     }
