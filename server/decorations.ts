@@ -6,6 +6,7 @@ import type { AppOptions } from './config'
 import type { AuthUser, ApiRoute } from './lib/auth'
 import { createDemoState, type DemoState } from './lib/demo'
 import { createLimits, type Limits } from './lib/limits'
+import { TrendStore } from './lib/trend-store'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     demo: DemoState
     /** in-memory rate limits (SMS, captchas, password failures) */
     limits: Limits
+    /** the points' samples computed so far, by day, and the answers of recent ranges */
+    trends: TrendStore
     /** the route table under /api, filled as routes are added */
     apiRoutes: readonly ApiRoute[]
     /** per "METHOD /api/url": the domain folder that serves it and its input schema */
@@ -46,6 +49,7 @@ export function decorate(
   app.decorate('opts', opts)
   app.decorate('demo', createDemoState(opts.demo))
   app.decorate('limits', createLimits())
+  app.decorate('trends', new TrendStore())
   app.decorate('apiRoutes', apiRoutes)
   app.decorate('apiRouteInfo', routeInfo)
   app.decorateRequest('user', null)

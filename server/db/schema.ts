@@ -501,6 +501,14 @@ CREATE INDEX session_age ON session(expiresAt);
 `,
   },
   {
+    version: 1001,
+    name: 'latest health score per device from the index',
+    // the ranking and the fleet score read each device's latest scores newest first, ties by id
+    sql: `
+CREATE INDEX health_score_latest ON health_score(deviceId, scoreTime, id);
+`,
+  },
+  {
     version: 1200,
     name: 'alarm and notice list indexes',
     // the lists count and skip through these alone: they hold every column the filters test

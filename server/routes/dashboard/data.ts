@@ -13,10 +13,11 @@ const LATEST = `(SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDE
 const PREVIOUS = `(SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1)`
 
 export const RANKING_FROM = `FROM (SELECT d.id, d.id AS deviceId, d.deviceName, d.deviceSn, d.nodePath, d.typeId,
-                          ${LATEST} AS score, ${PREVIOUS} AS prevScore,
-                          (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = d.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage
+                          ${LATEST} AS score, ${PREVIOUS} AS prevScore
                      FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0) r
               WHERE r.score IS NOT NULL AND (@name IS NULL OR r.deviceName LIKE @name ESCAPE '\\')`
+/** the page's columns: the picture is looked up for the rows of the page only */
+export const RANKING_SELECT = `r.*, (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = r.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage`
 
 /** The work order list's FROM…WHERE for a role scope, a status list of `statusCount` codes and a range. */
 export function workFrom(engineer: boolean, statusCount: number, ranged: boolean, byCompletion: boolean): string {

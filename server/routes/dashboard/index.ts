@@ -7,7 +7,7 @@ import { orderBy, pageArgs, pagedQuery } from '../../lib/paging'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { NoInput } from '../../lib/schema'
-import { dashboardData, RANKING_FROM, WORK_SELECT, workFrom } from './data'
+import { dashboardData, RANKING_FROM, RANKING_SELECT, WORK_SELECT, workFrom } from './data'
 import { PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
 import { ensureDailyScores } from '../health/daily'
 
@@ -103,7 +103,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
         { score: 'r.score', prevScore: 'r.prevScore', deviceName: 'r.deviceName' },
         'r.score ASC',
       )
-      return ok(pagedQuery(db, RANKING_FROM, 'r.*', `${order}, r.id ASC`, { ...params, name: containing(q.deviceName) }, args))
+      return ok(pagedQuery(db, RANKING_FROM, RANKING_SELECT, `${order}, r.id ASC`, { ...params, name: containing(q.deviceName) }, args))
     },
   )
 

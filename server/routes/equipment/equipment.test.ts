@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
 import { fmt, DAY_MS } from '../../lib/time'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { rangeFeatures, trendSamples } from '../../lib/samples'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
@@ -202,6 +203,36 @@ describe('trend and statistics', () => {
     propertiesSn: p.propertiesSn,
     pointId: p.id,
   })
+
+  test.each(['/device/getDevicePointTimeSlotAndAlarm', '/device/getDevicePointTimeSlot'])(
+    '%s: a trend asked for again, plain or compressed, is the same reply',
+    async (url) => {
+      const payload = body(point(), '2026-02-10 00:00:00', '2026-03-12 23:59:59')
+      const ask = (encoding?: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/api${url}`,
+          payload,
+          headers: { authorization: admin, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        })
+      const plain = await ask()
+      expect(plain.headers['content-type']).toMatch(/^application\/json/)
+      const first = plain.json()
+      expect(first.code).toBe(200)
+      expect(first).toEqual(await post(url, payload))
+      for (const [encoding, decode] of [
+        ['gzip', gunzipSync],
+        ['gzip, deflate, br', brotliDecompressSync],
+      ] as const) {
+        for (let i = 0; i < 2; i++) {
+          const res = await ask(encoding)
+          expect(res.headers['content-encoding']).toBe(encoding === 'gzip' ? 'gzip' : 'br')
+          expect(res.headers.vary).toMatch(/accept-encoding/i)
+          expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(first)
+        }
+      }
+    },
+  )
 
   test('five days come whole with the point’s rules; statistics agree with the same samples', async () => {
     const p = point()

@@ -2,13 +2,15 @@
 // positions and points, their latest values, trends with alarm rules, range
 // statistics and the health score. Every query is bound to the signed-in
 // user's provider; outside input reaches SQL only as parameters.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse, ServiceError } from '../../lib/envelope'
 import { currentUser } from '../../lib/auth'
 import { pageArgs, pagedQuery } from '../../lib/paging'
 import { fmt, DAY_MS } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
-import { clampRange, rangeFeatures, signalFunction, trendSamples, STEP_MS, type Signal } from '../../lib/samples'
+import { clampRange, sampleCount, signalFunction, STEP_MS, type Signal } from '../../lib/samples'
+import type { RangeAnswer } from '../../lib/trend-store'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { DEVICE_LIST_FROM, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
 import { DeviceListBody, DeviceQuery, HealthParams, IdQuery, NodeTreeQuery, PositionValuesQuery, TrendBody } from './schema'
 import { ensureDailyScores } from '../health/daily'
@@ -198,26 +200,60 @@ export default async function equipmentRoutes(app: FastifyInstance) {
     return { point, start, end }
   }
 
-  function dataList(point: PointRow, start: number, end: number) {
-    return trendSamples(signalOf(point), start, end).map((s) => ({ time: fmt(s.t), value: s.value, unit: point.unit }))
+  /** The trend and statistics of a range, from one read of its days, kept for the next ask. */
+  function rangeAnswer(point: PointRow, start: number, end: number) {
+    const n = sampleCount(start, end)
+    const first = Math.ceil(start / STEP_MS) * STEP_MS
+    const key = `${point.id}|${point.baseValue}|${point.swing}|${point.noise}|${point.unit}|${first}|${n}`
+    return app.trends.answer(key, () => {
+      const { samples, features } = app.trends.read(signalOf(point), start, end)
+      const r = (v: number) => Math.round(v * 10000) / 10000
+      return {
+        list: samples.map((s) => ({ time: fmt(s.t), value: s.value, unit: point.unit })),
+        features: features && {
+          maxValue: r(features.maxValue),
+          minValue: r(features.minValue),
+          averageValue: r(features.averageValue),
+          kurtosisValue: r(features.kurtosisValue),
+        },
+      }
+    })
   }
 
-  app.post('/device/getDevicePointTimeSlotAndAlarm', { schema: { body: TrendBody } }, async (req) => {
+  /**
+   * The success envelope around the kept sample list, made once per kind of reply and encoding the
+   * browser takes, and sent as it is: a trend asked for again costs neither JSON nor compression.
+   */
+  function sendKept(req: FastifyRequest, reply: FastifyReply, answer: RangeAnswer<unknown>, kind: string, data: () => string) {
+    const accepted = String(req.headers['accept-encoding'] ?? '')
+    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
+    const body = app.trends.body(answer, `${kind}|${encoding}`, () => {
+      const raw = Buffer.from(`{"code":200,"msg":"操作成功","data":${data()},"success":true}`)
+      if (encoding === 'br') return brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+      if (encoding === 'gzip') return gzipSync(raw)
+      return raw
+    })
+    reply.header('vary', 'accept-encoding')
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.type('application/json; charset=utf-8').send(body)
+  }
+
+  app.post('/device/getDevicePointTimeSlotAndAlarm', { schema: { body: TrendBody } }, async (req, reply) => {
     const { point, start, end } = samplesOf(req)
-    return ok({ dataList: dataList(point, start, end), ruleDetailList: sql.rules.all(point.id) })
+    const answer = rangeAnswer(point, start, end)
+    const rules = JSON.stringify(sql.rules.all(point.id))
+    return sendKept(req, reply, answer, `trend+rules|${rules}`, () => `{"dataList":${answer.listJson},"ruleDetailList":${rules}}`)
   })
 
-  app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody } }, async (req) => {
+  app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody } }, async (req, reply) => {
     const { point, start, end } = samplesOf(req)
-    return ok(dataList(point, start, end))
+    const answer = rangeAnswer(point, start, end)
+    return sendKept(req, reply, answer, 'trend', () => answer.listJson)
   })
 
   app.post('/device/getFeaturesData', { schema: { body: TrendBody } }, async (req) => {
     const { point, start, end } = samplesOf(req)
-    const f = rangeFeatures(signalOf(point), start, end)
-    if (!f) return ok(null)
-    const r = (v: number) => Math.round(v * 10000) / 10000
-    return ok({ maxValue: r(f.maxValue), minValue: r(f.minValue), averageValue: r(f.averageValue), kurtosisValue: r(f.kurtosisValue) })
+    return ok(rangeAnswer(point, start, end).features)
   })
 
   // ---- health ------------------------------------------------------------------

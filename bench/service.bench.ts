@@ -1,0 +1,182 @@
+// The service under load, on this machine's loopback only: the 30-day trend and the health ranking at
+// 50 concurrent clients for 10 s (autocannon), the 5-year trend's service time, another route's p99
+// while 100 password sign-ins run at once, and a first start on a fresh database (time and size).
+import autocannon from 'autocannon'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/app'
+import { rangeFeatures, trendSamples, type Signal } from '../server/lib/samples'
+
+const DAY_MS = 86400000
+const GOALS = { trendRps: 1500, trendP99: 100, rankingP99: 50, fiveYearMs: 20, signInOtherP99: 200, startS: 20, dbMb: 300 }
+const mark = (ok: boolean) => (ok ? 'met' : 'MISSED')
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const day = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** One request from a given loopback address (the service limits per address, as it should). */
+function call(port: number, method: string, path: string, body?: unknown, token = '', from = '127.0.0.1'): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body)
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        localAddress: from,
+        headers: { authorization: token, ...(payload ? { 'content-type': 'application/json' } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString()))
+          } catch (err) {
+            reject(err)
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(payload)
+  })
+}
+
+async function load(port: number, path: string, opts: { method?: string; body?: unknown; token: string; encoding?: string }) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${path}`,
+    method: (opts.method ?? 'GET') as 'GET',
+    connections: 50,
+    duration: 10,
+    headers: {
+      authorization: opts.token,
+      'content-type': 'application/json',
+      ...(opts.encoding ? { 'accept-encoding': opts.encoding } : {}),
+    },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  })
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+export async function run(): Promise<void> {
+  // a first start on a fresh database file, as `npm start` does
+  const dir = mkdtempSync(join(tmpdir(), 'marevo-bench-'))
+  const file = join(dir, 'marevo.db')
+  const started = performance.now()
+  const app = await buildApp({ db: file, demo: true, logger: false, storeDir: join(dir, 'oss') })
+  await app.ready()
+  const startS = (performance.now() - started) / 1000
+  const dbMb = ['', '-wal'].reduce((sum, s) => sum + (statSync(file + s, { throwIfNoEntry: false })?.size ?? 0), 0) / 1e6
+  console.log(`  first start on a fresh database   ${startS.toFixed(1)} s (goal < ${GOALS.startS} s: ${mark(startS < GOALS.startS)})`)
+  console.log(`  database after it                 ${dbMb.toFixed(1)} MB (goal < ${GOALS.dbMb} MB: ${mark(dbMb < GOALS.dbMb)})`)
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    const phone = '13800000001'
+    const sent = await call(port, 'POST', '/api/sms/code/1', { phone })
+    const code = app.demo.sms.get(phone)!.code
+    const login = await call(port, 'POST', '/api/provider/sms/login', { phone, smsCode: code, uuid: sent.data.uuid })
+    if (login.code !== 200) throw new Error(`sign-in refused: ${login.code} ${login.msg}`)
+    const token = login.data.token as string
+    const point = app.db
+      .prepare(
+        'SELECT p.id, p.iotId, p.propertiesSn FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 ORDER BY p.id LIMIT 1',
+      )
+      .get() as { id: number; iotId: number; propertiesSn: string }
+    const range = (days: number) => ({
+      startTime: `${day(Date.now() - days * DAY_MS)} 00:00:00`,
+      endTime: `${day(Date.now())} 23:59:59`,
+      iotId: point.iotId,
+      propertiesSn: point.propertiesSn,
+      pointId: point.id,
+    })
+
+    console.log('  50 clients for 10 s                req/s      p99     goal')
+    for (const encoding of [undefined, 'gzip, deflate, br']) {
+      const t = await load(port, '/api/device/getDevicePointTimeSlotAndAlarm', { method: 'POST', body: range(30), token, encoding })
+      const ok = t.rps >= GOALS.trendRps && t.p99 <= GOALS.trendP99 && t.errors === 0
+      console.log(
+        `  30-day trend${encoding ? ' (compressed)' : '             '}     ${t.rps.toFixed(0).padStart(7)}  ${String(t.p99).padStart(5)} ms   ≥ ${GOALS.trendRps} req/s, p99 ≤ ${GOALS.trendP99} ms: ${mark(ok)}`,
+      )
+    }
+    const r = await load(port, '/api/device/health/ranking?pageNum=1&pageSize=10', { token })
+    console.log(
+      `  health ranking                   ${r.rps.toFixed(0).padStart(7)}  ${String(r.p99).padStart(5)} ms   p99 ≤ ${GOALS.rankingP99} ms: ${mark(r.p99 <= GOALS.rankingP99 && r.errors === 0)}`,
+    )
+
+    // the 5-year trend and its statistics, the trend tab's two requests, warm
+    const times: number[] = []
+    for (let i = 0; i < 21; i++) {
+      const body = range(5 * 365)
+      const t0 = performance.now()
+      const [trend, features] = await Promise.all([
+        call(port, 'POST', '/api/device/getDevicePointTimeSlotAndAlarm', body, token),
+        call(port, 'POST', '/api/device/getFeaturesData', body, token),
+      ])
+      if (trend.code !== 200 || features.code !== 200) throw new Error('5-year trend refused')
+      if (i > 0) times.push(performance.now() - t0)
+    }
+    // and cold: a new range start, so nothing of it is kept yet
+    app.trends.read({ seed: -1, base: 0, swing: 0, noise: 0 }, 0, 0)
+    const cold0 = performance.now()
+    await call(port, 'POST', '/api/device/getDevicePointTimeSlotAndAlarm', { ...range(5 * 365 + 3), pointId: point.id + 1 }, token)
+    const cold = performance.now() - cold0
+    // what every request cost before samples were kept: all of the range's samples computed, twice
+    const signal = app.db
+      .prepare('SELECT id AS seed, baseValue AS base, swing, noise FROM device_point WHERE id = ?')
+      .get(point.id) as Signal
+    const recompute = (days: number) => {
+      const t0 = performance.now()
+      trendSamples(signal, Date.now() - days * DAY_MS, Date.now())
+      rangeFeatures(signal, Date.now() - days * DAY_MS, Date.now())
+      return performance.now() - t0
+    }
+    console.log(
+      `  computing every sample per request (the former way): 30 days ${recompute(30).toFixed(1)} ms, 5 years ${recompute(5 * 365).toFixed(1)} ms`,
+    )
+    const m = median(times)
+    console.log(
+      `  5-year trend + statistics        median ${m.toFixed(1)} ms (goal ≤ ${GOALS.fiveYearMs} ms: ${mark(m <= GOALS.fiveYearMs)}); first read of another point ${cold.toFixed(0)} ms`,
+    )
+
+    // 100 password sign-ins at once (each from its own loopback address), another route measured meanwhile
+    const other = autocannon({
+      url: `http://127.0.0.1:${port}/api/getInfo`,
+      connections: 10,
+      duration: 4,
+      headers: { authorization: token },
+    })
+    await new Promise((r) => setTimeout(r, 300))
+    const storm = performance.now()
+    const signIns = await Promise.all(
+      Array.from({ length: 100 }, async (_, i) => {
+        const from = `127.0.${1 + Math.floor(i / 200)}.${2 + (i % 200)}`
+        const cap = await call(port, 'GET', '/api/captchaImage', undefined, '', from)
+        const answer = app.demo.captchas.get(cap.uuid)
+        return call(
+          port,
+          'POST',
+          '/api/provider/login',
+          { username: 'admin', password: app.opts.demoPassword, code: answer, uuid: cap.uuid },
+          '',
+          from,
+        )
+      }),
+    )
+    const stormS = (performance.now() - storm) / 1000
+    const o = await other
+    const signedIn = signIns.filter((s) => s.code === 200).length
+    console.log(
+      `  100 sign-ins at once             ${signedIn} signed in within ${stormS.toFixed(1)} s; another route p99 ${o.latency.p99} ms (goal < ${GOALS.signInOtherP99} ms: ${mark(o.latency.p99 < GOALS.signInOtherP99 && o.non2xx === 0)})`,
+    )
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
