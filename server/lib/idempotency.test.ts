@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
+import compress from '@fastify/compress'
+import { gunzipSync } from 'node:zlib'
 import { migrate } from '../db/schema'
 import { ok, fail } from './envelope'
 import type { AuthUser } from './auth'
@@ -16,6 +18,8 @@ beforeAll(async () => {
   const db = new Database(':memory:')
   migrate(db)
   app = Fastify()
+  // replies go compressed when asked, as the service's do: what is kept must be the reply itself
+  await app.register(compress, { threshold: 0, encodings: ['gzip'] })
   app.decorate('db', db)
   app.decorate('opts', { now: () => clock.t } as never)
   app.decorateRequest('user', null)
@@ -49,6 +53,23 @@ describe('idempotency keys', () => {
     expect(answered).toMatchObject({ code: 200 })
     expect(await send('slow-call-0001')).toEqual(answered)
     expect(made).toBe(before + 1)
+  })
+
+  test('a compressed first reply is answered again as the same reply', async () => {
+    const call = () =>
+      app.inject({
+        method: 'POST',
+        url: '/make',
+        headers: { 'idempotency-key': 'gzip-call-0001', 'accept-encoding': 'gzip' },
+        payload: { a: 2 },
+      })
+    const first = await call()
+    expect(first.headers['content-encoding']).toBe('gzip')
+    const again = await call()
+    const read = (r: typeof first) =>
+      JSON.parse((r.headers['content-encoding'] === 'gzip' ? gunzipSync(r.rawPayload) : r.rawPayload).toString())
+    expect(again.headers['idempotent-replayed']).toBe('true')
+    expect(read(again)).toEqual(read(first))
   })
 
   test('a key answers its first reply for a day, then counts as new', async () => {

@@ -3,7 +3,7 @@
 // of creating a second record. Keys are kept per user and route, so one user's key never answers
 // another's call. A route adopts it with one line in its options: `{ schema, ...idempotent }`.
 import { createHash } from 'node:crypto'
-import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, onResponseHookHandler, preHandlerHookHandler, preSerializationHookHandler } from 'fastify'
 import type { Database, Statement } from 'better-sqlite3'
 import { fail } from './envelope'
 
@@ -20,6 +20,8 @@ interface Claim {
   userId: number
   route: string
   key: string
+  /** the accepted reply is stored */
+  settled?: boolean
 }
 
 declare module 'fastify' {
@@ -115,25 +117,23 @@ const before: preHandlerHookHandler = function (req: FastifyRequest, reply: Fast
   done()
 }
 
-const after: onSendHookHandler = function (req, _reply, payload, done) {
+/** The reply as the handler made it, before any compression: an accepted one is kept for repeats. */
+const keep: preSerializationHookHandler<unknown> = function (req, _reply, payload, done) {
   const claim = req.idempotencyClaim
-  if (!claim) return done(null, payload)
-  req.idempotencyClaim = undefined
-  const s = statements(req.server.db)
-  const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null
-  let accepted = false
-  if (text !== null) {
-    try {
-      accepted = (JSON.parse(text) as { code?: unknown }).code === 200
-    } catch {
-      accepted = false
-    }
+  if (claim && (payload as { code?: unknown } | null)?.code === 200) {
+    statements(req.server.db).settle.run(JSON.stringify(payload), claim.userId, claim.route, claim.key)
+    claim.settled = true
   }
-  // only an accepted call is answered again; a refused one created nothing and may be sent anew
-  if (accepted) s.settle.run(text, claim.userId, claim.route, claim.key)
-  else s.release.run(claim.userId, claim.route, claim.key)
   done(null, payload)
 }
 
+/** Once answered: a call whose reply was not kept (refused, failed) frees its key for a corrected submission. */
+const finish: onResponseHookHandler = function (req, _reply, done) {
+  const claim = req.idempotencyClaim
+  req.idempotencyClaim = undefined
+  if (claim && !claim.settled) statements(req.server.db).release.run(claim.userId, claim.route, claim.key)
+  done()
+}
+
 /** Route options that make a creating route honour `Idempotency-Key`: `{ schema, ...idempotent }`. */
-export const idempotent = { preHandler: [before], onSend: [after] }
+export const idempotent = { preHandler: [before], preSerialization: [keep], onResponse: [finish] }
