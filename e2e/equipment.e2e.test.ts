@@ -152,7 +152,7 @@ describe('equipment monitoring', () => {
     // the header picture comes from the picture store through the resize suffix
     await expect
       .poll(() => page.locator('[data-test="device-picture"] img').getAttribute('src'))
-      .toMatch(/\/oss\/demo\/device\/.+\?x-oss-process=image\/resize,h_180,m_lfit$/)
+      .toMatch(/\/oss\/demo\/device\/.+\?x-oss-process=image\/resize,h_180,m_lfit\/format,webp$/)
     await expect
       .poll(() => page.locator('[data-test="device-picture"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight))
       .toBe(180)

@@ -187,9 +187,9 @@ export function readObject(storeDir: string, key: string): Buffer | null {
 }
 
 /** The cached file of a resized variant: beside the objects, in a folder no key can name. */
-export function variantFile(storeDir: string, key: string, size: { width?: number; height?: number }): string | null {
+export function variantFile(storeDir: string, key: string, size: { width?: number; height?: number; format?: string }): string | null {
   const base = fileOfKey(resolve(storeDir, '.variants'), key)
-  return base ? `${base}@${size.width ?? ''}x${size.height ?? ''}` : null
+  return base ? `${base}@${size.width ?? ''}x${size.height ?? ''}${size.format ? `.${size.format}` : ''}` : null
 }
 
 /** Writes a variant atomically (a reader sees all of it or none). */

@@ -48,29 +48,61 @@ export function sendXmlError(reply: FastifyReply, status: number, code: string, 
     )
 }
 
-/** Reads "image/resize,h_300,m_lfit" (also w_); null when absent, 'bad' when not understood. */
-export function parseProcess(raw: unknown): { width?: number; height?: number } | null | 'bad' {
+export type ImageFormat = 'webp' | 'png' | 'jpg'
+export interface ImageProcess {
+  width?: number
+  height?: number
+  format?: ImageFormat
+}
+
+/**
+ * Reads "image/resize,h_300,m_lfit" (also w_), optionally followed by "/format,webp" (or png, jpg),
+ * or "image/format,webp" alone; null when absent, 'bad' when not understood.
+ */
+export function parseProcess(raw: unknown): ImageProcess | null | 'bad' {
   if (raw === undefined || raw === '') return null
-  if (typeof raw !== 'string') return 'bad'
-  const [action, ...args] = raw.split(',')
-  if (action !== 'image/resize') return 'bad'
-  const out: { width?: number; height?: number } = {}
-  for (const a of args) {
-    const m = /^([a-z]+)_(.+)$/.exec(a)
-    if (!m) return 'bad'
-    const [, name, value] = m
-    if (name === 'h' || name === 'w') {
-      const n = Number(value)
-      if (!Number.isInteger(n) || n < 1 || n > 4096) return 'bad'
-      if (name === 'h') out.height = n
-      else out.width = n
-    } else if (name === 'm') {
-      if (value !== 'lfit') return 'bad'
+  if (typeof raw !== 'string' || !raw.startsWith('image/')) return 'bad'
+  const out: ImageProcess = {}
+  const steps = raw.slice('image/'.length).split('/')
+  const seen = new Set<string>()
+  for (const step of steps) {
+    const [action, ...args] = step.split(',')
+    if (seen.has(action)) return 'bad'
+    seen.add(action)
+    if (action === 'resize') {
+      for (const a of args) {
+        const m = /^([a-z]+)_(.+)$/.exec(a)
+        if (!m) return 'bad'
+        const [, name, value] = m
+        if (name === 'h' || name === 'w') {
+          const n = Number(value)
+          if (!Number.isInteger(n) || n < 1 || n > 4096) return 'bad'
+          if (name === 'h') out.height = n
+          else out.width = n
+        } else if (name === 'm') {
+          if (value !== 'lfit') return 'bad'
+        } else {
+          return 'bad'
+        }
+      }
+      if (!out.width && !out.height) return 'bad'
+    } else if (action === 'format') {
+      if (args.length !== 1 || !['webp', 'png', 'jpg'].includes(args[0])) return 'bad'
+      out.format = args[0] as ImageFormat
     } else {
       return 'bad'
     }
   }
-  return out.width || out.height ? out : 'bad'
+  return out
+}
+
+/** The picture resized and in the format asked for. */
+function converted(img: sharp.Sharp, p: ImageProcess): sharp.Sharp {
+  let out = p.width || p.height ? img.resize({ width: p.width, height: p.height, fit: 'inside', withoutEnlargement: true }) : img
+  if (p.format === 'webp') out = out.webp({ quality: 80 })
+  else if (p.format === 'png') out = out.png()
+  else if (p.format === 'jpg') out = out.jpeg({ quality: 82 })
+  return out
 }
 
 /** A refusal while reading the form: answered as the store's XML error. */
@@ -234,8 +266,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
       else {
         const source = bytes
         bytes = await resizing.run(() =>
-          sharp(source, { animated: type === 'image/gif', limitInputPixels: MAX_PIXELS })
-            .resize({ width: process.width, height: process.height, fit: 'inside', withoutEnlargement: true })
+          converted(sharp(source, { animated: type === 'image/gif', limitInputPixels: MAX_PIXELS }), process)
             .toBuffer()
             .catch(() => {
               // a picture stored before the pixel limit, or one the decoder cannot read

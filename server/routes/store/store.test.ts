@@ -8,6 +8,7 @@ import { authed, login, makeApp, rows } from '../../testing'
 import { demoPicture } from '../../lib/demo-pictures'
 import { POLICY_TTL_MS } from '../oss'
 import { normaliseKey, putObject, variantFile } from '../../lib/store'
+import { parseProcess } from './index'
 
 const clock = { t: new Date(2026, 2, 7, 9, 0, 0).getTime() }
 const MAX = 64 * 1024
@@ -220,6 +221,35 @@ describe('picture store', () => {
     ['/oss/demo/device/1-0.png?x-oss-process=image/crop,w_10', 400],
   ])('GET %s answers %i', async (url, status) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(status)
+  })
+
+  test.each([
+    ['image/resize,h_180,m_lfit', { height: 180 }],
+    ['image/resize,w_64,h_32', { width: 64, height: 32 }],
+    ['image/resize,h_180,m_lfit/format,webp', { height: 180, format: 'webp' }],
+    ['image/format,webp', { format: 'webp' }],
+    ['image/resize,w_10/format,gif', 'bad'],
+    ['image/format,webp/format,png', 'bad'],
+    ['image/resize,m_lfit', 'bad'],
+    ['image/resize,h_0', 'bad'],
+    ['image/crop,w_10', 'bad'],
+    ['resize,h_10', 'bad'],
+    ['', null],
+  ])('the process %j reads as %j', (raw, want) => {
+    expect(parseProcess(raw)).toEqual(want)
+  })
+
+  test('a picture asked for as WebP at a height comes as WebP of that height, smaller than the PNG', async () => {
+    const url = '/oss/demo/device/2-1.png?x-oss-process=image/resize,h_60,m_lfit'
+    const png = await app.inject({ method: 'GET', url })
+    const webp = await app.inject({ method: 'GET', url: `${url}/format,webp` })
+    expect(webp.statusCode).toBe(200)
+    expect(webp.headers['content-type']).toBe('image/webp')
+    const meta = await sharp(webp.rawPayload).metadata()
+    expect([meta.format, meta.height]).toEqual(['webp', 60])
+    expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length)
+    // the PNG variant kept beside it is not replaced by the WebP one
+    expect((await app.inject({ method: 'GET', url })).headers['content-type']).toBe('image/png')
   })
 
   test.each(['work/1', 'logo/12', 'knowledge/2', 'device/3-1'])('the demo picture %s of the seed is a real picture', async (name) => {

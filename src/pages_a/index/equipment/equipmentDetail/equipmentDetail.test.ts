@@ -188,7 +188,9 @@ describe('values and pictures', () => {
   })
 
   test('header picture: first picture with the resize suffix, else the no-data picture', () => {
-    expect(headerPictureSrc(firstPicture([{ imgUrl: '/oss/a.png' }]))).toBe('/oss/a.png?x-oss-process=image/resize,h_180,m_lfit')
+    expect(headerPictureSrc(firstPicture([{ imgUrl: '/oss/a.png' }]))).toBe(
+      '/oss/a.png?x-oss-process=image/resize,h_180,m_lfit/format,webp',
+    )
     expect(firstPicture([])).toBe(NO_DATA_PICTURE)
     expect(firstPicture(null)).toBe(NO_DATA_PICTURE)
   })

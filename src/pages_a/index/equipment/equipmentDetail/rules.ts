@@ -6,8 +6,8 @@ import type { FilterEntry } from '@/common/codes'
 
 /** The header's picture of a device that has none. */
 export const NO_DATA_PICTURE = 'static/images/equipment/nodata.png'
-/** The picture store's resize to 180 px high, keeping the aspect ratio. */
-export const HEADER_RESIZE = '?x-oss-process=image/resize,h_180,m_lfit'
+/** The picture store's resize to 180 px high (twice the 90 px shown), keeping the aspect ratio, as WebP. */
+export const HEADER_RESIZE = '?x-oss-process=image/resize,h_180,m_lfit/format,webp'
 
 /** The header picture: the first of the device's pictures, or the no-data picture. */
 export function firstPicture(imgUrls: unknown): string {
