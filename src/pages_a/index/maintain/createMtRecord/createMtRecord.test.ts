@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, page } from '@/test/harness'
-import { createCreateMtRecordPage, DATE_END, DATE_START, MSG_UPLOADING, isModify, joinPictures } from './createMtRecord'
+import { createCreateMtRecordPage, DATE_END, DATE_START, MSG_UPLOAD_FAILED, MSG_UPLOADING, isModify, joinPictures } from './createMtRecord'
 
 const INFO = '/device/work/info'
 const ADD = '/device/work/addMaintenanceRecord'
@@ -134,7 +134,11 @@ describe('pictures', () => {
     await run
     expect(p.state.fileList1[0].status).toBe('failed')
     await p.fcOnSubmit()
+    expect(t.lastToast?.title).toBe(MSG_UPLOAD_FAILED)
     expect(t.requestsTo(ADD)).toHaveLength(0)
+    // tapped, it goes up again in its place
+    await p.pictures.retryPic(0)
+    expect(p.state.fileList1[0].status).toBe('success')
     p.deletePic(0)
     await p.afterRead(picked(2))
     await p.fcOnSubmit()

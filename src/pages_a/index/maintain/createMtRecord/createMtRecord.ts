@@ -17,7 +17,7 @@ export const MAX_PICTURES = 5
 export const TITLE_MODIFY = '修改运维记录'
 export const MSG_ORDER = '实际开始时间不能大于实际结束时间'
 export const MSG_UPLOADING = '图片上传中，请等待上传完成后再保存'
-export const MSG_UPLOAD_FAILED = '有图片上传失败，请删除后重新上传'
+export const MSG_UPLOAD_FAILED = '有图片上传失败，请点击该图片重新上传或删除'
 
 export const DATE_START = 5
 export const DATE_END = 6
