@@ -554,6 +554,14 @@ ALTER TABLE health_report_device ADD COLUMN score REAL;
 `,
   },
   {
+    version: 1600,
+    name: 'hot searches per provider',
+    sql: `
+-- the hot words count one provider's searches by word
+CREATE INDEX knowledge_search_provider ON knowledge_search(providerId, keyword);
+`,
+  },
+  {
     version: 1700,
     name: 'org attribution and first passwords',
     sql: `

@@ -1,0 +1,100 @@
+// The knowledge base (category lists, title search, articles, the user's search history and the
+// provider's hot searches) and the feedback and custom-needs forms. Searches are recorded as they are
+// made and are the only source of history and hot words; the forms' pictures must be objects this
+// provider put into the picture store.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse, ServiceError } from '../../lib/envelope'
+import { currentUser, type AuthUser } from '../../lib/auth'
+import { likeLiteral } from '../../lib/filters'
+import { idempotent } from '../../lib/idempotency'
+import { page, pageArgs } from '../../lib/paging'
+import { NoInput } from '../../lib/schema'
+import { fmt } from '../../lib/time'
+import { storeHost } from '../oss'
+import { pictures } from '../work/checks'
+import { knowledgeData, type ArticleSummary } from './data'
+import { DetailParams, ListQuery, MAX_CONTENT, MAX_KEYWORD, SubmitBody } from './schema'
+
+export const MSG_FEEDBACK_EMPTY = '请输入你的意见反馈'
+export const MSG_DEMAND_EMPTY = '请输入你的定制需求'
+export const MSG_TOO_LONG = `内容不能超过${MAX_CONTENT}个字`
+const MSG_TYPE = '参数错误：反馈类型不正确'
+/** kinds of feedback the form may send */
+const FEEDBACK_TYPES = [1, 2, 3]
+
+export default async function knowledgeRoutes(app: FastifyInstance) {
+  const sql = knowledgeData(app.db)
+  const now = () => app.opts.now()
+
+  app.get('/tool/knowledge/list', { schema: { querystring: ListQuery } }, async (req) => {
+    const user = currentUser(req)
+    const q = req.query as ListQuery
+    const args = pageArgs(q)
+    const params = { providerId: user.providerId, limit: args.limit, offset: args.offset }
+    const word = typeof q.title === 'string' ? q.title.trim() : ''
+    if (word !== '') {
+      if (word.length > MAX_KEYWORD) throw refuse.badInput(`搜索词不能超过${MAX_KEYWORD}个字`)
+      // a search counts once, when its first page is asked for; later pages are the same search
+      if (args.pageNum === 1) sql.addSearch.run(user.userId, user.providerId, word, fmt(now()))
+      return ok(run(sql.byTitle, { ...params, like: likeLiteral(word) }))
+    }
+    const type = q.type === undefined || q.type === null || q.type === '' ? null : String(q.type)
+    if (type === null) return ok(run(sql.all, params))
+    return ok(run(sql.byType, { ...params, type }))
+  })
+
+  function run(s: { count: { get(p: object): unknown }; rows: { all(p: object): unknown[] } }, params: Record<string, unknown>) {
+    const { n } = s.count.get(params) as { n: number }
+    return page(s.rows.all(params) as ArticleSummary[], n)
+  }
+
+  app.get('/tool/knowledge/hot/keyword', { schema: NoInput }, async (req) => {
+    const user = currentUser(req)
+    return ok((sql.hot.all(user.providerId) as { keyword: string }[]).map((r) => r.keyword))
+  })
+
+  app.get('/tool/knowledge/keyword/history', { schema: NoInput }, async (req) => {
+    const user = currentUser(req)
+    return ok((sql.history.all(user.userId) as { keyword: string }[]).map((r) => r.keyword))
+  })
+
+  app.get('/tool/knowledge/:id', { schema: { params: DetailParams } }, async (req) => {
+    const user = currentUser(req)
+    const id = Number((req.params as DetailParams).id)
+    const article = sql.article.get({ id, providerId: user.providerId })
+    if (!article) throw refuse.notFound('知识')
+    return ok(article)
+  })
+
+  /** The text and pictures of a form, checked in the form's words; the text is kept as typed. */
+  function formOf(req: FastifyRequest, user: AuthUser, emptyMsg: string) {
+    const b = (req.body ?? {}) as SubmitBody
+    const content = typeof b.content === 'string' ? b.content : ''
+    if (content.trim() === '') throw new ServiceError(400, emptyMsg)
+    if ([...content].length > MAX_CONTENT) throw new ServiceError(400, MSG_TOO_LONG)
+    const list = pictures(b.imageUrl, {
+      providerId: user.providerId,
+      storeHost: storeHost(req),
+      kept: [],
+      isStoredKey: (key) => sql.isStoredKey.get(key) !== undefined,
+    })
+    return { content, imageUrl: list.join('@') }
+  }
+
+  app.post('/feedback', { schema: { body: SubmitBody }, ...idempotent }, async (req) => {
+    const user = currentUser(req)
+    const form = formOf(req, user, MSG_FEEDBACK_EMPTY)
+    const raw = (req.body as SubmitBody | undefined)?.type
+    const type = raw === undefined || raw === null || raw === '' ? 1 : Number(raw)
+    if (!FEEDBACK_TYPES.includes(type)) throw new ServiceError(400, MSG_TYPE)
+    const { lastInsertRowid } = sql.addFeedback.run(user.providerId, user.userId, type, form.content, form.imageUrl, fmt(now()))
+    return ok({ id: Number(lastInsertRowid) }, '提交成功')
+  })
+
+  app.post('/custom/demand', { schema: { body: SubmitBody }, ...idempotent }, async (req) => {
+    const user = currentUser(req)
+    const form = formOf(req, user, MSG_DEMAND_EMPTY)
+    const { lastInsertRowid } = sql.addDemand.run(user.providerId, user.userId, form.content, form.imageUrl, fmt(now()))
+    return ok({ id: Number(lastInsertRowid) }, '提交成功')
+  })
+}
