@@ -127,7 +127,7 @@ export function demoModeFor(env: NodeJS.ProcessEnv, host: string): { demo: boole
     if (local) return { demo: true, notice: null }
     return {
       demo: false,
-      notice: `演示模式未开启：服务监听在 ${host}，不只本机可以访问。确需演示模式请设置 MAREVO_DEMO=1。`,
+      notice: `演示模式未开启：服务监听在 ${host}，不只本机可以访问。确需演示模式请设置 MAREVO_DEMO=1。建库时的演示账号密码来自 MAREVO_DEMO_PASSWORD，在网络上运行请先设为自己的密码。`,
     }
   }
   const demo = flag(asked)

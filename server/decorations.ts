@@ -7,6 +7,7 @@ import type { AuthUser, ApiRoute } from './lib/auth'
 import { createDemoState, type DemoState } from './lib/demo'
 import { createLimits, type Limits } from './lib/limits'
 import { TrendStore } from './lib/trend-store'
+import type { Claim } from './lib/idempotency'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +26,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in user; set by the sign-in hook on every non-public /api route */
     user: AuthUser | null
+    /** the Idempotency-Key a creating call holds while it runs */
+    idempotencyClaim?: Claim
   }
   interface FastifyContextConfig {
     /** served without a live token (sign-in, SMS codes, captcha) */
@@ -53,5 +56,6 @@ export function decorate(
   app.decorate('apiRoutes', apiRoutes)
   app.decorate('apiRouteInfo', routeInfo)
   app.decorateRequest('user', null)
+  app.decorateRequest('idempotencyClaim', undefined)
   return { apiRoutes, routeInfo }
 }

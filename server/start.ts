@@ -49,7 +49,9 @@ async function main() {
     console.log(
       '（账号名与手机号可用 MAREVO_DEMO_ADMIN、MAREVO_DEMO_SUPERVISOR、MAREVO_DEMO_ENGINEER、MAREVO_DEMO_OTHER_ADMIN 设为“账号:手机号”，建库时生效）',
     )
-    console.log(`短信验证码与图形验证码：${url}/__dev/sms?phone=手机号 、${url}/__dev/captcha?uuid=…（演示模式下也会打印在日志中）`)
+    console.log(
+      `短信验证码与图形验证码：${url}/__dev/sms?phone=手机号 、${url}/__dev/captcha?uuid=…（仅本机可访问；演示模式下也会打印在日志中）`,
+    )
   }
 }
 

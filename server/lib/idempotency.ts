@@ -16,18 +16,12 @@ export const MSG_KEY_INVALID = '参数错误：提交标识格式不正确'
 export const MSG_KEY_BUSY = '该提交正在处理中，请稍后再试'
 export const MSG_KEY_REUSED = '参数错误：提交标识已用于另一次不同的提交'
 
-interface Claim {
+export interface Claim {
   userId: number
   route: string
   key: string
   /** the accepted reply is stored */
   settled?: boolean
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    idempotencyClaim?: Claim
-  }
 }
 
 interface StoredReply {
