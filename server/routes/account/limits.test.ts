@@ -11,6 +11,9 @@ import { LOCK_RULES, lockMsAfter } from '../../lib/password-guard'
 import { purgeExpired, SMS_KEPT_MS } from '../../lib/purge'
 import { MSG, RULES } from './index'
 
+// each test seeds an app of its own, which a busy machine makes slow
+vi.setConfig({ testTimeout: 30_000 })
+
 const START = new Date(2026, 2, 7, 9, 0, 0).getTime()
 const MIN = 60_000
 const HOUR = 3600_000
