@@ -56,4 +56,15 @@ describe('node picker', () => {
     expect(confirmed).toHaveLength(1)
     expect(t.toasts).toHaveLength(2)
   })
+
+  test('a tapped entry’s id and company travel with the choice when it has them', () => {
+    const t = createTestContext()
+    const picker = createNodePicker(t.ctx.ui, { emptyText: '请选择节点', onConfirm: () => {} })
+    picker.pick({ value: '华东钢铁/一号厂区', id: 7, enterpriseId: 11 })
+    expect(picker.state.tapped).toStrictEqual({ value: '华东钢铁/一号厂区', isDevice: false, id: 7, enterpriseId: 11 })
+    picker.pick({ value: 41, isDevice: true, id: 41, enterpriseId: '' })
+    expect(picker.state.tapped).toStrictEqual({ value: 41, isDevice: true, id: 41 })
+    picker.pick({ value: 42, id: { not: 'an id' } })
+    expect(picker.state.tapped).toStrictEqual({ value: 42, isDevice: false })
+  })
 })

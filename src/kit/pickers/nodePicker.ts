@@ -11,10 +11,16 @@ export interface TreeItem {
   children?: TreeItem[]
 }
 
-/** The item the user tapped: its value and whether it is a device. */
+/** The item the user tapped: its value and whether it is a device; its id and company where the entry has them. */
 export interface NodeChoice {
   value: string | number
   isDevice: boolean
+  id?: string | number
+  enterpriseId?: string | number
+}
+
+function idOf(v: unknown): string | number | undefined {
+  return (typeof v === 'string' && v !== '') || typeof v === 'number' ? v : undefined
 }
 
 /** The chosen item's texts from the root down ("厂区 / 车间 / 设备"); the value itself when it is not in the tree; "" for none. */
@@ -64,9 +70,14 @@ export function createNodePicker(ui: Pick<Ui, 'toast'>, opts: NodePickerOptions)
     close() {
       state.show = false
     },
-    pick(item: { value: unknown; isDevice?: boolean }) {
+    pick(item: { value: unknown; isDevice?: boolean; id?: unknown; enterpriseId?: unknown }) {
       if (typeof item.value !== 'string' && typeof item.value !== 'number') return
-      state.tapped = { value: item.value, isDevice: item.isDevice === true }
+      const choice: NodeChoice = { value: item.value, isDevice: item.isDevice === true }
+      const id = idOf(item.id)
+      const enterpriseId = idOf(item.enterpriseId)
+      if (id !== undefined) choice.id = id
+      if (enterpriseId !== undefined) choice.enterpriseId = enterpriseId
+      state.tapped = choice
       opts.onPick?.(state.tapped)
     },
     confirm() {
