@@ -65,11 +65,11 @@ async function opened(t: TestContext, height = 420) {
 }
 
 /** Picks the company at `index`, then clicks `item` in the node picker (if given). */
-async function pick(t: TestContext, p: HealthPage, index: number, item?: Parameters<HealthPage['onNodeClick']>[0]) {
+async function pick(t: TestContext, p: HealthPage, index: number, item?: Parameters<HealthPage['nodes']['pick']>[0]) {
   p.openCompanyPicker()
   p.confirmCompany(index)
   await t.flush()
-  if (item) p.onNodeClick(item)
+  if (item) p.nodes.pick(item)
 }
 
 const WORKSHOP = { value: '华东钢铁/炼钢车间', id: 2, enterpriseId: 11 }
@@ -111,7 +111,8 @@ describe('choosing what to assess', () => {
     held.resolve(ok(NODES))
     await t.flush()
     expect(held.request?.url).toBe('/node/queryALLNodeDeviceList?enterpriseId=12')
-    expect(p.state).toMatchObject({ loading: false, show: false, showNodePicker: true })
+    expect(p.state).toMatchObject({ loading: false, show: false })
+    expect(p.nodes.state.show).toBe(true)
     expect(p.state.cascaderData[0].children?.[0]).toMatchObject({ text: '炼钢车间', value: '华东钢铁/炼钢车间', id: 2 })
   })
 
@@ -120,7 +121,7 @@ describe('choosing what to assess', () => {
     const p = await opened(t)
     await pick(t, p, 0)
     expect(t.lastToast).toEqual({ title: NO_DATA, icon: 'none' })
-    expect(p.state.showNodePicker).toBe(false)
+    expect(p.nodes.state.show).toBe(false)
   })
 
   test('a refused node list closes the company picker and opens nothing; no reply ends the busy state', async () => {
@@ -128,22 +129,24 @@ describe('choosing what to assess', () => {
     t.transport.once('POST', '/node/queryALLNodeDeviceList', fail(403, '没有权限'))
     const p = await opened(t)
     await pick(t, p, 0)
-    expect(p.state).toMatchObject({ show: false, loading: false, showNodePicker: false })
+    expect(p.state).toMatchObject({ show: false, loading: false })
+    expect(p.nodes.state.show).toBe(false)
     expect(t.toasts.map((x) => x.title)).toEqual(['没有权限'])
 
     t.transport.once('POST', '/node/queryALLNodeDeviceList', 'network')
     await pick(t, p, 0)
-    expect(p.state).toMatchObject({ show: true, loading: false, showNodePicker: false })
+    expect(p.state).toMatchObject({ show: true, loading: false })
+    expect(p.nodes.state.show).toBe(false)
   })
 
   test('confirming without a click asks for a node and opens the picker again', async () => {
     const t = setup()
     const p = await opened(t)
     await pick(t, p, 0)
-    p.closeNodePicker()
-    p.confirmNode()
+    p.nodes.close()
+    p.nodes.confirm()
     expect(t.lastToast).toEqual({ title: '请选择节点', icon: 'none' })
-    expect(p.state.showNodePicker).toBe(true)
+    expect(p.nodes.state.show).toBe(true)
     expect(t.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/synthese'))).toEqual([])
   })
 
@@ -162,7 +165,7 @@ describe('choosing what to assess', () => {
     const t = setup()
     const p = await opened(t)
     await pick(t, p, 1, item)
-    p.confirmNode()
+    p.nodes.confirm()
     expect(t.loading.at(-1)).toEqual({ shown: true, title: '准备中...' })
     await t.flush()
     const sent = t.requests.filter((r) => r.path.startsWith('/synthese'))
@@ -181,13 +184,13 @@ describe('the decision on the reply', () => {
     t.transport.on('POST', DIAG_NODE, answer)
     const p = await opened(t)
     await pick(t, p, 0, WORKSHOP)
-    p.confirmNode()
+    p.nodes.confirm()
     await t.flush()
     expect(t.lastToast).toEqual({ title: text, icon: 'none' })
     expect(p.state).toMatchObject({ title: '开始评估', checkStatus: false, itemOpacity: false, valueNode: null, list: [] })
     expect(t.loadingShown).toBe(false)
     // the chosen company and item are forgotten: confirming again asks for a node
-    p.confirmNode()
+    p.nodes.confirm()
     expect(t.lastToast?.title).toBe('请选择节点')
   })
 
@@ -196,7 +199,7 @@ describe('the decision on the reply', () => {
     t.transport.on('POST', DIAG_NODE, 'timeout')
     const p = await opened(t)
     await pick(t, p, 0, WORKSHOP)
-    p.confirmNode()
+    p.nodes.confirm()
     await t.flush()
     expect(t.loadingShown).toBe(false)
     expect(p.state).toMatchObject({ title: '开始评估', valueNode: null, checkStatus: false })
@@ -208,7 +211,7 @@ describe('playback', () => {
   async function played(t: TestContext, height = 420) {
     const p = await opened(t, height)
     await pick(t, p, 0, WORKSHOP)
-    p.confirmNode()
+    p.nodes.confirm()
     await t.flush(2)
     return p
   }
@@ -281,7 +284,7 @@ describe('playback', () => {
     const p = await opened(t)
     p.setMeasurer(() => heights.shift() ?? 300)
     await pick(t, p, 0, WORKSHOP)
-    p.confirmNode()
+    p.nodes.confirm()
     await t.flush(2)
     await vi.advanceTimersByTimeAsync(500)
     expect(p.state.animationData).toEqual({ translateY: END_PX - 300, duration: 4500 })

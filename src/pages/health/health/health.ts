@@ -3,12 +3,12 @@
 import { nextTick, reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
-import type { QueryValue } from '@/services/api/define'
 import type { AssessmentResult, Company, DeviceResult } from '@/services/models/health'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
 import { gradeLabel } from '@/common/codes'
+import { createNodePicker, type NodeChoice } from '@/kit/pickers/nodePicker'
 
 const SOURCE = 'pages/health/health/health.ts'
 export const REPORT_ROUTE = ROUTES.evaluationDetail
@@ -42,13 +42,6 @@ export interface Animation {
   duration: number
 }
 
-export interface TreeItem {
-  value: unknown
-  id: unknown
-  isDevice?: boolean
-  enterpriseId?: unknown
-}
-
 const AT_START: Animation = { translateY: WINDOW_PX, duration: 0 }
 
 /** The picture of a result, resized by the picture store to 60 pixels high. */
@@ -71,12 +64,9 @@ export function createHealthPage(ctx: PageContext) {
     loading: false,
     cascaderData: [] as NodeTree,
     valueNode: null as unknown,
-    /** the node picker's popup */
-    showNodePicker: false,
   })
 
   let enterpriseId: number | string | null = null
-  let target: { value: unknown; id: QueryValue; isDevice: boolean } | null = null
   let height = 0
   let duration = 0
   let reportId: unknown = null
@@ -148,35 +138,26 @@ export function createHealthPage(ctx: PageContext) {
       return
     }
     state.cascaderData = buildNodeDeviceTree(nodes)
-    state.showNodePicker = true
+    picker.open()
   }
 
-  function onNodeClick(item: TreeItem) {
-    target = { value: item.value, id: item.id as QueryValue, isDevice: item.isDevice === true }
-    if (item.enterpriseId !== undefined && item.enterpriseId !== null && item.enterpriseId !== '') {
-      enterpriseId = item.enterpriseId as number | string
-    }
-  }
+  // a click makes the item the target; the item's own company replaces the chosen one
+  const picker = createNodePicker(ctx.ui, {
+    emptyText: '请选择节点',
+    onPick: (choice) => {
+      if (choice.enterpriseId !== undefined) enterpriseId = choice.enterpriseId
+    },
+    onConfirm: (choice) => diagnose(choice),
+  })
 
-  function closeNodePicker() {
-    state.showNodePicker = false
-  }
-
-  function confirmNode() {
-    if (!target) {
-      ctx.ui.toast({ title: '请选择节点', icon: 'none' })
-      state.showNodePicker = true
-      return
-    }
-    state.showNodePicker = false
+  function diagnose(target: NodeChoice) {
     state.valueNode = target.value
     busy = true
     ctx.ui.showLoading('准备中...')
-    const request = target.isDevice
-      ? ctx.api.diagnosisProvider([target.id], enterpriseId)
-      : ctx.api.diagnosisNodeProvider(target.id, enterpriseId)
+    const id = target.id ?? null
+    const request = target.isDevice ? ctx.api.diagnosisProvider([id], enterpriseId) : ctx.api.diagnosisNodeProvider(id, enterpriseId)
     request.then(_diagnosisSucc, (err) => {
-      ctx.log.error('error', err, `${SOURCE} confirmNode`)
+      ctx.log.error('error', err, `${SOURCE} diagnose`)
       ctx.ui.hideLoading()
       reset()
     })
@@ -263,7 +244,7 @@ export function createHealthPage(ctx: PageContext) {
     state.checkStatus = false
     state.valueNode = null
     enterpriseId = null
-    target = null
+    picker.clear()
     state.title = START_TITLE
     busy = false
   }
@@ -286,9 +267,8 @@ export function createHealthPage(ctx: PageContext) {
     openCompanyPicker,
     cancelCompany,
     confirmCompany,
-    onNodeClick,
-    closeNodePicker,
-    confirmNode,
+    /** the node picker: taps (`pick`), the confirm button (`confirm`) and closing */
+    nodes: picker,
     /** the view hands over how to measure the drawn results list */
     setMeasurer(fn: () => number) {
       measure = fn
