@@ -10,6 +10,8 @@ const FLOORS: Array<[floor: string, may: string[]]> = [
   ['config/', ['runtime/basics.ts']],
   ['services/', ['runtime/basics.ts', 'config/']],
   ['common/', ['runtime/basics.ts', 'config/', 'services/']],
+  ['runtime/', ['config/', 'services/', 'common/']],
+  ['kit/', ['runtime/', 'config/', 'services/', 'common/']],
 ]
 
 const under = (module: string, floor: string) => (floor.endsWith('/') ? module.startsWith(floor) : module === floor)

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createReachBottom } from './reach-bottom'
+import { createReachBottom } from './reachBottom'
 
 test('fires once per arrival at the bottom of the scroll', () => {
   const r = createReachBottom(50)
