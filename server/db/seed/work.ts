@@ -142,7 +142,7 @@ export function seedWorkHistory(ctx: SeedContext, provider: ProviderSeed): void 
     const workType = rng.int(0, 3)
     const dayOffset = -rng.int(61, 730)
     // old work is nearly all done; a few orders were never closed
-    const workStatus = rng.pick([0, 1, 1, 2, 2, 2, 2, 2, 2, 2, 2, 2])
+    const workStatus = rng.pick([0, 1, 2, 2, 2, 2, 2, 2, 2, 2, 2, 2])
     const executorId = engineer !== undefined && k % 3 === 0 ? engineer : rng.pick(doers)
     const startH = 8 + rng.int(0, 8)
     const pt = d.points[0]

@@ -116,10 +116,19 @@ describe('archives', () => {
     ).n
     expect(byNode.data.total).toBe(expected)
     expect(byNode.data.records.every((r: { nodePath: string }) => r.nodePath === top || r.nodePath.startsWith(`${top}/`))).toBe(true)
-    const mine = await post('/device/work/workStatByEquipment', { pageNum: 1, pageSize: 100 }, engineer)
-    const sum = (mine.data.records as Record<string, number>[]).reduce((s, r) => s + r.maintain + r.upkeep + r.polling + r.debug, 0)
+    const mine: Record<string, number>[] = []
+    for (let pageNum = 1; pageNum === 1 || mine.length % 100 === 0; pageNum++) {
+      const got = (await post('/device/work/workStatByEquipment', { pageNum, pageSize: 100 }, engineer)).data.records
+      if (!got.length) break
+      mine.push(...got)
+    }
+    const sum = mine.reduce((s, r) => s + r.maintain + r.upkeep + r.polling + r.debug, 0)
     expect(sum).toBe(
-      one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ? AND deviceId IS NOT NULL', engineerId).n,
+      one<{ n: number }>(
+        app,
+        'SELECT COUNT(*) AS n FROM work_order w JOIN device d ON d.id = w.deviceId WHERE w.executorId = ? AND d.delFlag = 0',
+        engineerId,
+      ).n,
     )
   })
 
