@@ -50,12 +50,13 @@ export const archiveData = perDatabase((db: Database) => {
   const order = db.prepare('SELECT id, executorId, workStatus, evaluationStar FROM work_order WHERE id = ? AND providerId = ?')
 
   return {
-    /** orders planned per day of [begin, end] */
+    /** orders planned per day of [begin, end]; the day indexes keep the cost to the month's orders */
     plannedDays(s: Scope, begin: string, end: string): CalendarDay[] {
       return prepared(
         db,
         `SELECT CAST(substr(w.commencementDate, 9, 2) AS INTEGER) AS day, COUNT(*) AS n, SUM(w.workStatus = 0) AS open
-           FROM work_order w WHERE w.providerId = @providerId${own(s)} AND w.commencementDate BETWEEN @begin AND @end GROUP BY 1`,
+           FROM work_order w INDEXED BY ${s.userId === null ? 'work_order_day' : 'work_order_executor_day'}
+          WHERE w.providerId = @providerId${own(s)} AND w.commencementDate BETWEEN @begin AND @end GROUP BY 1`,
       ).all({ ...s, begin, end }) as CalendarDay[]
     },
     /** orders whose record ended per day of [begin, end] */
@@ -65,7 +66,7 @@ export const archiveData = perDatabase((db: Database) => {
         `SELECT CAST(substr(r.actualEndTime, 9, 2) AS INTEGER) AS day,
                 SUM(w.commencementDate IS NULL OR substr(w.commencementDate, 1, 10) <> substr(r.actualEndTime, 1, 10)) AS extra,
                 SUM((w.commencementDate IS NULL OR substr(w.commencementDate, 1, 10) <> substr(r.actualEndTime, 1, 10)) AND w.workStatus = 0) AS extraOpen
-           FROM work_record r JOIN work_order w ON w.id = r.workId
+           FROM work_record r INDEXED BY work_record_end CROSS JOIN work_order w ON w.id = r.workId
           WHERE r.actualEndTime BETWEEN @begin AND @end AND w.providerId = @providerId${own(s)} GROUP BY 1`,
       ).all({ ...s, begin, end }) as FinishedDay[]
     },
