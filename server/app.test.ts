@@ -213,3 +213,34 @@ describe('paged queries', () => {
     await app.close()
   })
 })
+
+describe('over a real connection', () => {
+  let app: FastifyInstance
+  let base: string
+  beforeAll(async () => {
+    app = await buildApp({ db: ':memory:', demo: true, logger: false })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+  })
+  afterAll(() => app.close())
+
+  // a request body read to its end leaves the request stream destroyed, unlike an injected one
+  test.each([
+    [
+      'a refusal raised in a handler',
+      { username: 'admin', password: 'x', code: '0000', uuid: 'f'.repeat(32) },
+      400,
+      '验证码已失效，请刷新后重试',
+    ],
+    ['a schema refusal', { username: 'admin' }, 400, '参数错误：密码不能为空'],
+  ])('%s is answered on a POST', async (_name, body, code, msg) => {
+    const res = await fetch(`${base}/api/provider/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, br' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(5000),
+    })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toMatchObject({ code, msg, success: false })
+  })
+})

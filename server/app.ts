@@ -90,7 +90,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
 
 function mapError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   // the client went away mid-reply: nobody is left to answer, and nothing failed here
-  if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' || req.raw.destroyed) return
+  if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' && (reply.raw.destroyed || req.raw.socket?.destroyed)) return
   if (err instanceof ServiceError) {
     return reply.code(200).send(fail(err.code, err.message))
   }

@@ -4,10 +4,14 @@
 import type { FastifyInstance } from 'fastify'
 import { purgeFailures } from './password-guard'
 import { perDatabase } from './statements'
+import { readdirSync, rmSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 
 /** SMS codes are kept a day after they are sent: the hourly and daily caps per phone count them. */
 export const SMS_KEPT_MS = 24 * 3600 * 1000
 export const PURGE_EVERY_MS = 60 * 1000
+/** an upload still being received after this was cut off (the service stopped mid-way) */
+export const INCOMING_KEPT_MS = 3600 * 1000
 
 const purgeData = perDatabase((db) => ({
   captchas: db.prepare('DELETE FROM captcha WHERE expiresAt <= ?'),
@@ -24,6 +28,25 @@ export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
     purgeFailures(app.db, now)
   })()
   for (const limiter of Object.values(app.limits)) limiter.sweep(now)
+  purgeIncoming(resolve(app.opts.storeDir, '.incoming'), Date.now())
+}
+
+/** Files of uploads that never finished (by the file clock, which is the disk's). */
+function purgeIncoming(dir: string, now: number): void {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    const file = join(dir, name)
+    try {
+      if (now - statSync(file).mtimeMs > INCOMING_KEPT_MS) rmSync(file, { force: true })
+    } catch {
+      // taken meanwhile by the upload that finished
+    }
+  }
 }
 
 /** Runs the purge now and then while the app is open. */

@@ -2,6 +2,8 @@
 // attacker cannot turn against the owner, one answer for every failed password, and purged leftovers.
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { makeApp, one, rows } from '../../testing'
 import { DEMO_ACCOUNTS } from '../../db/seed/index'
 import { demoModeFor } from '../../config'
@@ -233,5 +235,13 @@ describe('SMS codes and captchas', () => {
     purgeExpired(app)
     expect(tables.map(count)).toEqual([0, 0, 0, 0])
     expect(app.limits.captchaPerAddress.size).toBe(0)
+    // and the file of an upload cut off long ago, while a fresh one stays
+    const incoming = join(app.opts.storeDir, '.incoming')
+    mkdirSync(incoming, { recursive: true })
+    writeFileSync(join(incoming, 'old.part'), 'x')
+    writeFileSync(join(incoming, 'new.part'), 'x')
+    utimesSync(join(incoming, 'old.part'), new Date(Date.now() - 2 * 3600_000), new Date(Date.now() - 2 * 3600_000))
+    purgeExpired(app)
+    expect(readdirSync(incoming)).toEqual(['new.part'])
   })
 })
