@@ -190,3 +190,24 @@ describe('what forms ask of the field', () => {
     expect(t.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'b.jpg', 'a.jpg'])
   })
 })
+
+describe('waiting for uploads', () => {
+  test('settled resolves once every run is over, a run started meanwhile included', async () => {
+    const { t, state, field } = setup()
+    const first = t.upload.defer()
+    const second = t.upload.defer()
+    void field.afterRead(pick('a.jpg'))
+    let over = false
+    const waiting = field.settled().then(() => (over = true))
+    await t.flush()
+    void field.afterRead(pick('b.jpg'))
+    first.resolve(200)
+    await t.flush()
+    expect(over).toBe(false)
+    second.resolve(403)
+    await waiting
+    expect(state.fileList1.map((e) => e.status)).toEqual(['success', 'failed'])
+    expect(field.uploading).toBe(0)
+    await expect(field.settled()).resolves.toBeUndefined()
+  })
+})

@@ -53,6 +53,15 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
       if (typeof URL !== 'undefined' && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url)
     })
 
+  // the upload runs on their way: a form that sends once they are over waits for these
+  const runs = new Set<Promise<void>>()
+  function track(run: Promise<void>): Promise<void> {
+    runs.add(run)
+    const drop = () => void runs.delete(run)
+    run.then(drop, drop)
+    return run
+  }
+
   function release(entry: PictureEntry | undefined) {
     const local = entry?.objectUrl
     if (typeof local === 'string' && local.startsWith('blob:')) revoke(local)
@@ -77,7 +86,11 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
   }
 
   /** Pictures picked: append them as uploading, then upload one after another in order. */
-  async function afterRead(picked: PickedFile | PickedFile[]): Promise<void> {
+  function afterRead(picked: PickedFile | PickedFile[]): Promise<void> {
+    return track(uploadPicked(picked))
+  }
+
+  async function uploadPicked(picked: PickedFile | PickedFile[]): Promise<void> {
     let files = Array.isArray(picked) ? picked : [picked]
     const room = Math.max(0, maxCount - state.fileList1.length)
     if (files.length > room) files = files.slice(0, room)
@@ -121,7 +134,11 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
   }
 
   /** Uploads a failed picture again, in its place. */
-  async function retryPic(index: number): Promise<void> {
+  function retryPic(index: number): Promise<void> {
+    return track(uploadAgain(index))
+  }
+
+  async function uploadAgain(index: number): Promise<void> {
     const entry = state.fileList1[index]
     if (!entry || entry.status !== 'failed' || !entry.file) return
     const again: PictureEntry = { ...toRaw(entry), url: entry.objectUrl, status: 'uploading', message: UPLOADING_TEXT }
@@ -142,6 +159,11 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
       const { objectUrl: _gone, ...rest } = toRaw(e)
       state.fileList1.splice(i, 1, rest as PictureEntry)
     })
+  }
+
+  /** Resolves once no upload is on its way (runs started meanwhile are waited for too). */
+  async function settled(): Promise<void> {
+    while (runs.size) await Promise.allSettled([...runs])
   }
 
   function onOversize(): void {
@@ -169,6 +191,7 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     joined,
     setUrls,
     retryPic,
+    settled,
     dispose,
     /** how many pictures are still on their way up (a form refuses to save meanwhile) */
     get uploading(): number {
