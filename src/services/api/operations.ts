@@ -3,6 +3,7 @@ import { body, get, none, post, query, reply, segment } from './define'
 import type { Page } from '../models/page'
 import type { AlarmRecord, NoticeRecord, ServiceStation } from '../models/alarm'
 import type { ArchiveRow, DeviceStat, PersonStat, WorkOrder, WorkToday } from '../models/work'
+import type { Article, ArticleSummary, DictEntry } from '../models/knowledge'
 
 export const operations = {
   getAlarmList: post('/device/alarm/info', body(), reply<Page<AlarmRecord>>()),
@@ -10,9 +11,9 @@ export const operations = {
   requestService: post('/device/alarm/confirm', query('id')),
   // `vm` says what `id` names, as the plan page takes it: 1 an alarm, 2 a maintenance notice
   nearbyService: post('/device/nearbyService', query('id', 'vm'), reply<ServiceStation[]>()),
-  getknowledgeBaseType: get('/system/dict/data/type', segment()),
-  getKonwledgeList: get('/tool/knowledge/list', query('type', 'pageNum', 'pageSize')),
-  getKonwledgeDetail: get('/tool/knowledge', segment()),
+  getknowledgeBaseType: get('/system/dict/data/type', segment(), reply<DictEntry[]>()),
+  getKonwledgeList: get('/tool/knowledge/list', query('type', 'pageNum', 'pageSize'), reply<Page<ArticleSummary>>()),
+  getKonwledgeDetail: get('/tool/knowledge', segment(), reply<Article>()),
   getMaintainList: post('/device/maintain/page', body(), reply<Page<NoticeRecord>>()),
   maintainProcessStatus: post('/device/maintain/handleProcessStatus', body()),
   requestMaintainService: post('/device/maintain/confirm', query('id')),
@@ -20,8 +21,8 @@ export const operations = {
   workStatByEquipment: post('/device/work/workStatByEquipment', body(), reply<Page<DeviceStat>>()),
   workStatByUser: post('/device/work/workStatByUser', body(), reply<Page<PersonStat>>()),
   getWorkInfo: get('/device/work/info', query('workId'), reply<WorkOrder>()),
-  getKeyword: get('/tool/knowledge/hot/keyword', none()),
-  getHistory: get('/tool/knowledge/keyword/history', none()),
-  getSearchRes: get('/tool/knowledge/list', query('pageNum', 'pageSize', 'title')),
+  getKeyword: get('/tool/knowledge/hot/keyword', none(), reply<string[]>()),
+  getHistory: get('/tool/knowledge/keyword/history', none(), reply<string[]>()),
+  getSearchRes: get('/tool/knowledge/list', query('pageNum', 'pageSize', 'title'), reply<Page<ArticleSummary>>()),
   queryWorkHome: post('/device/work/queryWork', body(), reply<WorkToday>()),
 }

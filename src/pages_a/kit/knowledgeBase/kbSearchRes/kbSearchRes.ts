@@ -1,0 +1,12 @@
+// The articles whose title holds the searched word `keyword`, as the search page opened it.
+import type { PageContext } from '@/runtime/types'
+import { createArticleList } from '../shared/articleList'
+
+const SOURCE = 'pages_a/kit/knowledgeBase/kbSearchRes/kbSearchRes.ts getData'
+
+export function createKbSearchResPage(ctx: PageContext) {
+  const keyword = String(ctx.query.keyword ?? '')
+  return { keyword, ...createArticleList(ctx, (pageNum, pageSize) => ctx.api.getSearchRes(pageNum, pageSize, keyword), SOURCE) }
+}
+
+export type KbSearchResPage = ReturnType<typeof createKbSearchResPage>

@@ -1,0 +1,12 @@
+// A category's articles, opened from "更多" of the knowledge base home with the category key `type`.
+import type { PageContext } from '@/runtime/types'
+import { createArticleList } from '../shared/articleList'
+
+const SOURCE = 'pages_a/kit/knowledgeBase/knowledgeList/knowledgeList.ts getData'
+
+export function createKnowledgeListPage(ctx: PageContext) {
+  const type = String(ctx.query.type ?? '')
+  return { type, ...createArticleList(ctx, (pageNum, pageSize) => ctx.api.getKonwledgeList(type, pageNum, pageSize), SOURCE) }
+}
+
+export type KnowledgeListPage = ReturnType<typeof createKnowledgeListPage>
