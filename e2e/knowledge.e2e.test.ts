@@ -144,6 +144,32 @@ describe('knowledge base', () => {
     await app.screenshot('knowledge-article')
   })
 
+  test('a category the service refuses shows its heading and a retry that brings its articles', async () => {
+    const refused = (url: URL) => url.pathname === '/api/tool/knowledge/list' && url.searchParams.get('type') === '3'
+    await app.page.route(refused, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, msg: '服务器内部错误', data: null }),
+      }),
+    )
+    await app.goto(HOME)
+    await app.waitForPage(HOME)
+    const home = front(app, HOME)
+    const section = home.locator('[data-test="kb-section"]').nth(2)
+    await expect.poll(() => section.locator('[data-test="kb-heading"]').textContent()).toBe('风机故障')
+    const retry = section.locator('[data-test="kb-section-retry"]')
+    await expect(retry.textContent()).resolves.toContain('本类加载失败，点击重试')
+    await expect(home.locator('[data-test="kb-section"]').nth(1).locator('[data-test="kb-cell"]').count()).resolves.toBe(7)
+    await section.scrollIntoViewIfNeeded()
+    await settled(app)
+    await app.screenshot('knowledge-home-refused')
+    await app.page.unroute(refused)
+    await retry.click()
+    await expect.poll(() => section.locator('[data-test="kb-cell"]').count()).toBeGreaterThan(0)
+    await expect(section.locator('[data-test="kb-section-retry"]').count()).resolves.toBe(0)
+  })
+
   test('an article with a video plays it from the service', async () => {
     const id = await idOf(app, '动平衡')
     await app.goto(DETAIL, { id })
