@@ -175,6 +175,20 @@ describe('equipment monitoring', () => {
     await settled(app)
     await app.screenshot('equipment-detail-trend')
 
+    // a finger on the plot shows that sample's full time and its value with the unit
+    const plot = page.locator('[data-test="trend-chart"] .u-over')
+    const box = (await plot.boundingBox())!
+    const cdp = await app.context.newCDPSession(app.page)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+    })
+    await expect
+      .poll(() => page.locator('[data-test="trend-tooltip"]').innerText())
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\n-?\d+(\.\d{1,2})? \S+$/)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+
     // a one-day range picked in the calendar is asked for as whole days
     const opening = (await page.locator('[data-test="trend-range"]').textContent())!.split(' 至 ')
     await page.locator('[data-test="trend-range"]').click()

@@ -94,10 +94,24 @@ export function trendOptions(plot: TrendPlot, view: TrendView): uPlot.Options {
   }
 }
 
+/** The chart's cursor (and so its tooltip) follows a finger on the plot, as it follows a mouse. */
+export function followTouch(u: uPlot): void {
+  const move = (e: TouchEvent) => {
+    const t = e.touches[0]
+    if (!t) return
+    const r = u.over.getBoundingClientRect()
+    u.setCursor({ left: Math.min(Math.max(t.clientX - r.left, 0), r.width), top: Math.min(Math.max(t.clientY - r.top, 0), r.height) })
+  }
+  u.over.addEventListener('touchstart', move, { passive: true })
+  u.over.addEventListener('touchmove', move, { passive: true })
+}
+
 /** Draws the trend into `el`; the caller destroys the returned chart. */
 export function createTrendChart(el: HTMLElement, input: TrendInput, view: TrendView): uPlot {
   const plot = trendPlot(input)
-  return new uPlot(trendOptions(plot, view), plot.data as uPlot.AlignedData, el)
+  const u = new uPlot(trendOptions(plot, view), plot.data as uPlot.AlignedData, el)
+  followTouch(u)
+  return u
 }
 
 export { uPlot }
