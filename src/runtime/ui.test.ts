@@ -65,14 +65,19 @@ describe('ui', () => {
     expect(toasts).toEqual([{ message: 'a', ...drawn }])
   })
 
-  test('a toast and the loading indicator take each other’s place; hiding the loading keeps the toast', () => {
+  test('a toast takes the loading indicator’s place; an indicator asked for under a toast waits for it to end', () => {
+    vi.useFakeTimers()
     const { ui, log } = fakeKit()
     ui.showLoading('努力加载中')
     ui.toast({ title: '登录已失效' })
     ui.toast({ title: '用户名错误' })
     ui.hideLoading()
+    // asked for twice under the toast: the later text, once, when the toast has gone
     ui.showLoading('保存中')
     ui.showLoading('加载中')
+    vi.advanceTimersByTime(1999)
+    expect(log.at(-1)).toBe('toast#3 用户名错误')
+    vi.advanceTimersByTime(1)
     ui.hideLoading()
     expect(log).toEqual([
       'loading#1 努力加载中',
@@ -80,23 +85,25 @@ describe('ui', () => {
       'toast#2 登录已失效',
       'close toast#2',
       'toast#3 用户名错误',
-      'close toast#3',
-      'loading#4 保存中',
+      'loading#4 加载中',
       'close loading#4',
-      'loading#5 加载中',
-      'close loading#5',
     ])
+    vi.useRealTimers()
   })
 
-  test('the delayed indicator of a slow reply takes the place of a success toast still showing', () => {
+  test.each([
+    ['outlasts the toast', 2000, ['toast#1 已切换至降序', 'loading#2 努力加载中', 'close loading#2']],
+    ['ends while the toast is up', 1000, ['toast#1 已切换至降序']],
+  ])('the delayed indicator of a reply that %s never covers the success toast', (_n, replyMs, drawn) => {
     vi.useFakeTimers()
     const { ui, log } = fakeKit()
     const indicator = createDelayedLoading(ui, 600)
     ui.toast({ title: '已切换至降序', icon: 'success', duration: 1500 })
     indicator.timerStart()
-    vi.advanceTimersByTime(600)
+    vi.advanceTimersByTime(replyMs)
     indicator.timerEnd()
-    expect(log).toEqual(['toast#1 已切换至降序', 'close toast#1', 'loading#2 努力加载中', 'close loading#2'])
+    vi.advanceTimersByTime(2000)
+    expect(log).toEqual(drawn)
     vi.useRealTimers()
   })
 

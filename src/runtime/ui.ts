@@ -107,28 +107,66 @@ export function createSheetQueue() {
 }
 export type SheetQueue = ReturnType<typeof createSheetQueue>
 
-export function createUi(kit: UiKit, sheets: SheetQueue): Ui {
+export function createUi(kit: UiKit, sheets: SheetQueue, now: () => number = Date.now): Ui {
   let toast: Closable | null = null
   let loading: Closable | null = null
+  // the toast and the loading indicator are one widget on the phone: never drawn
+  // over each other. A toast takes the indicator's place at once; an indicator
+  // asked for while a toast is still up waits for it to end, so the message stays
+  // readable, and is dropped when the wait ends first.
+  let toastUntil = 0
+  let waiting: { title: string; timer: ReturnType<typeof setTimeout> } | null = null
+
+  function dropWaiting() {
+    if (waiting) clearTimeout(waiting.timer)
+    waiting = null
+  }
+
+  function drawLoading(title: string) {
+    loading?.close()
+    loading = kit.loading(title)
+  }
+
+  function waitFor(title: string) {
+    const timer = setTimeout(
+      () => {
+        waiting = null
+        drawLoading(title)
+      },
+      Math.max(0, toastUntil - now()),
+    )
+    waiting = { title, timer }
+  }
+
   return {
     toast(opts) {
-      // a toast takes the place of the toast or loading indicator showing, as
-      // on the phone, where both are one widget; hideLoading then has nothing
-      // left to close and never takes the message away
+      // hideLoading then has nothing left to close and never takes the message away
+      const spec = toastSpec(opts)
       toast?.close()
       loading?.close()
       loading = null
-      toast = kit.toast(toastSpec(opts))
+      toast = kit.toast(spec)
+      toastUntil = now() + spec.duration
+      if (waiting) {
+        const title = waiting.title
+        dropWaiting()
+        waitFor(title)
+      }
     },
     showLoading(title) {
-      // the indicator takes the place of a toast still showing, the other way
-      // round too: the two are never drawn over each other
-      toast?.close()
-      toast = null
-      loading?.close()
-      loading = kit.loading(String(title ?? ''))
+      const text = String(title ?? '')
+      if (now() < toastUntil) {
+        loading?.close()
+        loading = null
+        dropWaiting()
+        waitFor(text)
+        return
+      }
+      dropWaiting()
+      drawLoading(text)
     },
     hideLoading() {
+      dropWaiting()
       loading?.close()
       loading = null
     },
