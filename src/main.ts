@@ -15,7 +15,7 @@ import { createSheetQueue, createUi } from './runtime/ui'
 import { createVantKit } from './runtime/vantKit'
 import { createDevice } from './runtime/device'
 import { createConsoleLog } from './runtime/log'
-import { bootSteps, linkSteps, type NavStep } from './runtime/boot'
+import { bootSteps, linkSteps, linkToKeep, RETURN_KEY, type NavStep } from './runtime/boot'
 import { connectHistory } from './runtime/history'
 import { fromHash } from './runtime/query'
 // on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
@@ -57,8 +57,17 @@ const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings,
 const tables = { entry: APP.entryPage, tabs }
 const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
 
-run(bootSteps(fromHash(location.hash), signedIn(store), tables))
-connectHistory(stack, window, { onLink: (link) => run(linkSteps(link, signedIn(store), tables)) })
+const firstLink = fromHash(location.hash)
+// a link opened while signed out is followed once the sign-in is done
+if (!signedIn(store)) store.set(RETURN_KEY, linkToKeep(firstLink, false, tables))
+run(bootSteps(firstLink, signedIn(store), tables))
+connectHistory(stack, window, {
+  onLink: (link) => {
+    const kept = linkToKeep(link, signedIn(store), tables)
+    if (kept) store.set(RETURN_KEY, kept)
+    run(linkSteps(link, signedIn(store), tables))
+  },
+})
 
 function hideSplash() {
   const el = document.getElementById('splash')

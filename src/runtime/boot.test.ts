@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { bootSteps, linkSteps } from './boot'
+import { afterSignInSteps, bootSteps, linkSteps, linkToKeep } from './boot'
 import { parseUrl } from './query'
 import { APP, TAB_BAR } from '@/config/app'
 import { findPage, PAGES } from '@/config/pages'
@@ -97,5 +97,41 @@ describe('registry', () => {
     expect(findPage('pages_a/none/none')).toBeNull()
     expect(findView('pages_a/none/none')).toBeNull()
     expect(findView('pages/index/index/components/x')).toBeNull()
+  })
+})
+
+describe('the link kept across the sign-in', () => {
+  const DETAIL = '/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=12&tab=2'
+  test.each([
+    ['a page, signed out', link(DETAIL), false, DETAIL],
+    ['a page, signed in (nothing to keep)', link(DETAIL), true, ''],
+    ['a tab, signed out', link('/pages/my/my/my'), false, '/pages/my/my/my'],
+    ['the entry page', link(ENTRY), false, ''],
+    ['a public page', link('/pages_a/other/webview/privacy/privacy'), false, ''],
+    ['an unknown route', link('/pages_a/x/y?id=1'), false, ''],
+    ['an outside address', link('https://evil.example/pages/my/my/my'), false, ''],
+    ['no link', null, false, ''],
+  ])('%s', (_, l, signedIn, kept) => {
+    expect(linkToKeep(l, signedIn, tables)).toBe(kept)
+  })
+
+  test.each([
+    [
+      'a kept page opens on top of tab 0',
+      DETAIL,
+      [
+        ['switchTab', HOME],
+        ['open', DETAIL],
+      ],
+    ],
+    ['a kept tab is switched to', '/pages/my/my/my', [['switchTab', '/pages/my/my/my']]],
+    ['nothing kept', '', [['switchTab', HOME]]],
+    ['not a text', { url: DETAIL }, [['switchTab', HOME]]],
+    ['a protocol-relative address', '//evil.example/pages/my/my/my', [['switchTab', HOME]]],
+    ['an absolute address', 'https://evil.example/', [['switchTab', HOME]]],
+    ['an unknown route', '/pages_a/x/y', [['switchTab', HOME]]],
+    ['the entry page', ENTRY, [['switchTab', HOME]]],
+  ])('%s', (_, kept, steps) => {
+    expect(afterSignInSteps(kept, tables).map((s) => [s.op, s.url])).toEqual(steps)
   })
 })

@@ -1,6 +1,6 @@
 // Where the app starts and where an address typed into the browser leads.
 import type { ParsedUrl } from './query'
-import { addressOf } from './query'
+import { addressOf, parseUrl } from './query'
 import { ROUTES } from '@/config/routes'
 
 export type NavStep = { op: 'relaunch' | 'open' | 'switchTab'; url: string }
@@ -39,4 +39,35 @@ export function linkSteps(link: ParsedUrl | null, signedIn: boolean, t: BootTabl
   if (!signedIn && !PUBLIC_ROUTES.includes(link.route)) return [{ op: 'relaunch', url: '/' + t.entry }]
   if (t.tabs.includes(link.route)) return [{ op: 'switchTab', url: '/' + link.route }]
   return [{ op: 'open', url }]
+}
+
+/** Store key of the address a signed-out link asked for, followed once signed in. */
+export const RETURN_KEY = 'returnTo'
+
+const KNOWN: ReadonlySet<string> = new Set(Object.values(ROUTES))
+
+/**
+ * The address to keep for after the sign-in when a link reaches the app while
+ * signed out: only a registered page that needs a sign-in, never anything
+ * else (an outside address or an unknown route is dropped).
+ */
+export function linkToKeep(link: ParsedUrl | null, signedIn: boolean, t: BootTables): string {
+  if (signedIn || !link || !link.route || link.route === t.entry) return ''
+  if (!KNOWN.has(link.route) || PUBLIC_ROUTES.includes(link.route)) return ''
+  return addressOf(link.route, link.query)
+}
+
+/**
+ * Where a fresh sign-in leads: the kept address when it still names a
+ * registered page (a tab is switched to, any other page opens on top of
+ * tab 0), the home tab otherwise.
+ */
+export function afterSignInSteps(kept: unknown, t: BootTables): NavStep[] {
+  const home: NavStep = { op: 'switchTab', url: '/' + t.tabs[0] }
+  if (typeof kept !== 'string' || !kept.startsWith('/') || kept.startsWith('//')) return [home]
+  const link = parseUrl(kept)
+  if (!KNOWN.has(link.route) || PUBLIC_ROUTES.includes(link.route) || link.route === t.entry) return [home]
+  const url = addressOf(link.route, link.query)
+  if (t.tabs.includes(link.route)) return [{ op: 'switchTab', url }]
+  return [home, { op: 'open', url }]
 }

@@ -7,6 +7,17 @@ import type { SignInReply } from '@/services/models/user'
 import { ROUTES } from '@/config/routes'
 import { pageUrl } from '@/runtime/query'
 import { signedIn, signIn } from '@/runtime/session'
+import { afterSignInSteps, RETURN_KEY } from '@/runtime/boot'
+import { APP, TAB_BAR } from '@/config/app'
+
+const TABLES = { entry: APP.entryPage, tabs: TAB_BAR.items.map((t) => t.route) }
+
+/** The kept link's page once signed in (the home tab when none was kept); the link is used once. */
+function goOn(ctx: PageContext) {
+  const steps = afterSignInSteps(ctx.store.get(RETURN_KEY), TABLES)
+  ctx.store.set(RETURN_KEY, '')
+  for (const s of steps) ctx.nav[s.op](s.url)
+}
 
 /** success toasts are followed by their navigation this much later */
 export const NAV_AFTER_TOAST_MS = 1500
@@ -15,7 +26,8 @@ export const SIGNED_IN_FORWARD_MS = 800
 /**
  * Store the token (and wait for the write), register the push client id
  * without waiting, greet, fetch and store the profile, and switch to the home
- * tab 1500 ms after the profile call has ended, whatever its outcome.
+ * tab (or the page a signed-out link asked for) 1500 ms after the profile
+ * call has ended, whatever its outcome.
  */
 export async function runSignInSequence(ctx: PageContext, reply: ServiceReply<SignInReply>, where: string): Promise<void> {
   try {
@@ -33,7 +45,7 @@ export async function runSignInSequence(ctx: PageContext, reply: ServiceReply<Si
 
   ctx.ui.toast({ title: '登录成功', icon: 'success', mask: true, duration: NAV_AFTER_TOAST_MS })
 
-  const goHome = () => setTimeout(() => ctx.nav.switchTab(pageUrl(ROUTES.home)), NAV_AFTER_TOAST_MS)
+  const goHome = () => setTimeout(() => goOn(ctx), NAV_AFTER_TOAST_MS)
   return ctx.api.getProfile().then(
     (profile) => {
       if (profile.code === 200) ctx.store.set('userInfo', profile.data?.userInfo ?? {})

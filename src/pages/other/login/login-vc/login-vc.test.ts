@@ -206,6 +206,28 @@ describe('signing in', () => {
     expect(t.nav).toEqual([{ op: 'switchTab', url: '/pages/index/index/index' }])
   })
 
+  test.each([
+    [
+      'a kept detail link opens on top of the home tab',
+      '/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=7&name=%E7%94%B5%E6%9C%BA',
+      [
+        { op: 'switchTab', url: '/pages/index/index/index' },
+        { op: 'open', url: '/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=7&name=%E7%94%B5%E6%9C%BA' },
+      ],
+    ],
+    ['an outside address is not followed', '//evil.example/x', [{ op: 'switchTab', url: '/pages/index/index/index' }]],
+  ])('%s after the sign-in, and is used once', async (_, kept, steps) => {
+    const t = createTestContext({ store: { returnTo: kept } })
+    signInScripts(t)
+    const page = await openWithCode(t)
+    page.checkedAgreement('checked')
+    page.customerLogin('123456')
+    await t.flush()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.nav).toEqual(steps)
+    expect(t.store.get('returnTo')).toBe('')
+  })
+
   test('a failed sign-in call ends the indicator and only logs', async () => {
     const t = createTestContext()
     t.transport.on('POST', '/sms/code/1', ok({ uuid: 'u-1' })).on('POST', '/provider/sms/login', 'timeout')
