@@ -1,12 +1,15 @@
 // The service under load, on this machine's loopback only: the 30-day trend and the health ranking at
 // 50 concurrent clients for 10 s (autocannon), the 5-year trend's service time, another route's p99
-// while 100 password sign-ins run at once, and a first start on a fresh database (time and size).
+// while 100 password sign-ins run at once, and a first start on a fresh database (time and size). The
+// service runs in a process of its own, as it would, apart from the load generator.
 import autocannon from 'autocannon'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { rmSync, statSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { createInterface } from 'node:readline'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp } from '../server/app'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { rangeFeatures, trendSamples, type Signal } from '../server/lib/samples'
 
 const DAY_MS = 86400000
@@ -64,31 +67,44 @@ async function load(port: number, path: string, opts: { method?: string; body?: 
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
+/** Starts the service in its own process; answers its port, start time and database file. */
+async function startHost(): Promise<{ port: number; startMs: number; db: string; dir: string; stop: () => Promise<void> }> {
+  const here = dirname(fileURLToPath(import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'service-host.ts')], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve)
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)))
+  })
+  const info = JSON.parse(line) as { port: number; startMs: number; db: string; dir: string }
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve())
+      child.kill('SIGTERM')
+    })
+  return { ...info, stop }
+}
+
 export async function run(): Promise<void> {
-  // a first start on a fresh database file, as `npm start` does
-  const dir = mkdtempSync(join(tmpdir(), 'marevo-bench-'))
-  const file = join(dir, 'marevo.db')
-  const started = performance.now()
-  const app = await buildApp({ db: file, demo: true, logger: false, storeDir: join(dir, 'oss') })
-  await app.ready()
-  const startS = (performance.now() - started) / 1000
-  const dbMb = ['', '-wal'].reduce((sum, s) => sum + (statSync(file + s, { throwIfNoEntry: false })?.size ?? 0), 0) / 1e6
-  console.log(`  first start on a fresh database   ${startS.toFixed(1)} s (goal < ${GOALS.startS} s: ${mark(startS < GOALS.startS)})`)
-  console.log(`  database after it                 ${dbMb.toFixed(1)} MB (goal < ${GOALS.dbMb} MB: ${mark(dbMb < GOALS.dbMb)})`)
+  const host = await startHost()
+  const { port } = host
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const port = (app.server.address() as { port: number }).port
+    const startS = host.startMs / 1000
+    const dbMb = ['', '-wal'].reduce((sum, s) => sum + (statSync(host.db + s, { throwIfNoEntry: false })?.size ?? 0), 0) / 1e6
+    console.log(`  first start on a fresh database   ${startS.toFixed(1)} s (goal < ${GOALS.startS} s: ${mark(startS < GOALS.startS)})`)
+    console.log(`  database after it                 ${dbMb.toFixed(1)} MB (goal < ${GOALS.dbMb} MB: ${mark(dbMb < GOALS.dbMb)})`)
     const phone = '13800000001'
     const sent = await call(port, 'POST', '/api/sms/code/1', { phone })
-    const code = app.demo.sms.get(phone)!.code
+    const code = (await call(port, 'GET', `/__dev/sms?phone=${phone}`)).data.code
     const login = await call(port, 'POST', '/api/provider/sms/login', { phone, smsCode: code, uuid: sent.data.uuid })
     if (login.code !== 200) throw new Error(`sign-in refused: ${login.code} ${login.msg}`)
     const token = login.data.token as string
-    const point = app.db
+    const db = new Database(host.db, { readonly: true })
+    const point = db
       .prepare(
-        'SELECT p.id, p.iotId, p.propertiesSn FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 ORDER BY p.id LIMIT 1',
+        'SELECT p.id, p.iotId, p.propertiesSn, p.baseValue, p.swing, p.noise FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 ORDER BY p.id LIMIT 1',
       )
-      .get() as { id: number; iotId: number; propertiesSn: string }
+      .get() as { id: number; iotId: number; propertiesSn: string; baseValue: number; swing: number; noise: number }
+    db.close()
     const range = (days: number) => ({
       startTime: `${day(Date.now() - days * DAY_MS)} 00:00:00`,
       endTime: `${day(Date.now())} 23:59:59`,
@@ -122,15 +138,11 @@ export async function run(): Promise<void> {
       if (trend.code !== 200 || features.code !== 200) throw new Error('5-year trend refused')
       if (i > 0) times.push(performance.now() - t0)
     }
-    // and cold: a new range start, so nothing of it is kept yet
-    app.trends.read({ seed: -1, base: 0, swing: 0, noise: 0 }, 0, 0)
     const cold0 = performance.now()
     await call(port, 'POST', '/api/device/getDevicePointTimeSlotAndAlarm', { ...range(5 * 365 + 3), pointId: point.id + 1 }, token)
     const cold = performance.now() - cold0
     // what every request cost before samples were kept: all of the range's samples computed, twice
-    const signal = app.db
-      .prepare('SELECT id AS seed, baseValue AS base, swing, noise FROM device_point WHERE id = ?')
-      .get(point.id) as Signal
+    const signal: Signal = { seed: point.id, base: point.baseValue, swing: point.swing, noise: point.noise }
     const recompute = (days: number) => {
       const t0 = performance.now()
       trendSamples(signal, Date.now() - days * DAY_MS, Date.now())
@@ -152,18 +164,18 @@ export async function run(): Promise<void> {
       duration: 4,
       headers: { authorization: token },
     })
-    await new Promise((r) => setTimeout(r, 300))
+    await new Promise((res) => setTimeout(res, 300))
     const storm = performance.now()
     const signIns = await Promise.all(
       Array.from({ length: 100 }, async (_, i) => {
         const from = `127.0.${1 + Math.floor(i / 200)}.${2 + (i % 200)}`
         const cap = await call(port, 'GET', '/api/captchaImage', undefined, '', from)
-        const answer = app.demo.captchas.get(cap.uuid)
+        const answer = (await call(port, 'GET', `/__dev/captcha?uuid=${cap.uuid}`)).data.code
         return call(
           port,
           'POST',
           '/api/provider/login',
-          { username: 'admin', password: app.opts.demoPassword, code: answer, uuid: cap.uuid },
+          { username: 'admin', password: 'Marevo2026', code: answer, uuid: cap.uuid },
           '',
           from,
         )
@@ -171,12 +183,12 @@ export async function run(): Promise<void> {
     )
     const stormS = (performance.now() - storm) / 1000
     const o = await other
-    const signedIn = signIns.filter((s) => s.code === 200).length
+    const signedIn = signIns.filter((x) => x.code === 200).length
     console.log(
       `  100 sign-ins at once             ${signedIn} signed in within ${stormS.toFixed(1)} s; another route p99 ${o.latency.p99} ms (goal < ${GOALS.signInOtherP99} ms: ${mark(o.latency.p99 < GOALS.signInOtherP99 && o.non2xx === 0)})`,
     )
   } finally {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await host.stop()
+    rmSync(host.dir, { recursive: true, force: true })
   }
 }

@@ -509,6 +509,30 @@ CREATE INDEX health_score_latest ON health_score(deviceId, scoreTime, id);
 `,
   },
   {
+    version: 1002,
+    name: 'latest and previous health score per device',
+    // kept by triggers whoever writes the scores: the ranking and the fleet score read one row per device
+    sql: `
+CREATE TABLE device_score (
+  deviceId INTEGER PRIMARY KEY,
+  score REAL,
+  prevScore REAL
+);
+INSERT INTO device_score (deviceId, score, prevScore)
+  SELECT d.id, (SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1), (SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1) FROM (SELECT DISTINCT deviceId AS id FROM health_score) d;
+CREATE TRIGGER health_score_added AFTER INSERT ON health_score BEGIN
+  INSERT OR REPLACE INTO device_score (deviceId, score, prevScore) SELECT NEW.deviceId, (SELECT h.score FROM health_score h WHERE h.deviceId = NEW.deviceId ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1), (SELECT h.score FROM health_score h WHERE h.deviceId = NEW.deviceId ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1);
+END;
+CREATE TRIGGER health_score_removed AFTER DELETE ON health_score BEGIN
+  INSERT OR REPLACE INTO device_score (deviceId, score, prevScore) SELECT OLD.deviceId, (SELECT h.score FROM health_score h WHERE h.deviceId = OLD.deviceId ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1), (SELECT h.score FROM health_score h WHERE h.deviceId = OLD.deviceId ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1);
+END;
+CREATE TRIGGER health_score_changed AFTER UPDATE ON health_score BEGIN
+  INSERT OR REPLACE INTO device_score (deviceId, score, prevScore) SELECT OLD.deviceId, (SELECT h.score FROM health_score h WHERE h.deviceId = OLD.deviceId ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1), (SELECT h.score FROM health_score h WHERE h.deviceId = OLD.deviceId ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1);
+  INSERT OR REPLACE INTO device_score (deviceId, score, prevScore) SELECT NEW.deviceId, (SELECT h.score FROM health_score h WHERE h.deviceId = NEW.deviceId ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1), (SELECT h.score FROM health_score h WHERE h.deviceId = NEW.deviceId ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1);
+END;
+`,
+  },
+  {
     version: 1200,
     name: 'alarm and notice list indexes',
     // the lists count and skip through these alone: they hold every column the filters test

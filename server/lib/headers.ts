@@ -2,7 +2,6 @@
 // legal documents. The app's page may run only its own scripts and style sheets; the one inline style
 // block of the built page (the splash screen) is allowed by its hash, read from the page at start.
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -51,21 +50,42 @@ export function cspDirectives(opts: { styleHashes: string[]; storeOrigins: strin
   }
 }
 
+/** The policy as its header text ("default-src 'self';script-src 'self';…"). */
+export function cspText(directives: Record<string, readonly string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`)
+    .join(';')
+}
+
+/**
+ * The headers of every reply, worked out once at start: the policy above and the usual companions
+ * (what a hardening library sends by default), set on each reply in one go.
+ */
+export function securityHeaderSet(opts: { styleHashes: string[]; storeOrigins: string[]; frameSources: readonly string[] }) {
+  return {
+    'content-security-policy': cspText(cspDirectives(opts)),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    'permissions-policy': PERMISSIONS_POLICY,
+  }
+}
+
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
   const o = app.opts
   const index = o.staticDir ? join(o.staticDir, 'index.html') : null
   const styleHashes = index && existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : []
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: cspDirectives({ styleHashes, storeOrigins: originOf(o.publicUrl), frameSources: o.frameSources }),
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // the service speaks plain HTTP on a local network as often as HTTPS: a pinned HTTPS would lock phones out
-    strictTransportSecurity: false,
-  })
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
+  // no Strict-Transport-Security: the service speaks plain HTTP on a local network as often as HTTPS,
+  // and a pinned HTTPS would lock phones out
+  const headers = securityHeaderSet({ styleHashes, storeOrigins: originOf(o.publicUrl), frameSources: o.frameSources })
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers)
   })
 }

@@ -9,12 +9,10 @@ export function workScope(engineer: boolean): string {
   return engineer ? ' AND w.executorId = @userId' : ''
 }
 
-const LATEST = `(SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1)`
-const PREVIOUS = `(SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1 OFFSET 1)`
-
 export const RANKING_FROM = `FROM (SELECT d.id, d.id AS deviceId, d.deviceName, d.deviceSn, d.nodePath, d.typeId,
-                          ${LATEST} AS score, ${PREVIOUS} AS prevScore
-                     FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0) r
+                          s.score, s.prevScore
+                     FROM device d JOIN device_score s ON s.deviceId = d.id
+                    WHERE d.providerId = @providerId AND d.delFlag = 0) r
               WHERE r.score IS NOT NULL AND (@name IS NULL OR r.deviceName LIKE @name ESCAPE '\\')`
 /** the page's columns: the picture is looked up for the rows of the page only */
 export const RANKING_SELECT = `r.*, (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = r.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage`
@@ -59,7 +57,8 @@ export const dashboardData = perDatabase((db: Database) => {
     devicesOfType: counter(`${devices} AND typeId = @typeId`),
     devicesAtLevel: counter(`${devices} AND alarmStatus = @level`),
     healthScore: db.prepare(
-      `SELECT AVG(s) AS score, COUNT(s) AS n FROM (SELECT ${LATEST} AS s FROM device d WHERE d.providerId = @providerId AND d.delFlag = 0)`,
+      `SELECT AVG(s.score) AS score, COUNT(s.score) AS n FROM device d JOIN device_score s ON s.deviceId = d.id
+        WHERE d.providerId = @providerId AND d.delFlag = 0`,
     ),
     /** status groups in rising order, none for a status without records */
     recordGroups: {
