@@ -4,9 +4,13 @@ import { normaliseRoute, findPage } from './pages'
 
 export type ViewLoader = () => Promise<{ default: Component }>
 
-// One lazy chunk per page; page-private components in the same folders are
-// matched too but are only ever loaded by their page.
-const VIEW_FILES = import.meta.glob<{ default: Component }>('/src/pages*/**/*.vue')
+// One lazy chunk per page. Only page views are listed (their file carries the
+// route's own lower-case name; page-private components are PascalCase or sit in
+// components/): every entry of this table is code on the first screen.
+const VIEW_FILES = import.meta.glob<{ default: Component }>(['/src/pages*/**/[a-z]*.vue', '!/src/pages*/**/components/**'])
+
+/** The files of the view table, for checks. */
+export const VIEW_PATHS: readonly string[] = Object.keys(VIEW_FILES)
 
 /** The view of a registered route, or null while that page has no view yet. */
 export function findView(route: string): ViewLoader | null {
