@@ -32,6 +32,8 @@ export interface StartOptions {
   viewport?: { width: number; height: number }
   /** a desktop browser (mouse, no touch, 1280×800) instead of a phone */
   desktop?: boolean
+  /** more Chromium switches (e.g. a fake camera) */
+  browserArgs?: string[]
 }
 
 export interface E2EApp {
@@ -129,7 +131,10 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox', '--disable-dev-shm-usage'] : ['--disable-dev-shm-usage'],
+      args: [
+        ...(process.getuid?.() === 0 ? ['--no-sandbox', '--disable-dev-shm-usage'] : ['--disable-dev-shm-usage']),
+        ...(opts.browserArgs ?? []),
+      ],
     })
   } catch (err) {
     await server.close()

@@ -44,15 +44,18 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(200)
     const csp = directives(res.headers['content-security-policy'])
     expect(csp['default-src']).toEqual(["'self'"])
-    expect(csp['script-src']).toEqual(["'self'"])
+    // our own WebAssembly (the QR decoder) may compile; no script text is ever evaluated
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:'])
     expect(csp['style-src'][0]).toBe("'self'")
     expect(csp['style-src-elem'][0]).toBe("'self'")
     expect(csp['style-src-attr']).toEqual(["'unsafe-inline'"])
-    for (const d of ['default-src', 'script-src', 'style-src', 'style-src-elem']) expect(csp[d].join(' ')).not.toMatch(/unsafe/)
-    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-eval|upgrade-insecure/)
+    for (const d of ['default-src', 'script-src', 'style-src', 'style-src-elem']) {
+      expect(csp[d].filter((s) => s !== "'wasm-unsafe-eval'").join(' ')).not.toMatch(/unsafe/)
+    }
+    expect(String(res.headers['content-security-policy'])).not.toMatch(/'unsafe-eval'|upgrade-insecure/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['permissions-policy']).toBe(PERMISSIONS_POLICY)

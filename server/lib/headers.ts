@@ -30,7 +30,8 @@ function originOf(url: string | null): string[] {
 export function cspDirectives(opts: { styleHashes: string[]; storeOrigins: string[]; frameSources: readonly string[] }) {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // WebAssembly of our own (the QR decoder) may be compiled; script text is still never evaluated
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     styleSrc: ["'self'", ...opts.styleHashes],
     styleSrcElem: ["'self'", ...opts.styleHashes],
     // style attributes of the app's own markup (static template parts are inserted as HTML); they

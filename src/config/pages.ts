@@ -53,6 +53,7 @@ const TABLE: [path: string, title: string, flags: string][] = [
   ['pages_a/message/maintain/maintainDetail/maintainDetail', '运维消息详情', ''],
   ['pages_a/index/equipment/equipmentDetail/equipmentDetail', '设备信息', ''],
   ['pages_a/index/equipment/equipmentInfo/equipmentInfo', '设备详情', ''],
+  ['pages_a/index/equipment/equipmentScan/equipmentScan', '扫码查看设备', ''],
   ['pages_a/my/appraise/myAppraise/myAppraise', '我的评价', 'R'],
   ['pages_a/my/appraise/appraiseDetail/appraiseDetail', '评价', ''],
   ['pages_a/kit/evaluation/evaluationList/evaluationList', '评估报告', 'R'],

@@ -40,6 +40,7 @@ export const ROUTES = {
   maintainMessageDetail: 'pages_a/message/maintain/maintainDetail/maintainDetail',
   equipmentDetail: 'pages_a/index/equipment/equipmentDetail/equipmentDetail',
   equipmentInfo: 'pages_a/index/equipment/equipmentInfo/equipmentInfo',
+  equipmentScan: 'pages_a/index/equipment/equipmentScan/equipmentScan',
   myAppraise: 'pages_a/my/appraise/myAppraise/myAppraise',
   appraiseDetail: 'pages_a/my/appraise/appraiseDetail/appraiseDetail',
   evaluationList: 'pages_a/kit/evaluation/evaluationList/evaluationList',

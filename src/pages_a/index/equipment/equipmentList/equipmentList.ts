@@ -167,6 +167,11 @@ export function createEquipmentListPage(ctx: PageContext) {
     ctx.nav.open(pageUrl(DETAIL_ROUTE, { id: record.id }))
   }
 
+  /** The scanner of device labels. */
+  function openScanner() {
+    ctx.nav.open(pageUrl(ROUTES.equipmentScan))
+  }
+
   function onUnload() {
     search.reset()
     paged.cancel()
@@ -198,6 +203,7 @@ export function createEquipmentListPage(ctx: PageContext) {
     onConfirm,
     clearNodes,
     openDetail,
+    openScanner,
   }
 }
 
