@@ -64,9 +64,9 @@ describe('start and links', () => {
 })
 
 describe('registry', () => {
-  test('48 unique routes, tab pages flagged and in the tab bar', () => {
+  test('49 unique routes, tab pages flagged and in the tab bar', () => {
     const paths = PAGES.map((p) => p.path)
-    expect(new Set(paths).size).toBe(48)
+    expect(new Set(paths).size).toBe(49)
     expect(
       PAGES.filter((p) => p.isTabBar)
         .map((p) => p.path)
