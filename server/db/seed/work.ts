@@ -60,7 +60,8 @@ export function seedWorkOrders(ctx: SeedContext, provider: ProviderSeed): void {
     const pt = d.points[0]
     const startH = 8 + (k % 8)
     workSeq++
-    const created = at(dayOffset - 3, 9, k % 60)
+    // planned three days ahead of its day, but never later than the seed's own moment
+    const created = fmt(Math.min(today + (dayOffset - 3) * DAY_MS + 9 * HOUR_MS + (k % 60) * 60000, ctx.now - (workCount - k) * 60000))
     const wid = ins('work_order', {
       providerId: p.id,
       enterpriseId: d.enterpriseId,
