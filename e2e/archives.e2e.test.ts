@@ -44,10 +44,13 @@ async function confirmPicker(app: E2EApp, route: string, row: string) {
   await picker.waitFor({ state: 'hidden' })
 }
 
-const todayRange = () => {
-  const d = new Date()
-  const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-  return { beginTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` }
+/** Today in the browser's own time zone, which the calendar opens on. */
+async function browserToday(app: E2EApp) {
+  const [y, m, d] = await app.page.evaluate(() => {
+    const now = new Date()
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+  })
+  return { date: d, range: { beginTime: `${y}-${m}-${d} 00:00:00`, endTime: `${y}-${m}-${d} 23:59:59` } }
 }
 
 describe('archives as the engineer', () => {
@@ -62,10 +65,11 @@ describe('archives as the engineer', () => {
     await app.goto(CALENDAR)
     await app.waitForPage(CALENDAR)
     const cal = front(app, CALENDAR)
-    const day = (await app.api('POST', '/api/device/work/list', { pageNum: 1, pageSize: 10, ...todayRange() })).data
+    const today = await browserToday(app)
+    const day = (await app.api('POST', '/api/device/work/list', { pageNum: 1, pageSize: 10, ...today.range })).data
     expect(day.total).toBeGreaterThan(0)
     await expect.poll(() => cal.locator('[data-test="day-row"]').count()).toBe(Math.min(10, day.total))
-    await expect(cal.locator('.cell.today.active').innerText()).resolves.toContain(String(new Date().getDate()))
+    await expect(cal.locator('.cell.today.active').innerText()).resolves.toContain(String(today.date))
     await expect.poll(() => cal.locator('.dot[data-mark]:not([data-mark=""])').count()).toBeGreaterThan(0)
     await settled(app)
     await app.screenshot('archives-calendar')
@@ -192,6 +196,7 @@ describe('archives as the administrator', () => {
     await app.screenshot('archives-files-time')
     await files.locator('[data-test="sort"]').click()
     await app.page.locator('.van-toast', { hasText: '切换至时间倒序' }).waitFor()
+    await app.page.locator('.van-toast', { hasText: '切换至时间倒序' }).waitFor({ state: 'hidden' })
 
     await files.locator('.van-tab', { hasText: '设备' }).click()
     await expect.poll(() => files.locator('[data-test="device-row"]').count()).toBe(10)
