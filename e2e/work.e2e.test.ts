@@ -134,6 +134,10 @@ describe('work orders', () => {
     await app.waitForPage(WORK_SERVICE)
 
     const order = app.server.db.prepare('SELECT * FROM work_order WHERE alarmRecordId = ?').get(alarm.id) as Record<string, unknown>
+    // the work-service list opens with the new order on top
+    await expect
+      .poll(() => front(app, WORK_SERVICE).locator('[data-test="message-row"]').first().innerText())
+      .toContain(String(order.workSn))
     expect(order).toMatchObject({ workType: 2, urgentLevel: 1, planRequire: '停机后作业，注意挂牌上锁', source: 'alarm' })
     expect(String(order.reminderTime)).toMatch(/ 12:00:00$/)
     // the alarm now carries the order: planning it again is refused by the service
