@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { APP } from './src/config/app'
 import { iconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
+import { offlineShell } from './build/offlineShell'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFont({ src: here('./src'), vantEs: here('./node_modules/vant/es'), cacheDir: here('./node_modules/.cache/marevo-icons') }),
+    offlineShell(),
     precompress(),
   ],
   resolve: { alias: { '@': here('./src') } },

@@ -23,6 +23,7 @@ import '@vant/touch-emulator'
 import { installGlobals } from './runtime/globals'
 import { onSignInLost, signedIn, token } from './runtime/session'
 import { createNetworkStatus } from './runtime/network'
+import { createAppUpdate, registerAppWorker } from './runtime/appUpdate'
 import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
 
@@ -52,7 +53,8 @@ const client = createServiceClient({
   log,
 })
 const api = createServiceApi(client)
-const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings, network }
+const update = createAppUpdate()
+const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings, network, update }
 
 const tables = { entry: APP.entryPage, tabs }
 const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
@@ -69,7 +71,23 @@ connectHistory(stack, window, {
   },
 })
 
+// the service worker comes after the first screen is drawn: its code and its precaching of the
+// whole app take nothing from the first paint
+let workerAsked = false
+function registerWorker() {
+  if (workerAsked || !import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  workerAsked = true
+  const onError = (err: unknown) => log.error('error', err, 'service worker')
+  setTimeout(() => {
+    import('virtual:pwa-register').then(
+      ({ registerSW }) => registerAppWorker(update, { register: registerSW, doc: document, onError }),
+      onError,
+    )
+  }, 0)
+}
+
 function hideSplash() {
+  registerWorker()
   const el = document.getElementById('splash')
   if (!el) return
   el.classList.add('splash--out')

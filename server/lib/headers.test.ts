@@ -24,6 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-AbC123xy.js.br'), brotliCompressSync(JS))
   writeFileSync(join(dist, 'assets', 'index-AbC123xy.js.gz'), gzipSync(JS))
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   app = await makeApp({ staticDir: dist })
 })
 afterAll(() => app.close())
@@ -71,6 +72,13 @@ describe('security headers', () => {
     expect(inlineStyleHashes('<style>a{}</style><p></p><style media="print">b{}</style>')).toHaveLength(2)
   })
 
+  test("the app's service worker and manifest are allowed from its own origin only", async () => {
+    const csp = directives((await get('/')).headers['content-security-policy'])
+    expect(csp['worker-src']).toEqual(["'self'"])
+    expect(csp['manifest-src']).toEqual(["'self'"])
+    expect((await get('/sw.js')).headers['content-type']).toMatch(/javascript/)
+  })
+
   test('the legal documents may be framed by the app itself only', async () => {
     const res = await get('/docs/agreement.html')
     expect(res.statusCode).toBe(200)
@@ -102,7 +110,7 @@ describe('serving the built client', () => {
     expect(decode(res.rawPayload).toString()).toBe(JS)
   })
 
-  test.each(['/', '/index.html', '/manifest.webmanifest'])('%s is asked for again each time', async (url) => {
+  test.each(['/', '/index.html', '/manifest.webmanifest', '/sw.js'])('%s is asked for again each time', async (url) => {
     expect((await get(url)).headers['cache-control']).toBe(REVALIDATE)
   })
 

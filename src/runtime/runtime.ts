@@ -3,6 +3,7 @@ import type { ServiceApi } from '@/services/api'
 import type { PageEntry, PageStack } from './stack'
 import type { SheetQueue } from './ui'
 import type { NetworkStatus } from './network'
+import type { AppUpdate } from './appUpdate'
 import type { Device, Log, Nav, PageContext, Settings, Store, Ui } from './types'
 
 export interface Runtime {
@@ -18,6 +19,8 @@ export interface Runtime {
   settings: Settings
   /** whether the service can be reached, for the network bar */
   network: NetworkStatus
+  /** a new build waiting to be taken (none where no service worker runs) */
+  update?: AppUpdate
 }
 
 /** Navigation acting on whatever page is in front. */

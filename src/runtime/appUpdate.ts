@@ -1,0 +1,63 @@
+// A new build of the app is offered, never forced: once its service worker is installed and
+// waiting, the update bar shows, and only a tap on it switches over and reloads (a form being
+// filled in is never thrown away by a reload the user did not ask for).
+import { reactive } from 'vue'
+
+export const UPDATE_TEXT = '发现新版本，点击更新'
+
+export interface AppUpdate {
+  readonly state: { readonly ready: boolean }
+  /** the service worker layer: a new build is waiting; `apply` activates it and reloads */
+  offer(apply: () => Promise<void>): void
+  /** the user tapped the bar */
+  apply(): Promise<void>
+}
+
+export function createAppUpdate(): AppUpdate {
+  const state = reactive({ ready: false })
+  let pending: (() => Promise<void>) | null = null
+  return {
+    state,
+    offer(apply) {
+      pending = apply
+      state.ready = true
+    },
+    async apply() {
+      const go = pending
+      if (!go) return
+      pending = null
+      state.ready = false
+      await go()
+    },
+  }
+}
+
+/** The hooks a registration needs from the browser (the real ones by default). */
+export interface RegisterDeps {
+  register: (opts: {
+    immediate: boolean
+    onNeedRefresh: () => void
+    onRegisteredSW: (url: string, reg: ServiceWorkerRegistration | undefined) => void
+    onRegisterError: (err: unknown) => void
+  }) => (reload?: boolean) => Promise<void>
+  doc: Pick<Document, 'addEventListener' | 'visibilityState'>
+  onError: (err: unknown) => void
+}
+
+/**
+ * Registers the service worker and hands a waiting build to `update`. While the app stays
+ * open, each return to the foreground asks whether a newer build is out.
+ */
+export function registerAppWorker(update: AppUpdate, deps: RegisterDeps): void {
+  const updateSW = deps.register({
+    immediate: true,
+    onNeedRefresh: () => update.offer(() => updateSW(true)),
+    onRegisteredSW: (_url, reg) => {
+      if (!reg) return
+      deps.doc.addEventListener('visibilitychange', () => {
+        if (deps.doc.visibilityState === 'visible') reg.update().catch(deps.onError)
+      })
+    },
+    onRegisterError: deps.onError,
+  })
+}
