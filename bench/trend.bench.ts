@@ -133,6 +133,8 @@ async function drawTime(): Promise<void> {
     await page.setContent('<div id="chart" style="width:375px;height:240px"></div>')
     await page.addStyleTag({ content: readFileSync(join(process.cwd(), 'node_modules/uplot/dist/uPlot.min.css'), 'utf8') })
     await page.addScriptTag({ content: bundled.outputFiles[0].text })
+    // the TypeScript loader wraps named functions in a name helper that the page does not have
+    await page.evaluate('window.__name = (f) => f')
     const times = await page.evaluate(async (runs) => {
       const w = window as any
       const n = 2000
