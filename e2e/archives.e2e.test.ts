@@ -179,6 +179,15 @@ describe('archives as the administrator', () => {
     await detail.locator('[data-test="evaluation"]').scrollIntoViewIfNeeded()
     await settled(app)
     await app.screenshot('archives-detail-admin')
+    // a record picture opens whole in the preview
+    await detail.locator('[data-test="record-pictures"] img').first().click()
+    const preview = app.page.locator('.van-image-preview')
+    await preview.waitFor()
+    await expect.poll(() => preview.locator('img').first().getAttribute('src')).not.toContain('x-oss-process')
+    await expect.poll(() => preview.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+    await app.screenshot('archives-detail-preview')
+    await preview.locator('.van-image-preview__close-icon').click()
+    await preview.waitFor({ state: 'hidden' })
 
     await app.goto(MESSAGE)
     await app.waitForPage(MESSAGE)

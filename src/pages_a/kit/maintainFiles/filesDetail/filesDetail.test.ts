@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, ok } from '@/test/harness'
-import { createFilesDetailPage } from './filesDetail'
+import { createFilesDetailPage, originals } from './filesDetail'
 
 const INFO = '/device/work/info'
 const T = '?x-oss-process=image/resize,h_140,m_lfit'
@@ -66,6 +66,7 @@ test.each([
   expect(p.state.workTime).toBe(1.5)
   expect(p.state.imageList).toEqual([`/oss/a.png${T}`, `/oss/b.png${T}`, `/oss/c.png${T}`])
   expect(p.state.detail.pictures).toEqual(p.state.imageList)
+  expect(originals(p.state.imageList)).toEqual(['/oss/a.png', '/oss/b.png', '/oss/c.png'])
 })
 
 test('a refused reply changes nothing', async () => {

@@ -9,7 +9,7 @@ import { ROUTES } from '@/config/routes'
 import { getWorkTime } from '@/common/format'
 import { alarmTypeLabel, ROLE_EXECUTOR, roleOf, workTypeLabel } from '@/common/codes'
 import { createDetailLoader } from '@/kit/detail'
-import { splitPictures, thumbnail } from '../shared/archive'
+import { splitPictures, thumbnail, THUMB_SUFFIX } from '../shared/archive'
 
 const SOURCE = 'pages_a/kit/maintainFiles/filesDetail/filesDetail.ts'
 
@@ -44,6 +44,11 @@ export function detailOf(data: WorkOrder): { detail: ArchiveDetail; workTime: nu
     alarmType: (alarm || data.alarmType) as WorkOrder['alarmType'],
   }
   return { detail, workTime: getWorkTime(data.actualStartTime ?? null, data.actualEndTime ?? null), imageList }
+}
+
+/** The full pictures behind thumbnails, for the preview. */
+export function originals(thumbs: readonly string[]): string[] {
+  return thumbs.map((u) => (u.endsWith(THUMB_SUFFIX) ? u.slice(0, -THUMB_SUFFIX.length) : u))
 }
 
 export function createFilesDetailPage(ctx: PageContext) {
