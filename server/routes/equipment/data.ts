@@ -90,6 +90,14 @@ export const equipmentData = perDatabase((db: Database) => ({
   rules: db.prepare(
     'SELECT id, alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY alarmStatus, id',
   ),
+  // finished orders of a device by the time their work ended (the record's end, else the planned completion)
+  workMarks: db.prepare(
+    `SELECT w.id, w.workSn, w.workType, u.nickName AS executor, COALESCE(r.actualEndTime, w.completionDate) AS doneTime
+       FROM work_order w LEFT JOIN work_record r ON r.workId = w.id LEFT JOIN sys_user u ON u.userId = w.executorId
+      WHERE w.deviceId = ? AND w.providerId = ? AND w.workStatus IN (1, 2)
+        AND COALESCE(r.actualEndTime, w.completionDate) BETWEEN ? AND ?
+      ORDER BY doneTime, w.id LIMIT 200`,
+  ),
   latestHealth: db.prepare(
     'SELECT deviceId, score, scoreTime FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 1',
   ),

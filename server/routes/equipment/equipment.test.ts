@@ -302,6 +302,52 @@ describe('trend and statistics', () => {
   })
 })
 
+describe('work marks', () => {
+  test('finished orders of the device inside the range, by the time their work ended', async () => {
+    const d = sampleDevice()
+    const exec = one<{ userId: number; nickName: string }>(
+      app,
+      'SELECT userId, nickName FROM sys_user WHERE providerId = 1 ORDER BY userId LIMIT 1',
+    )
+    const db = app.db
+    const order = db.prepare(
+      `INSERT INTO work_order (providerId, deviceId, workSn, workType, workStatus, executorId, completionDate, createTime)
+       VALUES (1, ?, ?, ?, ?, ?, ?, '2026-03-01 08:00:00')`,
+    )
+    const record = db.prepare(
+      "INSERT INTO work_record (workId, actualStartTime, actualEndTime, createTime) VALUES (?, '2026-03-12 08:00:00', ?, '2026-03-12 12:00:00')",
+    )
+    const day = (offset: number, hm = '09:30:00') => `${fmt(NOW + offset * DAY_MS).slice(0, 10)} ${hm}`
+    // ended by its record two days ago (planned long before); ended by plan yesterday; still open; ended before the range
+    const done = Number(order.run(d.id, 'WM-1', 0, 1, exec.userId, '2026-01-01 00:00:00').lastInsertRowid)
+    record.run(done, day(-2))
+    const evaluated = Number(order.run(d.id, 'WM-2', 1, 2, exec.userId, day(-1)).lastInsertRowid)
+    order.run(d.id, 'WM-3', 0, 0, exec.userId, day(-1))
+    order.run(d.id, 'WM-4', 0, 1, exec.userId, day(-30))
+
+    const r = await post('/device/workMarks', { deviceId: d.id, startTime: day(-5, '00:00:00'), endTime: day(0, '23:59:59') })
+    expect(r.code).toBe(200)
+    const mine = r.data.filter((m: { workSn: string }) => m.workSn.startsWith('WM-'))
+    expect(mine).toEqual([
+      { id: done, workSn: 'WM-1', workType: 0, executor: exec.nickName, doneTime: day(-2) },
+      { id: evaluated, workSn: 'WM-2', workType: 1, executor: exec.nickName, doneTime: day(-1) },
+    ])
+    // no range: the last five days
+    const plain = await post('/device/workMarks', { deviceId: d.id })
+    expect(plain.data.map((m: { workSn: string }) => m.workSn)).toEqual(expect.arrayContaining(['WM-1', 'WM-2']))
+    const empty = await post('/device/workMarks', { deviceId: d.id, startTime: day(-60, '00:00:00'), endTime: day(-40, '00:00:00') })
+    expect(empty.data.filter((m: { workSn: string }) => m.workSn.startsWith('WM-'))).toEqual([])
+  })
+
+  test.each([
+    ['an unknown device', { deviceId: 99999999 }, 404],
+    ['no device', {}, 404],
+    ['a malformed time', { deviceId: 1, startTime: 'yesterday' }, 400],
+  ])('%s is refused', async (_, body, code) => {
+    expect((await post('/device/workMarks', body)).code).toBe(code)
+  })
+})
+
 describe('health score', () => {
   test('the latest score of the device', async () => {
     const d = sampleDevice()
@@ -337,6 +383,7 @@ test('the second provider sees none of the first provider’s equipment', async 
       { method: 'POST', url: '/device/getDevicePointTimeSlotAndAlarm', body: { ...trend, pointId: null } },
       { method: 'POST', url: '/device/getFeaturesData', body: trend },
       { method: 'GET', url: `/device/health/${d.id}` },
+      { method: 'POST', url: '/device/workMarks', body: { deviceId: d.id } },
     ],
     mustNotContain: [d.deviceName],
   })

@@ -12,7 +12,7 @@ import { clampRange, sampleCount, signalFunction, STEP_MS, type Signal } from '.
 import type { RangeAnswer } from '../../lib/trend-store'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { DEVICE_LIST_FROM, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
-import { DeviceListBody, DeviceQuery, HealthParams, IdQuery, NodeTreeQuery, PositionValuesQuery, TrendBody } from './schema'
+import { DeviceListBody, DeviceQuery, HealthParams, IdQuery, NodeTreeQuery, PositionValuesQuery, TrendBody, WorkMarksBody } from './schema'
 import { ensureDailyScores } from '../health/daily'
 
 /** Trends without a range show the days the screen opens with. */
@@ -254,6 +254,14 @@ export default async function equipmentRoutes(app: FastifyInstance) {
   app.post('/device/getFeaturesData', { schema: { body: TrendBody } }, async (req) => {
     const { point, start, end } = samplesOf(req)
     return ok(rangeAnswer(point, start, end).features)
+  })
+
+  // the work done on a device inside a trend's range, for marking it on the trend
+  app.post('/device/workMarks', { schema: { body: WorkMarksBody } }, async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const device = ownDevice(req, body.deviceId)
+    const [start, end] = rangeOf(body)
+    return ok(sql.workMarks.all(device.id, device.providerId, fmt(start), fmt(end)))
   })
 
   // ---- health ------------------------------------------------------------------

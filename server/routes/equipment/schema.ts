@@ -37,5 +37,12 @@ export const TrendBody = Type.Object({
 })
 export type TrendBody = Static<typeof TrendBody>
 
+export const WorkMarksBody = Type.Object({
+  deviceId: Optional('设备'),
+  startTime: Optional('开始时间'),
+  endTime: Optional('结束时间'),
+})
+export type WorkMarksBody = Static<typeof WorkMarksBody>
+
 export const HealthParams = Type.Object({ deviceId: Type.String({ maxLength: 20 }) })
 export type HealthParams = Static<typeof HealthParams>

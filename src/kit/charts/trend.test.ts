@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import {
   categoryLabels,
+  markerAt,
+  timeMs,
   legendLines,
   roundNumber,
   roundText,
@@ -215,5 +217,26 @@ describe('value axis', () => {
 
   test('splits run from min to max one interval apart', () => {
     expect(axisSplits({ min: 0.7, max: 0.75, interval: 0.01 })).toEqual([0.7, 0.71, 0.72, 0.73, 0.74, 0.75])
+  })
+})
+
+describe('markers on the trend', () => {
+  const times = ['2026-03-10 00:00:00', '2026-03-10 01:00:00', '2026-03-10 02:00:00', '2026-03-10 04:00:00']
+  test.each([
+    ['on a sample', '2026-03-10 01:00:00', 1],
+    ['the first sample', '2026-03-10 00:00:00', 0],
+    ['the last sample', '2026-03-10 04:00:00', 3],
+    ['between two samples, in proportion', '2026-03-10 03:00:00', 2.5],
+    ['a quarter past', '2026-03-10 00:15:00', 0.25],
+    ['before the samples', '2026-03-09 23:59:59', null],
+    ['after the samples', '2026-03-10 04:00:01', null],
+    ['not a time', 'soon', null],
+  ])('%s', (_, time, at) => {
+    expect(markerAt(times, time)).toBe(at)
+  })
+
+  test('no samples, no place', () => {
+    expect(markerAt([], '2026-03-10 01:00:00')).toBeNull()
+    expect(timeMs('2026-03-10 01:02:03')).toBe(new Date(2026, 2, 10, 1, 2, 3).getTime())
   })
 })

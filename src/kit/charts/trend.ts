@@ -193,6 +193,38 @@ export interface TrendInput {
   color: string
   name?: string
   unit?: string
+  /** vertical markers (e.g. work done), at fractional sample positions; see markerAt */
+  markers?: TrendMarker[]
+}
+
+export interface TrendMarker {
+  /** x position in samples (fractional between two samples) */
+  at: number
+  /** what a screen reader and the marker's title say */
+  label: string
+}
+
+/** Milliseconds of a "YYYY-MM-DD HH:mm:ss" time (local), or NaN. */
+export function timeMs(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text)
+  if (!m) return NaN
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
+}
+
+/**
+ * Where a moment falls on a trend whose x axis is the sample index: between
+ * the two samples around it, in proportion; null outside the samples' span.
+ */
+export function markerAt(times: readonly string[], time: string): number | null {
+  const t = timeMs(time)
+  if (!Number.isFinite(t) || times.length === 0) return null
+  const ms = times.map(timeMs)
+  if (t < ms[0] || t > ms[ms.length - 1]) return null
+  let i = 0
+  while (i < ms.length - 1 && ms[i + 1] <= t) i++
+  if (i === ms.length - 1 || ms[i] === t) return i
+  const span = ms[i + 1] - ms[i]
+  return span > 0 ? i + (t - ms[i]) / span : i
 }
 
 export interface TrendPlot {

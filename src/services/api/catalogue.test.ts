@@ -119,6 +119,7 @@ const rows: Row[] = [
   ['getPointTimeSlot', [{ a: 1 }], 'POST', '/device/getDevicePointTimeSlot', { a: 1 }],
   ['getDevicePointTimeSlotAndAlarm', [{ iotId: 1 }], 'POST', '/device/getDevicePointTimeSlotAndAlarm', { iotId: 1 }],
   ['getFeaturesData', [{ iotId: 1 }], 'POST', '/device/getFeaturesData', { iotId: 1 }],
+  ['getWorkMarks', [{ deviceId: 3 }], 'POST', '/device/workMarks', { deviceId: 3 }],
   ['getDevicePropertiesValue', [101, 'P1'], 'POST', '/device/getDevicePropertiesValue?deviceId=101&propertiesSn=P1', '-'],
   ['getDeviceIotDetail', [3], 'GET', '/deviceIot/detail?id=3', '-'],
   ['getAnalysis', ['IOT9', 'a', 'b'], 'GET', '/deviceAnalysis/vibration/analysis?iotSn=IOT9&types=a&types=b', '-'],

@@ -11,6 +11,7 @@ import type {
   TrendFeatures,
   TrendReply,
   TrendSample,
+  WorkMark,
 } from '../models/device'
 import type { AlarmOverviewRow, DeviceStatistics, FleetScore, MaintainOverview, RankingRecord } from '../models/dashboard'
 import type { NodeRecord } from '../models/node'
@@ -33,6 +34,7 @@ export const equipment = {
   getPointTimeSlot: post('/device/getDevicePointTimeSlot', body(), reply<TrendSample[]>()),
   getDevicePointTimeSlotAndAlarm: post('/device/getDevicePointTimeSlotAndAlarm', body(), reply<TrendReply>()),
   getFeaturesData: post('/device/getFeaturesData', body(), reply<TrendFeatures | null>()),
+  getWorkMarks: post('/device/workMarks', body(), reply<WorkMark[]>()),
   getDevicePropertiesValue: post('/device/getDevicePropertiesValue', query('deviceId', 'propertiesSn')),
   getDeviceIotDetail: get('/deviceIot/detail', query('id')),
   getAnalysis: get('/deviceAnalysis/vibration/analysis', query('iotSn', 'types', 'types')),

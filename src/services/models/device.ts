@@ -117,3 +117,12 @@ export interface PointQuery {
   propertiesSn: unknown
   pointId: unknown
 }
+
+/** A finished work order of a device, placed on its trend at the time the work ended. */
+export interface WorkMark {
+  id: number
+  workSn: string
+  workType: number
+  executor: string | null
+  doneTime: string
+}

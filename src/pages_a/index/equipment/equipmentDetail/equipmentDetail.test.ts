@@ -257,6 +257,45 @@ describe('trend', () => {
     expect(t.loadingShown).toBe(false)
   })
 
+  test('finished orders of the device become markers; the latest sets the comparison; a tap shows and opens one', async () => {
+    const t = setup()
+    // ten samples, 00:00 to 00:54 every 6 minutes, values 2.000 .. 2.009 (rounded to 2 decimals by the series)
+    t.transport.on('POST', TREND, ok({ dataList: samples(10), ruleDetailList: [] }))
+    const mark = (id: number, doneTime: string, workType = 0) => ({ id, workSn: `GD${id}`, workType, executor: '王工', doneTime })
+    t.transport.on(
+      'POST',
+      '/device/workMarks',
+      ok([mark(41, '2025-03-01 00:30:00'), mark(40, '2025-03-01 00:09:00', 1), mark(39, '2025-02-01 08:00:00')]),
+    )
+    const { p } = await openTrend(t)
+    expect(t.requestsTo('/device/workMarks')[0].body).toMatchObject({ deviceId: 77 })
+    const s = p.trend.state
+    expect(s.marks.map((m) => [m.id, m.typeName])).toEqual([
+      [40, '保养'],
+      [41, '维修'],
+    ])
+    expect(s.markers.map((m) => m.at)).toEqual([1.5, 5])
+    // latest at 00:30: 24 minutes fit after it, so 00:06-00:24 against 00:36-00:54
+    expect(s.compare).toMatchObject({ windowMs: 24 * 60000 })
+    expect(s.compare!.after).toBeGreaterThanOrEqual(s.compare!.before)
+
+    p.trend.tapMark(1)
+    expect(s.activeMark).toBe(1)
+    p.trend.openMark()
+    expect(t.nav.at(-1)).toEqual({ op: 'open', url: '/pages_a/index/maintain/maintainDetail/maintainDetail?workId=41' })
+    p.trend.tapMark(1)
+    expect(s.activeMark).toBe(-1)
+  })
+
+  test('a failed order list leaves the trend without markers and without comparison', async () => {
+    const t = setup()
+    t.transport.on('POST', '/device/workMarks', 'network')
+    const { p } = await openTrend(t)
+    expect(p.trend.state.showChartData).toBe(true)
+    expect(p.trend.state.marks).toEqual([])
+    expect(p.trend.state.compare).toBeNull()
+  })
+
   test('rules become mark lines and legend texts; a refused trend still clears them', async () => {
     const t = setup()
     t.transport.on(

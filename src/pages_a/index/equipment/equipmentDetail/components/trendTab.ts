@@ -1,12 +1,16 @@
 // The trend tab: one measuring point's samples over a day range, with its alarm
-// limits as mark lines and the range's statistics. Loaded on every visit.
+// limits as mark lines, the device's finished work orders as markers, and the
+// range's statistics. Loaded on every visit.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
-import type { DevicePoint, PointQuery, TrendFeatures, TrendReply } from '@/services/models/device'
+import type { DevicePoint, PointQuery, TrendFeatures, TrendReply, WorkMark } from '@/services/models/device'
 import { createRequestSeq } from '@/common/paging'
 import { getYearMonthDay } from '@/common/format'
-import { ruleLines, type AlarmLine, type MarkLine } from '@/kit/charts/trend'
+import { ruleLines, type AlarmLine, type MarkLine, type TrendMarker } from '@/kit/charts/trend'
+import { ROUTES } from '@/config/routes'
+import { pageUrl } from '@/runtime/query'
+import { beforeAfter, placeMarks, type BeforeAfter, type PlacedMark } from './workMarks'
 import { EMPTY_EXTREMUM, dayRange, roundExtremum, trendSeries, type Extremum } from '../rules'
 
 const SOURCE = 'equipmentDetail trendTab.ts'
@@ -25,9 +29,16 @@ export interface TrendTabState {
   demotypeUnit: string
   alarmLine: AlarmLine
   extremum: Extremum
+  /** finished work orders on the trend, oldest first, and their markers */
+  marks: PlacedMark[]
+  markers: TrendMarker[]
+  /** the tapped order (index into marks), or -1 */
+  activeMark: number
+  /** the chosen point before and after the latest order; null without one or without data */
+  compare: BeforeAfter | null
 }
 
-export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
+export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log' | 'nav'>) {
   const state: TrendTabState = reactive({
     arrayPosition: [{ propertiesName: '', propertiesSn: '', iotId: '', pointId: '' }],
     indexPosition: 0,
@@ -38,6 +49,10 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
     demotypeUnit: '',
     alarmLine: { low: '', high: '' },
     extremum: { ...EMPTY_EXTREMUM },
+    marks: [],
+    markers: [],
+    activeMark: -1,
+    compare: null,
   })
   let deviceId: number | undefined
   let startTime: string | null = null
@@ -109,10 +124,19 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
     const gen = seq.next()
     ctx.ui.showLoading('加载中')
     const body: PointQuery = { startTime, endTime, iotId: point.iotId, propertiesSn: point.propertiesSn, pointId: point.pointId }
-    Promise.all([ctx.api.getDevicePointTimeSlotAndAlarm(body), ctx.api.getFeaturesData(body)])
-      .then(([trend, features]) => {
+    // the trend shows without its markers when the orders cannot be read
+    const marks = ctx.api.getWorkMarks({ deviceId, startTime, endTime }).then(
+      (reply) => (reply.code === 200 && Array.isArray(reply.data) ? reply.data : []),
+      (err) => {
+        ctx.log.error('error', err, `${SOURCE} getWorkMarks`)
+        return [] as WorkMark[]
+      },
+    )
+    Promise.all([ctx.api.getDevicePointTimeSlotAndAlarm(body), ctx.api.getFeaturesData(body), marks])
+      .then(([trend, features, orders]) => {
         if (!seq.isCurrent(gen)) return
         apply(trend, features)
+        applyMarks(orders)
       })
       .catch((err) => ctx.log.error('error', err, `${SOURCE} getPointTimeSlot`))
       .finally(() => {
@@ -139,11 +163,31 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
     if (features.code === 200) state.extremum = roundExtremum(features.data)
   }
 
+  function applyMarks(orders: WorkMark[]) {
+    const { placed, markers } = placeMarks(orders, state.chartData.times)
+    state.marks = placed
+    state.markers = markers
+    state.activeMark = -1
+    const latest = placed[placed.length - 1]
+    state.compare = latest ? beforeAfter(state.chartData.times, state.chartData.series[0].data, latest.doneTime) : null
+  }
+
+  /** A marker was tapped: its order's card shows (a second tap on it closes the card). */
+  function tapMark(index: number) {
+    state.activeMark = state.activeMark === index || !state.marks[index] ? -1 : index
+  }
+
+  function openMark() {
+    const m = state.marks[state.activeMark]
+    if (!m) return
+    ctx.nav.open(pageUrl(ROUTES.maintainDetail, { workId: m.id }))
+  }
+
   function cancel() {
     seq.next()
   }
 
-  return { state, reset, open, pickPoint, pickRange, cancel }
+  return { state, reset, open, pickPoint, pickRange, cancel, tapMark, openMark }
 }
 
 export type TrendTab = ReturnType<typeof createTrendTab>
