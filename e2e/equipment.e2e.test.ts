@@ -169,7 +169,7 @@ describe('equipment monitoring', () => {
     expect(await canvasHas(app, DETAIL, 'trend-chart', [0xfc, 0x88, 0x7b])).toBe(true)
     expect(await page.locator('[data-test="trend-unit"]').textContent()).toMatch(/^单位：.+/)
     expect(await page.locator('[data-test="trend-range"]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)
-    const stats = await page.locator('[data-test="trend-stats"] tbody td').allTextContents()
+    const stats = await page.locator('[data-test="trend-stats"] tbody tr:first-child td').allTextContents()
     expect(stats).toHaveLength(4)
     for (const v of stats) expect(v).toMatch(/^-?\d+(\.\d{1,2})?$/)
     await settled(app)
