@@ -85,6 +85,8 @@ async function signIn(baseUrl: string): Promise<{ token: string; userInfo: unkno
 async function prepare(page: Page, baseUrl: string, session: { token: string; userInfo: unknown } | null): Promise<void> {
   const cdp = await page.createCDPSession()
   await cdp.send('Network.clearBrowserCache')
+  // and no service worker of an earlier run serving the app from its own cache
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl).origin, storageTypes: 'service_workers,cache_storage' })
   await cdp.detach()
   // a static file of the origin, so that its storage can be written before the app starts
   await page.goto(`${baseUrl}/icons/icon-192.png`)
