@@ -143,6 +143,8 @@ interface Sample {
   strayPages: number
   origins: Record<string, number>
   strays: Record<string, number>
+  /** listeners on elements in the document, by event and element */
+  placed: Record<string, number>
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -153,6 +155,25 @@ async function listenersOn(cdp: CDPSession, expression: string): Promise<number>
   const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })
   await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
   return listeners.length
+}
+
+/** Listeners on the document's elements by event and element, to name what a miss added. */
+async function listenersByElement(cdp: CDPSession): Promise<Record<string, number>> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression: "[document, ...document.querySelectorAll('*')]" })
+  if (!result.objectId) return {}
+  const out: Record<string, number> = {}
+  const { result: items } = await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })
+  for (const item of items) {
+    const id = item.value?.objectId
+    if (!id || !/^\d+$/.test(item.name)) continue
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: id })
+    for (const l of listeners) {
+      const key = `${l.type} on ${item.value?.description ?? '?'}`
+      out[key] = (out[key] ?? 0) + 1
+    }
+  }
+  await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
+  return out
 }
 
 /** What a heap snapshot's objects are made of, bytes by kind. */
@@ -249,6 +270,7 @@ async function sample(app: E2EApp, cdp: CDPSession, name: string): Promise<Sampl
     strayPages: Object.values(strays).reduce((a, b) => a + b, 0),
     origins: timers.origins,
     strays,
+    placed: await listenersByElement(cdp),
   }
 }
 
@@ -400,6 +422,11 @@ function report(start: Sample, end: Sample): boolean {
       .map(([k, n]) => `    +${n - (a[k] ?? 0)}  ${k}`)
   const timerGrowth = grown(start.origins, end.origins)
   if (timerGrowth.length) console.log(`  timers left behind, by where they were set:\n${timerGrowth.join('\n')}`)
+  const placedGrowth = grown(start.placed, end.placed)
+  if (end.listeners - start.listeners > LISTENER_SLACK)
+    console.log(
+      `  listeners added on elements in the document (the rest are on elements no longer in it):\n${placedGrowth.join('\n') || '    none'}`,
+    )
   const strayGrowth = grown(start.strays, end.strays)
   if (strayGrowth.length) console.log(`  popped pages still reachable:\n${strayGrowth.join('\n')}`)
   return rows.every((r) => r[4])
