@@ -21,7 +21,10 @@ test.each([
 })
 
 test('the stylesheet is served, and nothing outside the documents folder is', async () => {
-  expect((await app.inject({ method: 'GET', url: '/docs/style.css' })).statusCode).toBe(200)
+  const css = await app.inject({ method: 'GET', url: '/docs/style.css' })
+  expect(css.statusCode).toBe(200)
+  // the app's frame is sandboxed: its page loads the stylesheet from an opaque origin
+  expect(css.headers['cross-origin-resource-policy']).toBe('cross-origin')
   for (const url of ['/docs/../app.ts', '/docs/%2e%2e/app.ts', '/docs/..%2fconfig.ts', '/docs/..%2f..%2fpackage.json']) {
     const res = await app.inject({ method: 'GET', url })
     expect(res.headers['content-type'], url).not.toMatch(/javascript|typescript|text\/plain/)

@@ -18,6 +18,9 @@ export default async function docsRoutes(app: FastifyInstance) {
     const csp = reply.getHeader('content-security-policy')
     if (typeof csp === 'string') reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"))
     reply.header('x-frame-options', 'SAMEORIGIN')
+    // the frame is sandboxed (an origin of its own), so the page's stylesheet is a cross-origin load;
+    // these are public documents, readable by anyone anyway
+    reply.header('cross-origin-resource-policy', 'cross-origin')
   })
   await app.register(fastifyStatic, { root: DOCS_DIR, prefix: '/docs/', decorateReply: false, index: ['index.html'] })
 }

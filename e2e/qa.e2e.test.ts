@@ -1,0 +1,32 @@
+// A new user's walk through the app: faults found on the way, held here so they stay mended.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { front, startApp, type E2EApp } from './harness'
+
+const PRIVACY = 'pages_a/other/webview/privacy/privacy'
+const AGREEMENT = 'pages_a/other/webview/agreement/agreement'
+
+let app: E2EApp
+beforeAll(async () => {
+  app = await startApp()
+  await app.signIn('engineer')
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+test.each([
+  [PRIVACY, '一、我们收集的信息'],
+  [AGREEMENT, '服务协议'],
+])('the legal page %s is drawn with its own stylesheet inside the app frame', async (route, text) => {
+  const failed: string[] = []
+  const onFailed = (r: { url(): string }) => failed.push(r.url())
+  app.page.on('requestfailed', onFailed)
+  await app.goto(route)
+  await app.waitForPage(route)
+  const frame = front(app, route).frameLocator('iframe')
+  await frame.getByText(text).first().waitFor()
+  // the stylesheet centres the heading; unstyled, it would stand on the left
+  await expect.poll(() => frame.locator('h1').evaluate((h) => getComputedStyle(h).textAlign)).toBe('center')
+  app.page.off('requestfailed', onFailed)
+  expect(failed).toEqual([])
+})
