@@ -39,10 +39,12 @@ describe('shell', () => {
     const page = app.page.locator(frontPageSelector(SETTING))
     await expect(page.locator('.title-bar__text').textContent()).resolves.toBe('设置')
     await expect(page.locator('.title-bar__back').isVisible()).resolves.toBe(true)
-    // tab 0 lives underneath, hidden
-    await expect(app.page.locator(`section.page[data-route="${HOME_ROUTE}"][data-front="0"]`).count()).resolves.toBe(1)
+    // tab 0 waits underneath, unmounted until the user goes back to it
+    await expect(app.page.locator(`section.page[data-route="${HOME_ROUTE}"]`).count()).resolves.toBe(0)
     await app.page.goBack()
     await app.waitForPage(HOME_ROUTE)
+    // mounted on the way back, with its figures
+    await app.page.locator(frontPageSelector(HOME_ROUTE)).locator('[data-test="overview-online"]').waitFor()
     expect(await app.page.locator(`section.page[data-route="${SETTING}"]`).count()).toBe(0)
     expect(fromHash(await app.page.evaluate(() => location.hash))?.route).toBe(HOME_ROUTE)
     // at the root, back stays in the app
