@@ -26,6 +26,7 @@ function viewText(path: string): string {
 // the views drawn from the theme alone
 const THEMED = [
   'runtime',
+  'kit',
   'pages/index',
   'pages/kit',
   'pages/message',

@@ -43,12 +43,74 @@ export const THEME = {
     shadowSoft: 'rgba(12, 26, 80, 0.05)',
     shadow: 'rgba(12, 26, 80, 0.08)',
     shadowStrong: 'rgba(12, 26, 80, 0.18)',
+    shadowLight: 'rgba(12, 26, 80, 0.06)',
+    /** the main colour's deeper text on its tint (readable contrast) */
+    mainDeep: '#007576',
+    mainTint: '#E0F5F5',
+    mainPale: '#F1F8F8',
+    /** where the main colour's banners fade to */
+    mainShade: '#00898A',
+    mainShade2: '#007F80',
+    subTint: 'rgba(246, 137, 41, 0.1)',
+    dangerTint: 'rgba(245, 34, 45, 0.1)',
+    /** reds that carry text on white (readable contrast) */
+    dangerText2: '#D4141F',
+    dangerText3: '#C4372A',
+    /** the UI kit's own red (required marks) */
+    dangerKit: '#EE0A24',
+    /** chart slices, limit lines and health bands */
+    coral: '#FC887B',
+    apricot: '#FBC78D',
+    lime: '#97D676',
+    violet: '#9270CA',
+    jade: '#3BA272',
+    star: '#FBB23A',
+    /** hot search words */
+    hot: '#D9480F',
+    hotSoft: '#FFF1E6',
+    /** the UI kit's own text colour */
+    ink: '#323233',
+    textBody: '#3F4663',
+    textGrey: '#4A4A4F',
+    textMuted: '#8A90A6',
+    textOff: '#8A8FA3',
+    textFaint: '#A0A6BB',
+    /** chart axes and scale labels */
+    axis: '#6B7290',
+    axisLine: '#C9CDD4',
+    line2: '#F0F1F5',
+    line3: '#F0F2F5',
+    line4: '#F0F0F3',
+    border: '#E3E6EE',
+    border2: '#E5E7EF',
+    borderOff: '#DCDEE6',
+    surfaceCool: '#F5F6FA',
+    surfaceChip: '#F2F3F7',
+    surfaceGrey: '#F2F3F5',
+    surfacePale: '#F7F9FA',
+    surfacePressed: '#F7F8FA',
+    surfaceBlue: '#F4F6FB',
+    /** behind a video */
+    media: '#000000',
+    tooltip: 'rgba(31, 36, 64, 0.88)',
   },
   radius: { s: '4px', m: '8px', l: '10px' },
   space: { s: '8px', m: '12px', l: '16px' },
 } as const
 
 export type ThemeColor = keyof typeof THEME.color
+
+/** Colours the charts state as data: the ring's slices in order (main colour first, then ones that stay apart from it). */
+export const RING_PALETTE: readonly string[] = [
+  THEME.color.main,
+  THEME.color.sub,
+  THEME.color.info,
+  THEME.color.lime,
+  THEME.color.violet,
+  THEME.color.apricot,
+  THEME.color.coral,
+  THEME.color.jade,
+]
 
 /** camelCase → kebab-case: mainText → main-text, text2 → text-2 */
 function kebab(name: string): string {

@@ -3,6 +3,7 @@
 // 0.8, 0.9 and 1.0.
 
 import { HEALTH_GAUGE_STOPS } from '@/common/codes'
+import { THEME } from '@/config/theme'
 
 /** The arc runs clockwise from 215° to −35° (angles counter-clockwise from three o'clock). */
 export const GAUGE_START = 215
@@ -10,8 +11,8 @@ export const GAUGE_END = -35
 export const GAUGE_SPLITS = 10
 /** width of the coloured band */
 export const BAND_WIDTH = 12
-export const LABEL_COLOR = '#6B7290'
-export const ANCHOR_COLOR = '#0C1A50'
+export const LABEL_COLOR = THEME.color.axis
+export const ANCHOR_COLOR = THEME.color.navy
 
 /** Where the needle points for a score; no score, or a non-number, rests at 0. */
 export function gaugeValue(score: number | null | undefined): number {

@@ -1,10 +1,12 @@
 // Geometry of the pie and ring views: slices in, SVG arcs and label places out.
 // Slices start at twelve o'clock and run clockwise, as the dashboard has always drawn them.
 
+import { RING_PALETTE } from '@/config/theme'
+
 export { ALARM_HIGH_COLOR, ALARM_LOW_COLOR } from '@/common/codes'
 
 /** Ring slices take the main colour first, then colours that stay apart from it. */
-export const RING_COLORS = ['#00ACAD', '#F68929', '#5B8FF9', '#97D676', '#9270CA', '#FBC78D', '#FC887B', '#3BA272']
+export const RING_COLORS = RING_PALETTE
 
 export interface Slice {
   name: string

@@ -1,8 +1,10 @@
 // The trend line of one measuring point: category labels, limit legend texts,
 // limit lines and what the line view draws. Pure functions: data in, plot out.
 
-export const LOW_COLOR = '#FBC78D'
-export const HIGH_COLOR = '#FC887B'
+import { THEME } from '@/config/theme'
+
+export const LOW_COLOR = THEME.color.apricot
+export const HIGH_COLOR = THEME.color.coral
 
 /** Alarm rule of a point, as the trend reply lists them. */
 export interface AlarmRule {

@@ -1,11 +1,12 @@
 // The trend's uPlot set-up: what the line view creates, kept apart from the
 // view so that the drawing bench draws exactly what the screen draws.
 import uPlot from 'uplot'
+import { THEME } from '@/config/theme'
 import { trendPlot, yLabel, type TrendInput, type TrendPlot } from './trend'
 
-export const AXIS_COLOR = '#6B7290'
-const GRID_COLOR = '#F2F3F5'
-const BORDER_COLOR = '#C9CDD4'
+export const AXIS_COLOR = THEME.color.axis
+const GRID_COLOR = THEME.color.surfaceGrey
+const BORDER_COLOR = THEME.color.axisLine
 const FONT = '10px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif'
 
 /** the limit lines, crisp on whole device pixels */
