@@ -25,7 +25,6 @@ function viewText(path: string): string {
 
 // the views drawn from the theme alone
 const THEMED = [
-  'runtime',
   'kit',
   'pages/index',
   'pages/kit',
@@ -34,8 +33,10 @@ const THEMED = [
   'pages/other',
   'pages_a/index/equipment/equipmentDetail',
   'pages_a/index/equipment/equipmentInfo',
+  'pages_a/index/equipment/equipmentList',
   'pages_a/my/setting',
   'pages_a/other',
+  'runtime',
 ]
 
 describe('theme', () => {

@@ -51,7 +51,16 @@ export const THEME = {
     /** where the main colour's banners fade to */
     mainShade: '#00898A',
     mainShade2: '#007F80',
+    mainLight: '#4CC6C6',
+    mainWash: 'rgba(0, 172, 173, 0.1)',
+    /** white light on the main colour's banners */
+    glassRim: 'rgba(255, 255, 255, 0.45)',
+    glassLine: 'rgba(255, 255, 255, 0.8)',
+    glassBeam: 'rgba(255, 255, 255, 0.85)',
+    glassClear: 'rgba(255, 255, 255, 0)',
+    shadowMain: 'rgba(0, 80, 80, 0.25)',
     subTint: 'rgba(246, 137, 41, 0.1)',
+    subTint2: 'rgba(246, 137, 41, 0.12)',
     dangerTint: 'rgba(245, 34, 45, 0.1)',
     /** reds that carry text on white (readable contrast) */
     dangerText2: '#D4141F',
@@ -65,6 +74,9 @@ export const THEME = {
     violet: '#9270CA',
     jade: '#3BA272',
     star: '#FBB23A',
+    /** a ranking's moves */
+    rankDown: '#E02020',
+    rankUp: '#19A15F',
     /** hot search words */
     hot: '#D9480F',
     hotSoft: '#FFF1E6',
@@ -75,8 +87,8 @@ export const THEME = {
     textMuted: '#8A90A6',
     textOff: '#8A8FA3',
     textFaint: '#A0A6BB',
-    /** chart axes and scale labels */
-    axis: '#6B7290',
+    /** chart scale labels and small details lines */
+    label: '#6B7290',
     axisLine: '#C9CDD4',
     line2: '#F0F1F5',
     line3: '#F0F2F5',
@@ -90,8 +102,11 @@ export const THEME = {
     surfacePale: '#F7F9FA',
     surfacePressed: '#F7F8FA',
     surfaceBlue: '#F4F6FB',
+    surfaceMute: '#EEF0F5',
     /** behind a video */
     media: '#000000',
+    /** the opaque part of a mask */
+    mask: '#000000',
     tooltip: 'rgba(31, 36, 64, 0.88)',
   },
   radius: { s: '4px', m: '8px', l: '10px' },

@@ -11,7 +11,7 @@ export const GAUGE_END = -35
 export const GAUGE_SPLITS = 10
 /** width of the coloured band */
 export const BAND_WIDTH = 12
-export const LABEL_COLOR = THEME.color.axis
+export const LABEL_COLOR = THEME.color.label
 export const ANCHOR_COLOR = THEME.color.navy
 
 /** Where the needle points for a score; no score, or a non-number, rests at 0. */

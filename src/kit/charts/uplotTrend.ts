@@ -4,7 +4,7 @@ import uPlot from 'uplot'
 import { THEME } from '@/config/theme'
 import { trendPlot, yLabel, type TrendInput, type TrendPlot } from './trend'
 
-export const AXIS_COLOR = THEME.color.axis
+export const AXIS_COLOR = THEME.color.label
 const GRID_COLOR = THEME.color.surfaceGrey
 const BORDER_COLOR = THEME.color.axisLine
 const FONT = '10px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif'
