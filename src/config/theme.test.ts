@@ -26,11 +26,13 @@ function viewText(path: string): string {
 // the views drawn from the theme alone
 const THEMED = [
   'kit',
+  'pages/health',
   'pages/index',
   'pages/kit',
   'pages/message',
   'pages/my',
   'pages/other',
+  'pages_a/health',
   'pages_a/index/equipment/equipmentDetail',
   'pages_a/index/equipment/equipmentInfo',
   'pages_a/index/equipment/equipmentList',
