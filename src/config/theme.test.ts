@@ -37,6 +37,7 @@ const THEMED = [
   'pages_a/index/equipment/equipmentInfo',
   'pages_a/index/equipment/equipmentList',
   'pages_a/kit/alarm',
+  'pages_a/kit/evaluation',
   'pages_a/message/keepFit',
   'pages_a/my/setting',
   'pages_a/other',
