@@ -39,6 +39,7 @@ const THEMED = [
   'pages_a/kit/alarm',
   'pages_a/kit/evaluation',
   'pages_a/message/keepFit',
+  'pages_a/my/customer',
   'pages_a/my/employee',
   'pages_a/my/setting',
   'pages_a/other',
