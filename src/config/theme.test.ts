@@ -38,6 +38,7 @@ const THEMED = [
   'pages_a/index/equipment/equipmentList',
   'pages_a/kit/alarm',
   'pages_a/kit/evaluation',
+  'pages_a/kit/knowledgeBase',
   'pages_a/message/keepFit',
   'pages_a/my/customer',
   'pages_a/my/employee',
