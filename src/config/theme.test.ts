@@ -42,6 +42,7 @@ const THEMED = [
   'pages_a/message/keepFit',
   'pages_a/my/customer',
   'pages_a/my/employee',
+  'pages_a/my/mySubmit',
   'pages_a/my/setting',
   'pages_a/other',
   'runtime',
