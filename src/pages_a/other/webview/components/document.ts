@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { THEME } from '@/config/theme'
 import type { PageContext } from '@/runtime/types'
 
 export type LegalDocument = 'agreement' | 'privacy'
 
-export const PROGRESS_COLOR = '#97D676'
+export const PROGRESS_COLOR = THEME.color.lime
 
 /**
  * A legal page: the document address (a build setting) in an embedded view
