@@ -1,7 +1,11 @@
 // The code tables every screen shares: the service sends small integer codes,
 // the screens show these words and send the codes back in filters and forms.
 
+import { THEME } from '@/config/theme'
 import type { Store } from '@/runtime/basics'
+
+// the code tables' colours are the theme's
+const TONE = THEME.color
 
 export interface CodeEntry<C = number> {
   code: C
@@ -118,10 +122,10 @@ export const ALARM_STATUS: readonly CodeEntry[] = [
 /** `alarmType` of work orders raised from an alarm has no 0 */
 export const ALARM_TYPE: readonly CodeEntry[] = ALARM_STATUS.slice(1)
 
-export const ALARM_LOW_COLOR = '#FBC78D'
-export const ALARM_HIGH_COLOR = '#FC887B'
+export const ALARM_LOW_COLOR = TONE.apricot
+export const ALARM_HIGH_COLOR = TONE.coral
 /** text colours of the levels in lists: low orange, high red */
-export const ALARM_LEVEL_TEXT_COLOR: Record<number, string> = { 1: '#F68929', 2: '#F5222D' }
+export const ALARM_LEVEL_TEXT_COLOR: Record<number, string> = { 1: TONE.sub, 2: TONE.dangerStrong }
 
 export function alarmStatusLabel(code: unknown): string {
   return labelIn(ALARM_STATUS, code)
@@ -202,9 +206,9 @@ export function maintainStatusLabel(code: unknown): string {
 
 /** the dashboard's maintenance due bars: reply field, label and colour */
 export const MAINTAIN_DUE_BUCKETS = [
-  { field: 'pastDue', label: '保养到期', color: '#FC887B' },
-  { field: 'zeroToNinety', label: '剩0-90天', color: '#F68929' },
-  { field: 'greaterCount', label: '剩>90天', color: '#97D676' },
+  { field: 'pastDue', label: '保养到期', color: TONE.coral },
+  { field: 'zeroToNinety', label: '剩0-90天', color: TONE.sub },
+  { field: 'greaterCount', label: '剩>90天', color: TONE.lime },
 ] as const
 
 /** bar fill: count ÷ device total × 100, 0 when there are no devices, at most 100 */
@@ -295,10 +299,10 @@ export interface HealthBand {
 }
 
 export const HEALTH_BANDS: readonly HealthBand[] = [
-  { label: '良好', above: 90, color: '#00ACAD', legend: { sign: '＞', text: '90' } },
-  { label: '一般', above: 80, color: '#97D676', legend: { sign: '＞', text: '80~90' } },
-  { label: '较差', above: 70, color: '#FBC78D', legend: { sign: '＞', text: '70~80' } },
-  { label: '差', above: -Infinity, color: '#FC887B', legend: { sign: '≤', text: '70' } },
+  { label: '良好', above: 90, color: TONE.main, legend: { sign: '＞', text: '90' } },
+  { label: '一般', above: 80, color: TONE.lime, legend: { sign: '＞', text: '80~90' } },
+  { label: '较差', above: 70, color: TONE.apricot, legend: { sign: '＞', text: '70~80' } },
+  { label: '差', above: -Infinity, color: TONE.coral, legend: { sign: '≤', text: '70' } },
 ]
 
 /** the band of a score 0 to 100: 90 is "一般", 70 is "差" */
@@ -309,10 +313,10 @@ export function healthBand(score: unknown): HealthBand {
 
 /** gauge axis colours: [share of the scale, colour] with borders at 0.7, 0.8 and 0.9 */
 export const HEALTH_GAUGE_STOPS: [number, string][] = [
-  [0.7, '#FC887B'],
-  [0.8, '#FBC78D'],
-  [0.9, '#97D676'],
-  [1, '#00ACAD'],
+  [0.7, TONE.coral],
+  [0.8, TONE.apricot],
+  [0.9, TONE.lime],
+  [1, TONE.main],
 ]
 
 export const GRADES: readonly CodeEntry<string>[] = [
@@ -330,7 +334,7 @@ export function gradeLabel(grade: unknown): string {
 
 /** value colour on the abnormal-device page: C orange, D red, otherwise none */
 export function gradeColor(grade: unknown): string {
-  return grade === 'C' ? '#F68929' : grade === 'D' ? '#F5222D' : ''
+  return grade === 'C' ? TONE.sub : grade === 'D' ? TONE.dangerStrong : ''
 }
 
 // ---- roles -----------------------------------------------------------------

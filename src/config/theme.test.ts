@@ -85,6 +85,17 @@ describe('theme', () => {
     expect(vars['--mv-text-2']).toBe(THEME.color.text2)
     expect(vars['--mv-radius-m']).toBe('8px')
     const elsewhere = files(SRC).filter((p) => !p.endsWith('theme.ts') && new RegExp(THEME.color.main, 'i').test(readFileSync(p, 'utf8')))
-    expect(elsewhere.map((p) => relative(SRC, p)).filter((p) => THEMED.some((d) => p.startsWith(d)) || p.startsWith('config'))).toEqual([])
+    expect(
+      elsewhere
+        .map((p) => relative(SRC, p))
+        .filter((p) => THEMED.some((d) => p.startsWith(d)) || p.startsWith('config') || p.startsWith('common')),
+    ).toEqual([])
+  })
+
+  test('the kit and the code tables take their colours from the theme, charts too', () => {
+    const literal = [...files(join(SRC, 'kit')), join(SRC, 'common', 'codes.ts')]
+      .filter((p) => p.endsWith('.ts') && COLOUR.test(readFileSync(p, 'utf8')))
+      .map((p) => relative(SRC, p))
+    expect(literal).toEqual([])
   })
 })
