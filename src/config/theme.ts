@@ -23,6 +23,8 @@ export const THEME = {
     dangerSoft: '#FFECEB',
     ok: '#3F8A22',
     info: '#5B8FF9',
+    /** the trend's work markers */
+    infoLine: 'rgba(91, 143, 249, 0.85)',
     /** title bars and the dashboard's header */
     navy: '#0C1A50',
     text: '#1F2A4D',
