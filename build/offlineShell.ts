@@ -12,7 +12,7 @@ export function offlineShell(): PluginOption {
     // public/manifest.webmanifest is the app's manifest, linked from index.html
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,ico,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,gif,svg,ico,webmanifest}'],
       // the demo video and precompressed copies are no part of the shell
       globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', 'media/**'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -28,6 +28,10 @@ const nav = (op: 'open' | 'back', url?: string) =>
     [op, url] as const,
   )
 
+// these cases are about reads with nothing kept from before (the kept ones: offline.e2e.test.ts)
+const forgetKept = () =>
+  app.page.evaluate(() => (window as unknown as { __marevo: { reads: { clear(): Promise<void> } } }).__marevo.reads.clear())
+
 describe('without the service', () => {
   test('a list reopened shows its retry state and the network bar, and loads again once the service is back', async () => {
     await nav('open', `/${LIST}`)
@@ -36,6 +40,7 @@ describe('without the service', () => {
     await expect.poll(() => list.locator('[data-test="device-row"]').count()).toBeGreaterThan(0)
     expect(await app.page.locator(BAR).count()).toBe(0)
 
+    await forgetKept()
     await app.stopService()
     await nav('back')
     await app.waitForPage(HOME_ROUTE)
@@ -64,6 +69,7 @@ describe('without the service', () => {
     // the count runs up to the fleet's size
     await expect.poll(() => home.locator('[data-test="device-total"]').textContent()).toBe(total)
 
+    await forgetKept()
     await app.stopService()
     // showing the tab again loads it again
     await nav('open', `/${LIST}`)

@@ -6,8 +6,11 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { front, HOME_ROUTE, startApp, type E2EApp } from './harness'
 import { UPDATE_TEXT } from '../src/runtime/appUpdate'
+import { OFFLINE_SUBMIT_TEXT } from '../src/kit/form'
 
 const LIST = 'pages_a/index/equipment/equipmentList/equipmentList'
+const IDEA = 'pages_a/my/mySubmit/idea/idea'
+const OFFLINE_BAR = '[data-test="offline-bar"]'
 const SW = join(resolve(fileURLToPath(new URL('..', import.meta.url))), 'dist', 'sw.js')
 
 let app: E2EApp
@@ -39,6 +42,67 @@ describe('the app without a network', () => {
       await open(`/${LIST}`)
       await app.waitForPage(LIST)
       await expect.poll(() => front(app, LIST).locator('.van-search').count()).toBeGreaterThan(0)
+    } finally {
+      await app.context.setOffline(false)
+    }
+  })
+})
+
+describe('last-seen data', () => {
+  test('the home tab shows the last figures with the offline bar; back online the bar goes and the figures are fetched again', async () => {
+    await app.goto(HOME_ROUTE)
+    await app.waitForPage(HOME_ROUTE)
+    const total = front(app, HOME_ROUTE).locator('[data-test="device-total"]')
+    const online = front(app, HOME_ROUTE).locator('[data-test="overview-online"], [data-test^="overview-"]').first()
+    await expect.poll(() => total.textContent()).toMatch(/^\d+$/)
+    // the figure counts up to its value first
+    await app.page.waitForTimeout(1500)
+    const seen = { total: await total.textContent(), online: await online.textContent() }
+    expect(Number(seen.total)).toBeGreaterThan(0)
+
+    await app.context.setOffline(true)
+    try {
+      await app.page.reload()
+      await app.waitForPage(HOME_ROUTE)
+      const bar = app.page.locator(OFFLINE_BAR)
+      await bar.waitFor({ state: 'visible' })
+      expect((await bar.textContent())?.trim()).toMatch(/^离线 · 数据更新于 \d\d:\d\d$/)
+      expect(await app.page.locator('[data-test="network-bar"]').count()).toBe(0)
+      await expect.poll(() => total.textContent(), { timeout: 5000 }).toBe(seen.total)
+      expect(await online.textContent()).toBe(seen.online)
+      await app.page.waitForTimeout(800)
+      await app.screenshot('offline-bar')
+      // the browser says it is online again: the screen asks for its figures anew
+      const fetched = app.page.waitForResponse((r) => r.url().endsWith('/api/device/deviceStatistics'))
+      await app.context.setOffline(false)
+      expect((await fetched).status()).toBe(200)
+    } finally {
+      await app.context.setOffline(false)
+    }
+    await expect.poll(() => app.page.locator(OFFLINE_BAR).count()).toBe(0)
+    expect(await app.page.locator('[data-test="network-bar"]').count()).toBe(0)
+  })
+
+  test('an offline submit says it did not go, and the text typed stays through a reload', async () => {
+    await app.goto(IDEA)
+    await app.waitForPage(IDEA)
+    const word = () => front(app, IDEA).locator('[data-test="submit-word"] textarea')
+    await app.context.setOffline(true)
+    try {
+      await word().fill('压缩机二号机振动偏大，建议加一条点检')
+      let posted = 0
+      app.page.on('request', (r) => void (r.url().endsWith('/api/feedback') && (posted += 1)))
+      await front(app, IDEA).locator('[data-test="submit"]').click()
+      await expect.poll(() => app.page.locator('.van-toast').last().textContent()).toContain(OFFLINE_SUBMIT_TEXT)
+      await app.page.reload()
+      await app.waitForPage(IDEA)
+      await expect.poll(() => word().inputValue()).toBe('压缩机二号机振动偏大，建议加一条点检')
+      // nothing was put aside to go later on its own
+      await app.context.setOffline(false)
+      await app.page.waitForTimeout(1000)
+      expect(posted).toBe(1)
+      const mine = await app.api('GET', '/api/system/user/profile')
+      expect(mine.code).toBe(200)
     } finally {
       await app.context.setOffline(false)
     }

@@ -21,11 +21,13 @@ import { fromHash } from './runtime/query'
 // on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
 import '@vant/touch-emulator'
 import { installGlobals } from './runtime/globals'
-import { onSignInLost, signedIn, token } from './runtime/session'
+import { onSignInLost, onSignOut, signedIn, token } from './runtime/session'
 import { createNetworkStatus } from './runtime/network'
 import { createAppUpdate, registerAppWorker } from './runtime/appUpdate'
 import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
+import { createReadCache } from './services/readCache'
+import { idbReadStore } from './services/idbReadStore'
 
 // the theme's variables on the document before anything is drawn (set through the
 // style object: the content policy admits no style element of our own)
@@ -42,13 +44,24 @@ const tabs = TAB_BAR.items.map((t) => t.route)
 const stack = new PageStack({ tabRoutes: tabs, log })
 const nav = createNav(stack)
 const device = createDevice({ backend, version: __APP_VERSION__ })
-const network = createNetworkStatus()
+const network = createNetworkStatus({ onReturn: () => stack.refreshFront() })
+window.addEventListener('online', () => network.online())
+const readCache = createReadCache(idbReadStore())
+onSignOut(() => void readCache.clear().catch((err) => log.error('error', err, 'read cache')))
+// the signed-in user's number: each user's last-seen replies are kept apart
+const reader = () => {
+  if (!signedIn(store)) return ''
+  const info = store.get<{ userId?: unknown }>('userInfo')
+  const id = info && typeof info === 'object' ? info.userId : undefined
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : ''
+}
 const client = createServiceClient({
   baseUrl: settings.baseUrl,
   transport: fetchTransport,
   token: () => token(store),
   onSignInLost: onSignInLost({ store, ui, nav }),
   onReach: network.report,
+  reads: { cache: readCache, user: reader, onServed: network.served },
   ui,
   log,
 })
@@ -103,7 +116,7 @@ app.mount('#app')
 // a handle for the end-to-end tests and for debugging in development
 try {
   if (import.meta.env.DEV || localStorage.getItem('marevo.e2e') === '1') {
-    ;(window as unknown as { __marevo: unknown }).__marevo = { nav, stack, ui }
+    ;(window as unknown as { __marevo: unknown }).__marevo = { nav, stack, ui, reads: readCache }
   }
 } catch {
   // storage refused: no handle

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, type TestContext } from '@/test/harness'
-import { check, createForm, draftKey, isBlank, required, type FormOptions } from './form'
+import { check, createForm, draftKey, isBlank, OFFLINE_SUBMIT_TEXT, required, TIMEOUT_SUBMIT_TEXT, type FormOptions } from './form'
 
 const ROUTE = 'pages_a/index/maintain/createMtRecord/createMtRecord'
 const SAVE = '/device/work/addMaintenanceRecord'
@@ -123,7 +123,12 @@ describe('submission', () => {
     await expect(form.submit()).resolves.toBe('failed')
     expect(t.logs.some((l) => l.args[0] === 'error' && l.args[2] === 'form.test.ts')).toBe(true)
     expect(t.loadingShown).toBe(false)
+    // the user is told it did not go, and nothing is kept to go later behind their back
+    expect(t.lastToast?.title).toBe(OFFLINE_SUBMIT_TEXT)
+    expect(t.store.get(draftKey(ROUTE))).toMatchObject({ values: { workProcess: '更换轴承' } })
     await expect(form.submit()).resolves.toBe('failed')
+    expect(t.lastToast?.title).toBe(TIMEOUT_SUBMIT_TEXT)
+    expect(t.requestsTo(SAVE)).toHaveLength(2)
     form.set('workProcess', '更换轴承和油封')
     t.transport.on('POST', SAVE, ok())
     await expect(form.submit()).resolves.toBe('sent')

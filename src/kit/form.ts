@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
-import type { ServiceReply } from '@/services/types'
+import { ServiceError, type ServiceReply } from '@/services/types'
 
 /** One validation step: the first that fails shows its toast and stops the submission. */
 export interface Check<V> {
@@ -48,6 +48,10 @@ export function firstFailure<V>(checks: readonly Check<V>[], values: V): Check<V
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+/** a submission that never left: nothing is queued to go later, the user sends it again */
+export const OFFLINE_SUBMIT_TEXT = '网络不可用，未能提交，填写内容已保留'
+/** a submission whose reply never came: it may or may not have arrived */
+export const TIMEOUT_SUBMIT_TEXT = '提交超时，填写内容已保留，请稍后再试'
 export const DRAFT_PREFIX = 'draft:'
 
 /** A random submission id from the platform's random source (no secure context needed). */
@@ -240,6 +244,9 @@ export function createForm<V extends object, B = V>(ctx: Pick<PageContext, 'ui' 
       ctx.log.error('error', err, opts.source ?? 'form.ts submit')
       state.sending = false
       ctx.ui.hideLoading()
+      if (err instanceof ServiceError && (err.kind === 'network' || err.kind === 'timeout')) {
+        ctx.ui.toast({ title: err.kind === 'network' ? OFFLINE_SUBMIT_TEXT : TIMEOUT_SUBMIT_TEXT, icon: 'none', duration: CHECK_TOAST_MS })
+      }
       return 'failed'
     }
     state.sending = false

@@ -25,8 +25,17 @@ export function signIn(store: Store, value: string): Promise<void> {
   return store.setAsync(TOKEN_KEY, value)
 }
 
+const signOutSteps = new Set<() => void>()
+
+/** Something more to forget on each sign-out (the last-seen replies); returns its removal. */
+export function onSignOut(step: () => void): () => void {
+  signOutSteps.add(step)
+  return () => signOutSteps.delete(step)
+}
+
 export function signOut(store: Store): void {
   store.clear()
+  for (const step of signOutSteps) step()
 }
 
 /**

@@ -134,6 +134,19 @@ describe('page stack', () => {
     expect(errors).toEqual([])
   })
 
+  test('refreshing the front page calls its onShow, else its pull-down refresh, and never a covered page', () => {
+    const { stack, go } = setup()
+    go(() => stack.relaunch('/' + LIST))
+    expect(go(() => stack.refreshFront())).toEqual(['alarmList.show'])
+    go(() => stack.open('/' + DETAIL))
+    const e = stack.current!
+    const events: string[] = []
+    stack.attach(e, { state: {}, onPullDownRefresh: () => events.push('pull') })
+    stack.refreshFront()
+    expect(events).toEqual(['pull'])
+    expect(e.pullingDown).toBe(false)
+  })
+
   test('a page without a refresh handler ends the pull-down at once', () => {
     const { stack } = setup()
     stack.relaunch('/' + LIST)

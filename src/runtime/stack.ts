@@ -190,6 +190,17 @@ export class PageStack {
     entry.pullingDown = false
   }
 
+  /**
+   * The page in front fetches its data again (the network is back after last-seen data): its
+   * onShow, or where it has none its pull-down refresh, without the pull-down indicator.
+   */
+  refreshFront(): void {
+    const entry = this.current
+    if (!entry?.alive || !entry.front || !entry.model) return
+    if (entry.model.onShow) this.call(entry, 'onShow')
+    else if (entry.model.onPullDownRefresh) this.call(entry, 'onPullDownRefresh')
+  }
+
   reachBottom(entry: PageEntry): void {
     if (entry.alive && entry.front) this.call(entry, 'onReachBottom')
   }

@@ -2,6 +2,7 @@
 // refusal toasts, one shared deadline and the repeats of idempotent calls.
 
 import type { Log, Ui } from '@/runtime/basics'
+import type { ReadCache } from './readCache'
 import {
   ServiceError,
   TransportError,
@@ -31,6 +32,14 @@ export interface ServiceClientOptions {
   onReach?: (reached: boolean) => void
   ui: Ui
   log: Log
+  /** the last good replies of reads, answered from when no reply comes */
+  reads?: {
+    cache: ReadCache
+    /** who is signed in ("" when nobody): the cache keeps each user's replies apart */
+    user: () => string
+    /** a read was answered from the cache with a reply of this time */
+    onServed: (at: number) => void
+  }
 }
 
 export interface ServiceClient {
@@ -65,7 +74,7 @@ function joinUrl(baseUrl: string, url: string): string {
 const METHODS = { get: 'GET', post: 'POST', put: 'PUT' } as const
 
 export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
-  const { baseUrl, transport, token, onSignInLost, onReach, ui, log } = opts
+  const { baseUrl, transport, token, onSignInLost, onReach, ui, log, reads } = opts
 
   function build(desc: RequestDescription): Omit<TransportRequest, 'timeoutMs'> {
     const method = METHODS[String(desc?.method).toLowerCase() as keyof typeof METHODS]
@@ -116,6 +125,8 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
 
   function handleEnvelope(reply: ServiceReply): ServiceReply {
     if (reply.code === 401) {
+      // nothing of this sign-in may be shown to whoever signs in next
+      reads?.cache.clear().catch((err) => log.error('error', err, 'read cache'))
       onSignInLost()
     } else if (reply.code !== 200) {
       const text = typeof reply.msg === 'string' ? reply.msg : reply.msg == null ? '' : String(reply.msg)
@@ -138,6 +149,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     const path = pathOf(desc.url)
     const repeatable = req.method === 'GET' || req.method === 'PUT'
     const deadline = Date.now() + REQUEST_TIMEOUT_MS
+    const reader = desc.read && reads ? reads.user() : ''
     let res: TransportResponse
     for (let attempt = 0; ; attempt++) {
       try {
@@ -146,6 +158,8 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
         const kind = err instanceof TransportError ? err.kind : 'network'
         log.error(NETWORK_ERROR_TEXT, req.method, path, kind)
         onReach?.(false)
+        const kept = reader ? await lastSeen(reader, desc) : null
+        if (kept) return kept
         throw new ServiceError(kind === 'timeout' ? 'time-out' : 'no reply', kind)
       }
       onReach?.(true)
@@ -160,7 +174,24 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
       log.error(NETWORK_ERROR_TEXT, req.method, path, 'the reply is not an envelope')
       throw new ServiceError('the reply is not an envelope', 'envelope', res.status)
     }
-    return handleEnvelope(res.body)
+    const reply = handleEnvelope(res.body)
+    // kept only while the same user is still signed in (a reply may come after a sign-out)
+    if (reader && reply.code === 200 && reads!.user() === reader) {
+      reads!.cache.save(reader, desc, reply).catch((err) => log.error('error', err, 'read cache'))
+    }
+    return reply
+  }
+
+  async function lastSeen(user: string, desc: RequestDescription): Promise<ServiceReply | null> {
+    try {
+      const kept = await reads!.cache.load(user, desc)
+      if (!kept || reads!.user() !== user) return null
+      reads!.onServed(kept.at)
+      return kept.reply
+    } catch (err) {
+      log.error('error', err, 'read cache')
+      return null
+    }
   }
 
   const request = (desc: RequestDescription) => requestBuilt(() => desc)

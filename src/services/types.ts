@@ -20,6 +20,8 @@ export interface RequestDescription {
   data?: unknown
   /** extra request headers of this one call (e.g. an Idempotency-Key); the client's own headers win */
   headers?: Record<string, string>
+  /** a read whose last good reply may stand in when the network is gone */
+  read?: boolean
 }
 
 /** One HTTP exchange as the transport sees it. */

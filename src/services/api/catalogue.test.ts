@@ -2,6 +2,7 @@ import { describe, expect, expectTypeOf, test } from 'vitest'
 import { createTestContext, ok } from '@/test/harness'
 import { catalogue, type EndpointName } from '.'
 import { bind, get, none, type QueryValue } from './define'
+import { READS } from './reads'
 import type { Page, ServiceReply } from '../types'
 import type { AlarmRecord } from '../models/alarm'
 import type { DeviceDetail } from '../models/device'
@@ -228,4 +229,24 @@ test('a declaration carries its reply type and nothing of it at run time', () =>
   for (const mod of Object.values(catalogue)) {
     for (const ep of Object.values(mod)) expect(Object.keys(ep).sort()).toEqual(['method', 'passing', 'path'])
   }
+})
+
+describe('the reads whose last reply is kept', () => {
+  const names = new Set(Object.values(catalogue).flatMap((m) => Object.keys(m)))
+  test('name endpoints that exist', () => {
+    expect([...READS].filter((n) => !names.has(n))).toEqual([])
+  })
+
+  test.each([
+    'providerLogin',
+    'providerLoginPhone',
+    'getSmsCode1',
+    'getCaptchaImage',
+    'getOssPolicy',
+    'getClientId',
+    'feedback',
+    'device_work_create',
+  ])('%s is never answered from the cache', (name) => {
+    expect(READS.has(name)).toBe(false)
+  })
 })

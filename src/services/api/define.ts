@@ -152,10 +152,20 @@ function joinSegments(path: string, segs: string[]): string {
 }
 
 /** Callable functions of a catalogue; `headers`, when given, go with every request they send. */
-export function bind<C extends Catalogue>(client: ServiceClient, catalogue: C, headers?: Record<string, string>): ApiOf<C> {
+export function bind<C extends Catalogue>(
+  client: ServiceClient,
+  catalogue: C,
+  headers?: Record<string, string>,
+  reads: ReadonlySet<string> = new Set(),
+): ApiOf<C> {
   const api: Record<string, (...args: unknown[]) => Reply> = {}
   for (const [name, ep] of Object.entries(catalogue)) {
-    api[name] = (...args: unknown[]) => client.requestBuilt(() => (headers ? { ...describe(ep, args), headers } : describe(ep, args)))
+    const read = reads.has(name)
+    api[name] = (...args: unknown[]) =>
+      client.requestBuilt(() => {
+        const desc = describe(ep, args)
+        return { ...desc, ...(headers ? { headers } : {}), ...(read ? { read } : {}) }
+      })
   }
   return api as ApiOf<C>
 }

@@ -13,6 +13,7 @@ import { health } from './health'
 import { operations } from './operations'
 import { equipment } from './equipment'
 import { workList } from './workList'
+import { READS } from './reads'
 
 /** Every endpoint declaration, by module. */
 export const catalogue = { account, workOrder, organisation, health, operations, equipment, workList } as const
@@ -40,7 +41,7 @@ export interface ServiceApiOptions {
 function bindAll(client: ServiceClient, headers?: Record<string, string>): Endpoints {
   const merged: Record<string, unknown> = {}
   for (const [moduleName, mod] of Object.entries(catalogue) as Array<[string, Catalogue]>) {
-    for (const [name, fn] of Object.entries(bind(client, mod, headers))) {
+    for (const [name, fn] of Object.entries(bind(client, mod, headers, READS))) {
       if (name in merged) throw new Error(`endpoint ${name} of ${moduleName} is declared twice`)
       merged[name] = fn
     }
