@@ -48,6 +48,24 @@ describe('the app without a network', () => {
   })
 })
 
+describe('installing', () => {
+  test('Chromium finds nothing that stops the app from being installed', async () => {
+    await app.goto(HOME_ROUTE)
+    await app.waitForPage(HOME_ROUTE)
+    const cdp = await app.context.newCDPSession(app.page)
+    try {
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
+      // a test browser's context is a private window, where nothing installs: that one says nothing of the app
+      expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] }
+      expect(manifest.url).toMatch(/manifest\.webmanifest$/)
+      expect(manifest.errors).toEqual([])
+    } finally {
+      await cdp.detach()
+    }
+  })
+})
+
 describe('last-seen data', () => {
   test('the home tab shows the last figures with the offline bar; back online the bar goes and the figures are fetched again', async () => {
     await app.goto(HOME_ROUTE)

@@ -26,6 +26,7 @@ export const READS: ReadonlySet<string> = new Set([
   'getPointTimeSlot',
   'getDevicePointTimeSlotAndAlarm',
   'getFeaturesData',
+  'getWorkMarks',
   'getDevicePropertiesValue',
   'getDeviceIotDetail',
   'getAnalysis',
