@@ -54,7 +54,9 @@ describe('installing', () => {
     await app.waitForPage(HOME_ROUTE)
     const cdp = await app.context.newCDPSession(app.page)
     try {
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: Array<{ errorId: string }>
+      }
       // a test browser's context is a private window, where nothing installs: that one says nothing of the app
       expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
       const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] }
