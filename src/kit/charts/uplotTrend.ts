@@ -95,23 +95,58 @@ export function trendOptions(plot: TrendPlot, view: TrendView): uPlot.Options {
   }
 }
 
+type Placed = [EventTarget, string, EventListener]
+
 /** The chart's cursor (and so its tooltip) follows a finger on the plot, as it follows a mouse. */
-export function followTouch(u: uPlot): void {
-  const move = (e: TouchEvent) => {
+export function followTouch(u: uPlot, placed: Placed[] = []): void {
+  const move = ((e: TouchEvent) => {
     const t = e.touches[0]
     if (!t) return
     const r = u.over.getBoundingClientRect()
     u.setCursor({ left: Math.min(Math.max(t.clientX - r.left, 0), r.width), top: Math.min(Math.max(t.clientY - r.top, 0), r.height) })
+  }) as EventListener
+  for (const type of ['touchstart', 'touchmove']) {
+    u.over.addEventListener(type, move, { passive: true })
+    placed.push([u.over, type, move])
   }
-  u.over.addEventListener('touchstart', move, { passive: true })
-  u.over.addEventListener('touchmove', move, { passive: true })
+}
+
+const MOUSE_EVENTS = ['mousedown', 'mouseup', 'click', 'dblclick', 'mousemove', 'mouseleave', 'mouseenter'] as const
+
+/**
+ * uPlot's own mouse listeners, as it would make them (the main button only for
+ * presses and clicks, events on the element itself), noted so they can be taken off.
+ */
+function notedMouseListeners(placed: Placed[]): uPlot.Cursor.Bind {
+  const bind: uPlot.Cursor.Bind = {}
+  for (const type of MOUSE_EVENTS) {
+    const mainButton = type !== 'mousemove' && type !== 'mouseleave' && type !== 'mouseenter'
+    bind[type] = ((_u: uPlot, targ: HTMLElement, handle: uPlot.Cursor.MouseListener, onlyTarg = true) => {
+      const listener = (e: MouseEvent) => {
+        if ((!mainButton || e.button === 0) && (!onlyTarg || e.target === targ)) handle(e)
+      }
+      placed.push([targ, type, listener as EventListener])
+      return listener
+    }) as uPlot.Cursor.MouseListenerFactory
+  }
+  return bind
 }
 
 /** Draws the trend into `el`; the caller destroys the returned chart. */
 export function createTrendChart(el: HTMLElement, input: TrendInput, view: TrendView): uPlot {
   const plot = trendPlot(input)
-  const u = new uPlot(trendOptions(plot, view), plot.data as uPlot.AlignedData, el)
-  followTouch(u)
+  const opts = trendOptions(plot, view)
+  // uPlot's destroy forgets its mouse listeners without taking them off, and the engine may keep a
+  // destroyed chart reachable for a while: taken off here, its detached plot holds none
+  const placed: Placed[] = []
+  opts.cursor = { ...opts.cursor, bind: notedMouseListeners(placed) }
+  const u = new uPlot(opts, plot.data as uPlot.AlignedData, el)
+  followTouch(u, placed)
+  const destroy = u.destroy.bind(u)
+  u.destroy = () => {
+    for (const [target, type, listener] of placed.splice(0)) target.removeEventListener(type, listener)
+    destroy()
+  }
   return u
 }
 
