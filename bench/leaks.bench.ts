@@ -159,7 +159,9 @@ async function listenersOn(cdp: CDPSession, expression: string): Promise<number>
 
 /** Listeners on the document's elements by event and element, to name what a miss added. */
 async function listenersByElement(cdp: CDPSession): Promise<Record<string, number>> {
-  const { result } = await cdp.send('Runtime.evaluate', { expression: "[document, ...document.querySelectorAll('*')]" })
+  // one group for every handle made here, all let go at the end: a handle kept would keep its element
+  const objectGroup = 'leak-listeners'
+  const { result } = await cdp.send('Runtime.evaluate', { expression: "[document, ...document.querySelectorAll('*')]", objectGroup })
   if (!result.objectId) return {}
   const out: Record<string, number> = {}
   const { result: items } = await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })
@@ -172,7 +174,7 @@ async function listenersByElement(cdp: CDPSession): Promise<Record<string, numbe
       out[key] = (out[key] ?? 0) + 1
     }
   }
-  await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup })
   return out
 }
 
