@@ -1,6 +1,6 @@
 // A new user's walk through the app: faults found on the way, held here so they stay mended.
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { front, startApp, type E2EApp } from './harness'
+import { HOME_ROUTE, front, scrollToBottom, startApp, type E2EApp } from './harness'
 
 const PRIVACY = 'pages_a/other/webview/privacy/privacy'
 const AGREEMENT = 'pages_a/other/webview/agreement/agreement'
@@ -29,4 +29,15 @@ test.each([
   await expect.poll(() => frame.locator('h1').evaluate((h) => getComputedStyle(h).textAlign)).toBe('center')
   app.page.off('requestfailed', onFailed)
   expect(failed).toEqual([])
+})
+
+test("the engineer's own work on the home tab loads page after page as the bottom is reached again", async () => {
+  await app.goto(HOME_ROUTE)
+  await app.waitForPage(HOME_ROUTE)
+  const rows = front(app, HOME_ROUTE).locator('[data-test="my-work"]')
+  await scrollToBottom(app, HOME_ROUTE)
+  await expect.poll(() => rows.count()).toBe(10)
+  // straight to the new bottom, no position in between
+  await scrollToBottom(app, HOME_ROUTE)
+  await expect.poll(() => rows.count()).toBeGreaterThan(10)
 })

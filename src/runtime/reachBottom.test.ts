@@ -14,6 +14,8 @@ test('fires once per arrival at the bottom of the scroll', () => {
     [2360, 600, 3000, true],
     [1000, 600, 3000, false],
     [2400, 600, 3000, true], // scrolled up and back down
+    [3400, 600, 4000, true], // the next page arrived while resting at the bottom: a jump straight to the new one counts
+    [3400, 600, 4000, false],
     [0, 600, 600, false], // content that fits never counts as reaching the bottom
   ]
   expect(steps.map(([t, c, h]) => r.update(t, c, h))).toEqual(steps.map((s) => s[3]))

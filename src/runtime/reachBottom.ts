@@ -8,18 +8,23 @@ export const REACH_BOTTOM_DISTANCE = 50
  */
 export function createReachBottom(distance = REACH_BOTTOM_DISTANCE) {
   let inZone = false
+  let height = 0
   return {
     /** returns true when this position is a new arrival at the bottom */
     update(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
       // content that fits the container cannot be scrolled to its bottom
       const scrollable = scrollHeight > clientHeight + 1
       const near = scrollable && scrollTop + clientHeight >= scrollHeight - distance
-      const arrived = near && !inZone
+      // a jump (End key, a dragged scroll bar) can land at the new bottom with no position in between
+      const grown = scrollHeight > height
+      const arrived = near && (!inZone || grown)
       inZone = near
+      height = scrollHeight
       return arrived
     },
     reset() {
       inZone = false
+      height = 0
     },
   }
 }
