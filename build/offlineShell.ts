@@ -12,7 +12,8 @@ export function offlineShell(): PluginOption {
     // public/manifest.webmanifest is the app's manifest, linked from index.html
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,gif,svg,ico,webmanifest}'],
+      // the QR decoder's WebAssembly too, so that labels are read where there is no network
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,webp,avif,gif,svg,ico,webmanifest,wasm}'],
       // the demo video and precompressed copies are no part of the shell
       globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', 'media/**'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -142,6 +143,15 @@ describe('QR labels', () => {
     await front(app, SCAN).locator('[data-test="picture-input"]').setInputFiles(picture)
     await toast('不存在').waitFor()
     expect(await app.frontRoute()).toBe(SCAN)
+  })
+
+  test('the decoder is one of our own files, precached with the app for use without a network', async () => {
+    const sw = readFileSync(join(fileURLToPath(new URL('..', import.meta.url)), 'dist', 'sw.js'), 'utf8')
+    const wasm = /assets\/zxing_reader-[\w-]+\.wasm/.exec(sw)?.[0]
+    expect(wasm).toBeDefined()
+    const res = await fetch(`${app.baseUrl}/${wasm}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^application\/wasm/)
   })
 
   test('a refused camera says so and a picked picture still works', async () => {

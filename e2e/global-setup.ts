@@ -27,7 +27,16 @@ export function distIsStale(): boolean {
 
 export async function buildClient(): Promise<void> {
   const { build } = await import('vite')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' })
+  // the test runner sets NODE_ENV=test, which would build a development client (no service worker,
+  // development-only code kept): the tests run against the client as it ships
+  const env = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' })
+  } finally {
+    if (env === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = env
+  }
 }
 
 export default async function setup(): Promise<void> {
