@@ -36,6 +36,7 @@ const THEMED = [
   'pages_a/index/equipment/equipmentDetail',
   'pages_a/index/equipment/equipmentInfo',
   'pages_a/index/equipment/equipmentList',
+  'pages_a/index/maintain',
   'pages_a/kit/alarm',
   'pages_a/kit/evaluation',
   'pages_a/kit/knowledgeBase',

@@ -110,6 +110,24 @@ export const THEME = {
     /** the opaque part of a mask */
     mask: '#000000',
     tooltip: 'rgba(31, 36, 64, 0.88)',
+    /** the work and archive screens' darker text and badge tones (readable contrast) */
+    textDeep: '#1F2A44',
+    textSlate: '#5B6478',
+    textSteel: '#6B7385',
+    mainStrong: '#00807F',
+    mainInk: '#00716F',
+    subInk: '#C25400',
+    subBadge: '#E0620D',
+    okInk: '#237A3B',
+    infoBadge: '#1C64D1',
+    violetBadge: '#7A4FC9',
+    dangerInk: '#D9001B',
+    surfaceMist: '#F5F6F8',
+    /** the UI kit's greys: hints, empty stars and disabled text */
+    textKit: '#969799',
+    idle: '#C8C9CC',
+    /** filled stars */
+    rate: '#F5A623',
   },
   radius: { s: '4px', m: '8px', l: '10px' },
   space: { s: '8px', m: '12px', l: '16px' },
