@@ -40,6 +40,7 @@ const THEMED = [
   'pages_a/kit/alarm',
   'pages_a/kit/evaluation',
   'pages_a/kit/knowledgeBase',
+  'pages_a/kit/maintainFiles',
   'pages_a/message/keepFit',
   'pages_a/my/customer',
   'pages_a/my/employee',
