@@ -44,6 +44,7 @@ const THEMED = [
   'pages_a/message/appraise',
   'pages_a/message/keepFit',
   'pages_a/message/maintain',
+  'pages_a/my/appraise',
   'pages_a/my/customer',
   'pages_a/my/employee',
   'pages_a/my/mySubmit',
