@@ -41,7 +41,14 @@ export function typeColumns(deviceType: string | undefined): TypeColumn[] | null
     return null
   }
   if (!Array.isArray(parsed)) return null
-  return [ALL_TYPES, ...parsed.map((t: any) => ({ typeId: t?.id, typeName: t?.typeName }))]
+  return [
+    ALL_TYPES,
+    ...parsed.map((t: unknown) => {
+      // a hand-over of the dashboard's type records: id and typeName are all the picker reads
+      const type = (t ?? {}) as { id: TypeColumn['typeId']; typeName: TypeColumn['typeName'] }
+      return { typeId: type.id, typeName: type.typeName }
+    }),
+  ]
 }
 
 /**
