@@ -616,6 +616,16 @@ CREATE INDEX enterprise_create_key ON enterprise(createKey);
 CREATE INDEX sys_user_staff ON sys_user(providerId, roleId, delFlag, userType, userId);
 `,
   },
+  {
+    version: 1800,
+    name: 'sms codes per asking address',
+    sql: `
+-- the client address that asked for the code: the 60 s rule and the hourly cap hold per phone and address,
+-- so that nobody else can use up the owner's codes
+ALTER TABLE sms_code ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_code_phone_address ON sms_code(phone, address, createdAt);
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

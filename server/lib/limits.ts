@@ -35,6 +35,15 @@ export class Limiter {
     })
   }
 
+  /** Takes back one event of `key` counted in the windows still open (a reserved attempt that succeeded). */
+  release(key: string, now: number): void {
+    const slots = this.slots.get(key)
+    if (!slots) return
+    this.windows.forEach((w, i) => {
+      if (now - slots[i].start < w.ms && slots[i].count > 0) slots[i].count--
+    })
+  }
+
   /** Counts the event when it is allowed; answers whether it was. */
   take(key: string, now: number): boolean {
     if (!this.allows(key, now)) return false
@@ -72,23 +81,37 @@ export const LIMITS = {
     { ms: 3600_000, max: 10 },
     { ms: 86400_000, max: 30 },
   ],
-  /** SMS codes sent to one phone, besides the 60 s rule (counted from the codes kept a day) */
-  smsPerPhoneHour: 5,
-  smsPerPhoneDay: 10,
+  /**
+   * SMS codes sent to one phone (counted from the codes kept a day): asked for from one address, besides
+   * the 60 s rule of that address; and from every address together, higher, so that one address cannot
+   * use up the owner's codes
+   */
+  smsPerPhoneAddressHour: 5,
+  smsPerPhoneHour: 20,
+  smsPerPhoneDay: 40,
   /** captcha pictures drawn for one client address */
   captchaPerAddress: [
     { ms: 60_000, max: 60 },
     { ms: 3600_000, max: 600 },
   ],
+  /** password checks from one client address, right or wrong: what one address may ask of the hashing line */
+  passwordChecksPerAddress: [
+    { ms: 60_000, max: 20 },
+    { ms: 3600_000, max: 200 },
+  ],
   /** failed password sign-ins from one client address, whatever the account */
   passwordFailuresPerAddress: [{ ms: 15 * 60_000, max: 20 }],
-  /** failed password sign-ins of one account, from every address together */
+  /**
+   * failed password sign-ins of one account, from every address together: past it, only addresses without
+   * failures of their own on the account are still checked
+   */
   passwordFailuresPerAccount: [{ ms: 3600_000, max: 50 }],
 } satisfies Record<string, Window[] | number>
 
 export interface Limits {
   smsPerAddress: Limiter
   captchaPerAddress: Limiter
+  passwordChecksPerAddress: Limiter
   passwordFailuresPerAddress: Limiter
   passwordFailuresPerAccount: Limiter
 }
@@ -97,6 +120,7 @@ export function createLimits(): Limits {
   return {
     smsPerAddress: new Limiter(LIMITS.smsPerAddress),
     captchaPerAddress: new Limiter(LIMITS.captchaPerAddress),
+    passwordChecksPerAddress: new Limiter(LIMITS.passwordChecksPerAddress),
     passwordFailuresPerAddress: new Limiter(LIMITS.passwordFailuresPerAddress),
     passwordFailuresPerAccount: new Limiter(LIMITS.passwordFailuresPerAccount),
   }

@@ -1,7 +1,9 @@
 // The one password check of every sign-in form. Failures are counted per account and client address:
 // after a few, that address is locked out of that account for a growing time, while the owner elsewhere
-// and the SMS sign-in are untouched. A locked, unknown or wrong-password attempt gets the same answer
-// after the same work (one scrypt), so the reply tells nothing about the account.
+// and the SMS sign-in are untouched. Each attempt is counted as a failure *before* its password is
+// checked (and taken back only when it was right), so guesses sent at once see each other: a guess that
+// arrives while its address or account is over the limit is refused without a check. Unknown accounts
+// cost the same hash as known ones, so the reply tells nothing about which exist.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { ServiceError } from './envelope'
@@ -57,31 +59,35 @@ export async function checkPassword<U extends { userId: number; password: string
   const t = app.opts.now()
   const limits = app.limits
   if (!limits.passwordFailuresPerAddress.allows(address, t)) throw new ServiceError(429, MSG_TOO_MANY)
-  const sql = guardData(app.db)
-  const fail = async (): Promise<never> => {
-    limits.passwordFailuresPerAddress.hit(address, app.opts.now())
-    throw new ServiceError(400, MSG_BAD_LOGIN)
-  }
+  // every check counts against its address, right or wrong: the hashing line is shared by everyone
+  if (!limits.passwordChecksPerAddress.take(address, t)) throw new ServiceError(429, MSG_TOO_MANY)
+  const bad = () => new ServiceError(400, MSG_BAD_LOGIN)
   if (!user) {
-    await verifyAgainstNothing(password)
-    return fail()
+    limits.passwordFailuresPerAddress.hit(address, t)
+    await verifyAgainstNothing(password, address)
+    throw bad()
   }
+  const sql = guardData(app.db)
   const row = sql.get.get(user.userId, address) as FailureRow | undefined
+  const previous = row && t - row.lastAt < LOCK_RULES.forgetMs ? row.failures : 0
+  if (row && row.lockedUntil > t) throw bad()
+  // pressure on the account from everywhere stops only the addresses that took part in it: the owner's
+  // right password from an address without failures is still checked
   const key = String(user.userId)
-  if ((row && row.lockedUntil > t) || !limits.passwordFailuresPerAccount.allows(key, t)) {
-    await verifyAgainstNothing(password)
-    return fail()
-  }
-  if (!(await verifyPassword(password, user.password))) {
-    const at = app.opts.now()
-    const previous = row && at - row.lastAt < LOCK_RULES.forgetMs ? row.failures : 0
-    const failures = previous + 1
-    const lockMs = lockMsAfter(failures)
-    sql.save.run({ userId: user.userId, address, failures, lockedUntil: lockMs ? at + lockMs : 0, at })
-    limits.passwordFailuresPerAccount.hit(key, at)
-    return fail()
-  }
-  if (row) sql.clear.run(user.userId, address)
+  if (previous > 0 && !limits.passwordFailuresPerAccount.allows(key, t)) throw bad()
+
+  // the reservation: from here on this attempt is a failure unless its password proves right
+  const failures = previous + 1
+  const lockMs = lockMsAfter(failures)
+  sql.save.run({ userId: user.userId, address, failures, lockedUntil: lockMs ? t + lockMs : 0, at: t })
+  limits.passwordFailuresPerAddress.hit(address, t)
+  limits.passwordFailuresPerAccount.hit(key, t)
+
+  if (!(await verifyPassword(password, user.password, address))) throw bad()
+  const at = app.opts.now()
+  sql.clear.run(user.userId, address)
+  limits.passwordFailuresPerAddress.release(address, at)
+  limits.passwordFailuresPerAccount.release(key, at)
   return user
 }
 

@@ -9,9 +9,10 @@ export const MSG_BUSY = '登录人数较多，请稍后再试'
 
 /**
  * Password hashing runs on the thread pool, two at a time: a storm of sign-ins waits here instead of
- * taking every pool thread (and with them file reads and picture work) or the main thread.
+ * taking every pool thread (and with them file reads and picture work) or the main thread. One client
+ * address holds at most a few places in the line, and addresses take turns.
  */
-export const passwordGate = new Gate(2, 400, () => new ServiceError(429, MSG_BUSY))
+export const passwordGate = new Gate(2, 400, () => new ServiceError(429, MSG_BUSY), 6)
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))))
@@ -22,9 +23,9 @@ function encode(salt: Buffer, hash: Buffer): string {
 }
 
 /** scrypt$N$r$p$salt$hash (salt and hash base64url) */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, address = ''): Promise<string> {
   const salt = randomBytes(16)
-  const hash = await passwordGate.run(() => scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+  const hash = await passwordGate.run(() => scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }), address)
   return encode(salt, hash)
 }
 
@@ -34,22 +35,26 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `address` is the caller's, for the line's fairness. */
+export async function verifyPassword(password: string, stored: string, address = ''): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64url')
   const expected = Buffer.from(parts[5], 'base64url')
   if (!N || !r || !p || expected.length === 0) return false
-  const actual = await passwordGate.run(() => scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }))
+  const actual = await passwordGate.run(
+    () => scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }),
+    address,
+  )
   return timingSafeEqual(actual, expected)
 }
 
 /** A hash that costs as much to check as a real one, for accounts that do not exist or may not try now. */
 let dummyHash: string | null = null
-export async function verifyAgainstNothing(password: string): Promise<false> {
+export async function verifyAgainstNothing(password: string, address = ''): Promise<false> {
   dummyHash ??= hashPasswordSync('no-such-account')
-  await verifyPassword(password, dummyHash)
+  await verifyPassword(password, dummyHash, address)
   return false
 }
 

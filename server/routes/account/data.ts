@@ -42,10 +42,13 @@ export const accountData = perDatabase((db: Database) => ({
   deleteSession: db.prepare('DELETE FROM session WHERE id = ?'),
   deleteSessionsOf: db.prepare('DELETE FROM session WHERE userId = ?'),
 
-  lastSmsTo: db.prepare('SELECT createdAt FROM sms_code WHERE phone = ? ORDER BY createdAt DESC LIMIT 1'),
+  lastSmsAsked: db.prepare('SELECT createdAt FROM sms_code WHERE phone = ? AND address = ? ORDER BY createdAt DESC LIMIT 1'),
+  smsAskedSince: db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND address = ? AND createdAt > ?'),
   smsSentSince: db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND createdAt > ?'),
   purgeSms: db.prepare('DELETE FROM sms_code WHERE expiresAt <= ?'),
-  insertSms: db.prepare('INSERT INTO sms_code (uuid, phone, purpose, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)'),
+  insertSms: db.prepare(
+    'INSERT INTO sms_code (uuid, phone, purpose, codeHash, createdAt, expiresAt, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
   smsByUuid: db.prepare('SELECT * FROM sms_code WHERE uuid = ?'),
   setSmsAttempts: db.prepare('UPDATE sms_code SET attempts = ? WHERE uuid = ?'),
   useSms: db.prepare('UPDATE sms_code SET usedAt = ? WHERE uuid = ?'),

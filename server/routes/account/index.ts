@@ -45,6 +45,22 @@ export function passwordAcceptable(password: string): boolean {
 
 const SMS_PURPOSE = { login: 1, reset: 2 } as const
 
+/**
+ * Checks and uses up a picture captcha, whatever follows: the first step of every password form, so that
+ * each guess costs a fresh picture.
+ */
+export function consumeCaptcha(app: FastifyInstance, uuid: string, code: string): void {
+  const sql = accountData(app.db)
+  const t = app.opts.now()
+  const cap = sql.captchaByUuid.get(uuid) as CaptchaRow | undefined
+  if (cap) {
+    sql.useCaptcha.run(t, uuid)
+    app.demo.captchas.delete(uuid)
+  }
+  if (!cap || cap.usedAt !== null || cap.expiresAt <= t) throw new ServiceError(400, MSG.captchaExpired)
+  if (!sameText(codeHash(cap.uuid, code.trim()), cap.answerHash)) throw new ServiceError(400, MSG.captchaWrong)
+}
+
 export default async function accountRoutes(app: FastifyInstance) {
   const db = app.db
   const sql = accountData(db)
@@ -62,8 +78,12 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   function sendSms(phone: string, purpose: number, address: string): string {
     const t = now()
-    const last = sql.lastSmsTo.get(phone) as { createdAt: number } | undefined
+    // counted per phone and asking address, then per phone over every address with a higher cap: another
+    // address's requests never use up the owner's own
+    const last = sql.lastSmsAsked.get(phone, address) as { createdAt: number } | undefined
     if (last && t - last.createdAt < RULES.smsIntervalMs) throw new ServiceError(429, MSG.smsTooOften)
+    const asked = (sql.smsAskedSince.get(phone, address, t - 3600_000) as { n: number }).n
+    if (asked >= LIMITS.smsPerPhoneAddressHour) throw new ServiceError(429, MSG.smsTooOften)
     const sent = (ms: number) => (sql.smsSentSince.get(phone, t - ms) as { n: number }).n
     if (sent(3600_000) >= LIMITS.smsPerPhoneHour || sent(86400_000) >= LIMITS.smsPerPhoneDay) throw new ServiceError(429, MSG.smsTooOften)
     if (!app.limits.smsPerAddress.take(address, t)) throw new ServiceError(429, MSG.smsTooOften)
@@ -71,7 +91,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     const code = randomDigits(6)
     // codes past the day they are counted for are of no use, not even to tell "expired" from "wrong"
     sql.purgeSms.run(t - SMS_KEPT_MS)
-    sql.insertSms.run(uuid, phone, purpose, codeHash(uuid, code), t, t + RULES.smsTtlMs)
+    sql.insertSms.run(uuid, phone, purpose, codeHash(uuid, code), t, t + RULES.smsTtlMs, address)
     // Only phones of real accounts get a message; the answer is the same either way.
     const known = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
     if (known && app.demo.enabled) {
@@ -96,8 +116,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     sql.useSms.run(t, uuid)
   }
 
-  async function setPassword(userId: number, password: string) {
-    const hash = await hashPassword(password)
+  async function setPassword(userId: number, password: string, address: string) {
+    const hash = await hashPassword(password, address)
     db.transaction(() => {
       sql.setPassword.run(hash, fmt(now()), userId)
       sql.deleteSessionsOf.run(userId)
@@ -130,15 +150,7 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.post('/provider/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
     const { username, password, code, uuid } = req.body as LoginBody
-    const t = now()
-    // the captcha first, and it is used up whatever follows
-    const cap = sql.captchaByUuid.get(uuid) as CaptchaRow | undefined
-    if (cap) {
-      sql.useCaptcha.run(t, uuid)
-      app.demo.captchas.delete(uuid)
-    }
-    if (!cap || cap.usedAt !== null || cap.expiresAt <= t) throw new ServiceError(400, MSG.captchaExpired)
-    if (!sameText(codeHash(cap.uuid, code.trim()), cap.answerHash)) throw new ServiceError(400, MSG.captchaWrong)
+    consumeCaptcha(app, uuid, code)
 
     const found = sql.providerUserByLogin.get(username, username) as UserRow | undefined
     const user = await checkPassword(app, req.ip, found, password)
@@ -176,7 +188,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     consumeSms(phone, uuid, code.trim(), SMS_PURPOSE.reset)
     const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
     if (!user) throw new ServiceError(400, MSG.smsWrong)
-    await setPassword(user.userId, password)
+    await setPassword(user.userId, password, req.ip)
     return ok(null, '密码已重置')
   })
 
@@ -186,7 +198,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (phone !== me.phonenumber) throw new ServiceError(400, MSG.phoneMismatch)
     checkNewPassword(password, passwordConfirm)
     consumeSms(me.phonenumber, uuid, code.trim(), SMS_PURPOSE.reset)
-    await setPassword(me.userId, password)
+    await setPassword(me.userId, password, req.ip)
     return ok(null, '密码已重置')
   })
 

@@ -138,22 +138,62 @@ describe('password failures', () => {
     expect(rows(app, 'SELECT * FROM login_failure WHERE address = ?', ATTACKER)).toEqual([])
   })
 
-  test('a locked, an unknown and a wrong-password attempt answer alike after one password hash each', async () => {
+  test('a locked, an unknown and a wrong-password attempt answer alike; the locked one costs no hash', async () => {
     await fresh()
     for (let i = 0; i < LOCK_RULES.freeFailures; i++) await signIn('supervisor', 'Guess12345', ATTACKER)
     const runs = vi.spyOn(passwordGate, 'run')
     const answers = []
-    for (const [username, password] of [
-      ['supervisor', PASSWORD],
-      ['nobody-here', PASSWORD],
-      ['engineer', 'Wrong12345'],
-    ]) {
+    for (const [username, password, hashes] of [
+      ['supervisor', PASSWORD, 0],
+      ['nobody-here', PASSWORD, 1],
+      ['engineer', 'Wrong12345', 1],
+    ] as const) {
       runs.mockClear()
       const { code, msg, data, success } = await signIn(username, password, ATTACKER)
       answers.push({ code, msg, data, success })
-      expect(runs, username).toHaveBeenCalledTimes(1)
+      expect(runs, username).toHaveBeenCalledTimes(hashes)
     }
     expect(answers).toEqual(Array(3).fill({ code: 400, msg: MSG.badLogin, data: null, success: false }))
+  })
+
+  test('guesses sent at once see each other: only the free ones are checked, the right one among the rest is refused', async () => {
+    await fresh()
+    const caps = await Promise.all(Array.from({ length: 40 }, () => call('GET', '/api/captchaImage', ATTACKER)))
+    const runs = vi.spyOn(passwordGate, 'run')
+    const replies = await Promise.all(
+      caps.map((cap, i) =>
+        call('POST', '/api/provider/login', ATTACKER, {
+          username: 'admin',
+          password: i === 30 ? PASSWORD : `Guess${i}abc`,
+          code: app.demo.captchas.get(cap.uuid),
+          uuid: cap.uuid,
+        }),
+      ),
+    )
+    expect(replies.filter((r) => r.code === 200)).toEqual([])
+    expect(runs).toHaveBeenCalledTimes(LOCK_RULES.freeFailures)
+    expect(one(app, 'SELECT failures FROM login_failure WHERE address = ?', ATTACKER).failures).toBe(LOCK_RULES.freeFailures)
+    // the owner elsewhere is untouched
+    expect((await signIn('admin', PASSWORD, OWNER)).code).toBe(200)
+  })
+
+  test('right passwords count against their address too, and one address holds only a few places in the hashing line', async () => {
+    await fresh()
+    const [perMinute] = LIMITS.passwordChecksPerAddress
+    for (let i = 0; i < perMinute.max; i++) expect((await signIn('engineer', PASSWORD, ATTACKER)).code).toBe(200)
+    expect(await signIn('engineer', PASSWORD, ATTACKER)).toMatchObject({ code: 429, msg: MSG_TOO_MANY })
+    expect((await signIn('engineer', PASSWORD, OWNER)).code).toBe(200)
+    advance(perMinute.ms)
+    // a burst from one address takes a few places; the others are refused at once, and another address
+    // still gets its turn before the burst's rest
+    const order: string[] = []
+    const burst = Array.from({ length: 12 }, () => verifyPassword('x', 'scrypt$16384$8$1$AAAA$AAAA', ATTACKER).catch(() => 'refused'))
+    const other = verifyPassword('x', 'scrypt$16384$8$1$AAAA$AAAA', OWNER).then(() => order.push('owner'))
+    burst.forEach((p, i) => p.then((r) => order.push(r === 'refused' ? 'refused' : `burst${i}`)))
+    await Promise.all([...burst, other])
+    expect(order.filter((x) => x === 'refused')).toHaveLength(12 - passwordGate.perKey)
+    const checked = order.filter((x) => x !== 'refused')
+    expect(checked.indexOf('owner')).toBeLessThan(checked.length - 1)
   })
 
   test('failures from one address are capped whatever the account, and the cap resets', async () => {
@@ -166,11 +206,15 @@ describe('password failures', () => {
     expect((await signIn('engineer', PASSWORD, ATTACKER)).code).toBe(200)
   })
 
-  test('failures of one account from many addresses stop password sign-in for a while; SMS still works', async () => {
+  test('failures of one account from many addresses stop those addresses, never the owner from a clean one', async () => {
     await fresh()
     const [{ max, ms }] = LIMITS.passwordFailuresPerAccount
-    for (let i = 0; i < max; i++) await signIn('admin', 'Guess12345', `203.0.113.${i + 1}`)
-    expect((await signIn('admin', PASSWORD, OWNER)).msg).toBe(MSG.badLogin)
+    for (let i = 0; i < max; i++) await signIn('admin', 'Guess12345', `203.0.113.${(i % 10) + 1}`)
+    // an address that took part is refused even with the right password, without a hash
+    const runs = vi.spyOn(passwordGate, 'run')
+    expect((await signIn('admin', PASSWORD, '203.0.113.1')).msg).toBe(MSG.badLogin)
+    expect(runs).not.toHaveBeenCalled()
+    expect((await signIn('admin', PASSWORD, OWNER)).code).toBe(200)
     expect((await smsSignIn(admin.phone, OWNER)).code).toBe(200)
     advance(ms)
     expect((await signIn('admin', PASSWORD, OWNER)).code).toBe(200)
@@ -178,26 +222,34 @@ describe('password failures', () => {
 })
 
 describe('SMS codes and captchas', () => {
-  test('one phone: every 60 s at most, then an hourly and a daily cap; each resets', async () => {
+  test('one phone from one address: every 60 s at most and a few an hour; from all addresses a higher cap; each resets', async () => {
     await fresh()
-    const send = (from = `198.51.100.${Math.floor(clock.t / MIN) % 250}`) => call('POST', '/api/sms/code/1', from, { phone: admin.phone })
-    expect((await send()).code).toBe(200)
-    expect(await send()).toMatchObject({ code: 429, msg: MSG.smsTooOften })
-    for (let i = 1; i < LIMITS.smsPerPhoneHour; i++) {
+    const send = (from: string) => call('POST', '/api/sms/code/1', from, { phone: admin.phone })
+    expect((await send(ATTACKER)).code).toBe(200)
+    expect(await send(ATTACKER)).toMatchObject({ code: 429, msg: MSG.smsTooOften })
+    for (let i = 1; i < LIMITS.smsPerPhoneAddressHour; i++) {
       advance(RULES.smsIntervalMs)
-      expect((await send()).code).toBe(200)
+      expect((await send(ATTACKER)).code).toBe(200)
     }
     advance(RULES.smsIntervalMs)
-    expect(await send()).toMatchObject({ code: 429, msg: MSG.smsTooOften })
+    expect(await send(ATTACKER)).toMatchObject({ code: 429, msg: MSG.smsTooOften })
+    // the attacker's requests leave the owner's own codes alone, within the 60 s too
+    expect((await smsSignIn(admin.phone, OWNER)).code).toBe(200)
+    // every address together: the phone's hourly total
+    let sent = LIMITS.smsPerPhoneAddressHour + 1
+    for (let a = 1; sent < LIMITS.smsPerPhoneHour; a++, sent++) expect((await send(`203.0.113.${a + 20}`)).code).toBe(200)
+    expect(await send('203.0.113.99')).toMatchObject({ code: 429, msg: MSG.smsTooOften })
     advance(HOUR)
-    for (let i = LIMITS.smsPerPhoneHour; i < LIMITS.smsPerPhoneDay; i++) {
-      expect((await send()).code, `send ${i + 1}`).toBe(200)
-      advance(HOUR / LIMITS.smsPerPhoneHour + 1000)
+    expect((await send(ATTACKER)).code).toBe(200)
+    // and the daily total
+    for (sent++; sent < LIMITS.smsPerPhoneDay; sent++) {
+      expect((await send(`198.51.100.${sent % 200}`)).code, `send ${sent + 1}`).toBe(200)
+      if (sent % (LIMITS.smsPerPhoneHour - 1) === 0) advance(HOUR)
     }
     advance(HOUR)
-    expect(await send()).toMatchObject({ code: 429, msg: MSG.smsTooOften })
+    expect(await send('198.51.100.250')).toMatchObject({ code: 429, msg: MSG.smsTooOften })
     advance(SMS_KEPT_MS)
-    expect((await send()).code).toBe(200)
+    expect((await send(ATTACKER)).code).toBe(200)
   })
 
   test('one address: a cap on SMS codes to any phones, and one on captchas; each resets', async () => {

@@ -11,7 +11,7 @@ import { hashPassword, randomFrom, sha256 } from '../../lib/secrets'
 import { checkPassword } from '../../lib/password-guard'
 import { NO_INPUT } from '../../lib/validation'
 import { idempotent, IDEMPOTENCY_HEADER, MSG_KEY_INVALID, MSG_KEY_REUSED } from '../../lib/idempotency'
-import { MSG as ACCOUNT_MSG, passwordAcceptable } from '../account'
+import { consumeCaptcha, MSG as ACCOUNT_MSG, passwordAcceptable } from '../account'
 import { DEVICE_SCOPE_BASE, orgData, type EmployeeRow, type EnterpriseRow } from './data'
 import {
   CREATE_CUSTOMER_BODY,
@@ -426,20 +426,21 @@ export default async function orgRoutes(app: FastifyInstance) {
   // ---- the first password of an account created with a one-time password ------------
 
   app.put('/system/user/profile/password/initial', { config: { public: true }, schema: { body: INITIAL_PASSWORD_BODY } }, async (req) => {
-    const { username, password, newPassword, passwordConfirm } = req.body as InitialPasswordBody
+    const { username, password, newPassword, passwordConfirm, code, uuid } = req.body as InitialPasswordBody
+    // the same captcha, counters, locks and answers as the sign-in form
+    consumeCaptcha(app, uuid, code)
     const t = now()
     const name = username.trim()
     const found = q.accountBySignInName.get(name, name) as
       | { userId: number; status: string; password: string; pwdChangeRequired: number }
       | undefined
-    // the same failure counting, locks and answers as the sign-in form
     const row = await checkPassword(app, req.ip, found, password)
     if (row.status !== '0') throw refuse(ACCOUNT_MSG.disabled, 403)
     if (row.pwdChangeRequired !== 1) throw refuse(MSG.notChangeable)
     if (newPassword !== passwordConfirm) throw refuse(MSG.passwordMismatch)
     if (!passwordAcceptable(newPassword)) throw refuse(MSG.passwordRule)
     if (newPassword === password) throw refuse(MSG.sameAsInitial)
-    const hash = await hashPassword(newPassword)
+    const hash = await hashPassword(newPassword, req.ip)
     const changed = db.transaction(() => {
       const n = q.setFirstPassword.run({ userId: row.userId, password: hash, at: fmt(t) }).changes
       q.endSessions.run(row.userId)

@@ -378,9 +378,18 @@ describe('customers', () => {
   })
 
   test('the one-time password works once, for choosing a new one', async () => {
-    const change = (body: Record<string, string>) =>
-      app.inject({ method: 'PUT', url: '/api/system/user/profile/password/initial', payload: body }).then((r) => r.json())
+    const put = (payload: Record<string, string>) =>
+      app.inject({ method: 'PUT', url: '/api/system/user/profile/password/initial', payload }).then((r) => r.json())
+    // each try costs a fresh picture captcha, as on the sign-in form
+    const change = async (body: Record<string, string>) => {
+      const { uuid } = (await app.inject({ method: 'GET', url: '/api/captchaImage' })).json()
+      return put({ ...body, uuid, code: app.demo.captchas.get(uuid)! })
+    }
     const good = { username: leaderPhone, password: created.initialPassword, newPassword: 'MyOwn2026x', passwordConfirm: 'MyOwn2026x' }
+    expect(await put(good)).toMatchObject({ code: 400 })
+    const { uuid } = (await app.inject({ method: 'GET', url: '/api/captchaImage' })).json()
+    expect(await put({ ...good, uuid, code: '0000' })).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect(await put({ ...good, uuid, code: '2345' })).toMatchObject({ code: 400, msg: '验证码已失效，请刷新后重试' })
     expect(await change({ ...good, password: 'wrong-one1' })).toMatchObject({ code: 400, msg: '账号或密码错误' })
     expect(await change({ ...good, passwordConfirm: 'MyOwn2026y' })).toMatchObject({ msg: '两次输入的密码不一致' })
     expect(await change({ ...good, newPassword: 'letters', passwordConfirm: 'letters' })).toMatchObject({

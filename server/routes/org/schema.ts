@@ -169,12 +169,14 @@ export interface CustomerBody {
 
 export const INITIAL_PASSWORD_BODY = {
   type: 'object',
-  required: ['username', 'password', 'newPassword', 'passwordConfirm'],
+  required: ['username', 'password', 'newPassword', 'passwordConfirm', 'code', 'uuid'],
   properties: {
     username: { type: 'string', title: '账号', minLength: 1, maxLength: 64 },
     password: { type: 'string', title: '初始密码', minLength: 1, maxLength: 64 },
     newPassword: { type: 'string', title: '新密码', minLength: 1, maxLength: 64 },
     passwordConfirm: { type: 'string', title: '确认密码', minLength: 1, maxLength: 64 },
+    code: { type: 'string', title: '验证码', minLength: 1, maxLength: 16 },
+    uuid: { type: 'string', title: '验证码标识', minLength: 1, maxLength: 64 },
   },
 } as const
 
@@ -183,4 +185,7 @@ export interface InitialPasswordBody {
   password: string
   newPassword: string
   passwordConfirm: string
+  /** the picture captcha, as on the sign-in form */
+  code: string
+  uuid: string
 }
