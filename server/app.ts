@@ -25,8 +25,16 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
     frameworkErrors: (err, req, reply) => mapError(err as FastifyError, req, reply),
   })
 
-  const db = openDatabase(opts.db, { now: opts.now(), demoPassword: opts.demoPassword, demoAccounts: opts.demoAccounts })
+  let firstPasswords: Map<string, string> | null = null
+  const db = openDatabase(opts.db, {
+    now: opts.now(),
+    demoPassword: opts.demoPassword,
+    randomDemoPasswords: opts.randomDemoPasswords,
+    demoAccounts: opts.demoAccounts,
+    onSeeded: (passwords) => (firstPasswords = passwords),
+  })
   const { apiRoutes, routeInfo } = decorate(app, db, opts)
+  app.decorate('firstPasswords', firstPasswords)
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -17,6 +17,11 @@ export interface AppOptions {
   /** base of absolute picture addresses; null = taken from the request's Host header */
   publicUrl: string | null
   demoPassword: string
+  /**
+   * a new database gives each demo account a random password of its own (shown once by the start)
+   * instead of the demo password: on for a start outside demo mode without MAREVO_DEMO_PASSWORD
+   */
+  randomDemoPasswords: boolean
   /** the seeded accounts a person or a test signs in with */
   demoAccounts: readonly DemoAccount[]
   /** origins the app may show in a frame besides its own (an agreement or privacy page hosted elsewhere) */
@@ -50,6 +55,7 @@ export function defaultOptions(): AppOptions {
     ossMaxBytes: 5 * 1024 * 1024,
     publicUrl: null,
     demoPassword: 'Marevo2026',
+    randomDemoPasswords: false,
     demoAccounts: DEMO_ACCOUNTS,
     frameSources: [],
     latencyMs: 0,
@@ -58,11 +64,12 @@ export function defaultOptions(): AppOptions {
   }
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppOptions {
+/** Settings from the environment; `demo` is what the start decided (by default MAREVO_DEMO alone). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env.MAREVO_DEMO)): AppOptions {
   const d = defaultOptions()
   return {
     db: env.MAREVO_DB || d.db,
-    demo: flag(env.MAREVO_DEMO),
+    demo,
     tokenTtlSeconds: int(env.MAREVO_TOKEN_TTL, d.tokenTtlSeconds) || d.tokenTtlSeconds,
     staticDir: env.MAREVO_STATIC_DIR || null,
     storeDir: env.MAREVO_STORE_DIR || d.storeDir,
@@ -71,6 +78,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppOptions {
     ossMaxBytes: int(env.MAREVO_OSS_MAX_BYTES, d.ossMaxBytes) || d.ossMaxBytes,
     publicUrl: env.MAREVO_PUBLIC_URL ? env.MAREVO_PUBLIC_URL.replace(/\/+$/, '') : null,
     demoPassword: env.MAREVO_DEMO_PASSWORD || d.demoPassword,
+    // the README's password opens nothing outside demo mode
+    randomDemoPasswords: !demo && !env.MAREVO_DEMO_PASSWORD,
     demoAccounts: demoAccountsFrom(env),
     frameSources: (env.MAREVO_FRAME_SOURCES ?? '').split(/[\s,]+/).filter((x) => /^https?:\/\/[^\s'";]+$/.test(x)),
     latencyMs: int(env.MAREVO_LATENCY_MS, 0),

@@ -13,6 +13,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     opts: AppOptions
+    /** the demo accounts' random passwords when this start created the database with them, else null */
+    firstPasswords: ReadonlyMap<string, string> | null
     demo: DemoState
     /** in-memory rate limits (SMS, captchas, password failures) */
     limits: Limits

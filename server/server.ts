@@ -21,9 +21,17 @@ export async function listen(
   return { app, url: `http://${host.includes(':') ? `[${host}]` : host}:${realPort}` }
 }
 
-/** What a failed start prints: the plain message of a database that cannot be used, else the error. */
-export function startFailure(err: unknown): unknown {
-  return err instanceof DatabaseUnusable ? err.message : err
+/** What a failed start prints: a plain message for what a person can mend, else the error. */
+export function startFailure(err: unknown, port = process.env.PORT ?? '8080'): unknown {
+  if (err instanceof DatabaseUnusable) return err.message
+  const e = err as NodeJS.ErrnoException | null
+  if (e?.code === 'EADDRINUSE') return `端口 ${port} 已被占用（可能已有一个服务在运行）。请先停止它，或用 PORT 换一个端口。`
+  if (e?.code === 'EADDRNOTAVAIL') return `无法监听地址 ${process.env.HOST ?? ''}：本机没有这个地址。请检查 HOST 设置。`
+  if (e?.code === 'EACCES' && e.syscall === 'listen') return `没有权限监听端口 ${port}。请换一个 1024 以上的端口（PORT）。`
+  if ((e?.code === 'EACCES' || e?.code === 'EPERM' || e?.code === 'EROFS') && e.path) {
+    return `没有权限写入 ${e.path}。请检查该目录的写权限，或用 MAREVO_DB、MAREVO_STORE_DIR 指向可写的位置。`
+  }
+  return err
 }
 
 /** Closes the app (and with it the database) on SIGINT/SIGTERM. */

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoModeFor, loadConfig } from './config'
 import { listen, closeOnSignals, startFailure } from './server'
+import { verifyPassword } from './lib/secrets'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const distIndex = join(root, 'dist', 'index.html')
@@ -33,16 +34,29 @@ async function main() {
   }
   const host = process.env.HOST ?? '127.0.0.1'
   const { demo, notice } = demoModeFor(process.env, host)
-  const cfg = { ...loadConfig(process.env), demo }
+  const cfg = loadConfig(process.env, demo)
   if (notice) console.warn(notice)
   const { app, url } = await listen({ ...cfg, staticDir: join(root, 'dist') }, undefined, host)
   closeOnSignals(app)
   console.log('')
   console.log(`Marevo 服务商端已启动：${url}/`)
   console.log(`服务接口：${url}/api    图片存储：${url}/oss    数据库：${cfg.db}`)
+  if (app.firstPasswords) {
+    console.log('')
+    console.log('已新建数据库。演示账号的密码是随机生成的，只显示这一次，请妥善保存：')
+    for (const [userName, password] of app.firstPasswords) console.log(`  ${userName.padEnd(12)} ${password}`)
+    console.log('（修改某个账号的密码：npm run password -- 账号名，会生成新的随机密码并显示一次）')
+  }
   if (cfg.demo) {
     console.log('')
-    console.log(`演示账号（密码均为 ${cfg.demoPassword}，可用 MAREVO_DEMO_PASSWORD 修改）：`)
+    const admin = cfg.demoAccounts[0]
+    const stored = app.db.prepare('SELECT password FROM sys_user WHERE userName = ?').get(admin.userName) as { password: string } | undefined
+    // a database first made outside demo mode keeps the passwords it was made with
+    if (!stored || !(await verifyPassword(cfg.demoPassword, stored.password))) {
+      console.log('演示账号（密码不是演示密码：数据库建立时已设了自己的密码；可用 npm run password -- 账号名 重设）：')
+    } else {
+      console.log(`演示账号（密码均为 ${cfg.demoPassword}，可用 MAREVO_DEMO_PASSWORD 修改，建库时生效）：`)
+    }
     for (const a of cfg.demoAccounts) {
       console.log(`  ${a.userName.padEnd(12)} 手机 ${a.phone}  角色 ${a.roleId}${a.providerId === 2 ? '（第二个服务商）' : ''}`)
     }

@@ -10,7 +10,11 @@ import { seed, type DemoAccount } from './seed/index'
 export interface OpenOptions {
   now: number
   demoPassword: string
+  /** a new database gives each demo account a random password of its own, answered to `onSeeded` */
+  randomDemoPasswords?: boolean
   demoAccounts?: readonly DemoAccount[]
+  /** told when the database was new and has been seeded, with the random passwords if any */
+  onSeeded?: (firstPasswords: Map<string, string> | null) => void
 }
 
 /** A database the service cannot run on; its message is for the person starting the service. */
@@ -60,13 +64,29 @@ function checkUsable(db: Database.Database, file: string): void {
   }
 }
 
+/** A file or folder the service may not create or open, said in words with what to do about it. */
+function noAccess(file: string, err: unknown): DatabaseUnusable {
+  return new DatabaseUnusable(
+    `无法打开或创建数据库文件：${file}。请确认该路径所在的目录存在且当前用户有写权限，或用 MAREVO_DB 指向一个可写的位置（:memory: 为不保存的临时数据库）。`,
+    { cause: err },
+  )
+}
+
 export function openDatabase(file: string, opts: OpenOptions): Database.Database {
   const onDisk = file !== ':memory:'
-  if (onDisk) mkdirSync(dirname(file), { recursive: true })
+  if (onDisk) {
+    try {
+      mkdirSync(dirname(file), { recursive: true })
+    } catch (err) {
+      throw noAccess(file, err)
+    }
+  }
   let db: Database.Database
   try {
     db = new Database(file)
   } catch (err) {
+    const code = sqliteCode(err)
+    if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM') || code === 'EACCES' || code === 'EPERM') throw noAccess(file, err)
     throw new DatabaseUnusable(`无法打开数据库：${file}（${(err as Error).message}）`, { cause: err })
   }
   try {
@@ -86,7 +106,15 @@ export function openDatabase(file: string, opts: OpenOptions): Database.Database
     db.pragma('busy_timeout = 3000')
     migrate(db, () => opts.now)
     const seeded = (db.prepare('SELECT COUNT(*) AS n FROM provider').get() as { n: number }).n > 0
-    if (!seeded) seed(db, { now: opts.now, demoPassword: opts.demoPassword, accounts: opts.demoAccounts })
+    if (!seeded) {
+      const firstPasswords = seed(db, {
+        now: opts.now,
+        demoPassword: opts.demoPassword,
+        randomDemoPasswords: opts.randomDemoPasswords,
+        accounts: opts.demoAccounts,
+      })
+      opts.onSeeded?.(firstPasswords)
+    }
     return db
   } catch (err) {
     db.close()

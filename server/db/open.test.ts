@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { chmodSync, closeSync, mkdtempSync, openSync, writeSync, statSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, writeFileSync, writeSync, statSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -60,5 +60,31 @@ describe('opening the database', () => {
     }
     expect(err).toBeInstanceOf(DatabaseUnusable)
     expect(String(startFailure(err))).toMatch(/^数据库文件已损坏（完整性检查未通过：.+）：.*marevo\.db。请从备份恢复该文件/)
+  })
+})
+
+describe('a start that cannot run says why in plain words', () => {
+  test.each([
+    ['a folder that cannot be made', (dir: string) => (writeFileSync(join(dir, 'plain'), ''), join(dir, 'plain', 'sub', 'x.db'))],
+    ['a file that cannot be opened', (dir: string) => (mkdirSync(join(dir, 'x.db')), join(dir, 'x.db'))],
+  ])('%s', (_name, make) => {
+    const file = make(mkdtempSync(join(tmpdir(), 'marevo-db-')))
+    let err: unknown
+    try {
+      open(file).close()
+    } catch (e) {
+      err = e
+    }
+    expect(String(startFailure(err))).toBe(
+      `无法打开或创建数据库文件：${file}。请确认该路径所在的目录存在且当前用户有写权限，或用 MAREVO_DB 指向一个可写的位置（:memory: 为不保存的临时数据库）。`,
+    )
+  })
+
+  test.each([
+    [{ code: 'EADDRINUSE', syscall: 'listen' }, /^端口 8080 已被占用/],
+    [{ code: 'EACCES', syscall: 'mkdir', path: '/srv/oss' }, /^没有权限写入 \/srv\/oss。/],
+    [{ code: 'EPERM', syscall: 'open', path: '/srv/x' }, /^没有权限写入 \/srv\/x。/],
+  ])('%j', (fields, text) => {
+    expect(String(startFailure(Object.assign(new Error('raw'), fields), '8080'))).toMatch(text)
   })
 })

@@ -63,6 +63,19 @@ export function unknownPassword(): string {
   return randomBytes(24).toString('base64url')
 }
 
+/**
+ * A random password a person can type: 12 letters and digits without look-alikes (l, 1, O, 0…), always
+ * with both kinds, so that it passes the password rule.
+ */
+export function readablePassword(): string {
+  const letters = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ'
+  const digits = '23456789'
+  for (;;) {
+    const p = randomFrom(letters + digits, 12)
+    if (/[a-zA-Z]/.test(p) && /\d/.test(p)) return p
+  }
+}
+
 /** 256 random bits, URL-safe. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url')

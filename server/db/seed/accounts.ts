@@ -32,7 +32,7 @@ export function seedRoles(ctx: SeedContext): void {
 
 /** The provider itself and its staff. */
 export function seedStaff(ctx: SeedContext, provider: ProviderSeed): void {
-  const { db, ins, at, pw, otherPw, opts, nextPhone } = ctx
+  const { db, ins, at, demoPw, otherPw, opts, nextPhone } = ctx
   const { plan: p, staffIds } = provider
   ins('provider', {
     id: p.id,
@@ -57,7 +57,7 @@ export function seedStaff(ctx: SeedContext, provider: ProviderSeed): void {
       nickName: a.nickName,
       phonenumber: a.phone,
       email: `${a.userName.replace(/[^a-z]/g, '')}@marevo-demo.cn`,
-      password: pw,
+      password: demoPw(a),
       roleId: a.roleId,
       createTime: at(-380),
     })

@@ -8,6 +8,11 @@ import type { ProviderPlan } from './plan'
 export interface SeedOptions {
   now: number
   demoPassword: string
+  /**
+   * each demo account gets a random password of its own instead of the demo password (a start where
+   * a password written in the README would let anyone in); the seed answers them, to be shown once
+   */
+  randomDemoPasswords?: boolean
   /** the demo accounts (their names and phones are settings) */
   accounts?: readonly DemoAccount[]
   seed?: number
@@ -31,8 +36,8 @@ export interface SeedContext {
   today: number
   /** a date-time text `dayOffset` days from today at the given hour and minute */
   at: (dayOffset: number, hour?: number, minute?: number) => string
-  /** the demo password's hash: the demo accounts' only */
-  pw: string
+  /** the hash of a demo account's password: the demo password, or its own random one */
+  demoPw: (account: DemoAccount) => string
   /** the hash of a random password nobody knows, for every other seeded account */
   otherPw: string
   /** a phone number of the given prefix, different every call */

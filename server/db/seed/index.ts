@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { seededRng } from '../../lib/rng'
 import { fmt, startOfDay, DAY_MS, HOUR_MS } from '../../lib/time'
-import { hashPasswordSync, unknownPassword } from '../../lib/secrets'
+import { hashPasswordSync, readablePassword, unknownPassword } from '../../lib/secrets'
 import { domainRng, newProviderSeed, type Ins, type SeedContext, type SeedOptions } from './context'
 import { PROVIDERS } from './plan'
 import { seedDictionaries } from './dict'
@@ -21,7 +21,11 @@ export { DICT_TYPES } from './dict'
 export { deviceImagePath, logoPath, workImagePath } from './pictures'
 export type { SeedOptions } from './context'
 
-export function seed(db: Database, opts: SeedOptions): void {
+/**
+ * Seeds a new database. Answers the demo accounts' random passwords by account name when the options
+ * asked for them (to be shown once; only their hashes are kept), otherwise null.
+ */
+export function seed(db: Database, opts: SeedOptions): Map<string, string> | null {
   const seedNumber = opts.seed ?? 20260101
   const today = startOfDay(opts.now)
   const stmtCache = new Map<string, ReturnType<Database['prepare']>>()
@@ -36,6 +40,8 @@ export function seed(db: Database, opts: SeedOptions): void {
     return Number(stmt.run(row).lastInsertRowid)
   }
   let phoneSeq = 0
+  const firstPasswords = opts.randomDemoPasswords ? new Map<string, string>() : null
+  const demoHash = firstPasswords ? '' : hashPasswordSync(opts.demoPassword)
   const ctx: SeedContext = {
     db,
     ins,
@@ -45,7 +51,12 @@ export function seed(db: Database, opts: SeedOptions): void {
     now: opts.now,
     today,
     at: (dayOffset, hour = 9, minute = 0) => fmt(today + dayOffset * DAY_MS + hour * HOUR_MS + minute * 60000),
-    pw: hashPasswordSync(opts.demoPassword),
+    demoPw: (a) => {
+      if (!firstPasswords) return demoHash
+      const password = readablePassword()
+      firstPasswords.set(a.userName, password)
+      return hashPasswordSync(password)
+    },
     otherPw: hashPasswordSync(unknownPassword()),
     nextPhone: (prefix) => `${prefix}${String(10000000 + ++phoneSeq * 7919).slice(-8)}`,
   }
@@ -73,4 +84,5 @@ export function seed(db: Database, opts: SeedOptions): void {
     }
     seedKnowledge(ctx)
   })()
+  return firstPasswords
 }

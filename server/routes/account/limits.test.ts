@@ -2,11 +2,13 @@
 // attacker cannot turn against the owner, one answer for every failed password, and purged leftovers.
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { makeApp, one, rows } from '../../testing'
 import { DEMO_ACCOUNTS } from '../../db/seed/index'
-import { demoModeFor } from '../../config'
+import { demoModeFor, loadConfig } from '../../config'
+import { databaseInUse } from '../../db/reset'
 import { passwordGate, verifyPassword } from '../../lib/secrets'
 import { LIMITS, MSG_TOO_MANY } from '../../lib/limits'
 import { LOCK_RULES, lockMsAfter } from '../../lib/password-guard'
@@ -86,6 +88,34 @@ describe('demo mode cannot hand out accounts', () => {
     expect(got.demo).toBe(demo)
     if (notice) expect(got.notice).toMatch(notice)
     else expect(got.notice).toBeNull()
+  })
+
+  test('a start outside demo mode writes no password anywhere: each demo account gets its own, shown once, kept on a later demo start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marevo-net-'))
+    const db = join(dir, 'marevo.db')
+    const { demo } = demoModeFor({}, '0.0.0.0')
+    const cfg = loadConfig({ MAREVO_DB: db }, demo)
+    expect(cfg).toMatchObject({ demo: false, randomDemoPasswords: true })
+    expect(loadConfig({ MAREVO_DEMO_PASSWORD: 'OwnPick2026' }, false).randomDemoPasswords).toBe(false)
+    app = await makeApp({ ...cfg, now: () => clock.t, logger: false })
+    const shown = new Map(app.firstPasswords)
+    expect([...shown.keys()]).toEqual(DEMO_ACCOUNTS.map((a) => a.userName))
+    expect(new Set(shown.values()).size).toBe(DEMO_ACCOUNTS.length)
+    for (const a of DEMO_ACCOUNTS) {
+      const { password } = one<{ password: string }>(app, 'SELECT password FROM sys_user WHERE userName = ?', a.userName)
+      expect(await verifyPassword(PASSWORD, password), a.userName).toBe(false)
+      expect(await verifyPassword(shown.get(a.userName)!, password), a.userName).toBe(true)
+    }
+    await app.close()
+    // the same database opened in demo mode: nothing new is shown, and the README's password still opens nothing
+    app = await makeApp({ ...loadConfig({ MAREVO_DB: db }, true), now: () => clock.t, logger: false })
+    expect(app.firstPasswords).toBeNull()
+    expect((await signIn('admin', PASSWORD, OWNER)).msg).toBe(MSG.badLogin)
+    expect((await signIn('admin', shown.get('admin')!, OWNER)).code).toBe(200)
+    // and a reset is refused while this service holds the file
+    expect(databaseInUse(db)).toBe(true)
+    await app.close()
+    expect(databaseInUse(db)).toBe(false)
   })
 
   test('only the four demo accounts carry the demo password', async () => {
