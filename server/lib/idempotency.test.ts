@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib'
 import { migrate } from '../db/schema'
 import { ok, fail } from './envelope'
 import type { AuthUser } from './auth'
-import { idempotent, IDEMPOTENCY_TTL_MS, MSG_KEY_BUSY } from './idempotency'
+import { createOnce, idempotent, IDEMPOTENCY_TTL_MS, MSG_KEY_BUSY } from './idempotency'
 
 // A bare service with one creating route whose work can be held open, to see repeats arrive meanwhile.
 const clock = { t: Date.UTC(2026, 2, 15, 2, 0, 0) }
@@ -26,6 +26,15 @@ beforeAll(async () => {
   app.addHook('onRequest', async (req) => {
     req.user = { userId: Number(req.headers['x-user'] ?? 1), providerId: 1, roleId: 3 } as AuthUser
   })
+  db.exec('CREATE TABLE made_row (id INTEGER PRIMARY KEY)')
+  // the connection cut (or the process killed) after the work, before the reply left: nothing after the
+  // handler runs for that call
+  app.addHook('preSerialization', async (req) => {
+    if (req.headers['x-cut']) throw new Error('cut off')
+  })
+  app.post('/make-row', { ...idempotent }, async (req) =>
+    createOnce(req, () => ok({ id: Number(db.prepare('INSERT INTO made_row DEFAULT VALUES').run().lastInsertRowid) })),
+  )
   app.post('/make', { ...idempotent }, async (req) => {
     if (hold) await hold
     if ((req.body as { refuse?: boolean } | undefined)?.refuse) return fail(400, '参数错误')
@@ -40,6 +49,23 @@ const send = (key: string, body: object = { a: 1 }, user = '1') =>
   app.inject({ method: 'POST', url: '/make', headers: { 'idempotency-key': key, 'x-user': user }, payload: body }).then((r) => r.json())
 
 describe('idempotency keys', () => {
+  test('the work and its kept reply are one commit: a call cut off after its work is answered again, not redone', async () => {
+    const make = (cut: boolean) =>
+      app.inject({
+        method: 'POST',
+        url: '/make-row',
+        headers: { 'idempotency-key': 'cut-call-0001', 'x-user': '7', ...(cut ? { 'x-cut': '1' } : {}) },
+        payload: { a: 1 },
+      })
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM made_row').get() as { n: number }).n
+    expect((await make(true)).statusCode).toBe(500)
+    expect(count()).toBe(1)
+    clock.t += 61_000
+    const again = (await make(false)).json()
+    expect(again).toMatchObject({ code: 200, data: { id: 1 } })
+    expect(count()).toBe(1)
+  })
+
   test('a repeat while the first call still runs is told to wait and creates nothing; afterwards it gets the first reply', async () => {
     let release!: () => void
     hold = new Promise<void>((r) => (release = r))

@@ -111,10 +111,28 @@ const before: preHandlerHookHandler = function (req: FastifyRequest, reply: Fast
   done()
 }
 
-/** The reply as the handler made it, before any compression: an accepted one is kept for repeats. */
+/**
+ * Runs the writes of a creating call and keeps its accepted reply in one transaction, so that no crash
+ * between the two can leave the work done with its key free for a second run. Every route that adopts
+ * `idempotent` makes its records through this: `return createOnce(req, () => { …writes…; return ok(…) })`.
+ */
+export function createOnce<T extends { code: number }>(req: FastifyRequest, work: () => T): T {
+  const db = req.server.db
+  return db.transaction(() => {
+    const out = work()
+    const claim = req.idempotencyClaim
+    if (claim && out.code === 200) {
+      statements(db).settle.run(JSON.stringify(out), claim.userId, claim.route, claim.key)
+      claim.settled = true
+    }
+    return out
+  })()
+}
+
+/** The reply as the handler made it, before any compression: an accepted one not kept yet is kept now. */
 const keep: preSerializationHookHandler<unknown> = function (req, _reply, payload, done) {
   const claim = req.idempotencyClaim
-  if (claim && (payload as { code?: unknown } | null)?.code === 200) {
+  if (claim && !claim.settled && (payload as { code?: unknown } | null)?.code === 200) {
     statements(req.server.db).settle.run(JSON.stringify(payload), claim.userId, claim.route, claim.key)
     claim.settled = true
   }

@@ -6,7 +6,7 @@ import { ok, refuse, ServiceError } from '../../lib/envelope'
 import { currentUser, ROLE_ENGINEER } from '../../lib/auth'
 import { pageArgs } from '../../lib/paging'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
-import { idempotent } from '../../lib/idempotency'
+import { createOnce, idempotent } from '../../lib/idempotency'
 import { fmt, fmtDay } from '../../lib/time'
 import { archiveData, type Scope } from './data'
 import { ArchivesBody, CalendarBody, EvaluationBody, MAX_COMMENT, StatByEquipmentBody, StatByUserBody } from './schema'
@@ -171,8 +171,10 @@ export default async function archiveRoutes(app: FastifyInstance) {
     if (!order || (user.roleId === ROLE_ENGINEER && order.executorId !== user.userId)) throw refuse.notFound('工单')
     if (order.workStatus === 0) throw refuse.conflict(MSG_NOT_DONE)
     if (order.workStatus !== 1 || order.evaluationStar !== null) throw refuse.conflict(MSG_EVALUATED)
-    if (!data.evaluate({ id: workId, providerId: user.providerId, star, content, now: fmt(app.opts.now()) }))
-      throw refuse.conflict(MSG_EVALUATED)
-    return ok(null, '评价成功')
+    return createOnce(req, () => {
+      if (!data.evaluate({ id: workId, providerId: user.providerId, star, content, now: fmt(app.opts.now()) }))
+        throw refuse.conflict(MSG_EVALUATED)
+      return ok(null, '评价成功')
+    })
   })
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, ServiceError } from '../../lib/envelope'
 import { currentUser, type AuthUser } from '../../lib/auth'
 import { likeLiteral } from '../../lib/filters'
-import { idempotent } from '../../lib/idempotency'
+import { createOnce, idempotent } from '../../lib/idempotency'
 import { page, pageArgs } from '../../lib/paging'
 import { NoInput } from '../../lib/schema'
 import { fmt } from '../../lib/time'
@@ -87,14 +87,18 @@ export default async function knowledgeRoutes(app: FastifyInstance) {
     const raw = (req.body as SubmitBody | undefined)?.type
     const type = raw === undefined || raw === null || raw === '' ? 1 : Number(raw)
     if (!FEEDBACK_TYPES.includes(type)) throw new ServiceError(400, MSG_TYPE)
-    const { lastInsertRowid } = sql.addFeedback.run(user.providerId, user.userId, type, form.content, form.imageUrl, fmt(now()))
-    return ok({ id: Number(lastInsertRowid) }, '提交成功')
+    return createOnce(req, () => {
+      const { lastInsertRowid } = sql.addFeedback.run(user.providerId, user.userId, type, form.content, form.imageUrl, fmt(now()))
+      return ok({ id: Number(lastInsertRowid) }, '提交成功')
+    })
   })
 
   app.post('/custom/demand', { schema: { body: SubmitBody }, ...idempotent }, async (req) => {
     const user = currentUser(req)
     const form = formOf(req, user, MSG_DEMAND_EMPTY)
-    const { lastInsertRowid } = sql.addDemand.run(user.providerId, user.userId, form.content, form.imageUrl, fmt(now()))
-    return ok({ id: Number(lastInsertRowid) }, '提交成功')
+    return createOnce(req, () => {
+      const { lastInsertRowid } = sql.addDemand.run(user.providerId, user.userId, form.content, form.imageUrl, fmt(now()))
+      return ok({ id: Number(lastInsertRowid) }, '提交成功')
+    })
   })
 }

@@ -10,7 +10,7 @@ import { fmt } from '../../lib/time'
 import { hashPassword, randomFrom, sha256 } from '../../lib/secrets'
 import { checkPassword } from '../../lib/password-guard'
 import { NO_INPUT } from '../../lib/validation'
-import { idempotent, IDEMPOTENCY_HEADER, MSG_KEY_INVALID, MSG_KEY_REUSED } from '../../lib/idempotency'
+import { createOnce, idempotent, IDEMPOTENCY_HEADER, MSG_KEY_INVALID, MSG_KEY_REUSED } from '../../lib/idempotency'
 import { consumeCaptcha, MSG as ACCOUNT_MSG, passwordAcceptable } from '../account'
 import { DEVICE_SCOPE_BASE, orgData, type EmployeeRow, type EnterpriseRow } from './data'
 import {
@@ -165,8 +165,8 @@ export default async function orgRoutes(app: FastifyInstance) {
     ensureFree(userName, MSG.userNameTaken)
     ensureFree(phonenumber, MSG.phoneTaken)
     const hash = await hashPassword(password)
-    const userId = unlessTaken(MSG.phoneTaken, () =>
-      db.transaction(() => {
+    return unlessTaken(MSG.phoneTaken, () =>
+      createOnce(req, () => {
         const id = Number(
           q.insertUser.run({
             providerId: me.providerId,
@@ -185,10 +185,9 @@ export default async function orgRoutes(app: FastifyInstance) {
           }).lastInsertRowid,
         )
         saveScope(id, scope)
-        return id
-      })(),
+        return ok({ userId: id }, '添加成功')
+      }),
     )
-    return ok({ userId }, '添加成功')
   })
 
   app.put('/system/user', { schema: { body: UPDATE_USER_BODY } }, async (req) => {

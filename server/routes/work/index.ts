@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, ServiceError } from '../../lib/envelope'
 import { currentUser, requireRole, ROLE_ADMIN, ROLE_ENGINEER, ROLE_SUPERVISOR, type AuthUser } from '../../lib/auth'
-import { idempotent } from '../../lib/idempotency'
+import { createOnce, idempotent } from '../../lib/idempotency'
 import { MAX_PAGE_SIZE } from '../../lib/paging'
 import { NO_INPUT } from '../../lib/validation'
 import { storeHost } from '../oss'
@@ -216,8 +216,7 @@ export default async function workRoutes(app: FastifyInstance) {
       suggest,
     }
     try {
-      const workId = data.createOrder(user.providerId, user.userId, now(), plan)
-      return ok({ workId }, '保存成功')
+      return createOnce(req, () => ok({ workId: data.createOrder(user.providerId, user.userId, now(), plan) }, '保存成功'))
     } catch (err) {
       if (err instanceof PlannedAlready) throw refuse.conflict(fromAlarm ? MSG_ALARM_PLANNED : MSG_NOTICE_PLANNED)
       throw err
@@ -265,8 +264,10 @@ export default async function workRoutes(app: FastifyInstance) {
     const { user, work } = ownWork(req, workIdOf(req))
     if (work.recordId !== null) throw refuse.conflict(MSG_RECORD_EXISTS)
     const rec = recordOf(req, user, work.id, [])
-    data.addRecord(user.userId, now(), rec)
-    return ok(null, '保存成功')
+    return createOnce(req, () => {
+      data.addRecord(user.userId, now(), rec)
+      return ok(null, '保存成功')
+    })
   })
 
   app.post('/device/work/updateMaintenanceRecord', { schema: RECORD_BODY }, async (req) => {
@@ -324,12 +325,14 @@ export default async function workRoutes(app: FastifyInstance) {
       planRequire: '',
       suggest: '',
     }
-    const workId = data.backfill(user.providerId, user.userId, now(), plan, {
-      actualStartTime: start.text,
-      actualEndTime: end.text,
-      workProcess,
-      partsPackageId,
+    return createOnce(req, () => {
+      const workId = data.backfill(user.providerId, user.userId, now(), plan, {
+        actualStartTime: start.text,
+        actualEndTime: end.text,
+        workProcess,
+        partsPackageId,
+      })
+      return ok({ workId }, '保存成功')
     })
-    return ok({ workId }, '保存成功')
   })
 }
