@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
-import { MSG_EVALUATED, MSG_NOT_DONE, MSG_STAR } from './index'
+import { MSG_EVALUATED, MSG_OWN_WORK, MSG_NOT_DONE, MSG_STAR } from './index'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
 let app: FastifyInstance
@@ -245,6 +245,16 @@ describe('evaluation', () => {
       engineerId,
     ).id
     expect((await post('/device/work/userEvaluation', { workId: others, evaluationStar: 3 }, engineer)).code).toBe(404)
+    // nor grade their own: the executor's order stays unevaluated
+    const own = Number(
+      app.db
+        .prepare(
+          "INSERT INTO work_order (providerId, deviceId, workSn, workType, workStatus, executorId, completionDate, createTime) SELECT 1, id, 'OWN-1', 0, 1, ?, '2026-03-01 08:00:00', '2026-03-01 08:00:00' FROM device WHERE providerId = 1 LIMIT 1",
+        )
+        .run(engineerId).lastInsertRowid,
+    )
+    expect(await post('/device/work/userEvaluation', { workId: own, evaluationStar: 5 }, engineer)).toMatchObject({ code: 403, msg: MSG_OWN_WORK })
+    expect(one(app, 'SELECT workStatus, evaluationStar FROM work_order WHERE id = ?', own)).toEqual({ workStatus: 1, evaluationStar: null })
   })
 
   test("another provider sees and changes none of this provider's work", async () => {

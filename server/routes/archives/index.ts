@@ -13,6 +13,7 @@ import { ArchivesBody, CalendarBody, EvaluationBody, MAX_COMMENT, StatByEquipmen
 
 export const MSG_NOT_DONE = '该工单尚未完成，暂不能评价'
 export const MSG_EVALUATED = '该工单已评价，不能重复评价'
+export const MSG_OWN_WORK = '不能评价自己执行的工单'
 export const MSG_STAR = '请为本次服务打分'
 
 /** Marker colours of a calendar day. */
@@ -169,6 +170,8 @@ export default async function archiveRoutes(app: FastifyInstance) {
     if (content.length > MAX_COMMENT) throw new ServiceError(400, `评价内容不能超过${MAX_COMMENT}个字`)
     const order = data.order(workId, user.providerId)
     if (!order || (user.roleId === ROLE_ENGINEER && order.executorId !== user.userId)) throw refuse.notFound('工单')
+    // the one who did the work does not grade it
+    if (order.executorId === user.userId) throw new ServiceError(403, MSG_OWN_WORK)
     if (order.workStatus === 0) throw refuse.conflict(MSG_NOT_DONE)
     if (order.workStatus !== 1 || order.evaluationStar !== null) throw refuse.conflict(MSG_EVALUATED)
     return createOnce(req, () => {

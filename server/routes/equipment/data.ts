@@ -94,8 +94,9 @@ export const equipmentData = perDatabase((db: Database) => ({
   workMarks: db.prepare(
     `SELECT w.id, w.workSn, w.workType, u.nickName AS executor, COALESCE(r.actualEndTime, w.completionDate) AS doneTime
        FROM work_order w LEFT JOIN work_record r ON r.workId = w.id LEFT JOIN sys_user u ON u.userId = w.executorId
-      WHERE w.deviceId = ? AND w.providerId = ? AND w.workStatus IN (1, 2)
-        AND COALESCE(r.actualEndTime, w.completionDate) BETWEEN ? AND ?
+      WHERE w.deviceId = @deviceId AND w.providerId = @providerId AND w.workStatus IN (1, 2)
+        AND (@executorId IS NULL OR w.executorId = @executorId)
+        AND COALESCE(r.actualEndTime, w.completionDate) BETWEEN @start AND @end
       ORDER BY doneTime, w.id LIMIT 200`,
   ),
   latestHealth: db.prepare(

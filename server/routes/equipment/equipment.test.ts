@@ -337,6 +337,14 @@ describe('work marks', () => {
     expect(plain.data.map((m: { workSn: string }) => m.workSn)).toEqual(expect.arrayContaining(['WM-1', 'WM-2']))
     const empty = await post('/device/workMarks', { deviceId: d.id, startTime: day(-60, '00:00:00'), endTime: day(-40, '00:00:00') })
     expect(empty.data.filter((m: { workSn: string }) => m.workSn.startsWith('WM-'))).toEqual([])
+
+    // an engineer sees the marks of their own orders only, as everywhere else
+    const engineerId = one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
+    order.run(d.id, 'WM-5', 0, 1, engineerId, day(-1))
+    const range = { deviceId: d.id, startTime: day(-5, '00:00:00'), endTime: day(0, '23:59:59') }
+    const theirs = await post('/device/workMarks', range, await login(app, 'engineer'))
+    expect(theirs.data.map((m: { workSn: string }) => m.workSn)).toEqual(['WM-5'])
+    expect((await post('/device/workMarks', range)).data.map((m: { workSn: string }) => m.workSn)).toContain('WM-5')
   })
 
   test.each([

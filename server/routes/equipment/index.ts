@@ -4,7 +4,7 @@
 // user's provider; outside input reaches SQL only as parameters.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse, ServiceError } from '../../lib/envelope'
-import { currentUser } from '../../lib/auth'
+import { currentUser, ROLE_ENGINEER } from '../../lib/auth'
 import { pageArgs, pagedQuery } from '../../lib/paging'
 import { fmt, DAY_MS } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
@@ -261,7 +261,10 @@ export default async function equipmentRoutes(app: FastifyInstance) {
     const body = (req.body ?? {}) as Record<string, unknown>
     const device = ownDevice(req, body.deviceId)
     const [start, end] = rangeOf(body)
-    return ok(sql.workMarks.all(device.id, device.providerId, fmt(start), fmt(end)))
+    // an engineer sees their own orders only, as in every other view of the work
+    const me = currentUser(req)
+    const executorId = me.roleId === ROLE_ENGINEER ? me.userId : null
+    return ok(sql.workMarks.all({ deviceId: device.id, providerId: device.providerId, executorId, start: fmt(start), end: fmt(end) }))
   })
 
   // ---- health ------------------------------------------------------------------
