@@ -626,6 +626,39 @@ ALTER TABLE sms_code ADD COLUMN address TEXT NOT NULL DEFAULT '';
 CREATE INDEX sms_code_phone_address ON sms_code(phone, address, createdAt);
 `,
   },
+  {
+    version: 1801,
+    name: 'hot words kept as searches arrive',
+    sql: `
+-- a provider's hot words: a word counts once per user and day, kept up to date by the trigger below
+-- whoever records a search, so the read does not grow with the history
+CREATE TABLE knowledge_hot (
+  providerId INTEGER NOT NULL,
+  keyword TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  lastId INTEGER NOT NULL,
+  PRIMARY KEY (providerId, keyword)
+);
+CREATE INDEX knowledge_hot_rank ON knowledge_hot(providerId, n, lastId);
+CREATE INDEX knowledge_search_user_word ON knowledge_search(userId, keyword, createTime);
+INSERT INTO knowledge_hot (providerId, keyword, n, lastId)
+  SELECT providerId, keyword, COUNT(DISTINCT userId || ' ' || substr(createTime, 1, 10)), MAX(id) FROM knowledge_search GROUP BY providerId, keyword;
+CREATE TRIGGER knowledge_search_counted AFTER INSERT ON knowledge_search BEGIN
+  INSERT INTO knowledge_hot (providerId, keyword, n, lastId)
+  VALUES (
+    NEW.providerId,
+    NEW.keyword,
+    CASE WHEN EXISTS (
+      SELECT 1 FROM knowledge_search s
+       WHERE s.userId = NEW.userId AND s.keyword = NEW.keyword AND s.id <> NEW.id
+         AND s.createTime BETWEEN substr(NEW.createTime, 1, 10) || ' 00:00:00' AND substr(NEW.createTime, 1, 10) || ' 23:59:59'
+    ) THEN 0 ELSE 1 END,
+    NEW.id
+  )
+  ON CONFLICT (providerId, keyword) DO UPDATE SET n = n + excluded.n, lastId = excluded.lastId;
+END;
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

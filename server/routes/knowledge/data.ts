@@ -2,7 +2,7 @@
 // with no provider are shared by every provider; the others only by their own.
 import type { Database } from 'better-sqlite3'
 import { perDatabase } from '../../lib/statements'
-import { HISTORY_SIZE, HOT_SIZE } from './schema'
+import { HISTORY_SIZE, HOT_SIZE, SEARCHES_KEPT } from './schema'
 
 export interface ArticleSummary {
   id: number
@@ -41,10 +41,12 @@ export const knowledgeData = perDatabase((db: Database) => {
     history: db.prepare(
       `SELECT keyword FROM knowledge_search WHERE userId = ? GROUP BY keyword ORDER BY MAX(id) DESC LIMIT ${HISTORY_SIZE}`,
     ),
-    hot: db.prepare(
-      `SELECT keyword FROM knowledge_search WHERE providerId = ? GROUP BY keyword
-       ORDER BY COUNT(*) DESC, MAX(id) DESC LIMIT ${HOT_SIZE}`,
+    // older days beyond the newest searches go; today's stay, since they decide what counts as hot
+    trimSearches: db.prepare(
+      `DELETE FROM knowledge_search WHERE userId = @userId AND createTime < @today
+          AND id <= (SELECT id FROM knowledge_search WHERE userId = @userId ORDER BY id DESC LIMIT 1 OFFSET ${SEARCHES_KEPT})`,
     ),
+    hot: db.prepare(`SELECT keyword FROM knowledge_hot WHERE providerId = ? ORDER BY n DESC, lastId DESC LIMIT ${HOT_SIZE}`),
     isStoredKey: db.prepare('SELECT 1 FROM stored_object WHERE key = ?').pluck(),
     addFeedback: db.prepare('INSERT INTO feedback (providerId, userId, type, content, imageUrl, createTime) VALUES (?, ?, ?, ?, ?, ?)'),
     addDemand: db.prepare('INSERT INTO custom_demand (providerId, userId, content, imageUrl, createTime) VALUES (?, ?, ?, ?, ?)'),

@@ -35,7 +35,13 @@ export default async function knowledgeRoutes(app: FastifyInstance) {
     if (word !== '') {
       if (word.length > MAX_KEYWORD) throw refuse.badInput(`搜索词不能超过${MAX_KEYWORD}个字`)
       // a search counts once, when its first page is asked for; later pages are the same search
-      if (args.pageNum === 1) sql.addSearch.run(user.userId, user.providerId, word, fmt(now()))
+      if (args.pageNum === 1) {
+        const at = fmt(now())
+        app.db.transaction(() => {
+          sql.addSearch.run(user.userId, user.providerId, word, at)
+          sql.trimSearches.run({ userId: user.userId, today: `${at.slice(0, 10)} 00:00:00` })
+        })()
+      }
       return ok(run(sql.byTitle, { ...params, like: likeLiteral(word) }))
     }
     const type = q.type === undefined || q.type === null || q.type === '' ? null : String(q.type)

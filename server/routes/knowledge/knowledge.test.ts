@@ -4,16 +4,17 @@ import sharp from 'sharp'
 import { authed, login, makeApp, one, rows } from '../../testing'
 import { DEMO_VIDEO } from '../../db/seed/knowledge'
 import { MSG_DEMAND_EMPTY, MSG_FEEDBACK_EMPTY, MSG_TOO_LONG } from './index'
-import { HISTORY_SIZE } from './schema'
+import { HISTORY_SIZE, SEARCHES_KEPT } from './schema'
 
 let app: FastifyInstance
+const clock = { t: Date.now() }
 let admin: string
 let engineer: string
 let otherAdmin: string
 let png: Buffer
 
 beforeAll(async () => {
-  app = await makeApp()
+  app = await makeApp({ now: () => clock.t })
   ;[admin, engineer, otherAdmin] = await Promise.all([login(app, 'admin'), login(app, 'engineer'), login(app, 'other-admin')])
   png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2E8B7A' } })
     .png()
@@ -145,15 +146,39 @@ describe('history and hot words', () => {
     expect(theirs).not.toContain('喘振')
   })
 
-  test('hot words count the searches of the whole provider and of no other', async () => {
-    const before = (await get(admin, '/tool/knowledge/hot/keyword')).data as string[]
+  test('hot words count each user once a day, over the whole provider and no other', async () => {
+    const hot = async () => (await get(admin, '/tool/knowledge/hot/keyword')).data as string[]
+    const before = await hot()
     expect(before.length).toBeGreaterThan(0)
-    for (let i = 0; i < 30; i++) await search(engineer, '冷却器结垢')
+    // one user's repeats count once: they cannot put a word of theirs first for everyone
+    for (let i = 0; i < 30; i++) await search(engineer, '任意刷屏词')
+    expect((await hot())[0]).not.toBe('任意刷屏词')
+    // colleagues searching the same word do
+    const supervisor = await login(app, 'supervisor')
+    for (const token of [admin, engineer, supervisor, admin]) await search(token, '冷却器结垢')
     await search(otherAdmin, '只在别家搜过')
-    const after = (await get(admin, '/tool/knowledge/hot/keyword')).data as string[]
-    expect(after[0]).toBe('冷却器结垢')
+    const counted = (word: string) => one(app, 'SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = ?', word).n
+    expect([counted('冷却器结垢'), counted('任意刷屏词')]).toEqual([3, 1])
+    const after = await hot()
+    expect(after.indexOf('冷却器结垢')).toBeLessThan(after.includes('任意刷屏词') ? after.indexOf('任意刷屏词') : Infinity)
     expect(after).not.toContain('只在别家搜过')
     expect((await get(otherAdmin, '/tool/knowledge/hot/keyword')).data).not.toContain('冷却器结垢')
+    // the next day the same user counts again (signed in anew: a day outlives the sign-in)
+    clock.t += 24 * 3600_000
+    ;[admin, engineer, otherAdmin] = await Promise.all([login(app, 'admin'), login(app, 'engineer'), login(app, 'other-admin')])
+    await search(engineer, '任意刷屏词')
+    expect(counted('任意刷屏词')).toBe(2)
+  })
+
+  test("a user's raw searches are bounded: older days beyond the newest few go, history and hot words stay", async () => {
+    const userId = one(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
+    const add = app.db.prepare("INSERT INTO knowledge_search (userId, providerId, keyword, createTime) VALUES (?, 1, ?, '2026-01-02 08:00:00')")
+    for (let i = 0; i < SEARCHES_KEPT + 300; i++) add.run(userId, `旧词${i % 7}`)
+    const hotBefore = one(app, "SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = '旧词3'").n
+    await search(engineer, '今天的词')
+    expect(one(app, 'SELECT COUNT(*) AS n FROM knowledge_search WHERE userId = ?', userId).n).toBeLessThanOrEqual(SEARCHES_KEPT + 1)
+    expect(((await get(engineer, '/tool/knowledge/keyword/history')).data as string[])[0]).toBe('今天的词')
+    expect(one(app, "SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = '旧词3'").n).toBe(hotBefore)
   })
 })
 

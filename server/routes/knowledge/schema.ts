@@ -9,6 +9,8 @@ export const MAX_CONTENT = 500
 export const HISTORY_SIZE = 10
 /** how many hot words the search page shows */
 export const HOT_SIZE = 10
+/** searches kept per user beyond today's: the history reads the newest of them */
+export const SEARCHES_KEPT = 200
 
 export const ListQuery = Type.Object({
   ...PageFields,
