@@ -51,6 +51,11 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))
 
   await securityHeaders(app)
+  // every /api answer is someone's own data or a sign-in step, refusals included: no shared or browser
+  // cache keeps it (the app's offline copies are its own, in IndexedDB)
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') reply.header('cache-control', 'no-store')
+  })
   // replies past a small size go compressed; the built client has its own precompressed copies
   await app.register(compress, {
     threshold: 1024,

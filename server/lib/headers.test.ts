@@ -64,6 +64,10 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
+  test.each(['/api/captchaImage', '/api/getInfo', '/api/no/such/route'])('%s is kept by no cache', async (url) => {
+    expect((await get(url)).headers['cache-control']).toBe('no-store')
+  })
+
   test("the page's inline style is allowed by its hash, and nothing else inline", async () => {
     const csp = directives((await get('/')).headers['content-security-policy'])
     const hash = `'sha256-${createHash('sha256').update(SPLASH).digest('base64')}'`

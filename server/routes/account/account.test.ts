@@ -375,6 +375,11 @@ describe('account records', () => {
     // a phone without a push id changes nothing
     expect((await authed(app, supervisor, 'PUT', '/push/client', { clientId: null })).code).toBe(200)
     expect(owner('phone-7')).toBe('supervisor')
+
+    // another provider's user who learns the id cannot take it over
+    const other = await authed(app, await login(app, 'other-admin', 'NewPass2026'), 'PUT', '/push/client', { clientId: 'phone-7' })
+    expect(other).toMatchObject({ code: 409, msg: MSG.pushClientTaken })
+    expect(owner('phone-7')).toBe('supervisor')
   })
 
   test('the other provider sees its own card', async () => {

@@ -36,6 +36,7 @@ export const MSG = {
   passwordMismatch: '两次输入的密码不一致',
   passwordRule: '密码须为8-30位，且同时包含字母和数字',
   phoneMismatch: '手机号与当前登录账号不一致',
+  pushClientTaken: '该推送标识已被其他账号使用',
 }
 
 /** The shared password rule: 8 to 30 characters with at least one digit and one Latin letter. */
@@ -236,6 +237,10 @@ export default async function accountRoutes(app: FastifyInstance) {
     const me = currentUser(req)
     const { clientId } = req.body as PushClientBody
     if (clientId) {
+      // an id held by another provider's user stays theirs: knowing an id must not move someone else's
+      // notifications into this provider
+      const holders = sql.pushClientHolder.all(clientId) as { userId: number; providerId: number }[]
+      if (holders.some((h) => h.providerId !== me.providerId)) throw new ServiceError(409, MSG.pushClientTaken)
       db.transaction(() => {
         // a push id names one phone: whoever signed in on it before no longer gets its notifications
         sql.releasePushClient.run(clientId, me.userId)
