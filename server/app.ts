@@ -36,6 +36,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   const { apiRoutes, routeInfo } = decorate(app, db, opts)
   app.decorate('firstPasswords', firstPasswords)
   app.addHook('onClose', async () => {
+    await app.heavy.close()
     db.close()
   })
   startPurging(app)

@@ -1,4 +1,5 @@
 // Settings of the substitute service. Every built-in value here is a default that the environment can override.
+import { availableParallelism } from 'node:os'
 import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed/index'
 
 export interface AppOptions {
@@ -26,11 +27,18 @@ export interface AppOptions {
   demoAccounts: readonly DemoAccount[]
   /** origins the app may show in a frame besides its own (an agreement or privacy page hosted elsewhere) */
   frameSources: readonly string[]
+  /** worker threads for heavy work (assessments, long trends); 0 runs it on the main thread */
+  workerThreads: number
   /** added delay per /api request, for benchmarks */
   latencyMs: number
   /** clock in ms; tests pass a fake one */
   now: () => number
   logger: boolean
+}
+
+/** Threads for heavy work on this machine: one core left to the main thread, at most four. */
+export function defaultWorkerThreads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1))
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -58,6 +66,7 @@ export function defaultOptions(): AppOptions {
     randomDemoPasswords: false,
     demoAccounts: DEMO_ACCOUNTS,
     frameSources: [],
+    workerThreads: defaultWorkerThreads(),
     latencyMs: 0,
     now: () => Date.now(),
     logger: false,
@@ -82,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env
     randomDemoPasswords: !demo && !env.MAREVO_DEMO_PASSWORD,
     demoAccounts: demoAccountsFrom(env),
     frameSources: (env.MAREVO_FRAME_SOURCES ?? '').split(/[\s,]+/).filter((x) => /^https?:\/\/[^\s'";]+$/.test(x)),
+    workerThreads: int(env.MAREVO_WORKERS, d.workerThreads),
     latencyMs: int(env.MAREVO_LATENCY_MS, 0),
     now: d.now,
     logger: env.MAREVO_LOG ? flag(env.MAREVO_LOG) : true,

@@ -7,6 +7,7 @@ import type { AuthUser, ApiRoute } from './lib/auth'
 import { createDemoState, type DemoState } from './lib/demo'
 import { createLimits, type Limits } from './lib/limits'
 import { TrendStore } from './lib/trend-store'
+import { HeavyWork } from './lib/heavy'
 import type { Claim } from './lib/idempotency'
 
 declare module 'fastify' {
@@ -18,6 +19,8 @@ declare module 'fastify' {
     demo: DemoState
     /** in-memory rate limits (SMS, captchas, password failures) */
     limits: Limits
+    /** the pool of threads for heavy work */
+    heavy: HeavyWork
     /** the points' samples computed so far, by day, and the answers of recent ranges */
     trends: TrendStore
     /** the route table under /api, filled as routes are added */
@@ -55,6 +58,7 @@ export function decorate(
   app.decorate('demo', createDemoState(opts.demo))
   app.decorate('limits', createLimits())
   app.decorate('trends', new TrendStore())
+  app.decorate('heavy', new HeavyWork(opts.workerThreads))
   app.decorate('apiRoutes', apiRoutes)
   app.decorate('apiRouteInfo', routeInfo)
   app.decorateRequest('user', null)

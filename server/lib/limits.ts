@@ -106,6 +106,13 @@ export const LIMITS = {
    * failures of their own on the account are still checked
    */
   passwordFailuresPerAccount: [{ ms: 3600_000, max: 50 }],
+  /** health assessments one user starts, and runs at once */
+  assessmentsPerUser: [{ ms: 60_000, max: 10 }],
+  assessmentsRunningPerUser: 2,
+  /** trends of long ranges one user has computed at once (a range already answered costs nothing) */
+  longTrendsRunningPerUser: 3,
+  /** pictures resized for one client address (a size already made costs nothing) */
+  resizesPerAddress: [{ ms: 60_000, max: 120 }],
 } satisfies Record<string, Window[] | number>
 
 export interface Limits {
@@ -114,6 +121,10 @@ export interface Limits {
   passwordChecksPerAddress: Limiter
   passwordFailuresPerAddress: Limiter
   passwordFailuresPerAccount: Limiter
+  assessmentsPerUser: Limiter
+  assessmentsRunning: Running
+  longTrendsRunning: Running
+  resizesPerAddress: Limiter
 }
 
 export function createLimits(): Limits {
@@ -123,7 +134,44 @@ export function createLimits(): Limits {
     passwordChecksPerAddress: new Limiter(LIMITS.passwordChecksPerAddress),
     passwordFailuresPerAddress: new Limiter(LIMITS.passwordFailuresPerAddress),
     passwordFailuresPerAccount: new Limiter(LIMITS.passwordFailuresPerAccount),
+    assessmentsPerUser: new Limiter(LIMITS.assessmentsPerUser),
+    assessmentsRunning: new Running(LIMITS.assessmentsRunningPerUser),
+    longTrendsRunning: new Running(LIMITS.longTrendsRunningPerUser),
+    resizesPerAddress: new Limiter(LIMITS.resizesPerAddress),
   }
 }
 
 export const MSG_TOO_MANY = '操作过于频繁，请稍后再试'
+export const MSG_ASSESS_TOO_MANY = '健康评估过于频繁，请稍后再试'
+export const MSG_ASSESS_RUNNING = '已有健康评估正在进行，请等待完成后再试'
+export const MSG_LONG_TRENDS = '长时间范围的趋势查询较多，请等待当前查询完成后再试'
+
+/** Calls running now per key (a user), each let in only while under its cap. */
+export class Running {
+  private readonly counts = new Map<string, number>()
+  constructor(readonly max: number) {}
+
+  /** Lets one more call of `key` in when under the cap; answers whether it was. */
+  enter(key: string): boolean {
+    const n = this.counts.get(key) ?? 0
+    if (n >= this.max) return false
+    this.counts.set(key, n + 1)
+    return true
+  }
+
+  leave(key: string): void {
+    const n = (this.counts.get(key) ?? 1) - 1
+    if (n > 0) this.counts.set(key, n)
+    else this.counts.delete(key)
+  }
+
+  /** Runs `task` as one call of `key`, or throws `refused()` when the key is at its cap. */
+  async run<T>(key: string, refused: () => Error, task: () => Promise<T>): Promise<T> {
+    if (!this.enter(key)) throw refused()
+    try {
+      return await task()
+    } finally {
+      this.leave(key)
+    }
+  }
+}

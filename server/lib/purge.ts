@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { purgeFailures } from './password-guard'
 import { perDatabase } from './statements'
+import { Limiter } from './limits'
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -27,7 +28,7 @@ export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
     sql.sessions.run(now)
     purgeFailures(app.db, now)
   })()
-  for (const limiter of Object.values(app.limits)) limiter.sweep(now)
+  for (const limiter of Object.values(app.limits)) if (limiter instanceof Limiter) limiter.sweep(now)
   purgeIncoming(resolve(app.opts.storeDir, '.incoming'), Date.now())
 }
 

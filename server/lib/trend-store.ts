@@ -148,14 +148,25 @@ export class TrendStore {
    * room: the trend tab asks for the trend and its statistics of the same range, and often again.
    */
   answer<F>(key: string, make: () => { list: unknown[]; features: F }): RangeAnswer<F> {
-    const hit = this.answers.get(key)
-    if (hit) {
-      this.answers.delete(key)
-      this.answers.set(key, hit)
-      return hit as RangeAnswer<F>
-    }
+    const hit = this.peek<F>(key)
+    if (hit) return hit
     const made = make()
-    const kept: RangeAnswer<F> = { key, listJson: JSON.stringify(made.list), features: made.features, bodies: new Map(), size: 0 }
+    return this.keep(key, JSON.stringify(made.list), made.features)
+  }
+
+  /** The kept answer of a range, if any (it becomes the most recently used). */
+  peek<F>(key: string): RangeAnswer<F> | undefined {
+    const hit = this.answers.get(key)
+    if (!hit) return undefined
+    this.answers.delete(key)
+    this.answers.set(key, hit)
+    return hit as RangeAnswer<F>
+  }
+
+  /** Keeps an answer made elsewhere (a worker thread), its sample list already as JSON text. */
+  keep<F>(key: string, listJson: string, features: F): RangeAnswer<F> {
+    const kept: RangeAnswer<F> = { key, listJson, features, bodies: new Map(), size: 0 }
+    this.drop(key)
     kept.size = kept.listJson.length
     this.answers.set(key, kept)
     this.answerChars += kept.size
@@ -176,6 +187,13 @@ export class TrendStore {
       this.makeRoom()
     }
     return made
+  }
+
+  private drop(key: string): void {
+    const old = this.answers.get(key)
+    if (!old) return
+    this.answers.delete(key)
+    this.answerChars -= old.size
   }
 
   private makeRoom(): void {

@@ -10,6 +10,8 @@ import { fmt, DAY_MS } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { clampRange, sampleCount, signalFunction, STEP_MS, type Signal } from '../../lib/samples'
 import type { RangeAnswer } from '../../lib/trend-store'
+import { trendReply, type TrendResult } from '../../lib/heavy-tasks'
+import { MSG_LONG_TRENDS } from '../../lib/limits'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { DEVICE_LIST_FROM, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
 import { DeviceListBody, DeviceQuery, HealthParams, IdQuery, NodeTreeQuery, PositionValuesQuery, TrendBody, WorkMarksBody } from './schema'
@@ -17,6 +19,8 @@ import { ensureDailyScores } from '../health/daily'
 
 /** Trends without a range show the days the screen opens with. */
 export const DEFAULT_TREND_DAYS = 5
+/** ranges longer than this are computed on a worker thread (a month of samples is a few thousand) */
+export const LONG_RANGE_MS = 31 * DAY_MS
 
 function textFilter(value: unknown): string | null {
   if (value === null || value === undefined) return null
@@ -200,24 +204,39 @@ export default async function equipmentRoutes(app: FastifyInstance) {
     return { point, start, end }
   }
 
-  /** The trend and statistics of a range, from one read of its days, kept for the next ask. */
-  function rangeAnswer(point: PointRow, start: number, end: number) {
+  /** long ranges in flight, by answer key: a second ask of the same range waits for the first */
+  const longInFlight = new Map<string, Promise<RangeAnswer<TrendResult['features']>>>()
+
+  /**
+   * The trend and statistics of a range, from one read of its days, kept for the next ask. A long range
+   * not answered yet is computed on a worker thread, a few at a time per user.
+   */
+  async function rangeAnswer(req: FastifyRequest, point: PointRow, start: number, end: number) {
     const n = sampleCount(start, end)
     const first = Math.ceil(start / STEP_MS) * STEP_MS
     const key = `${point.id}|${point.baseValue}|${point.swing}|${point.noise}|${point.unit}|${first}|${n}`
-    return app.trends.answer(key, () => {
-      const { samples, features } = app.trends.read(signalOf(point), start, end)
-      const r = (v: number) => Math.round(v * 10000) / 10000
-      return {
-        list: samples.map((s) => ({ time: fmt(s.t), value: s.value, unit: point.unit })),
-        features: features && {
-          maxValue: r(features.maxValue),
-          minValue: r(features.minValue),
-          averageValue: r(features.averageValue),
-          kurtosisValue: r(features.kurtosisValue),
-        },
-      }
-    })
+    const kept = app.trends.peek<TrendResult['features']>(key)
+    if (kept) return kept
+    const task = { signal: signalOf(point), start, end, unit: point.unit }
+    if (end - start <= LONG_RANGE_MS) {
+      const made = trendReply(app.trends, task)
+      return app.trends.keep(key, made.listJson, made.features)
+    }
+    let pending = longInFlight.get(key)
+    if (!pending) {
+      pending = app.limits.longTrendsRunning
+        .run(
+          String(currentUser(req).userId),
+          () => new ServiceError(429, MSG_LONG_TRENDS),
+          async () => {
+            const made = await app.heavy.trend(task)
+            return app.trends.keep(key, made.listJson, made.features)
+          },
+        )
+        .finally(() => longInFlight.delete(key))
+      longInFlight.set(key, pending)
+    }
+    return pending
   }
 
   /**
@@ -240,20 +259,20 @@ export default async function equipmentRoutes(app: FastifyInstance) {
 
   app.post('/device/getDevicePointTimeSlotAndAlarm', { schema: { body: TrendBody } }, async (req, reply) => {
     const { point, start, end } = samplesOf(req)
-    const answer = rangeAnswer(point, start, end)
+    const answer = (await rangeAnswer(req, point, start, end))
     const rules = JSON.stringify(sql.rules.all(point.id))
     return sendKept(req, reply, answer, `trend+rules|${rules}`, () => `{"dataList":${answer.listJson},"ruleDetailList":${rules}}`)
   })
 
   app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody } }, async (req, reply) => {
     const { point, start, end } = samplesOf(req)
-    const answer = rangeAnswer(point, start, end)
+    const answer = (await rangeAnswer(req, point, start, end))
     return sendKept(req, reply, answer, 'trend', () => answer.listJson)
   })
 
   app.post('/device/getFeaturesData', { schema: { body: TrendBody } }, async (req) => {
     const { point, start, end } = samplesOf(req)
-    return ok(rangeAnswer(point, start, end).features)
+    return ok((await rangeAnswer(req, point, start, end)).features)
   })
 
   // the work done on a device inside a trend's range, for marking it on the trend

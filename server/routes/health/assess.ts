@@ -3,7 +3,7 @@
 import { fmt, HOUR_MS } from '../../lib/time'
 import { trendSamples, type Signal } from '../../lib/samples'
 import { foundationOf, gradeDevice, ratedPowerOf, reportScore, type DeviceResult } from './grading'
-import type { HealthData, Scope, ScopeDevice, ScopePoint } from './data'
+import type { HealthData, Scope, ScopeDevice, ScopePoint, ScopeRule } from './data'
 
 /** The window an assessment reads: the last day of readings, as the trends show them. */
 export const WINDOW_MS = 24 * HOUR_MS
@@ -54,26 +54,56 @@ export interface Evaluation {
   results: DeviceResult[]
 }
 
-/** Grades every device of a scope from its readings over the window ending at `now`; stores nothing. */
-export function evaluate(data: HealthData, scope: Scope, now: number, read: WindowReader = trendReader): Evaluation {
+/** What grading one scope needs, read from the database: plain data, so it can go to a worker. */
+export interface GradingInput {
+  now: number
+  devices: { ratedPower: string | null; foundation: string | null; points: ScopePoint[]; rules: ScopeRule[] }[]
+}
+
+/** Reads what grading the devices of a scope needs (cheap: a few queries). */
+export function gradingInput(data: HealthData, scope: Scope, now: number): { devices: ScopeDevice[]; input: GradingInput } {
   const { devices, points, rules } = data.scope(scope)
-  const rulesOf = groupBy(rules, (r) => r.pointId)
   const pointsOf = groupBy(points, (p) => p.deviceId)
-  const start = now - WINDOW_MS
-  const results = devices.map((device) =>
-    gradeDevice({
+  const wanted = new Set(points.map((p) => p.id))
+  const rulesOf = groupBy(
+    rules.filter((r) => wanted.has(r.pointId)),
+    (r) => r.pointId,
+  )
+  return {
+    devices,
+    input: {
+      now,
+      devices: devices.map((d) => {
+        const own = pointsOf.get(d.id) ?? []
+        return { ratedPower: d.ratedPower, foundation: d.foundation, points: own, rules: own.flatMap((p) => rulesOf.get(p.id) ?? []) }
+      }),
+    },
+  }
+}
+
+/** Grades the devices of an input from their readings over the window ending at its `now` (the costly part). */
+export function gradeAll(input: GradingInput, read: WindowReader = trendReader): DeviceResult[] {
+  const start = input.now - WINDOW_MS
+  return input.devices.map((device) => {
+    const rulesOf = groupBy(device.rules, (r) => r.pointId)
+    return gradeDevice({
       ratedPowerKw: ratedPowerOf(device.ratedPower),
       foundation: foundationOf(device.foundation),
-      points: (pointsOf.get(device.id) ?? []).map((p) => ({
+      points: device.points.map((p) => ({
         sn: p.propertiesSn,
         indexName: `${p.positionName}${p.propertiesName}`,
         unit: p.unit,
         rules: rulesOf.get(p.id) ?? [],
-        values: read(p, start, now),
+        values: read(p, start, input.now),
       })),
-    }),
-  )
-  return { devices, results }
+    })
+  })
+}
+
+/** Grades every device of a scope from its readings over the window ending at `now`; stores nothing. */
+export function evaluate(data: HealthData, scope: Scope, now: number, read: WindowReader = trendReader): Evaluation {
+  const { devices, input } = gradingInput(data, scope, now)
+  return { devices, results: gradeAll(input, read) }
 }
 
 function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {
@@ -89,8 +119,27 @@ function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, 
 
 /** Runs an assessment and stores its report; a scope without devices stores nothing. */
 export function assess(data: HealthData, scope: Scope, opts: AssessOptions): Assessment {
+  return store(data, scope, opts, evaluate(data, scope, opts.now, opts.read))
+}
+
+/**
+ * The same, with the grading done by `grade` (a worker of the pool): the database is read before and
+ * written after on this thread, and only the arithmetic goes elsewhere.
+ */
+export async function assessWith(
+  data: HealthData,
+  scope: Scope,
+  opts: AssessOptions,
+  grade: (input: GradingInput) => Promise<DeviceResult[]>,
+): Promise<Assessment> {
+  const { devices, input } = gradingInput(data, scope, opts.now)
+  const results = devices.length ? await grade(input) : []
+  return store(data, scope, opts, { devices, results })
+}
+
+/** Stores the report of an evaluation and answers the assessment as the client reads it. */
+function store(data: HealthData, scope: Scope, opts: AssessOptions, { devices, results }: Evaluation): Assessment {
   const createTime = fmt(opts.now)
-  const { devices, results } = evaluate(data, scope, opts.now, opts.read)
   if (!devices.length) {
     return { id: null, score: null, deviceTotal: 0, deviceValid: 0, indexError: 0, indexAdvice: 0, createTime, deviceHealthList: [] }
   }

@@ -1,11 +1,12 @@
 // Health assessments over a customer's node or devices, and the reports they leave: the list, one
 // report, and the index values of one assessed device. Bound to the signed-in user's provider.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok, refuse } from '../../lib/envelope'
+import { ok, refuse, ServiceError } from '../../lib/envelope'
 import { currentUser } from '../../lib/auth'
 import { pageArgs } from '../../lib/paging'
 import { healthData } from './data'
-import { assess } from './assess'
+import { assessWith, type GradingInput } from './assess'
+import { MSG_ASSESS_RUNNING, MSG_ASSESS_TOO_MANY } from '../../lib/limits'
 import {
   DiagnoseDevicesBody,
   DiagnoseDevicesParams,
@@ -28,6 +29,24 @@ function idOf(value: unknown, what: string): number {
 
 export default async function healthRoutes(app: FastifyInstance) {
   const data = healthData(app.db)
+  const grade = (input: GradingInput) => app.heavy.grade(input)
+
+  /**
+   * One user's share of the grading threads: a few assessments at a time and a few a minute, which
+   * also bounds how fast one user's reports can grow the database.
+   */
+  function budgeted<T>(userId: number, run: () => Promise<T>): Promise<T> {
+    const key = String(userId)
+    const limits = app.limits
+    return limits.assessmentsRunning.run(
+      key,
+      () => new ServiceError(429, MSG_ASSESS_RUNNING),
+      async () => {
+        if (!limits.assessmentsPerUser.take(key, app.opts.now())) throw new ServiceError(429, MSG_ASSESS_TOO_MANY)
+        return run()
+      },
+    )
+  }
 
   function ownEnterprise(req: FastifyRequest, value: unknown): { providerId: number; userId: number; enterpriseId: number } {
     const user = currentUser(req)
@@ -47,7 +66,7 @@ export default async function healthRoutes(app: FastifyInstance) {
       const scope = { kind: 'devices' as const, providerId, enterpriseId, ids }
       // every named device must be one of this company's: a foreign or unknown one reads as missing
       if (data.ownDevices(providerId, enterpriseId, ids) !== ids.length) throw refuse.notFound('设备')
-      return ok(assess(data, scope, { now: app.opts.now(), userId, nodeId: null }))
+      return ok(await budgeted(userId, () => assessWith(data, scope, { now: app.opts.now(), userId, nodeId: null }, grade)))
     },
   )
 
@@ -56,7 +75,8 @@ export default async function healthRoutes(app: FastifyInstance) {
     const { providerId, userId, enterpriseId } = ownEnterprise(req, p.enterpriseId)
     const node = data.ownNode(idOf(p.nodeId, '节点'), enterpriseId, providerId)
     if (!node) throw refuse.notFound('节点')
-    return ok(assess(data, { kind: 'node', providerId, enterpriseId, path: node.path }, { now: app.opts.now(), userId, nodeId: node.id }))
+    const scope = { kind: 'node' as const, providerId, enterpriseId, path: node.path }
+    return ok(await budgeted(userId, () => assessWith(data, scope, { now: app.opts.now(), userId, nodeId: node.id }, grade)))
   })
 
   app.get('/synthese/health/report', { schema: { querystring: ReportListQuery } }, async (req) => {
