@@ -15,6 +15,10 @@ export interface AppOptions {
   ossAccessKeyId: string
   ossSecret: string
   ossMaxBytes: number
+  /** bytes one user may store in the picture store per day */
+  ossDailyBytes: number
+  /** total size of the resized variants kept on disk */
+  ossVariantBytes: number
   /** base of absolute picture addresses; null = taken from the request's Host header */
   publicUrl: string | null
   demoPassword: string
@@ -61,6 +65,8 @@ export function defaultOptions(): AppOptions {
     ossAccessKeyId: 'marevo-demo-key',
     ossSecret: 'marevo-demo-oss-secret',
     ossMaxBytes: 5 * 1024 * 1024,
+    ossDailyBytes: 200 * 1024 * 1024,
+    ossVariantBytes: 512 * 1024 * 1024,
     publicUrl: null,
     demoPassword: 'Marevo2026',
     randomDemoPasswords: false,
@@ -85,6 +91,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env
     ossAccessKeyId: env.MAREVO_OSS_KEY_ID || d.ossAccessKeyId,
     ossSecret: env.MAREVO_OSS_SECRET || d.ossSecret,
     ossMaxBytes: int(env.MAREVO_OSS_MAX_BYTES, d.ossMaxBytes) || d.ossMaxBytes,
+    ossDailyBytes: int(env.MAREVO_OSS_DAILY_MB, d.ossDailyBytes / 1024 / 1024) * 1024 * 1024,
+    ossVariantBytes: int(env.MAREVO_OSS_VARIANT_MB, d.ossVariantBytes / 1024 / 1024) * 1024 * 1024,
     publicUrl: env.MAREVO_PUBLIC_URL ? env.MAREVO_PUBLIC_URL.replace(/\/+$/, '') : null,
     demoPassword: env.MAREVO_DEMO_PASSWORD || d.demoPassword,
     // the README's password opens nothing outside demo mode

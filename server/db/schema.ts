@@ -659,6 +659,25 @@ CREATE TRIGGER knowledge_search_counted AFTER INSERT ON knowledge_search BEGIN
 END;
 `,
   },
+  {
+    version: 1802,
+    name: 'picture upload budgets',
+    sql: `
+-- bytes one user stored in the picture store on one local day, and through one upload policy
+CREATE TABLE upload_usage (
+  userId INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (userId, day)
+);
+CREATE TABLE upload_policy_usage (
+  policyId TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL,
+  createdAt INTEGER NOT NULL
+);
+CREATE INDEX upload_policy_usage_age ON upload_policy_usage(createdAt);
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { purgeFailures } from './password-guard'
 import { perDatabase } from './statements'
 import { Limiter } from './limits'
+import { fmtDay } from './time'
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -18,6 +19,9 @@ const purgeData = perDatabase((db) => ({
   captchas: db.prepare('DELETE FROM captcha WHERE expiresAt <= ?'),
   sms: db.prepare('DELETE FROM sms_code WHERE createdAt <= ?'),
   sessions: db.prepare('DELETE FROM session WHERE expiresAt <= ?'),
+  // a policy lives minutes, a day's upload count only its day
+  policyUsage: db.prepare('DELETE FROM upload_policy_usage WHERE createdAt <= ?'),
+  uploadUsage: db.prepare('DELETE FROM upload_usage WHERE day < ?'),
 }))
 
 export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
@@ -26,6 +30,8 @@ export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
     sql.captchas.run(now)
     sql.sms.run(now - SMS_KEPT_MS)
     sql.sessions.run(now)
+    sql.policyUsage.run(now - SMS_KEPT_MS)
+    sql.uploadUsage.run(fmtDay(now - SMS_KEPT_MS))
     purgeFailures(app.db, now)
   })()
   for (const limiter of Object.values(app.limits)) if (limiter instanceof Limiter) limiter.sweep(now)

@@ -55,9 +55,17 @@ export function signatureMatches(secret: string, policyBase64: string, signature
 export interface PolicyDocument {
   expiration: string
   conditions: unknown[]
+  owner?: PolicyOwner
 }
 
-export function makePolicy(dir: string, maxBytes: number, expiresAtMs: number): PolicyDocument {
+/** Who a policy was issued to, signed with it: the store counts that user's uploads. */
+export interface PolicyOwner {
+  userId: number
+  /** random, one per policy: its byte budget is counted under it */
+  id: string
+}
+
+export function makePolicy(dir: string, maxBytes: number, expiresAtMs: number, owner?: PolicyOwner): PolicyDocument {
   // keys are dir + "/" + name; the slash keeps "provider/1" from also granting "provider/10"
   const prefix = dir.endsWith('/') ? dir : `${dir}/`
   return {
@@ -66,6 +74,17 @@ export function makePolicy(dir: string, maxBytes: number, expiresAtMs: number): 
       ['content-length-range', 0, maxBytes],
       ['starts-with', '$key', prefix],
     ],
+    ...(owner ? { owner } : {}),
+  }
+}
+
+/** The owner of an (already signature-checked) policy; null for one that names none. */
+export function policyOwner(policyBase64: string): PolicyOwner | null {
+  try {
+    const o = (JSON.parse(Buffer.from(policyBase64, 'base64').toString('utf8')) as PolicyDocument).owner
+    return o && Number.isSafeInteger(o.userId) && typeof o.id === 'string' ? o : null
+  } catch {
+    return null
   }
 }
 
@@ -141,6 +160,8 @@ export function putObjectFile(
   key: string,
   received: string,
   info: { contentType: string; size: number; sha256: string; accessKeyId: string; nowMs: number },
+  /** runs in the same transaction once the key is free (counts the upload; may throw to refuse it) */
+  inside?: () => void,
 ): boolean {
   const file = fileOfKey(storeDir, key)
   if (!file) throw new Error('key outside the store')
@@ -151,6 +172,7 @@ export function putObjectFile(
         'INSERT INTO stored_object (key, contentType, size, sha256, accessKeyId, createdAt) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO NOTHING',
       ).run(key, info.contentType, info.size, info.sha256, info.accessKeyId, info.nowMs).changes
       if (!inserted) return false
+      inside?.()
       mkdirSync(dirname(file), { recursive: true })
       // a hard link fails when the name exists: no file is ever replaced, even one the table does not know
       linkSync(received, file)
@@ -192,10 +214,7 @@ export function variantFile(storeDir: string, key: string, size: { width?: numbe
   return base ? `${base}@${size.width ?? ''}x${size.height ?? ''}${size.format ? `.${size.format}` : ''}` : null
 }
 
-/** Writes a variant atomically (a reader sees all of it or none). */
-export function saveVariant(file: string, bytes: Buffer): void {
-  mkdirSync(dirname(file), { recursive: true })
-  const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`
-  writeFileSync(tmp, bytes)
-  renameSync(tmp, file)
+/** The folder of the resized variants. */
+export function variantsDir(storeDir: string): string {
+  return resolve(storeDir, '.variants')
 }

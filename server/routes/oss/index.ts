@@ -1,5 +1,6 @@
 // Upload policy for the picture store: short-lived, limited to the caller's folder and a size.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { ok } from '../../lib/envelope'
 import { currentUser } from '../../lib/auth'
 import { makePolicy, signPolicy } from '../../lib/store'
@@ -19,7 +20,9 @@ export default async function ossPolicyRoutes(app: FastifyInstance) {
     const o = app.opts
     const dir = `provider/${me.providerId}`
     const expiresAt = o.now() + POLICY_TTL_MS
-    const policy = Buffer.from(JSON.stringify(makePolicy(dir, o.ossMaxBytes, expiresAt))).toString('base64')
+    // signed with the policy: the store counts what this user stores through it
+    const owner = { userId: me.userId, id: randomBytes(12).toString('base64url') }
+    const policy = Buffer.from(JSON.stringify(makePolicy(dir, o.ossMaxBytes, expiresAt, owner))).toString('base64')
     return ok({
       host: storeHost(req),
       dir,

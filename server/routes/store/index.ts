@@ -17,12 +17,17 @@ import {
   normaliseKey,
   putObject,
   putObjectFile,
+  policyOwner,
   readObject,
-  saveVariant,
   signatureMatches,
   sniffImage,
   variantFile,
+  variantsDir,
+  type PolicyOwner,
 } from '../../lib/store'
+import { stepUp, VariantCache } from '../../lib/variants'
+import { prepared } from '../../lib/statements'
+import { fmtDay } from '../../lib/time'
 import { demoPicture } from '../../lib/demo-pictures'
 import type { Mount } from '../load'
 import { ObjectQuery } from './schema'
@@ -143,10 +148,52 @@ async function pixelsOf(file: string): Promise<number | null> {
   }
 }
 
+/** What one upload policy may store in all (a form's pictures; the policy lives a few minutes). */
+export const POLICY_BUDGET_FILES = 10
+
+export const MSG_DAILY_QUOTA = '今日上传的图片已达上限，请明天再试'
+export const MSG_POLICY_BUDGET = '本次上传的图片总量已达上限，请重新进入页面后再试'
+
 export default async function ossStoreRoutes(app: FastifyInstance) {
   const o = app.opts
-  // resizing decodes the whole picture: a few at a time, on the thread pool, never on the main thread
-  const resizing = new Gate(2, 64, () => new Refusal(503, 'SlowDown', 'Please reduce your request rate.'))
+  const slowDown = () => new Refusal(503, 'SlowDown', 'Please reduce your request rate.')
+  // resizing decodes the whole picture: a few at a time, on the thread pool, never on the main thread;
+  // one client address holds a few places at most
+  const resizing = new Gate(2, 64, slowDown, 4)
+  const variants = new VariantCache(variantsDir(o.storeDir), o.ossVariantBytes)
+  const policyBudget = POLICY_BUDGET_FILES * o.ossMaxBytes
+
+  const usage = {
+    today: (userId: number) =>
+      (
+        prepared(app.db, 'SELECT bytes FROM upload_usage WHERE userId = ? AND day = ?').get(userId, fmtDay(o.now())) as
+          | { bytes: number }
+          | undefined
+      )?.bytes ?? 0,
+    policy: (id: string) =>
+      (prepared(app.db, 'SELECT bytes FROM upload_policy_usage WHERE policyId = ?').get(id) as { bytes: number } | undefined)?.bytes ?? 0,
+  }
+
+  /** Refuses an upload that would take its user or its policy past the budget. */
+  function checkBudget(owner: PolicyOwner | null, size: number): void {
+    if (!owner) return
+    if (usage.today(owner.userId) + size > o.ossDailyBytes) throw new Refusal(403, 'QuotaExceeded', MSG_DAILY_QUOTA)
+    if (usage.policy(owner.id) + size > policyBudget) throw new Refusal(403, 'QuotaExceeded', MSG_POLICY_BUDGET)
+  }
+
+  /** Counts a stored upload; runs in the transaction that records it, so two at once cannot both fit. */
+  function count(owner: PolicyOwner | null, size: number): void {
+    if (!owner) return
+    checkBudget(owner, size)
+    prepared(
+      app.db,
+      'INSERT INTO upload_usage (userId, day, bytes) VALUES (?, ?, ?) ON CONFLICT(userId, day) DO UPDATE SET bytes = bytes + excluded.bytes',
+    ).run(owner.userId, fmtDay(o.now()), size)
+    prepared(
+      app.db,
+      'INSERT INTO upload_policy_usage (policyId, bytes, createdAt) VALUES (?, ?, ?) ON CONFLICT(policyId) DO UPDATE SET bytes = bytes + excluded.bytes',
+    ).run(owner.id, size, o.now())
+  }
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err instanceof Refusal) return sendXmlError(reply, err.status, err.code, err.message)
@@ -183,6 +230,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
         if (name !== 'file') throw new Refusal(400, 'InvalidArgument', `Unexpected file field ${part.fieldname}.`)
         // everything a signature decides is checked before a byte of the file is written
         const key = checkFields(fields)
+        checkBudget(policyOwner(fields.policy), 1)
         partial = incomingFile(o.storeDir)
         const m = meter()
         await pipeline(part.file, m.stream, createWriteStream(partial))
@@ -199,7 +247,9 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
       if (pixels > MAX_PIXELS) throw new Refusal(400, 'InvalidArgument', `The picture exceeds ${MAX_PIXELS / 1e6} megapixels.`)
       const info = { contentType, size: received.size, sha256: received.sha256, accessKeyId: fields.ossaccesskeyid, nowMs: o.now() }
       partial = null
-      if (!putObjectFile(app.db, o.storeDir, received.key, received.file, info)) {
+      const owner = policyOwner(fields.policy)
+      const size = received.size
+      if (!putObjectFile(app.db, o.storeDir, received.key, received.file, info, () => count(owner, size))) {
         throw new Refusal(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
       }
     } catch (err) {
@@ -261,19 +311,24 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     if (!bytes) return sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
     let type = sniffImage(bytes) ?? 'application/octet-stream'
     if (process && type !== 'application/octet-stream') {
-      const cached = variantFile(o.storeDir, key, process)
-      if (cached && existsSync(cached)) bytes = readFileSync(cached)
+      // a few fixed sizes only: every other size would be a new file to decode and keep
+      const made = { ...process, width: stepUp(process.width), height: stepUp(process.height) }
+      const cached = variantFile(o.storeDir, key, made)
+      if (cached && variants.touch(cached) && existsSync(cached)) bytes = readFileSync(cached)
       else {
+        if (!app.limits.resizesPerAddress.take(req.ip, o.now())) throw slowDown()
         const source = bytes
-        bytes = await resizing.run(() =>
-          converted(sharp(source, { animated: type === 'image/gif', limitInputPixels: MAX_PIXELS }), process)
-            .toBuffer()
-            .catch(() => {
-              // a picture stored before the pixel limit, or one the decoder cannot read
-              throw new Refusal(400, 'InvalidArgument', 'The picture cannot be processed.')
-            }),
+        bytes = await resizing.run(
+          () =>
+            converted(sharp(source, { animated: type === 'image/gif', limitInputPixels: MAX_PIXELS }), made)
+              .toBuffer()
+              .catch(() => {
+                // a picture stored before the pixel limit, or one the decoder cannot read
+                throw new Refusal(400, 'InvalidArgument', 'The picture cannot be processed.')
+              }),
+          req.ip,
         )
-        if (cached) saveVariant(cached, bytes)
+        if (cached) variants.save(cached, bytes)
       }
       type = sniffImage(bytes) ?? type
     }

@@ -9,17 +9,22 @@ import { demoPicture } from '../../lib/demo-pictures'
 import { POLICY_TTL_MS } from '../oss'
 import { normaliseKey, putObject, variantFile } from '../../lib/store'
 import { parseProcess } from './index'
+import { form, uploadFields as fieldsOf, type Field } from './form.testing'
 
 const clock = { t: new Date(2026, 2, 7, 9, 0, 0).getTime() }
 const MAX = 64 * 1024
 let app: FastifyInstance
 let token: string
 let png: Buffer
+let wide: Buffer
 
 beforeAll(async () => {
   app = await makeApp({ now: () => clock.t, ossMaxBytes: MAX })
   token = await login(app, 'admin')
   png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#00ACAD' } })
+    .png()
+    .toBuffer()
+  wide = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#00ACAD' } })
     .png()
     .toBuffer()
 })
@@ -40,33 +45,7 @@ async function policy(): Promise<Policy> {
   return reply.data
 }
 
-type Field = [name: string, value: string | Buffer, filename?: string]
-function form(fields: Field[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----marevo' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const [name, value, filename] of fields) {
-    const disp = `Content-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}`
-    const type = filename ? '\r\nContent-Type: application/octet-stream' : ''
-    chunks.push(
-      Buffer.from(`--${boundary}\r\n${disp}${type}\r\n\r\n`),
-      Buffer.isBuffer(value) ? value : Buffer.from(value),
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-function uploadFields(p: Policy, key: string, file: Buffer = png): Field[] {
-  return [
-    ['Key', key],
-    ['Policy', p.policy],
-    ['OSSAccessKeyId', p.ossAccessKeyId],
-    ['Success_action_Status', '200'],
-    ['Signature', p.signature],
-    ['file', file, 'photo.png'],
-  ]
-}
+const uploadFields = (p: Policy, key: string, file: Buffer = png): Field[] => fieldsOf(p, key, file)
 
 async function upload(fields: Field[]) {
   const { payload, headers } = form(fields)
@@ -113,14 +92,20 @@ describe('picture store', () => {
     expect(Buffer.compare(got.rawPayload, png)).toBe(0)
   })
 
-  test('the resize suffix scales to the asked height', async () => {
+  test.each([
+    [10, [120, 60]],
+    [60, [120, 60]],
+    [61, [200, 100]],
+    [140, [280, 140]],
+    [4000, [400, 200]],
+  ])('the resize suffix h_%i scales to the next of the fixed heights, never enlarging', async (h, size) => {
     const p = await policy()
     const key = keyIn(p)
-    expect((await upload(uploadFields(p, key))).statusCode).toBe(200)
-    const got = await app.inject({ method: 'GET', url: `/oss/${key}?x-oss-process=image/resize,h_10,m_lfit` })
+    expect((await upload(uploadFields(p, key, wide))).statusCode).toBe(200)
+    const got = await app.inject({ method: 'GET', url: `/oss/${key}?x-oss-process=image/resize,h_${h},m_lfit` })
     expect(got.statusCode).toBe(200)
     const meta = await sharp(got.rawPayload).metadata()
-    expect([meta.width, meta.height]).toEqual([20, 10])
+    expect([meta.width, meta.height]).toEqual(size)
   })
 
   const flipBit = (sig: string) => {
@@ -335,7 +320,8 @@ describe('picture store limits', () => {
     expect((await upload(uploadFields(p, key))).statusCode).toBe(200)
     const url = `/oss/${key}?x-oss-process=image/resize,h_10,m_lfit`
     const first = await app.inject({ method: 'GET', url })
-    const cached = variantFile(app.opts.storeDir, key, { height: 10 })!
+    // kept under the size actually made
+    const cached = variantFile(app.opts.storeDir, key, { height: 60 })!
     expect(existsSync(cached)).toBe(true)
     expect(Buffer.compare(readFileSync(cached), first.rawPayload)).toBe(0)
     // what is on disk is what the next request gets, without decoding the original again
