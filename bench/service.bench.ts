@@ -22,7 +22,7 @@ const day = (ms: number) => {
 }
 
 /** One request from a given loopback address (the service limits per address, as it should). */
-function call(port: number, method: string, path: string, body?: unknown, token = '', from = '127.0.0.1'): Promise<any> {
+export function call(port: number, method: string, path: string, body?: unknown, token = '', from = '127.0.0.1'): Promise<any> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body)
     const req = request(
@@ -68,7 +68,7 @@ async function load(port: number, path: string, opts: { method?: string; body?: 
 }
 
 /** Starts the service in its own process; answers its port, start time and database file. */
-async function startHost(): Promise<{ port: number; startMs: number; db: string; dir: string; stop: () => Promise<void> }> {
+export async function startHost(): Promise<{ port: number; startMs: number; db: string; dir: string; stop: () => Promise<void> }> {
   const here = dirname(fileURLToPath(import.meta.url))
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'service-host.ts')], { stdio: ['ignore', 'pipe', 'inherit'] })
   const line = await new Promise<string>((resolve, reject) => {

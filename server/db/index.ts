@@ -86,7 +86,8 @@ export function openDatabase(file: string, opts: OpenOptions): Database.Database
     db = new Database(file)
   } catch (err) {
     const code = sqliteCode(err)
-    if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM') || code === 'EACCES' || code === 'EPERM') throw noAccess(file, err)
+    if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM') || code === 'EACCES' || code === 'EPERM')
+      throw noAccess(file, err)
     throw new DatabaseUnusable(`无法打开数据库：${file}（${(err as Error).message}）`, { cause: err })
   }
   try {

@@ -2,7 +2,7 @@
 // folder, policies are signed and checked, only real pictures (by their first bytes) of a bounded size
 // are kept, and a stored object is never replaced.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { prepared } from './statements'

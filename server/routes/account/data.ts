@@ -75,7 +75,9 @@ export const accountData = perDatabase((db: Database) => ({
       WHERE p.id = ?`,
   ),
 
-  pushClientHolder: db.prepare('SELECT p.userId, u.providerId FROM push_client p JOIN sys_user u ON u.userId = p.userId WHERE p.clientId = ?'),
+  pushClientHolder: db.prepare(
+    'SELECT p.userId, u.providerId FROM push_client p JOIN sys_user u ON u.userId = p.userId WHERE p.clientId = ?',
+  ),
   releasePushClient: db.prepare('DELETE FROM push_client WHERE clientId = ? AND userId <> ?'),
   upsertPushClient: db.prepare(
     'INSERT INTO push_client (userId, clientId, updateTime) VALUES (?, ?, ?) ON CONFLICT(userId) DO UPDATE SET clientId = excluded.clientId, updateTime = excluded.updateTime',

@@ -253,7 +253,10 @@ describe('evaluation', () => {
         )
         .run(engineerId).lastInsertRowid,
     )
-    expect(await post('/device/work/userEvaluation', { workId: own, evaluationStar: 5 }, engineer)).toMatchObject({ code: 403, msg: MSG_OWN_WORK })
+    expect(await post('/device/work/userEvaluation', { workId: own, evaluationStar: 5 }, engineer)).toMatchObject({
+      code: 403,
+      msg: MSG_OWN_WORK,
+    })
     expect(one(app, 'SELECT workStatus, evaluationStar FROM work_order WHERE id = ?', own)).toEqual({ workStatus: 1, evaluationStar: null })
   })
 

@@ -259,14 +259,14 @@ export default async function equipmentRoutes(app: FastifyInstance) {
 
   app.post('/device/getDevicePointTimeSlotAndAlarm', { schema: { body: TrendBody } }, async (req, reply) => {
     const { point, start, end } = samplesOf(req)
-    const answer = (await rangeAnswer(req, point, start, end))
+    const answer = await rangeAnswer(req, point, start, end)
     const rules = JSON.stringify(sql.rules.all(point.id))
     return sendKept(req, reply, answer, `trend+rules|${rules}`, () => `{"dataList":${answer.listJson},"ruleDetailList":${rules}}`)
   })
 
   app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody } }, async (req, reply) => {
     const { point, start, end } = samplesOf(req)
-    const answer = (await rangeAnswer(req, point, start, end))
+    const answer = await rangeAnswer(req, point, start, end)
     return sendKept(req, reply, answer, 'trend', () => answer.listJson)
   })
 

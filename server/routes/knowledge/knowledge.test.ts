@@ -172,7 +172,9 @@ describe('history and hot words', () => {
 
   test("a user's raw searches are bounded: older days beyond the newest few go, history and hot words stay", async () => {
     const userId = one(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
-    const add = app.db.prepare("INSERT INTO knowledge_search (userId, providerId, keyword, createTime) VALUES (?, 1, ?, '2026-01-02 08:00:00')")
+    const add = app.db.prepare(
+      "INSERT INTO knowledge_search (userId, providerId, keyword, createTime) VALUES (?, 1, ?, '2026-01-02 08:00:00')",
+    )
     for (let i = 0; i < SEARCHES_KEPT + 300; i++) add.run(userId, `旧词${i % 7}`)
     const hotBefore = one(app, "SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = '旧词3'").n
     await search(engineer, '今天的词')
