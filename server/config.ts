@@ -154,7 +154,7 @@ export function demoModeFor(env: NodeJS.ProcessEnv, host: string): { demo: boole
     if (local) return { demo: true, notice: null }
     return {
       demo: false,
-      notice: `演示模式未开启：服务监听在 ${host}，不只本机可以访问。确需演示模式请设置 MAREVO_DEMO=1。建库时的演示账号密码来自 MAREVO_DEMO_PASSWORD，在网络上运行请先设为自己的密码。`,
+      notice: `演示模式未开启：服务监听在 ${host}，不只本机可以访问。确需演示模式请设置 MAREVO_DEMO=1。新建数据库时，演示账号使用随机密码（启动时显示一次），除非设置了 MAREVO_DEMO_PASSWORD。`,
     }
   }
   const demo = flag(asked)
