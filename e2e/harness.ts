@@ -114,7 +114,7 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: the e2e global setup builds it (vitest --project e2e)')
   const storeDir = mkdtempSync(join(tmpdir(), 'marevo-e2e-'))
   const server = await buildApp({
-    ...loadConfig(opts.env ?? {}),
+    ...loadConfig(opts.env ?? {}, true),
     db: ':memory:',
     demo: true,
     staticDir: distDir,

@@ -225,8 +225,13 @@ describe('customers as administrator', () => {
 
     // the leader's one-time password opens the first change, once
     const change = { username: '17687654321', password, newPassword: 'Qianduo2026', passwordConfirm: 'Qianduo2026' }
-    expect((await app.api('PUT', '/api/system/user/profile/password/initial', change, '')).code).toBe(200)
-    expect((await app.api('PUT', '/api/system/user/profile/password/initial', change, '')).code).not.toBe(200)
+    // each try with a fresh picture captcha, as on the sign-in form
+    const withCaptcha = async () => {
+      const { uuid } = await app.api('GET', '/api/captchaImage', undefined, '')
+      return { ...change, uuid, code: app.server.demo.captchas.get(uuid) }
+    }
+    expect((await app.api('PUT', '/api/system/user/profile/password/initial', await withCaptcha(), '')).code).toBe(200)
+    expect((await app.api('PUT', '/api/system/user/profile/password/initial', await withCaptcha(), '')).code).not.toBe(200)
 
     // changing: the locked fields and the logo
     await row.locator('[data-test="edit-customer"]').click()

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoModeFor, loadConfig } from './config'
-import { listen, closeOnSignals, startFailure } from './server'
+import { listen, closeOnSignals, printFirstPasswords, startFailure } from './server'
 import { verifyPassword } from './lib/secrets'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -41,12 +41,7 @@ async function main() {
   console.log('')
   console.log(`Marevo 服务商端已启动：${url}/`)
   console.log(`服务接口：${url}/api    图片存储：${url}/oss    数据库：${cfg.db}`)
-  if (app.firstPasswords) {
-    console.log('')
-    console.log('已新建数据库。演示账号的密码是随机生成的，只显示这一次，请妥善保存：')
-    for (const [userName, password] of app.firstPasswords) console.log(`  ${userName.padEnd(12)} ${password}`)
-    console.log('（修改某个账号的密码：npm run password -- 账号名，会生成新的随机密码并显示一次）')
-  }
+  printFirstPasswords(app)
   if (cfg.demo) {
     console.log('')
     const admin = cfg.demoAccounts[0]
