@@ -1,6 +1,7 @@
 // Roads a user takes that once broke: headers that must stay at the top, a failed picture retried by a
 // tap, a cleared node filter, a link kept over an expired sign-in.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import sharp from 'sharp'
 import { front, startApp, type E2EApp } from './harness'
 
 describe('headers that stay at the top', () => {
@@ -74,5 +75,54 @@ describe('a chosen node is cleared by its ⊗', () => {
     await expect.poll(() => rows.count()).toBe(10)
     expect(await app.page.locator('.van-cascader:visible').count()).toBe(0)
     expect(await page.locator('[data-test="node-picker"]').innerText()).toContain('请选择节点')
+  })
+})
+
+describe('a picture that failed to upload', () => {
+  let app: E2EApp
+  beforeAll(async () => {
+    app = await startApp()
+    await app.signIn('engineer')
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  test('is sent again by a tap on it, and the form then saves with it', async () => {
+    const IDEA = 'pages_a/my/mySubmit/idea/idea'
+    await app.goto(IDEA)
+    await app.waitForPage(IDEA)
+    const form = front(app, IDEA)
+    await form.locator('[data-test="submit-word"] textarea').fill('现场照片见附件')
+    const store = (url: URL) => url.pathname === '/oss' || url.pathname === '/oss/'
+    await app.page.route(store, (route) => route.abort('connectionreset'))
+    const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2E8B7A' } })
+      .png()
+      .toBuffer()
+    await form.locator('.van-uploader__input').setInputFiles({ name: 'site.png', mimeType: 'image/png', buffer: picture })
+    await form.locator('.van-uploader__mask-message', { hasText: '上传失败' }).waitFor()
+    await form.locator('[data-test="submit"] button').click()
+    const told = app.page.locator('.van-toast', { hasText: '有图片上传失败，请点击该图片重新上传或删除' })
+    await told.waitFor()
+    await app.page.unroute(store)
+    await told.waitFor({ state: 'hidden' })
+
+    const sent = app.page.waitForRequest((req) => store(new URL(req.url())) && req.method() === 'POST')
+    // a finger on the picture, where its "上传失败" lies
+    const box = (await form.locator('.van-uploader__preview').first().boundingBox())!
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await sent
+    await expect.poll(() => form.locator('.van-uploader__mask').count()).toBe(0)
+    // a picture that is up opens full size instead
+    expect(await app.page.locator('.van-image-preview:visible').count()).toBe(0)
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await app.page.locator('.van-image-preview:visible').waitFor()
+    await app.page.locator('.van-image-preview__close-icon:visible').click()
+    await app.page.locator('.van-image-preview:visible').waitFor({ state: 'hidden' })
+
+    await form.locator('[data-test="submit"] button').click()
+    await app.page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+    const row = app.server.db.prepare('SELECT imageUrl FROM feedback ORDER BY id DESC LIMIT 1').get() as { imageUrl: string }
+    expect(row.imageUrl.split('@')).toHaveLength(1)
   })
 })

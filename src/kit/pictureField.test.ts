@@ -184,7 +184,10 @@ describe('what forms ask of the field', () => {
     t.upload.once(500)
     await field.afterRead([pick('a.jpg'), pick('b.jpg')])
     expect(state.fileList1.map((e) => e.status)).toEqual(['failed', 'success'])
-    await field.retryPic(0)
+    // a tap on the good one uploads nothing (it is shown full size); a tap on the failed one sends it again
+    expect(field.tapPic(1)).toBe(false)
+    expect(field.tapPic(0)).toBe(true)
+    await field.settled()
     expect(state.fileList1.map((e) => e.status)).toEqual(['success', 'success'])
     expect(field.urls()).toHaveLength(2)
     expect(t.uploads.map((u) => u.fileName)).toEqual(['a.jpg', 'b.jpg', 'a.jpg'])

@@ -138,6 +138,16 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     return track(uploadAgain(index))
   }
 
+  /**
+   * A tap on a picture: a failed one is uploaded again (what the save refusal tells the user to do);
+   * answers whether it was, so that the view shows any other picture full size instead.
+   */
+  function tapPic(index: number): boolean {
+    if (state.fileList1[index]?.status !== 'failed') return false
+    void retryPic(index)
+    return true
+  }
+
   async function uploadAgain(index: number): Promise<void> {
     const entry = state.fileList1[index]
     if (!entry || entry.status !== 'failed' || !entry.file) return
@@ -191,6 +201,7 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     joined,
     setUrls,
     retryPic,
+    tapPic,
     settled,
     dispose,
     /** how many pictures are still on their way up (a form refuses to save meanwhile) */
