@@ -120,7 +120,8 @@ describe('last-seen data', () => {
       // nothing was put aside to go later on its own
       await app.context.setOffline(false)
       await app.page.waitForTimeout(1000)
-      expect(posted).toBe(1)
+      // the device had no network: nothing left, and nothing was kept to leave later
+      expect(posted).toBe(0)
       const mine = await app.api('GET', '/api/system/user/profile')
       expect(mine.code).toBe(200)
     } finally {

@@ -126,3 +126,47 @@ describe('a picture that failed to upload', () => {
     expect(row.imageUrl.split('@')).toHaveLength(1)
   })
 })
+
+describe('a submission whose reply was lost', () => {
+  let app: E2EApp
+  beforeAll(async () => {
+    app = await startApp()
+    await app.signIn('engineer')
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  test('says its result is unknown, keeps the text, and the resend creates nothing twice; the bar covers nothing', async () => {
+    const IDEA = 'pages_a/my/mySubmit/idea/idea'
+    const db = app.server.db
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n
+    const before = count()
+    await app.goto(IDEA)
+    await app.waitForPage(IDEA)
+    const form = front(app, IDEA)
+    await form.locator('[data-test="submit-word"] textarea').fill('二号风机异响，回复丢失后再提交')
+    // the service takes it, and the connection drops before the reply comes back
+    const feedback = (url: URL) => url.pathname === '/api/feedback'
+    await app.page.route(feedback, async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await form.locator('[data-test="submit"] button').click()
+    await app.page.locator('.van-toast', { hasText: '提交结果未知，填写内容已保留，请再次提交（不会重复创建）' }).waitFor()
+    expect(count()).toBe(before + 1)
+    expect(await form.locator('[data-test="submit-word"] textarea').inputValue()).toBe('二号风机异响，回复丢失后再提交')
+    // the bar of the lost network has a strip of its own: the page ends above it
+    const bar = app.page.locator('[data-test="network-bar"]')
+    await bar.waitFor()
+    const barTop = (await bar.boundingBox())!.y
+    const pageBox = (await app.page.locator(`section.page[data-front="1"]`).boundingBox())!
+    expect(pageBox.y + pageBox.height).toBeLessThanOrEqual(barTop + 0.5)
+    await app.screenshot('roads-lost-reply')
+
+    await app.page.unroute(feedback)
+    await form.locator('[data-test="submit"] button').click()
+    await app.page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+    expect(count()).toBe(before + 1)
+  })
+})

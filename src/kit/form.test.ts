@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, type TestContext } from '@/test/harness'
-import { check, createForm, draftKey, isBlank, OFFLINE_SUBMIT_TEXT, required, TIMEOUT_SUBMIT_TEXT, type FormOptions } from './form'
+import {
+  check,
+  createForm,
+  draftKey,
+  isBlank,
+  OFFLINE_SUBMIT_TEXT,
+  required,
+  TIMEOUT_SUBMIT_TEXT,
+  UNKNOWN_SUBMIT_TEXT,
+  type FormOptions,
+} from './form'
 
 const ROUTE = 'pages_a/index/maintain/createMtRecord/createMtRecord'
 const SAVE = '/device/work/addMaintenanceRecord'
@@ -117,23 +127,27 @@ describe('submission', () => {
 
   test('after a lost reply the same submission reuses its key; a changed one gets a new key', async () => {
     const t = createTestContext()
-    t.transport.once('POST', SAVE, 'network').once('POST', SAVE, 'timeout')
+    t.transport.once('POST', SAVE, 'offline').once('POST', SAVE, 'network').once('POST', SAVE, 'timeout')
     const { form } = makeForm(t)
     fillIn(form)
     await expect(form.submit()).resolves.toBe('failed')
     expect(t.logs.some((l) => l.args[0] === 'error' && l.args[2] === 'form.test.ts')).toBe(true)
     expect(t.loadingShown).toBe(false)
-    // the user is told it did not go, and nothing is kept to go later behind their back
+    // no network: the user is told it did not go, and nothing is kept to go later behind their back
     expect(t.lastToast?.title).toBe(OFFLINE_SUBMIT_TEXT)
     expect(t.store.get(draftKey(ROUTE))).toMatchObject({ values: { workProcess: '更换轴承' } })
+    // it left but no reply came: it may have arrived, and sending it again creates nothing twice
+    await expect(form.submit()).resolves.toBe('failed')
+    expect(t.lastToast?.title).toBe(UNKNOWN_SUBMIT_TEXT)
     await expect(form.submit()).resolves.toBe('failed')
     expect(t.lastToast?.title).toBe(TIMEOUT_SUBMIT_TEXT)
-    expect(t.requestsTo(SAVE)).toHaveLength(2)
+    expect(t.requestsTo(SAVE)).toHaveLength(3)
     form.set('workProcess', '更换轴承和油封')
     t.transport.on('POST', SAVE, ok())
     await expect(form.submit()).resolves.toBe('sent')
     expect(keyOf(t, 1)).toBe(keyOf(t, 0))
-    expect(keyOf(t, 2)).not.toBe(keyOf(t, 0))
+    expect(keyOf(t, 2)).toBe(keyOf(t, 0))
+    expect(keyOf(t, 3)).not.toBe(keyOf(t, 0))
   })
 })
 

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
-import { ServiceError, type ServiceReply } from '@/services/types'
+import { ServiceError, type ServiceFailureKind, type ServiceReply } from '@/services/types'
 
 /** One validation step: the first that fails shows its toast and stops the submission. */
 export interface Check<V> {
@@ -48,11 +48,20 @@ export function firstFailure<V>(checks: readonly Check<V>[], values: V): Check<V
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
-/** a submission that never left: nothing is queued to go later, the user sends it again */
+/** a submission that never left (no network): nothing is queued to go later, the user sends it again */
 export const OFFLINE_SUBMIT_TEXT = '网络不可用，未能提交，填写内容已保留'
+/** a submission that left but got no reply: it may have arrived; sending it again creates nothing twice */
+export const UNKNOWN_SUBMIT_TEXT = '提交结果未知，填写内容已保留，请再次提交（不会重复创建）'
 /** a submission whose reply never came: it may or may not have arrived */
 export const TIMEOUT_SUBMIT_TEXT = '提交超时，填写内容已保留，请稍后再试'
 export const DRAFT_PREFIX = 'draft:'
+
+/** What a submission without a reply says, by why there was none; the key is kept for the resend in each case. */
+const LOST_SUBMIT_TEXT: Partial<Record<ServiceFailureKind, string>> = {
+  offline: OFFLINE_SUBMIT_TEXT,
+  network: UNKNOWN_SUBMIT_TEXT,
+  timeout: TIMEOUT_SUBMIT_TEXT,
+}
 
 /** A random submission id from the platform's random source (no secure context needed). */
 export function newSubmissionKey(): string {
@@ -244,9 +253,8 @@ export function createForm<V extends object, B = V>(ctx: Pick<PageContext, 'ui' 
       ctx.log.error('error', err, opts.source ?? 'form.ts submit')
       state.sending = false
       ctx.ui.hideLoading()
-      if (err instanceof ServiceError && (err.kind === 'network' || err.kind === 'timeout')) {
-        ctx.ui.toast({ title: err.kind === 'network' ? OFFLINE_SUBMIT_TEXT : TIMEOUT_SUBMIT_TEXT, icon: 'none', duration: CHECK_TOAST_MS })
-      }
+      const text = err instanceof ServiceError ? LOST_SUBMIT_TEXT[err.kind] : undefined
+      if (text) ctx.ui.toast({ title: text, icon: 'none', duration: CHECK_TOAST_MS })
       return 'failed'
     }
     state.sending = false

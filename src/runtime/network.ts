@@ -5,6 +5,8 @@
 import { reactive } from 'vue'
 
 export const NETWORK_LOST_TEXT = '网络连接失败，请检查网络'
+/** heights of the two bars in px: the pages end this far above the foot while one shows */
+export const NETWORK_BAR_HEIGHT = { lost: 28, stale: 24 } as const
 
 /** "离线 · 数据更新于 HH:mm", in the phone's own time */
 export function staleText(at: number): string {

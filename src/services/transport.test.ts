@@ -36,6 +36,15 @@ describe('fetch transport', () => {
     })
   })
 
+  test('with no network the request never leaves and rejects as offline', async () => {
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    vi.stubGlobal('navigator', { onLine: false })
+    const sent = fetchTransport({ method: 'POST', url: 'http://h/x', headers: {}, body: '{}', timeoutMs: 1000 })
+    await expect(sent).rejects.toMatchObject({ kind: 'offline' })
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
   test('the time-out aborts and rejects as timeout', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('fetch', hangingFetch)

@@ -14,7 +14,13 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** The browser knows it has no network: a request would never leave. */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  if (offline()) throw new TransportError('offline', 'offline')
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(

@@ -48,14 +48,15 @@ export type Transport = (req: TransportRequest) => Promise<TransportResponse>
 export class TransportError extends Error {
   constructor(
     message: string,
-    readonly kind: 'timeout' | 'network',
+    /** 'offline': the device had no network, so the request never left; 'network': no reply came */
+    readonly kind: 'timeout' | 'network' | 'offline',
   ) {
     super(message)
   }
 }
 
 /** Why a call produced no usable reply. */
-export type ServiceFailureKind = 'request' | 'status' | 'timeout' | 'network' | 'envelope'
+export type ServiceFailureKind = 'request' | 'status' | 'timeout' | 'network' | 'offline' | 'envelope'
 
 /** The rejection of a call that produced no usable reply. */
 export class ServiceError extends Error {

@@ -44,9 +44,10 @@ export type Answer =
   | { code: number; msg?: string; data?: unknown; [extra: string]: unknown }
   /** any HTTP status with any body */
   | { status: number; body?: unknown }
-  /** the time ran out / no reply at all */
+  /** the time ran out / no reply at all / the device had no network, so nothing left */
   | 'timeout'
   | 'network'
+  | 'offline'
 
 export interface RecordedRequest {
   method: 'GET' | 'POST' | 'PUT'
@@ -156,6 +157,7 @@ function isStatusAnswer(a: unknown): a is { status: number; body?: unknown } {
 function toResponse(answer: Answer): TransportResponse {
   if (answer === 'timeout') throw new TransportError('time-out', 'timeout')
   if (answer === 'network') throw new TransportError('no reply', 'network')
+  if (answer === 'offline') throw new TransportError('offline', 'offline')
   if (isStatusAnswer(answer)) return { status: answer.status, body: answer.body }
   // replies travel as JSON: the page must not share objects with the test's script
   return { status: 200, body: JSON.parse(JSON.stringify(answer)) }
