@@ -17,7 +17,7 @@ import { createDevice } from './runtime/device'
 import { createConsoleLog } from './runtime/log'
 import { bootSteps, linkSteps, linkToKeep, RETURN_KEY, type NavStep } from './runtime/boot'
 import { connectHistory } from './runtime/history'
-import { fromHash } from './runtime/query'
+import { addressOf, fromHash } from './runtime/query'
 // on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
 import '@vant/touch-emulator'
 import { installGlobals } from './runtime/globals'
@@ -59,7 +59,12 @@ const client = createServiceClient({
   baseUrl: settings.baseUrl,
   transport: fetchTransport,
   token: () => token(store),
-  onSignInLost: onSignInLost({ store, ui, nav }),
+  onSignInLost: onSignInLost({
+    store,
+    ui,
+    nav,
+    front: () => (stack.current ? addressOf(stack.current.route, stack.current.query) : ''),
+  }),
   onReach: network.report,
   reads: { cache: readCache, user: reader, onServed: network.served },
   ui,

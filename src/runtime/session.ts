@@ -2,7 +2,11 @@
 // out clears the local store as a whole, so nothing of a sign-in stays behind.
 import type { Nav, Store, Ui } from './basics'
 import { ROUTES } from '@/config/routes'
-import { pageUrl } from './query'
+import { pageUrl, parseUrl } from './query'
+import { linkToKeep, RETURN_KEY } from './boot'
+import { APP, TAB_BAR } from '@/config/app'
+
+const BOOT_TABLES = { entry: APP.entryPage, tabs: TAB_BAR.items.map((t) => t.route) }
 
 const TOKEN_KEY = 'token'
 
@@ -40,12 +44,24 @@ export function signOut(store: Store): void {
 
 /**
  * What the service client does when the service says the sign-in has ended:
- * sign out, say so, and start again from the code sign-in screen.
+ * sign out, say so, and start again from the code sign-in screen. The page
+ * in front (a device opened by a link, say) is kept, and followed once the
+ * user has signed in again, as a signed-out link is.
  */
-export function onSignInLost(deps: { store: Store; ui: Ui; nav: Nav }): () => void {
+export function onSignInLost(deps: { store: Store; ui: Ui; nav: Nav; front?: () => string }): () => void {
+  // the screen's several requests come back refused together: one sign-out, one toast, one relaunch
+  let leaving = false
   return () => {
+    if (leaving) return
+    leaving = true
+    const front = deps.front?.() ?? ''
     signOut(deps.store)
+    const kept = front ? linkToKeep(parseUrl(front), false, BOOT_TABLES) : ''
+    if (kept) deps.store.set(RETURN_KEY, kept)
     deps.ui.toast({ title: EXPIRED_TEXT, icon: 'none', duration: EXPIRED_TOAST_MS })
-    setTimeout(() => deps.nav.relaunch(pageUrl(ROUTES.loginVc)), EXPIRED_RELAUNCH_MS)
+    setTimeout(() => {
+      leaving = false
+      deps.nav.relaunch(pageUrl(ROUTES.loginVc))
+    }, EXPIRED_RELAUNCH_MS)
   }
 }
