@@ -27,13 +27,33 @@ describe('scanned codes', () => {
     expect(t.nav).toEqual([{ op: 'replace', url: '/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=9' }])
   })
 
-  test('a device the service does not give stays on the scanner, scanning again', async () => {
+  test('a device the service does not give stays on the scanner, asked about once while its label stays in view', async () => {
     const { t, page } = open()
     t.transport.on('POST', '/device/detail', fail(404, '设备不存在'))
-    page.onCodes([label(12)], BASE)
-    await t.flush()
+    const frames = async (n: number, codes: string[]) => {
+      for (let i = 0; i < n; i++) {
+        page.onCodes(codes, BASE)
+        await t.flush()
+        vi.advanceTimersByTime(100)
+      }
+    }
+    await frames(20, [label(12)])
     expect(t.nav).toEqual([])
     expect(page.wantsCodes()).toBe(true)
+    expect(t.requestsTo('/device/detail')).toHaveLength(1)
+    // still in view a few seconds on: asked once more
+    await frames(10, [label(12)])
+    expect(t.requestsTo('/device/detail')).toHaveLength(2)
+    // it leaves the view and comes back: asked again; a glimpse of an empty frame is not leaving
+    await frames(1, [])
+    await frames(1, [label(12)])
+    expect(t.requestsTo('/device/detail')).toHaveLength(2)
+    await frames(10, [])
+    await frames(1, [label(12)])
+    expect(t.requestsTo('/device/detail')).toHaveLength(3)
+    // another label is asked about at once
+    await frames(1, [label(13)])
+    expect(t.requestsTo('/device/detail')).toHaveLength(4)
   })
 
   test('a foreign code is refused once while it stays in view, again later', () => {

@@ -15,6 +15,8 @@ export const NO_CAMERA_TEXT = '未找到可用的相机'
 export const NOTHING_TEXT = '图片中未识别到二维码'
 /** the same refused code is not announced again for this long */
 export const REPEAT_MS = 2500
+/** a code out of the frames this long has left the view: shown again, it is asked about again */
+export const GONE_MS = 800
 
 export type Phase = 'starting' | 'scanning' | 'opening' | 'failed'
 
@@ -26,6 +28,26 @@ export function createEquipmentScanPage(ctx: PageContext) {
   })
   let lastRefused = ''
   let lastRefusedAt = 0
+  // a label whose device the service refused (missing, or another provider's): asked about once while it
+  // stays in view, again only once it has left the view or a few seconds have passed
+  let missing: { id: number; at: number; goneSince: number | null } | null = null
+
+  /** Whether to ask the service about `id` now; also tracks whether the refused label is still in view. */
+  function worthAsking(id: number | null, fromPicture: boolean): boolean {
+    if (!missing) return true
+    const now = Date.now()
+    if (fromPicture || now - missing.at >= REPEAT_MS) {
+      missing = null
+      return true
+    }
+    if (id === missing.id) {
+      missing.goneSince = null
+      return false
+    }
+    missing.goneSince ??= now
+    if (now - missing.goneSince >= GONE_MS) missing = null
+    return true
+  }
 
   function onCameraReady() {
     if (state.phase === 'starting') state.phase = 'scanning'
@@ -53,11 +75,12 @@ export function createEquipmentScanPage(ctx: PageContext) {
   /** The codes seen (camera frame or picture) with the app's own address. */
   function onCodes(texts: string[], base: string, fromPicture = false): void {
     if (state.phase === 'opening') return
+    const id = texts.map((t) => deviceIdOf(t, base)).find((x) => x !== null) ?? null
+    if (!worthAsking(id, fromPicture)) return
     if (texts.length === 0) {
       if (fromPicture) ctx.ui.toast({ title: NOTHING_TEXT, icon: 'none', duration: 2000 })
       return
     }
-    const id = texts.map((t) => deviceIdOf(t, base)).find((x) => x !== null) ?? null
     if (id === null) {
       if (fromPicture) lastRefused = ''
       refuse(texts[0])
@@ -69,7 +92,10 @@ export function createEquipmentScanPage(ctx: PageContext) {
       (reply) => {
         // another provider's device is refused like a missing one; the client has said so
         if (reply.code === 200) ctx.nav.replace(pageUrl(ROUTES.equipmentDetail, { id }))
-        else state.phase = resume
+        else {
+          missing = { id, at: Date.now(), goneSince: null }
+          state.phase = resume
+        }
       },
       (err) => {
         state.phase = resume
