@@ -70,6 +70,11 @@ export class ServiceError extends Error {
   }
 }
 
+/** A call that failed for want of a network (and had no last-seen reply to fall back on). */
+export function failedOffline(err: unknown): boolean {
+  return err instanceof ServiceError && (err.kind === 'offline' || err.kind === 'network')
+}
+
 /** One multipart form upload straight to the picture store. */
 export interface UploadRequest {
   /** the store's upload address */

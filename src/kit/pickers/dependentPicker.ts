@@ -18,6 +18,8 @@ export interface DependentPickerOptions<G, I> {
   onConfirm(group: G, item: I | undefined): void
   log?: Pick<Log, 'error'>
   source?: string
+  /** told when a column could not be loaded (after it is logged), e.g. to say why it is empty */
+  onFailed?: (err: unknown) => void
 }
 
 /**
@@ -52,6 +54,7 @@ export function createDependentPicker<G, I>(opts: DependentPickerOptions<G, I>) 
       items = await opts.items(group)
     } catch (err) {
       opts.log?.error('error', err, opts.source ?? 'dependentPicker.ts items')
+      if (seq.isCurrent(gen)) opts.onFailed?.(err)
     }
     if (!seq.isCurrent(gen)) return
     state.items = Array.isArray(items) ? [...items] : []
@@ -67,6 +70,7 @@ export function createDependentPicker<G, I>(opts: DependentPickerOptions<G, I>) 
       groups = await opts.groups()
     } catch (err) {
       opts.log?.error('error', err, opts.source ?? 'dependentPicker.ts groups')
+      if (seq.isCurrent(gen)) opts.onFailed?.(err)
     }
     if (!seq.isCurrent(gen)) return
     state.groups = Array.isArray(groups) ? [...groups] : []

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, page } from '@/test/harness'
-import { createEquipmentDetailPage, FIVE_DAYS_MS, type EquipmentDetailPage as Page } from './equipmentDetail'
+import { createEquipmentDetailPage, FIVE_DAYS_MS, OFFLINE_DEVICE_TEXT, type EquipmentDetailPage as Page } from './equipmentDetail'
 import {
   NO_DATA_PICTURE,
   firstPicture,
@@ -136,6 +136,23 @@ describe('opening', () => {
     expect(p2.state.equipment).toEqual({})
     expect(t2.loadingShown).toBe(false)
     expect(t2.logs.some((l) => l.args[0] === 'error')).toBe(true)
+  })
+
+  test('offline, a device never opened here says so instead of an empty header; back online it loads', async () => {
+    const t = setup()
+    t.transport.once('POST', DETAIL, 'offline').once('POST', NAMES, 'offline')
+    const p = t.open(createEquipmentDetailPage)
+    await t.flush()
+    expect(p.state.offlineText).toBe(OFFLINE_DEVICE_TEXT)
+    // the network is back: the runtime shows the page again
+    p.onShow()
+    await t.flush()
+    expect(p.state.offlineText).toBe('')
+    expect(p.state.equipment.deviceName).toBe('1#主驱电机')
+    // a device on screen is not fetched again on every return
+    p.onShow()
+    await t.flush()
+    expect(t.requestsTo(DETAIL)).toHaveLength(2)
   })
 
   test('picking another position shows "加载中" at once and loads its values', async () => {

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { PageContext, Query } from '@/runtime/types'
 import type { DeviceDetail } from '@/services/models/device'
+import { failedOffline } from '@/services/types'
 import { createDelayedLoading } from '@/common/loading'
 import { getYearMonthDay } from '@/common/format'
 import { pageUrl } from '@/runtime/query'
@@ -21,6 +22,8 @@ export type { AlarmRecord } from '@/services/models/alarm'
 const SOURCE = 'equipmentDetail.ts'
 export const FIVE_YEARS_MS = 157_680_000_000
 export const TAB_NAMES = ['运行数据', '历史趋势', '报警记录', '健康信息'] as const
+/** offline, and this device was never opened here: its data is not on the phone */
+export const OFFLINE_DEVICE_TEXT = '离线：此设备的数据未保存在本机，联网后查看'
 
 export function createEquipmentDetailPage(ctx: PageContext) {
   const state = reactive({
@@ -31,6 +34,8 @@ export function createEquipmentDetailPage(ctx: PageContext) {
     /** the day pickers' bounds: five years back to today */
     start: '',
     end: '',
+    /** set when the device could not be loaded for want of a network */
+    offlineText: '',
   })
   const running = createRunningTab(ctx)
   const trend = createTrendTab(ctx)
@@ -54,6 +59,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
     trend.reset()
     Promise.all([ctx.api.getEquipmentDetail(queryId), ctx.api.queryPositionNameByDeviceId(queryId)])
       .then(([detail, names]) => {
+        state.offlineText = ''
         if (detail.code === 200 && detail.data) {
           state.equipment = detail.data
           state.imgUrl = firstPicture(detail.data.imgUrls)
@@ -61,8 +67,17 @@ export function createEquipmentDetailPage(ctx: PageContext) {
         }
         if (names.code === 200) return running.start(deviceId)
       })
-      .catch((err) => ctx.log.error('error', err, `${SOURCE} pageInit`))
+      .catch((err) => {
+        ctx.log.error('error', err, `${SOURCE} pageInit`)
+        // a blank header would read as a device without data: say what is true
+        if (failedOffline(err) && state.equipment.id === undefined) state.offlineText = OFFLINE_DEVICE_TEXT
+      })
       .finally(() => pageLoading.timerEnd())
+  }
+
+  /** Shown again (the network is back, say): a device that could not be loaded is asked for again. */
+  function onShow() {
+    if (state.offlineText) pageInit()
   }
 
   function onClickItem(index: number) {
@@ -89,7 +104,7 @@ export function createEquipmentDetailPage(ctx: PageContext) {
     pageLoading.timerEnd()
   }
 
-  return { state, running, trend, alarms, health, onLoad, onUnload, onReachBottom, pageInit, onClickItem, openInfo }
+  return { state, running, trend, alarms, health, onLoad, onShow, onUnload, onReachBottom, pageInit, onClickItem, openInfo }
 }
 
 export type EquipmentDetailPage = ReturnType<typeof createEquipmentDetailPage>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, page } from '@/test/harness'
 import { createCreateMaintainPage, DATE_COMMENCEMENT, DATE_COMPLETION, DATE_DISPATCH, DATE_REMINDER, alarmTypeText } from './createMaintain'
+import { OFFLINE_LIST_TEXT } from '../shared/workPickers'
 
 const WOKE = '/device/work/selectWoke'
 const CREATE = '/device/work/create'
@@ -173,6 +174,27 @@ describe('pickers', () => {
     held.resolve(ok(USERS))
     await t.flush()
     expect(p.pickers.state.columns).toEqual([])
+  })
+
+  test('offline with a list never seen here, the empty picker says why', async () => {
+    const { t, p } = open()
+    await t.flush()
+    t.transport.once('POST', '/partsPackage/packTypeList', 'offline')
+    await p.openPackages()
+    await t.flush()
+    expect(t.lastToast?.title).toBe(OFFLINE_LIST_TEXT.packages)
+    p.pickers.close()
+    t.transport.once('GET', '/system/user/devops', 'network')
+    await p.openExecutors()
+    await t.flush()
+    expect(t.lastToast?.title).toBe('离线：执行人员列表未保存在本机')
+    // a refusal of the service is its own message, not this one
+    p.pickers.close()
+    const before = t.toasts.length
+    t.transport.once('GET', '/system/user/devops', { status: 502 })
+    await p.openExecutors()
+    await t.flush()
+    expect(t.toasts.slice(before).map((x) => x.title)).not.toContain('离线：执行人员列表未保存在本机')
   })
 
   test('choosing an executor fills the phone row', async () => {

@@ -4,7 +4,7 @@
 // after its picker was closed is dropped.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
-import type { ServiceReply } from '@/services/types'
+import { failedOffline, type ServiceReply } from '@/services/types'
 import type { CustomerPick as Customer, DevopsUser, PackType, PartsPackage } from '@/services/models/work'
 import { createDependentPicker } from '@/kit/pickers/dependentPicker'
 
@@ -73,7 +73,18 @@ export async function getPackageListByType(api: PickerApi, typeId: number): Prom
   return out
 }
 
-export function createWorkPickers(ctx: Pick<PageContext, 'api' | 'log'>, onPick: (picked: Picked) => void, source = 'workPickers.ts') {
+/** offline, and the list was never seen here: the picker is empty for that reason */
+export const OFFLINE_LIST_TEXT: Record<'packages' | number, string> = {
+  packages: '离线：配件包列表未保存在本机',
+  [PICK_CUSTOMER]: '离线：客户列表未保存在本机',
+  [PICK_EXECUTOR]: '离线：执行人员列表未保存在本机',
+}
+
+export function createWorkPickers(
+  ctx: Pick<PageContext, 'api' | 'log' | 'ui'>,
+  onPick: (picked: Picked) => void,
+  source = 'workPickers.ts',
+) {
   const state = reactive<PickerState>({
     showPicker: false,
     pickerType: 0,
@@ -87,6 +98,11 @@ export function createWorkPickers(ctx: Pick<PageContext, 'api' | 'log'>, onPick:
   // each opening; older replies are dropped
   let generation = 0
 
+  /** An empty picker says why when the list is missing for want of a network. */
+  function saidOffline(err: unknown, text: string | undefined) {
+    if (text && failedOffline(err)) ctx.ui.toast({ title: text, icon: 'none', duration: 2000 })
+  }
+
   /** Package types, then the packages of the type confirmed last on the page (else of the first). */
   const packages = createDependentPicker<PackType, PartsPackage>({
     groups: async () => listOf<PackType>(await ctx.api.parts_package_pack_type_list()),
@@ -99,6 +115,7 @@ export function createWorkPickers(ctx: Pick<PageContext, 'api' | 'log'>, onPick:
     },
     log: ctx.log,
     source: `${source} packages`,
+    onFailed: (err) => saidOffline(err, OFFLINE_LIST_TEXT.packages),
   })
 
   async function openSingle<T>(type: number, keyName: string, load: () => Promise<ServiceReply>, label: (row: T) => string) {
@@ -119,6 +136,7 @@ export function createWorkPickers(ctx: Pick<PageContext, 'api' | 'log'>, onPick:
       state.selected = [0]
     } catch (err) {
       ctx.log.error('error', err, `${source} openSingle`)
+      if (g === generation) saidOffline(err, OFFLINE_LIST_TEXT[type])
     }
     if (g === generation && state.showPicker) state.pickerLoading = false
   }
