@@ -140,6 +140,13 @@ describe('knowledge base', () => {
     await picturesLoaded(app, `section.page[data-front="1"] [data-test="kb-picture"]`)
     await expect(detail.textContent()).resolves.toContain('最后更新日期：')
     await expect(detail.locator('[data-test="kb-body"] h3').count()).resolves.toBeGreaterThan(0)
+    // lists show as lists: points with bullets, steps with their numbers
+    const markers = (sel: string) =>
+      detail
+        .locator(`[data-test="kb-body"] ${sel} > li`)
+        .evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).listStyleType))])
+    await expect(markers('ol')).resolves.toEqual(['decimal'])
+    await expect(markers('ul')).resolves.toEqual(['disc'])
     await settled(app)
     await app.screenshot('knowledge-article')
   })
