@@ -678,6 +678,36 @@ CREATE TABLE upload_policy_usage (
 CREATE INDEX upload_policy_usage_age ON upload_policy_usage(createdAt);
 `,
   },
+  {
+    version: 1803,
+    name: 'last repair time from finished repair orders',
+    // a device's last repair is the end of its latest finished repair order (its record's end, else the
+    // planned completion); a device without one keeps what it was given. Kept by triggers whoever
+    // writes the orders and records.
+    sql: `
+CREATE INDEX work_order_device_type ON work_order(deviceId, workType, workStatus);
+UPDATE device SET lastRepairTime = COALESCE((SELECT MAX(COALESCE(r.actualEndTime, w.completionDate)) FROM work_order w LEFT JOIN work_record r ON r.workId = w.id
+      WHERE w.deviceId = device.id AND w.workType = 0 AND w.workStatus IN (1, 2)), lastRepairTime);
+CREATE TRIGGER work_order_repair_added AFTER INSERT ON work_order WHEN NEW.workType = 0 AND NEW.workStatus IN (1, 2) BEGIN
+  UPDATE device SET lastRepairTime = COALESCE((SELECT MAX(COALESCE(r.actualEndTime, w.completionDate)) FROM work_order w LEFT JOIN work_record r ON r.workId = w.id
+      WHERE w.deviceId = NEW.deviceId AND w.workType = 0 AND w.workStatus IN (1, 2)), lastRepairTime) WHERE id = NEW.deviceId;
+END;
+CREATE TRIGGER work_order_repair_finished AFTER UPDATE OF workStatus, workType, completionDate ON work_order WHEN NEW.workType = 0 BEGIN
+  UPDATE device SET lastRepairTime = COALESCE((SELECT MAX(COALESCE(r.actualEndTime, w.completionDate)) FROM work_order w LEFT JOIN work_record r ON r.workId = w.id
+      WHERE w.deviceId = NEW.deviceId AND w.workType = 0 AND w.workStatus IN (1, 2)), lastRepairTime) WHERE id = NEW.deviceId;
+END;
+CREATE TRIGGER work_record_repair_added AFTER INSERT ON work_record BEGIN
+  UPDATE device SET lastRepairTime = COALESCE((SELECT MAX(COALESCE(r.actualEndTime, w.completionDate)) FROM work_order w LEFT JOIN work_record r ON r.workId = w.id
+      WHERE w.deviceId = device.id AND w.workType = 0 AND w.workStatus IN (1, 2)), lastRepairTime)
+   WHERE id = (SELECT deviceId FROM work_order WHERE id = NEW.workId AND workType = 0);
+END;
+CREATE TRIGGER work_record_repair_changed AFTER UPDATE OF actualEndTime ON work_record BEGIN
+  UPDATE device SET lastRepairTime = COALESCE((SELECT MAX(COALESCE(r.actualEndTime, w.completionDate)) FROM work_order w LEFT JOIN work_record r ON r.workId = w.id
+      WHERE w.deviceId = device.id AND w.workType = 0 AND w.workStatus IN (1, 2)), lastRepairTime)
+   WHERE id = (SELECT deviceId FROM work_order WHERE id = NEW.workId AND workType = 0);
+END;
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

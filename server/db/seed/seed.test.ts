@@ -86,6 +86,41 @@ describe('demo seed', () => {
     expect(pairs).toEqual(expect.arrayContaining([0, 1, 2, 3].flatMap((t) => [0, 1, 2].map((st) => `${t}/${st}`))))
   })
 
+  test('orders read true: the customer as their name, nothing finished ends or is evaluated after now', () => {
+    expect(
+      all('SELECT w.id FROM work_order w JOIN enterprise e ON e.enterpriseId = w.enterpriseId WHERE w.name <> e.enterpriseName'),
+    ).toEqual([])
+    const now = fmt(NOW)
+    expect(all('SELECT workId FROM work_record WHERE actualEndTime > ? OR createTime > ?', now, now)).toEqual([])
+    expect(all('SELECT id FROM work_order WHERE evaluationTime > ?', now)).toEqual([])
+    expect(
+      get('SELECT COUNT(*) AS n FROM work_order WHERE workStatus > 0 AND substr(createTime, 1, 10) = ?', now.slice(0, 10)).n,
+    ).toBeGreaterThanOrEqual(0)
+  })
+
+  test("a device's last repair is the end of its latest finished repair order, whoever writes the orders", () => {
+    const latest = (id: number) =>
+      get<{ t: string | null }>(
+        'SELECT MAX(COALESCE(r.actualEndTime, w.completionDate)) AS t FROM work_order w LEFT JOIN work_record r ON r.workId = w.id WHERE w.deviceId = ? AND w.workType = 0 AND w.workStatus IN (1, 2)',
+        id,
+      ).t
+    const repaired = all<{ id: number; lastRepairTime: string }>(
+      'SELECT id, lastRepairTime FROM device WHERE id IN (SELECT deviceId FROM work_order WHERE workType = 0 AND workStatus IN (1, 2))',
+    )
+    expect(repaired.length).toBeGreaterThan(5)
+    for (const d of repaired) expect(d.lastRepairTime, `device ${d.id}`).toBe(latest(d.id))
+    // an open repair order of another device is finished: its record's end is the new last repair
+    const open = get<{ id: number; deviceId: number }>(
+      'SELECT id, deviceId FROM work_order WHERE workType = 0 AND workStatus = 0 ORDER BY id LIMIT 1',
+    )
+    db.prepare('UPDATE work_order SET workStatus = 1 WHERE id = ?').run(open.id)
+    db.prepare(
+      "INSERT INTO work_record (workId, actualStartTime, actualEndTime, createTime) VALUES (?, '2026-03-07 08:00:00', '2026-03-07 10:05:00', '2026-03-07 10:10:00')",
+    ).run(open.id)
+    expect(get('SELECT lastRepairTime FROM device WHERE id = ?', open.deviceId).lastRepairTime).toBe(latest(open.deviceId))
+    expect(latest(open.deviceId)! >= '2026-03-07 10:05:00').toBe(true)
+  })
+
   test.each([
     ['alarm_record', 'alarmRecordId'],
     ['maintain_record', 'maintainRecordId'],

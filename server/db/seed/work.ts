@@ -31,11 +31,12 @@ export function seedPartsPackages(ctx: SeedContext, provider: ProviderSeed): voi
 /** Work orders spread around today, some planned from alarms and notices. */
 export function seedWorkOrders(ctx: SeedContext, provider: ProviderSeed): void {
   const { db, ins, rng, at, today } = ctx
+  const notAfterNow = (text: string) => (text > fmt(ctx.now) ? fmt(ctx.now - 60000) : text)
   const { plan: p, staffIds, doers, packTypes, live, alarmIds, noticeIds } = provider
   // work orders of every type and status, spread around today
   const workCount = p.id === 1 ? 90 : 16
   let workSeq = 0
-  const contactsOf = db.prepare('SELECT leader, phone, address FROM enterprise WHERE enterpriseId = ?')
+  const contactsOf = db.prepare('SELECT enterpriseName, leader, phone, address FROM enterprise WHERE enterpriseId = ?')
   const deviceOfAlarm = db.prepare('SELECT deviceId FROM alarm_record WHERE id = ?')
   const deviceOfNotice = db.prepare('SELECT deviceId FROM maintain_record WHERE id = ?')
   for (let k = 0; k < workCount; k++) {
@@ -52,7 +53,7 @@ export function seedWorkOrders(ctx: SeedContext, provider: ProviderSeed): void {
         ? (deviceOfNotice.get(maintainRecordId) as { deviceId: number }).deviceId
         : null
     const d = live.find((x) => x.id === sourceDevice) ?? rng.pick(live)
-    const e = contactsOf.get(d.enterpriseId) as { leader: string; phone: string; address: string }
+    const e = contactsOf.get(d.enterpriseId) as { enterpriseName: string; leader: string; phone: string; address: string }
     // today's work first, then the past (mostly done) and the days ahead (open)
     const dayOffset = k < 10 ? 0 : k < 70 ? -rng.int(1, 60) : rng.int(1, 25)
     const workStatus = dayOffset > 0 ? 0 : dayOffset === 0 ? (k % 3 === 0 ? 1 : 0) : rng.pick([0, 1, 1, 2, 2, 2])
@@ -69,7 +70,8 @@ export function seedWorkOrders(ctx: SeedContext, provider: ProviderSeed): void {
       workSn: `GD${p.id}${fmt(today + (dayOffset - 3) * DAY_MS)
         .slice(0, 10)
         .replace(/-/g, '')}${String(workSeq).padStart(4, '0')}`,
-      name: `${d.name}${['故障维修', '定期保养', '例行巡检', '调试运行'][workType]}`,
+      // the customer, as a plan saved in the app names it
+      name: e.enterpriseName,
       workType,
       workStatus,
       urgentLevel: k % 5 === 0 ? 1 : 0,
@@ -97,7 +99,7 @@ export function seedWorkOrders(ctx: SeedContext, provider: ProviderSeed): void {
       evaluationStar: workStatus === 2 ? rng.pick([3, 4, 5, 5, 5]) : null,
       evaluationContent:
         workStatus === 2 ? rng.pick(['响应及时，处理专业', '现场作业规范，问题已解决', '整体满意，希望下次提前沟通', '']) : null,
-      evaluationTime: workStatus === 2 ? at(dayOffset + 1, 15) : null,
+      evaluationTime: workStatus === 2 ? notAfterNow(at(dayOffset + 1, 15)) : null,
       readStatus: k % 4 === 0 ? 0 : 1,
       createBy: staffIds[3][0] ?? staffIds[4][0],
       createTime: created,
@@ -105,11 +107,14 @@ export function seedWorkOrders(ctx: SeedContext, provider: ProviderSeed): void {
     if (alarmRecordId) db.prepare('UPDATE alarm_record SET workId = ? WHERE id = ?').run(wid, alarmRecordId)
     if (maintainRecordId) db.prepare('UPDATE maintain_record SET workId = ?, confirmStatus = 2 WHERE id = ?').run(wid, maintainRecordId)
     if (workStatus > 0) {
-      const startMs = today + dayOffset * DAY_MS + startH * HOUR_MS + rng.int(0, 30) * 60000
+      const planned = today + dayOffset * DAY_MS + startH * HOUR_MS + rng.int(0, 30) * 60000
+      const length = rng.int(20, 300) * 60000
+      // work done today was done by now: nothing finished ends in the future
+      const startMs = Math.min(planned, ctx.now - length - 10 * 60000)
       const rid = ins('work_record', {
         workId: wid,
         actualStartTime: fmt(startMs),
-        actualEndTime: fmt(startMs + rng.int(20, 300) * 60000),
+        actualEndTime: fmt(startMs + length),
         workProcess: [
           '更换损坏轴承，复测振动值恢复正常',
           '完成润滑保养与紧固，运行平稳',
@@ -118,7 +123,7 @@ export function seedWorkOrders(ctx: SeedContext, provider: ProviderSeed): void {
         ][workType],
         partsPackageId: null,
         createBy: executorId,
-        createTime: fmt(startMs + 5 * HOUR_MS),
+        createTime: fmt(Math.min(startMs + 5 * HOUR_MS, ctx.now - 5 * 60000)),
       })
       for (let m = 0; m < 1 + (k % 3); m++) ins('work_record_image', { recordId: rid, imgUrl: workImagePath(k + m), sort: m })
     }
@@ -135,11 +140,11 @@ export function seedWorkHistory(ctx: SeedContext, provider: ProviderSeed): void 
   const rng = ctx.rngFor(`work-history-${p.id}`)
   const count = p.id === 1 ? 480 : 40
   const engineer = staffIds[5][0]
-  const contactsOf = db.prepare('SELECT leader, phone, address FROM enterprise WHERE enterpriseId = ?')
+  const contactsOf = db.prepare('SELECT enterpriseName, leader, phone, address FROM enterprise WHERE enterpriseId = ?')
   const seqBase = (db.prepare('SELECT COUNT(*) AS n FROM work_order WHERE providerId = ?').get(p.id) as { n: number }).n
   for (let k = 0; k < count; k++) {
     const d = rng.pick(live)
-    const e = contactsOf.get(d.enterpriseId) as { leader: string; phone: string; address: string }
+    const e = contactsOf.get(d.enterpriseId) as { enterpriseName: string; leader: string; phone: string; address: string }
     const workType = rng.int(0, 3)
     const dayOffset = -rng.int(61, 730)
     // old work is nearly all done; a few orders were never closed
@@ -154,7 +159,8 @@ export function seedWorkHistory(ctx: SeedContext, provider: ProviderSeed): void 
       workSn: `GD${p.id}${fmt(today + (dayOffset - 3) * DAY_MS)
         .slice(0, 10)
         .replace(/-/g, '')}${String(seqBase + k + 1).padStart(4, '0')}`,
-      name: `${d.name}${['故障维修', '定期保养', '例行巡检', '调试运行'][workType]}`,
+      // the customer, as a plan saved in the app names it
+      name: e.enterpriseName,
       workType,
       workStatus,
       urgentLevel: rng.int(0, 4) === 0 ? 1 : 0,
