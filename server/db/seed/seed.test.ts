@@ -93,9 +93,6 @@ describe('demo seed', () => {
     const now = fmt(NOW)
     expect(all('SELECT workId FROM work_record WHERE actualEndTime > ? OR createTime > ?', now, now)).toEqual([])
     expect(all('SELECT id FROM work_order WHERE evaluationTime > ?', now)).toEqual([])
-    expect(
-      get('SELECT COUNT(*) AS n FROM work_order WHERE workStatus > 0 AND substr(createTime, 1, 10) = ?', now.slice(0, 10)).n,
-    ).toBeGreaterThanOrEqual(0)
   })
 
   test("a device's last repair is the end of its latest finished repair order, whoever writes the orders", () => {
