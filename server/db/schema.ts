@@ -679,6 +679,19 @@ CREATE INDEX upload_policy_usage_age ON upload_policy_usage(createdAt);
 `,
   },
   {
+    version: 1804,
+    name: 'work orders read per user',
+    sql: `
+-- an order a user has opened: new orders (readStatus 0) count as work-service messages for each user
+-- until that user opens them
+CREATE TABLE work_read (
+  userId INTEGER NOT NULL,
+  workId INTEGER NOT NULL,
+  PRIMARY KEY (userId, workId)
+);
+`,
+  },
+  {
     version: 1803,
     name: 'last repair time from finished repair orders',
     // a device's last repair is the end of its latest finished repair order (its record's end, else the

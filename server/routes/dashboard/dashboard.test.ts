@@ -230,6 +230,19 @@ describe('message counts', () => {
     expect(r.data.serviceTotal).toBe(one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 AND workStatus = 1').n)
   })
 
+  test('a new order counts for each user until that user opens it', async () => {
+    const count = async (token: string) => (await authed(app, token, 'GET', '/message/getRecordCount')).data.workTotal as number
+    const supervisor = await login(app, 'supervisor')
+    const [adminBefore, supervisorBefore] = [await count(admin), await count(supervisor)]
+    const fresh = one(app, 'SELECT id FROM work_order WHERE providerId = 1 AND readStatus = 0 ORDER BY id LIMIT 1').id
+    expect((await authed(app, admin, 'GET', `/device/work/info?workId=${fresh}`)).code).toBe(200)
+    expect(await count(admin)).toBe(adminBefore - 1)
+    // opened again: nothing more; a colleague's count is theirs
+    await authed(app, admin, 'GET', `/device/work/info?workId=${fresh}`)
+    expect(await count(admin)).toBe(adminBefore - 1)
+    expect(await count(supervisor)).toBe(supervisorBefore)
+  })
+
   test('a status without records has no group', async () => {
     const bare = await makeApp({ now: () => NOW })
     bare.db.prepare('UPDATE alarm_record SET processStatus = 3 WHERE providerId = 1 AND processStatus = 0').run()

@@ -69,7 +69,11 @@ export const dashboardData = perDatabase((db: Database) => {
         'SELECT processStatus, COUNT(*) AS total FROM maintain_record WHERE providerId = @providerId GROUP BY processStatus ORDER BY processStatus',
       ),
     },
-    unreadWork: (engineer: boolean, params: Params) => counter(`${work(engineer)} AND w.readStatus = 0`)(params),
+    // new orders this user has not opened yet
+    unreadWork: (engineer: boolean, params: Params) =>
+      counter(
+        `${work(engineer)} AND w.readStatus = 0 AND NOT EXISTS (SELECT 1 FROM work_read r WHERE r.userId = @userId AND r.workId = w.id)`,
+      )(params),
     doneWork: (engineer: boolean, params: Params) => counter(`${work(engineer)} AND w.workStatus = 1`)(params),
     todayWork: (engineer: boolean, params: Params) =>
       counter(`${work(engineer)} AND w.commencementDate BETWEEN @dayStart AND @dayEnd`)(params),

@@ -127,6 +127,7 @@ export function workData(db: Database) {
         @positionName, @partsPackageId, @executorId, @dispatchDate, @commencementDate, @completionDate, @reminderTime,
         @planRequire, @suggest, 0, @createBy, @createTime)`,
   )
+  const markReadStmt = db.prepare('INSERT OR IGNORE INTO work_read (userId, workId) VALUES (?, ?)')
   const markAlarm = db.prepare('UPDATE alarm_record SET workId = ? WHERE id = ? AND providerId = ? AND workId IS NULL')
   const markNotice = db.prepare('UPDATE maintain_record SET workId = ? WHERE id = ? AND providerId = ? AND workId IS NULL')
   const workOne = db.prepare(
@@ -171,6 +172,7 @@ export function workData(db: Database) {
   }
 
   return {
+    markRead: (userId: number, workId: number) => void markReadStmt.run(userId, workId),
     alarm: (id: number, providerId: number) => alarm.get(id, providerId) as SourceRow | undefined,
     notice: (id: number, providerId: number) => notice.get(id, providerId) as SourceRow | undefined,
     devops: (providerId: number) => devops.all(providerId) as { userId: number; userName: string; phonenumber: string; roleId: number }[],

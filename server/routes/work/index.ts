@@ -228,6 +228,8 @@ export default async function workRoutes(app: FastifyInstance) {
   app.get('/device/work/info', { schema: WORK_INFO }, async (req) => {
     const { user, work } = ownWork(req, (req.query as { workId?: unknown }).workId)
     const row = data.info(work.id, user.providerId) as Record<string, unknown>
+    // opened by this user: no longer a new work-service message for them
+    data.markRead(user.userId, work.id)
     const n = (k: string) => row[k] as number
     return ok({
       ...row,
