@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import sharp from 'sharp'
+import { WINDOW } from '../src/config/app'
 import { front, startApp, type E2EApp } from './harness'
 
 const PLAN = 'pages_a/index/maintain/createMaintain/createMaintain'
@@ -238,6 +239,17 @@ describe('work orders', () => {
       )
       .toBe(true)
     await expect(detail.locator('[data-test="work-process"]').innerText()).resolves.toContain('更换驱动端轴承')
+    // the record is the executor's, not the customer's contact's
+    const executor = app.server.db
+      .prepare('SELECT u.nickName FROM work_order w JOIN sys_user u ON u.userId = w.executorId WHERE w.id = ?')
+      .pluck()
+      .get(work.id)
+    await expect(detail.locator('[data-test="record-executor"]').innerText()).resolves.toBe(executor)
+    // its bar is drawn as every other screen's
+    const navy = WINDOW.titleBackground.match(/[0-9a-f]{2}/gi)!.map((h) => parseInt(h, 16))
+    await expect(detail.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      `rgb(${navy.join(', ')})`,
+    )
     await settled(app)
     await app.screenshot('work-detail-record')
 
