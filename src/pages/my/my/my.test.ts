@@ -6,12 +6,12 @@ const FIVE = ['员工管理', '意见反馈', '定制需求', '客服', '设置'
 
 describe('grid by role', () => {
   test.each([
-    [3, ['客户管理', ...FIVE]],
-    [4, FIVE],
+    [3, ['客户管理', ...FIVE, '我的评价']],
+    [4, [...FIVE, '我的评价']],
     [5, FIVE],
-    [undefined, ['客户管理', ...FIVE]],
-    [7, ['客户管理', ...FIVE]],
-    ['5', ['客户管理', ...FIVE]],
+    [undefined, ['客户管理', ...FIVE, '我的评价']],
+    [7, ['客户管理', ...FIVE, '我的评价']],
+    ['5', ['客户管理', ...FIVE, '我的评价']],
   ])('role %j', (roleId, titles) => {
     expect(gridFor(roleId).map((e) => e.title)).toEqual(titles)
   })
@@ -24,6 +24,8 @@ describe('grid by role', () => {
     [3, 3, '/pages_a/my/mySubmit/needs/needs'],
     [4, 4, '/pages_a/my/setting/setting/setting'],
     [3, 5, '/pages_a/my/setting/setting/setting'],
+    [3, 6, '/pages_a/my/appraise/myAppraise/myAppraise'],
+    [4, 5, '/pages_a/my/appraise/myAppraise/myAppraise'],
   ])('role %i, position %i opens %s', (roleId, index, url) => {
     const t = createTestContext({ store: { userInfo: { roleId } } })
     const page = t.open(createMyPage)
@@ -59,7 +61,7 @@ describe('profile', () => {
     const t = createTestContext()
     t.transport.on('GET', '/system/user/profile', ok({ userInfo: info }))
     const page = t.open(createMyPage)
-    expect(page.state.baseList).toHaveLength(6)
+    expect(page.state.baseList).toHaveLength(7)
     await t.flush()
     expect(t.store.get('userInfo')).toEqual(info)
     // no default picture for a profile that arrived after load
@@ -71,13 +73,13 @@ describe('profile', () => {
   test.each([
     ['refused', fail(500, '服务异常') as unknown],
     ['failed', 'network' as unknown],
-  ])('%s fetch: empty header and the six-entry grid', async (_, answer) => {
+  ])('%s fetch: empty header and the full grid', async (_, answer) => {
     const t = createTestContext()
     t.transport.on('GET', '/system/user/profile', answer as never)
     const page = t.open(createMyPage)
     await t.flush()
     expect(page.state.userInfo).toEqual({ avatar: '' })
-    expect(page.state.baseList).toHaveLength(6)
+    expect(page.state.baseList).toHaveLength(7)
     expect(t.store.get('userInfo')).toBe('')
   })
 })

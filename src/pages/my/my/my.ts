@@ -30,9 +30,13 @@ const COMMON: readonly GridEntry[] = [
   { name: 'setting', title: '设置', url: pageUrl(ROUTES.setting) },
 ]
 
-/** Supervisors (4) and engineers (5) do not manage customers. */
+/** Evaluating finished work: for those who do not carry it out themselves (the service refuses an executor). */
+const APPRAISE: GridEntry = { name: 'appraise', title: '我的评价', url: pageUrl(ROUTES.myAppraise) }
+
+/** Supervisors (4) and engineers (5) do not manage customers; engineers evaluate no work. The evaluations come last. */
 export function gridFor(roleId: unknown): GridEntry[] {
-  return roleId === 4 || roleId === 5 ? [...COMMON] : [CUSTOMER, ...COMMON]
+  const base = roleId === 4 || roleId === 5 ? [...COMMON] : [CUSTOMER, ...COMMON]
+  return roleId === 5 ? base : [...base, APPRAISE]
 }
 
 const DEFAULT_AVATARS: Record<number, string> = {
