@@ -58,6 +58,13 @@ describe('opening', () => {
     p.goDetail(p.day.state.list[0])
     expect(t.nav.at(-1)).toEqual({ op: 'open', url: '/pages_a/kit/maintainFiles/filesDetail/filesDetail?workId=1' })
   })
+
+  test('"补填计划" opens the back-filled plan', () => {
+    const t = setup()
+    const p = t.open(createMaintainHomePage)
+    p.goReplenish()
+    expect(t.nav.at(-1)).toEqual({ op: 'open', url: '/pages_a/index/maintain/createReplenish/createReplenish' })
+  })
 })
 
 describe('days', () => {

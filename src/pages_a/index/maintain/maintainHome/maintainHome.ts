@@ -9,6 +9,8 @@ import { relabelWorkStatus } from '@/common/codes'
 import { createPagedList } from '@/kit/pagedList'
 import { filesDetailUrl } from '@/pages_a/kit/maintainFiles/shared/archive'
 import { daysInMonth, firstWeekday, monthCells } from './monthGrid'
+import { pageUrl } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 
 const SOURCE = 'pages_a/index/maintain/maintainHome/maintainHome.ts'
 /** Three times 365 days either way. */
@@ -149,6 +151,8 @@ export function createMaintainHomePage(ctx: PageContext) {
     closePicker,
     confirmMonth,
     goDetail: (r: DayRow) => ctx.nav.open(filesDetailUrl(r.id)),
+    /** work done without a plan, entered after the fact */
+    goReplenish: () => ctx.nav.open(pageUrl(ROUTES.createReplenish)),
   }
 }
 

@@ -79,3 +79,23 @@ test('a refused reply changes nothing', async () => {
   await t.flush()
   expect(p.state.detail.workSn).toBe('GD1')
 })
+
+test('"消息详情" hands the order over to the work-service message detail', async () => {
+  const { t, p } = await open(3, order({ contacts: '赵六', contactsTel: '13900000000', address: '一号厂区', productSn: 'P9' }))
+  p.openMessage()
+  const url = t.nav.at(-1) as { op: string; url: string }
+  expect(url.op).toBe('open')
+  const [route, query] = url.url.split('?')
+  expect(route).toBe('/pages_a/message/maintain/maintainDetail/maintainDetail')
+  expect(JSON.parse(new URLSearchParams(query).get('data')!)).toEqual({
+    contacts: '赵六',
+    contactsTel: '13900000000',
+    address: '一号厂区',
+    workSn: 'GD1',
+    workType: 1,
+    workTypeDesc: 'x',
+    deviceName: '主驱电机',
+    productSn: 'P9',
+    alarmType: 2,
+  })
+})

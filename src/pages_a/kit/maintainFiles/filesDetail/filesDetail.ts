@@ -51,6 +51,23 @@ export function originals(thumbs: readonly string[]): string[] {
   return thumbs.map((u) => (u.endsWith(THUMB_SUFFIX) ? u.slice(0, -THUMB_SUFFIX.length) : u))
 }
 
+/** what the work-service message detail shows of an order */
+const MESSAGE_FIELDS = [
+  'contacts',
+  'contactsTel',
+  'address',
+  'workSn',
+  'workType',
+  'workTypeDesc',
+  'deviceName',
+  'productName',
+  'productSn',
+  'urgentLevel',
+  'urgentLevelDesc',
+  'alarmType',
+  'alarmTypeDesc',
+] as const
+
 export function createFilesDetailPage(ctx: PageContext) {
   const state = reactive({
     workId: '',
@@ -59,9 +76,12 @@ export function createFilesDetailPage(ctx: PageContext) {
     workTime: '0' as string | number,
     imageList: [] as string[],
   })
+  // the order as the service gave it: the message detail shows its own fields of it
+  let order: WorkOrder | null = null
   const loader = createDetailLoader<WorkOrder, string>(ctx, {
     fetch: (id) => ctx.api.getWorkInfo(id),
     apply: (data) => {
+      order = data && typeof data === 'object' ? data : null
       const d = detailOf(data && typeof data === 'object' ? data : {})
       state.detail = d.detail
       state.workTime = d.workTime
@@ -81,12 +101,22 @@ export function createFilesDetailPage(ctx: PageContext) {
 
   const executor = () => state.roleId === ROLE_EXECUTOR
 
+  /** The order's work-service message: its contact and task fields, handed over as that page takes them. */
+  function openMessage() {
+    if (!order) return
+    const o = order as Record<string, unknown>
+    const data = Object.fromEntries(MESSAGE_FIELDS.map((k) => [k, o[k]]))
+    ctx.nav.open(pageUrl(ROUTES.maintainMessageDetail, { data: JSON.stringify(data) }))
+  }
+
+
   return {
     state,
     loader,
     onLoad,
     onShow,
     onUnload: () => loader.cancel(),
+    openMessage,
     /** the executing employee works on the record; the others read it and the evaluation */
     get editable() {
       return executor()

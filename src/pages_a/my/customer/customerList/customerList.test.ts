@@ -85,4 +85,16 @@ describe('customer list', () => {
     p.edit(p.customers.state.list[2])
     expect(t.nav.at(-1)).toEqual({ op: 'open', url: '/pages_a/my/customer/createCustomer/createCustomer?enterpriseId=3' })
   })
+
+  test.each([
+    [3, true],
+    [4, false],
+    [5, false],
+  ])('role %i: "添加客户" shown %s; it opens the form in its adding mode', (roleId, shown) => {
+    const t = createTestContext({ store: { userInfo: { roleId } } })
+    const p = t.open(createCustomerListPage)
+    expect(p.state.canAdd).toBe(shown)
+    p.add()
+    expect(t.nav.at(-1)).toEqual({ op: 'open', url: '/pages_a/my/customer/createCustomer/createCustomer' })
+  })
 })

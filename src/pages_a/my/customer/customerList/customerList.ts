@@ -18,7 +18,10 @@ export function logoOf(c: Pick<Customer, 'logo'>): string {
 }
 
 export function createCustomerListPage(ctx: PageContext) {
-  const state = reactive({ count: 0 })
+  const info = ctx.store.get<{ roleId?: unknown }>('userInfo')
+  const roleId = info && typeof info === 'object' ? info.roleId : undefined
+  // adding, like every change of customers, is the administrators'; the others' grid has no customer entry
+  const state = reactive({ count: 0, canAdd: roleId !== 4 && roleId !== 5 })
   const customers = createPagedList<Customer>(ctx, {
     fetch: (pageNum, pageSize) => ctx.api.customerList(pageNum, pageSize),
     onPage: (reply) => {
@@ -31,6 +34,11 @@ export function createCustomerListPage(ctx: PageContext) {
     ctx.nav.open(pageUrl(ROUTES.createCustomer, { enterpriseId: c.enterpriseId }))
   }
 
+  /** The customer form without a customer: its adding mode. */
+  function add() {
+    ctx.nav.open(pageUrl(ROUTES.createCustomer))
+  }
+
   return {
     state,
     customers,
@@ -40,5 +48,6 @@ export function createCustomerListPage(ctx: PageContext) {
     onReachBottom: () => void customers.onReachBottom(),
     onUnload: customers.cancel,
     edit,
+    add,
   }
 }
