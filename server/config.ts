@@ -133,6 +133,26 @@ export function demoAccountsFrom(env: NodeJS.ProcessEnv): DemoAccount[] {
   return accounts
 }
 
+/** The zone of the date-time texts the service reads and writes when MAREVO_TZ does not name one. */
+export const DEFAULT_ZONE = 'Asia/Shanghai'
+
+/**
+ * Puts the service in one time zone, whatever the machine's: every "YYYY-MM-DD HH:mm:ss" it writes
+ * (report, creation and evaluation times) and reads is in it, as the phones enter them. Called first
+ * by each entry point; answers the zone.
+ */
+export function applyServiceZone(env: NodeJS.ProcessEnv = process.env): string {
+  const zone = env.MAREVO_TZ?.trim() || DEFAULT_ZONE
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`MAREVO_TZ 不是有效的时区名称：${zone}（例如 Asia/Shanghai）`)
+  }
+  // Node takes a changed TZ at once for every later date computation
+  process.env.TZ = zone
+  return zone
+}
+
 /** Host names and addresses that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
   const h = host

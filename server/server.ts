@@ -1,7 +1,7 @@
 // Starts the service alone (no client build): `tsx server/server.ts`.
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { loadConfig, type AppOptions } from './config'
+import { applyServiceZone, loadConfig, type AppOptions } from './config'
 import { DatabaseUnusable } from './db/index'
 
 export interface Listening {
@@ -64,6 +64,7 @@ export function closeOnSignals(app: FastifyInstance, log: (msg: string) => void 
 
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href
 if (isMain) {
+  applyServiceZone()
   listen().then(
     ({ app, url }) => {
       console.log(`服务已启动：${url}/api`)

@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { demoModeFor, loadConfig } from './config'
+import { applyServiceZone, demoModeFor, loadConfig } from './config'
 import { listen, closeOnSignals, printFirstPasswords, startFailure } from './server'
 import { verifyPassword } from './lib/secrets'
 
@@ -27,6 +27,7 @@ export function clientIsStale(): boolean {
 }
 
 async function main() {
+  applyServiceZone()
   if (clientIsStale()) {
     console.log('正在构建客户端…')
     const { build } = await import('vite')

@@ -1,10 +1,11 @@
 // `npm run password -- <account>`: gives one account a new random password, shows it once, and ends the
 // account's sign-ins and locks. For a service outside demo mode, where no password is written anywhere.
-import { loadConfig } from '../config'
+import { applyServiceZone, loadConfig } from '../config'
 import { hashPasswordSync, readablePassword } from '../lib/secrets'
 import { fmt } from '../lib/time'
 import { openDatabase } from './index'
 
+applyServiceZone()
 const name = process.argv[2]?.trim()
 if (!name) {
   console.error('用法：npm run password -- 账号名（或手机号）')

@@ -3,7 +3,7 @@
 // reset would change nothing it shows and what was done meanwhile would be lost.
 import { existsSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { demoModeFor, loadConfig } from '../config'
+import { applyServiceZone, demoModeFor, loadConfig } from '../config'
 import { openDatabase } from './index'
 
 /** Whether another connection (a running service) has the database open. */
@@ -25,6 +25,7 @@ export function databaseInUse(file: string): boolean {
 }
 
 function main() {
+  applyServiceZone()
   // the same demo decision as `npm start` on the same HOST: outside demo mode the accounts get random passwords
   const { demo } = demoModeFor(process.env, process.env.HOST ?? '127.0.0.1')
   const cfg = loadConfig(process.env, demo)
