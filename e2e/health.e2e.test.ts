@@ -106,6 +106,11 @@ describe('health assessment, reports and ranking', () => {
     await expect.poll(() => tab.locator('[data-test="start"]').textContent()).toBe('正在评估')
     await expect.poll(() => tab.locator('[data-test="scan-ring"]').count()).toBe(2)
     await expect.poll(() => tab.locator('[data-test="result"]').first().textContent()).toContain('评估完成')
+    // "评估完成" stays on one line, however long the device's name
+    const lines = await tab
+      .locator('[data-test="result-done"]')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight || '20'))))
+    expect(new Set(lines)).toEqual(new Set([1]))
     await app.page.waitForTimeout(1800)
     const moved = await tab.locator('.results').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)
     expect(moved).toBeLessThan(240)

@@ -82,7 +82,9 @@ describe('report detail', () => {
     p.openDevice(p.state.detail.deviceHealthList![1])
     const url = t.nav.find((n) => n.op === 'open')!.url!
     expect(url.startsWith('/pages_a/kit/evaluation/unusual/unusual?deviceHealthId=32&img=')).toBe(true)
-    const img = new URLSearchParams(url.split('?')[1]).get('img')
-    expect(img).toBe(detailImage('/oss/d/2.png'))
+    const q = new URLSearchParams(url.split('?')[1])
+    expect(q.get('img')).toBe(detailImage('/oss/d/2.png'))
+    // and its name, for the report to say whose it is
+    expect(q.get('name')).toBe(p.state.detail.deviceHealthList![1].deviceName)
   })
 })

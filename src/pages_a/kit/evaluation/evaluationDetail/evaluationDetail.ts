@@ -50,7 +50,8 @@ export function createEvaluationDetailPage(ctx: PageContext) {
 
   /** The abnormal device's page, with its picture as this page shows it. */
   function openDevice(d: ReportDevice) {
-    ctx.nav.open(pageUrl(ROUTES.unusual, { deviceHealthId: d.id, img: d.deviceImage }))
+    // the device's name goes along, so that its report names it
+    ctx.nav.open(pageUrl(ROUTES.unusual, { deviceHealthId: d.id, img: d.deviceImage, name: d.deviceName ?? '' }))
   }
 
   return { state, onLoad, onUnload: () => loader.cancel(), openDevice }

@@ -25,6 +25,15 @@ describe('abnormal device', () => {
     expect(p.state.list.map((x) => valueText(x))).toEqual(['8 mm/s', '65 ℃', '1.2 mm/s'])
   })
 
+  test.each([
+    [{ name: '2#引风机' }, '2#引风机'],
+    [{}, ''],
+    [{ name: 'undefined' }, ''],
+  ])('the device named by the query %j: %j', (extra, name) => {
+    const t = createTestContext({ query: { deviceHealthId: '32', img: IMG, ...extra } })
+    expect(t.open(createUnusualPage).state.name).toBe(name)
+  })
+
   test('a refused reply leaves the list empty', async () => {
     const { p } = await opened(fail(404, '设备报告不存在'))
     expect(p.state.list).toEqual([])

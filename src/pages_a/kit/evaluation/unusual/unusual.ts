@@ -16,7 +16,7 @@ export function valueText(x: Pick<IndexValue, 'indexValue' | 'indexUnit'>): stri
 export { gradeColor }
 
 export function createUnusualPage(ctx: PageContext) {
-  const state = reactive({ list: [] as IndexValue[], img: '' })
+  const state = reactive({ list: [] as IndexValue[], img: '', name: '' })
 
   const loader = createDetailLoader<IndexValue[]>(ctx, {
     source: SOURCE,
@@ -28,6 +28,7 @@ export function createUnusualPage(ctx: PageContext) {
 
   function onLoad(query: Query) {
     state.img = query.img && query.img !== 'null' ? query.img : ''
+    state.name = query.name && query.name !== 'null' && query.name !== 'undefined' ? query.name : ''
     void loader.load(query.deviceHealthId)
   }
 
