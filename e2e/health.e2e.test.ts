@@ -109,7 +109,9 @@ describe('health assessment, reports and ranking', () => {
     // "评估完成" stays on one line, however long the device's name
     const lines = await tab
       .locator('[data-test="result-done"]')
-      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight || '20'))))
+      .evaluateAll((els) =>
+        els.map((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight || '20'))),
+      )
     expect(new Set(lines)).toEqual(new Set([1]))
     await app.page.waitForTimeout(1800)
     const moved = await tab.locator('.results').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)

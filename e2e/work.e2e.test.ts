@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import sharp from 'sharp'
 import { WINDOW } from '../src/config/app'
+import { THEME } from '../src/config/theme'
 import { front, startApp, type E2EApp } from './harness'
 
 const PLAN = 'pages_a/index/maintain/createMaintain/createMaintain'
@@ -108,6 +109,13 @@ describe('work orders', () => {
     expect(await rowValue(app, PLAN, 'row-workType')).toBe('维修')
     expect(['低报警', '高报警']).toContain(await rowValue(app, PLAN, 'row-alarmStatus'))
     await expect(page.locator('[data-test="row-deviceName"] input').isDisabled()).resolves.toBe(true)
+    // a locked value reads as text, not as a placeholder, and a long one ends in an ellipsis
+    const text2 = THEME.color.text2.match(/[0-9a-f]{2}/gi)!.map((h) => parseInt(h, 16))
+    await expect(
+      page
+        .locator('[data-test="row-deviceName"] input')
+        .evaluate((el) => [getComputedStyle(el).webkitTextFillColor, getComputedStyle(el).textOverflow]),
+    ).resolves.toEqual([`rgb(${text2.join(', ')})`, 'ellipsis'])
     await app.screenshot('work-plan')
 
     await sheet(app, PLAN, 'row-workType', '巡检', 'work-plan-type-sheet')

@@ -171,6 +171,8 @@ export function themeVariables(): Record<string, string> {
     '--van-background': c.page,
     '--van-background-2': c.surface,
     '--van-border-color': c.line,
+    // a locked, pre-filled value is a value: it reads as text, not as the pale placeholder of an empty field
+    '--van-field-input-disabled-text-color': c.text2,
   })
   return vars
 }

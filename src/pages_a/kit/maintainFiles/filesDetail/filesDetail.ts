@@ -109,7 +109,6 @@ export function createFilesDetailPage(ctx: PageContext) {
     ctx.nav.open(pageUrl(ROUTES.maintainMessageDetail, { data: JSON.stringify(data) }))
   }
 
-
   return {
     state,
     loader,
