@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { APP } from './src/config/app'
-import { iconFont } from './build/iconFont'
-import { precompress } from './build/precompress'
-import { offlineShell } from './build/offlineShell'
+import { APP } from './src/config/app.ts'
+import { iconFont } from './build/iconFont.ts'
+import { precompress } from './build/precompress.ts'
+import { offlineShell } from './build/offlineShell.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+// `npm run dev` forwards what the service answers to the service on this machine, on its PORT
+const service = `http://127.0.0.1:${process.env.PORT || 8080}`
 
 export default defineConfig({
   base: './',
@@ -27,5 +29,5 @@ export default defineConfig({
     // fonts stay files of their own, whatever their size, so no CSS carries one
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/docs': 'http://127.0.0.1:8080' } },
+  server: { proxy: Object.fromEntries(['/api', '/oss', '/docs', '/media'].map((path) => [path, service])) },
 })

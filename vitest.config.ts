@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { APP } from './src/config/app'
+import { APP } from './src/config/app.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 

@@ -1,6 +1,6 @@
 // App identity, window defaults and the tab bar: fixed at build time.
-import { ROUTES } from './routes'
-import { THEME } from './theme'
+import { ROUTES } from './routes.ts'
+import { THEME } from './theme.ts'
 
 export const APP = {
   displayName: 'Marevo服务服务商版',

@@ -9,7 +9,7 @@ import type { PageContext } from './types'
 
 const LIST = 'pages_a/kit/alarm/alarmList/alarmList'
 
-function render(entry: PageEntry | null, rt: Runtime | null, factory: (ctx: PageContext) => any) {
+function render(entry: PageEntry | null, rt: Runtime | null, factory: (ctx: PageContext) => any, quiet = false) {
   const View = defineComponent({
     setup() {
       const page = usePage(factory)
@@ -23,7 +23,10 @@ function render(entry: PageEntry | null, rt: Runtime | null, factory: (ctx: Page
       return () => h(View)
     },
   })
-  return renderToString(createSSRApp(Host))
+  const app = createSSRApp(Host)
+  // a failure the test expects needs no warning in the output
+  if (quiet) app.config.warnHandler = () => {}
+  return renderToString(app)
 }
 
 describe('usePage', () => {
@@ -53,6 +56,6 @@ describe('usePage', () => {
   })
 
   test('outside a page opened by the runtime it fails clearly', async () => {
-    await expect(render(null, null, () => ({ state: { text: '' } }))).rejects.toThrow(/usePage/)
+    await expect(render(null, null, () => ({ state: { text: '' } }), true)).rejects.toThrow(/usePage/)
   })
 })
