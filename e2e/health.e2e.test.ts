@@ -107,12 +107,11 @@ describe('health assessment, reports and ranking', () => {
     await expect.poll(() => tab.locator('[data-test="scan-ring"]').count()).toBe(2)
     await expect.poll(() => tab.locator('[data-test="result"]').first().textContent()).toContain('评估完成')
     // "评估完成" stays on one line, however long the device's name
-    const lines = await tab
+    const oneLine = await tab
       .locator('[data-test="result-done"]')
-      .evaluateAll((els) =>
-        els.map((e) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight || '20'))),
-      )
-    expect(new Set(lines)).toEqual(new Set([1]))
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height < parseFloat(getComputedStyle(e).fontSize) * 2))
+    expect(oneLine.length).toBeGreaterThan(0)
+    expect(oneLine.every(Boolean)).toBe(true)
     await app.page.waitForTimeout(1800)
     const moved = await tab.locator('.results').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)
     expect(moved).toBeLessThan(240)

@@ -55,6 +55,9 @@ const reader = () => {
   const id = info && typeof info === 'object' ? info.userId : undefined
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : ''
 }
+const firstLink = fromHash(location.hash)
+// the address of the page the last link opened (a device label, a shared address)
+let linkedAddress = firstLink?.route ? addressOf(firstLink.route, firstLink.query) : ''
 const client = createServiceClient({
   baseUrl: settings.baseUrl,
   transport: fetchTransport,
@@ -63,7 +66,11 @@ const client = createServiceClient({
     store,
     ui,
     nav,
-    front: () => (stack.current ? addressOf(stack.current.route, stack.current.query) : ''),
+    // a page opened by a link is gone on to again after the next sign-in; a page reached inside the app is not
+    front: () => {
+      const here = stack.current ? addressOf(stack.current.route, stack.current.query) : ''
+      return here !== '' && here === linkedAddress ? here : ''
+    },
   }),
   onReach: network.report,
   reads: { cache: readCache, user: reader, onServed: network.served },
@@ -77,12 +84,12 @@ const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings,
 const tables = { entry: APP.entryPage, tabs }
 const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
 
-const firstLink = fromHash(location.hash)
 // a link opened while signed out is followed once the sign-in is done
 if (!signedIn(store)) store.set(RETURN_KEY, linkToKeep(firstLink, false, tables))
 run(bootSteps(firstLink, signedIn(store), tables))
 connectHistory(stack, window, {
   onLink: (link) => {
+    linkedAddress = link?.route ? addressOf(link.route, link.query) : ''
     const kept = linkToKeep(link, signedIn(store), tables)
     if (kept) store.set(RETURN_KEY, kept)
     run(linkSteps(link, signedIn(store), tables))

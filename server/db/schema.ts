@@ -679,19 +679,6 @@ CREATE INDEX upload_policy_usage_age ON upload_policy_usage(createdAt);
 `,
   },
   {
-    version: 1804,
-    name: 'work orders read per user',
-    sql: `
--- an order a user has opened: new orders (readStatus 0) count as work-service messages for each user
--- until that user opens them
-CREATE TABLE work_read (
-  userId INTEGER NOT NULL,
-  workId INTEGER NOT NULL,
-  PRIMARY KEY (userId, workId)
-);
-`,
-  },
-  {
     version: 1803,
     name: 'last repair time from finished repair orders',
     // a device's last repair is the end of its latest finished repair order (its record's end, else the
@@ -719,6 +706,19 @@ CREATE TRIGGER work_record_repair_changed AFTER UPDATE OF actualEndTime ON work_
       WHERE w.deviceId = device.id AND w.workType = 0 AND w.workStatus IN (1, 2)), lastRepairTime)
    WHERE id = (SELECT deviceId FROM work_order WHERE id = NEW.workId AND workType = 0);
 END;
+`,
+  },
+  {
+    version: 1804,
+    name: 'work orders read per user',
+    sql: `
+-- an order a user has opened: new orders (readStatus 0) count as work-service messages for each user
+-- until that user opens them
+CREATE TABLE work_read (
+  userId INTEGER NOT NULL,
+  workId INTEGER NOT NULL,
+  PRIMARY KEY (userId, workId)
+);
 `,
   },
 ]

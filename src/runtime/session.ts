@@ -44,24 +44,17 @@ export function signOut(store: Store): void {
 
 /**
  * What the service client does when the service says the sign-in has ended:
- * sign out, say so, and start again from the code sign-in screen. The page
- * in front (a device opened by a link, say) is kept, and followed once the
+ * sign out, say so, and start again from the code sign-in screen. A page that
+ * `front` names (the device a link opened, say) is kept, and followed once the
  * user has signed in again, as a signed-out link is.
  */
 export function onSignInLost(deps: { store: Store; ui: Ui; nav: Nav; front?: () => string }): () => void {
-  // the screen's several requests come back refused together: one sign-out, one toast, one relaunch
-  let leaving = false
   return () => {
-    if (leaving) return
-    leaving = true
     const front = deps.front?.() ?? ''
     signOut(deps.store)
     const kept = front ? linkToKeep(parseUrl(front), false, BOOT_TABLES) : ''
     if (kept) deps.store.set(RETURN_KEY, kept)
     deps.ui.toast({ title: EXPIRED_TEXT, icon: 'none', duration: EXPIRED_TOAST_MS })
-    setTimeout(() => {
-      leaving = false
-      deps.nav.relaunch(pageUrl(ROUTES.loginVc))
-    }, EXPIRED_RELAUNCH_MS)
+    setTimeout(() => deps.nav.relaunch(pageUrl(ROUTES.loginVc)), EXPIRED_RELAUNCH_MS)
   }
 }
