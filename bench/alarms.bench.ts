@@ -7,22 +7,11 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { fmt } from '../server/lib/time'
+import { median, signIn } from './support'
 
 const ALARMS = 100_000
 const RUNS = 25
 const GOAL_RATIO = 2
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-async function signIn(app: FastifyInstance): Promise<string> {
-  const cap = (await app.inject({ method: 'GET', url: '/api/captchaImage' })).json() as { uuid: string }
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/provider/login',
-    payload: { username: 'admin', password: app.opts.demoPassword, code: app.demo.captchas.get(cap.uuid), uuid: cap.uuid },
-  })
-  return (res.json() as { data: { token: string } }).data.token
-}
 
 /** Adds alarms over the provider's points until it holds `total`: half unhandled, over two years. */
 function fill(app: FastifyInstance, total: number): void {

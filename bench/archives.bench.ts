@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { fmt } from '../server/lib/time'
+import { median, signIn } from './support'
 
 const SIZES = [5_000, 50_000] as const
 const MONTH_ORDERS = 400
@@ -19,17 +20,6 @@ async function call(app: FastifyInstance, token: string, url: string, body: unkn
     payload: JSON.stringify(body),
   })
   return res.json()
-}
-
-async function signIn(app: FastifyInstance): Promise<string> {
-  const phone = '13800000001'
-  const sent = (await app.inject({ method: 'POST', url: '/api/sms/code/1', payload: { phone } })).json()
-  const sms = (await app.inject({ method: 'GET', url: `/__dev/sms?phone=${phone}`, remoteAddress: '127.0.0.1' })).json()
-  const login = (
-    await app.inject({ method: 'POST', url: '/api/provider/sms/login', payload: { phone, smsCode: sms.data.code, uuid: sent.data.uuid } })
-  ).json()
-  if (login.code !== 200) throw new Error(`sign-in refused: ${login.code} ${login.msg}`)
-  return login.data.token
 }
 
 /** Fills provider 1 up to `total` orders: a fixed set in this month, the rest in the years before it. */
@@ -79,11 +69,6 @@ function fill(app: FastifyInstance, total: number, now: number) {
       if (workStatus > 0) record.run(id, day, fmt(at + 2 * 3_600_000), day)
     }
   })()
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
 }
 
 async function time(app: FastifyInstance, token: string, url: string, body: unknown, check: (reply: any) => boolean): Promise<number> {

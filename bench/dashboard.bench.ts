@@ -11,6 +11,7 @@ import { createLocalStore, memoryBackend } from '../src/runtime/store'
 import type { PageContext } from '../src/runtime/types'
 import { onSignInLost, signIn, token as sessionToken } from '../src/runtime/session'
 import { createIndexPage } from '../src/pages/index/index/index'
+import { median } from './support'
 
 export const LATENCY_MS = 100
 const RUNS = 7
@@ -84,12 +85,12 @@ export async function run(): Promise<void> {
       if (i > 0) times.push(elapsed) // the first run warms up connections and statements
     }
     times.sort((a, b) => a - b)
-    const median = times[Math.floor(times.length / 2)]
+    const mid = median(times)
     const floor = (2 + types) * LATENCY_MS
-    const ratio = median / floor
+    const ratio = mid / floor
     console.log(`  latency per request     ${LATENCY_MS} ms, device types T = ${types}`)
     console.log(
-      `  show → all applied      median ${median.toFixed(0)} ms   best ${times[0].toFixed(0)} ms   worst ${times[times.length - 1].toFixed(0)} ms`,
+      `  show → all applied      median ${mid.toFixed(0)} ms   best ${times[0].toFixed(0)} ms   worst ${times[times.length - 1].toFixed(0)} ms`,
     )
     console.log(`  floor (2 + T) × latency ${floor} ms`)
     console.log(`  ratio                   ${ratio.toFixed(2)}   goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`)

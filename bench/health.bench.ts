@@ -7,23 +7,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import { median, signIn } from './support'
 
 const WORKSHOPS = 10
 const PER_WORKSHOP = 50
 const RUNS = 9
 const GOAL_RATIO = 1.2
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-async function signIn(app: FastifyInstance): Promise<string> {
-  const cap = (await app.inject({ method: 'GET', url: '/api/captchaImage' })).json() as { uuid: string }
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/provider/login',
-    payload: { username: 'admin', password: app.opts.demoPassword, code: app.demo.captchas.get(cap.uuid), uuid: cap.uuid },
-  })
-  return (res.json() as { data: { token: string } }).data.token
-}
 
 /**
  * A company of the first provider with WORKSHOPS workshops of PER_WORKSHOP devices, each a copy of a

@@ -17,6 +17,7 @@ import { ACCOUNTS, ENTRY_ROUTE, findChromium, HOME_ROUTE } from '../e2e/harness'
 import { STORE_PREFIX, storedText } from '../src/runtime/store'
 import { addressOf } from '../src/runtime/query'
 import { ROUTES } from '../src/config/routes'
+import { median } from './support'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const RUNS = Number(process.env.MAREVO_LH_RUNS ?? 3)
@@ -59,11 +60,6 @@ interface Measure {
 // MAREVO_LH_DETAILS=1 lists the failing elements; MAREVO_LH_SAVE=dir keeps every report as JSON
 const DETAILS = process.env.MAREVO_LH_DETAILS === '1'
 const SAVE = process.env.MAREVO_LH_SAVE
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 async function signIn(baseUrl: string): Promise<{ token: string; userInfo: unknown }> {
   const post = (path: string, body: unknown) =>

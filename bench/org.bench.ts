@@ -5,7 +5,6 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { hashPassword } from '../server/lib/secrets'
 import { fmt } from '../server/lib/time'
@@ -13,6 +12,7 @@ import { buildScopeTree } from '../src/common/tree'
 import { walkScope, scopeNames, type ScopeNode } from '../src/pages_a/my/employee/createEmployee/scope'
 import { ancestorsOf, chosenItems, visibleRows, type TreeItem } from '../src/kit/pickers/treeSelect'
 import type { ServiceReply } from '../src/services/types'
+import { median, signIn } from './support'
 
 const ENTRIES = 20_000
 const EMPLOYEES = 20_000
@@ -21,7 +21,6 @@ const CLIENT_GOAL_MS = 100
 const GROUPS_GOAL_MS = 50
 const PAGE_RATIO = 2
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ok = (data: unknown): ServiceReply => ({ code: 200, msg: '', data })
 
 /** 20 customers, five children per node down to workshops, four devices under each workshop. */
@@ -80,16 +79,6 @@ async function clientSide() {
   console.log(
     `  scope picker, ${size} entries: walk + tree + all rows + 500 named   median ${m.toFixed(1)} ms   goal < ${CLIENT_GOAL_MS} ms: ${m < CLIENT_GOAL_MS ? 'met' : 'MISSED'}`,
   )
-}
-
-async function signIn(app: FastifyInstance): Promise<string> {
-  const cap = (await app.inject({ method: 'GET', url: '/api/captchaImage' })).json() as { uuid: string }
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/provider/login',
-    payload: { username: 'admin', password: app.opts.demoPassword, code: app.demo.captchas.get(cap.uuid), uuid: cap.uuid },
-  })
-  return (res.json() as { data: { token: string } }).data.token
 }
 
 async function serviceSide() {

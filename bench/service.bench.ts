@@ -11,11 +11,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { rangeFeatures, trendSamples, type Signal } from '../server/lib/samples'
+import { median } from './support'
 
 const DAY_MS = 86400000
 const GOALS = { trendRps: 1500, trendP99: 100, rankingP99: 50, fiveYearMs: 20, signInOtherP99: 200, startS: 20, dbMb: 300 }
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED')
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const day = (ms: number) => {
   const d = new Date(ms)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`

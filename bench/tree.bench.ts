@@ -1,6 +1,7 @@
 // Both tree builders over a flat list of 50,000 nodes (the goal: well under 100 ms).
 import { buildNodeDeviceTree, buildScopeTree } from '../src/common/tree'
 import type { NodeRecord } from '../src/services/models/node'
+import { median } from './support'
 
 export const NODES = 50_000
 export const GOAL_MS = 100
@@ -41,10 +42,10 @@ function measure(name: string, fn: () => unknown): void {
     times.push(performance.now() - t)
   }
   times.sort((a, b) => a - b)
-  const median = times[Math.floor(times.length / 2)]
+  const mid = median(times)
   const worst = times[times.length - 1]
   console.log(
-    `  ${name.padEnd(22)} median ${median.toFixed(1).padStart(6)} ms   worst ${worst.toFixed(1).padStart(6)} ms   goal < ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`,
+    `  ${name.padEnd(22)} median ${mid.toFixed(1).padStart(6)} ms   worst ${worst.toFixed(1).padStart(6)} ms   goal < ${GOAL_MS} ms: ${worst < GOAL_MS ? 'met' : 'MISSED'}`,
   )
 }
 

@@ -8,6 +8,7 @@ import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { findChromium } from '../e2e/harness'
+import { median } from './support'
 
 const RUNS = 9
 const DAY_MS = 86400000
@@ -38,7 +39,6 @@ async function json(
   return { value: JSON.parse(text), bytes: Buffer.byteLength(text), ms: performance.now() - started }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const day = (ms: number) => {
   const d = new Date(ms)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`

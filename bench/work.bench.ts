@@ -13,6 +13,7 @@ import { createLocalStore, memoryBackend } from '../src/runtime/store'
 import type { PageContext, ToastOptions } from '../src/runtime/types'
 import { onSignInLost, signIn, token as sessionToken } from '../src/runtime/session'
 import { createCreateMtRecordPage } from '../src/pages_a/index/maintain/createMtRecord/createMtRecord'
+import { median } from './support'
 
 export const LATENCY_MS = 100
 const PICTURES = 5
@@ -76,7 +77,6 @@ async function picture(i: number): Promise<File> {
   return new File([new Uint8Array(png)], `site-${i}.png`, { type: 'image/png' })
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1)
 
 export async function run(): Promise<void> {
