@@ -18,7 +18,7 @@ describe.each([
   ['createMtRecord', createCreateMtRecordPage, { workId: '1', partsPackageName: 'x', partsPackageId: '2' }],
 ] as const)('%s', (name, factory, query) => {
   test('marks exactly the fields its checks require', () => {
-    const page = createTestContext({ query: query as Record<string, string> }).open(factory as never) as {
+    const page = createTestContext({ query: query as Record<string, string> }).open(factory as never) as unknown as {
       form: { state: { required: Record<string, boolean> } }
     }
     const required = Object.keys(page.form.state.required).filter((k) => page.form.state.required[k])
