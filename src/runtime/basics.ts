@@ -55,6 +55,8 @@ export interface Ui {
   confirm(opts: ConfirmOptions): Promise<boolean>
   /** resolves the tapped index, or null when dismissed */
   actionSheet(items: string[]): Promise<number | null>
+  /** puts the on-screen keyboard away (the text field being typed in lets go), before a picker opens */
+  dismissKeyboard(): void
 }
 
 /** Persistent key-value storage. A missing key reads as "". */

@@ -179,5 +179,9 @@ export function createUi(kit: UiKit, sheets: SheetQueue, now: () => number = Dat
     actionSheet(items) {
       return sheets.ask(items)
     },
+    dismissKeyboard() {
+      const el = globalThis.document?.activeElement as { blur?: () => void } | null | undefined
+      el?.blur?.()
+    },
   }
 }

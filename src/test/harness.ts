@@ -374,6 +374,7 @@ export function createTestContext(opts: TestContextOptions = {}) {
     },
   }
 
+  let keyboardDismissed = 0
   const ui: Ui = {
     toast: (o) => void toasts.push({ ...o }),
     showLoading: (title) => {
@@ -392,6 +393,7 @@ export function createTestContext(opts: TestContextOptions = {}) {
       actionSheets.push([...items])
       return Promise.resolve(sheetAnswers.length ? (sheetAnswers.shift() ?? null) : null)
     },
+    dismissKeyboard: () => void keyboardDismissed++,
   }
 
   const device: Device = {
@@ -449,6 +451,10 @@ export function createTestContext(opts: TestContextOptions = {}) {
     },
     dialogs,
     actionSheets,
+    /** how often the page put the keyboard away */
+    get keyboardDismissed() {
+      return keyboardDismissed
+    },
     nav: navEvents,
     titles,
     redDot,

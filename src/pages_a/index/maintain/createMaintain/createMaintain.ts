@@ -7,6 +7,7 @@ import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { pageUrl } from '@/runtime/query'
 import { createForm } from '@/kit/form'
+import { createWorkFormSteps } from '../shared/workFormSteps'
 import { createWorkPickers, type Picked } from '../shared/workPickers'
 import { paddedDateTime, reminderText } from '../shared/workDates'
 import {
@@ -48,13 +49,16 @@ export function createCreateMaintainPage(ctx: PageContext) {
     loaded: false,
   })
   const source: { alarmRecordId?: number; maintainRecordId?: number } = {}
-  let lastReply: ServiceReply | undefined
+  const steps = createWorkFormSteps(ctx, {
+    refusalToastMs: 2000,
+    datePicker: { show: (on) => (state.showDispatchDate = on), setType: (t) => (state.dateType = t) },
+  })
 
   const form = createForm<PlanForm, ReturnType<typeof planRecord>>(ctx, {
     values: emptyPlan(),
     checks: PLAN_CHECKS,
     body: (v) => planRecord(v, source),
-    send: async (body, headers) => (lastReply = await ctx.api.withHeaders(headers).device_work_create(body)),
+    send: async (body, headers) => steps.kept(await ctx.api.withHeaders(headers).device_work_create(body)),
     after: () => ctx.nav.replace(pageUrl(WORK_SERVICE_LIST)),
     draft: { route: ROUTE },
     source: `${SOURCE} fcOnSubmit`,
@@ -123,19 +127,14 @@ export function createCreateMaintainPage(ctx: PageContext) {
     return !(state.formType === 2 && state.originForm[field])
   }
 
-  function blurInput() {
-    const el = globalThis.document?.activeElement as { blur?: () => void } | null | undefined
-    el?.blur?.()
-  }
-
   async function openWorkType() {
-    blurInput()
+    steps.beforePicker()
     if (!pickerOpen('workType')) return
     const index = await ctx.ui.actionSheet(WORK_TYPES.map(([label]) => label))
     if (index !== null) pickWorkType(index)
   }
   async function openUrgentLevel() {
-    blurInput()
+    steps.beforePicker()
     if (!pickerOpen('urgentLevel')) return
     const index = await ctx.ui.actionSheet(URGENT_LEVELS.map(([label]) => label))
     if (index !== null) pickUrgentLevel(index)
@@ -155,11 +154,8 @@ export function createCreateMaintainPage(ctx: PageContext) {
   }
 
   function openDate(dateType: number) {
-    blurInput()
     const field = dateField(dateType)
-    if (!field || !pickerOpen(field)) return
-    state.dateType = dateType
-    state.showDispatchDate = true
+    steps.openDate(dateType, !!field && pickerOpen(field))
   }
 
   function dateField(dateType: number): keyof PlanForm | null {
@@ -200,31 +196,16 @@ export function createCreateMaintainPage(ctx: PageContext) {
       form.set('sentCompletionDate', sent)
     }
   }
-  function closeDate() {
-    state.showDispatchDate = false
-  }
-
   function openPackages() {
-    blurInput()
+    steps.beforePicker()
     if (pickerOpen('partsPackageName')) void pickers.openPackages()
   }
   function openExecutors() {
-    blurInput()
+    steps.beforePicker()
     if (pickerOpen('executor')) void pickers.openExecutors()
   }
 
-  /** the service client announced the refusal; the page repeats the reply's words once */
-  function repeatRefusal(duration: number) {
-    const msg = (lastReply as ServiceReply | undefined)?.msg
-    if (msg) ctx.ui.toast({ title: String(msg), icon: 'none', duration })
-  }
-
-  async function fcOnSubmit() {
-    lastReply = undefined
-    const result = await form.submit()
-    if (result === 'refused') repeatRefusal(2000)
-    return result
-  }
+  const fcOnSubmit = () => steps.submit(form)
 
   return {
     state,
@@ -241,7 +222,7 @@ export function createCreateMaintainPage(ctx: PageContext) {
     pickUrgentLevel,
     openDate,
     confirmDate,
-    closeDate,
+    closeDate: steps.closeDate,
     openPackages,
     openExecutors,
     fcOnSubmit,

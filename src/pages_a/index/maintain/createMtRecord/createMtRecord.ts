@@ -8,6 +8,7 @@ import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { check, createForm, required } from '@/kit/form'
 import { createPictureField, type PictureEntry } from '@/kit/pictureField'
+import { createWorkFormSteps } from '../shared/workFormSteps'
 import { createWorkPickers } from '../shared/workPickers'
 import { isLater, paddedDateTime, shownFromService } from '../shared/workDates'
 
@@ -72,7 +73,10 @@ export function createCreateMtRecordPage(ctx: PageContext) {
   const query = ctx.query
   const workId = Number.parseInt(String(query.workId), 10)
   const modify = isModify(query)
-  let lastReply: ServiceReply | undefined
+  const steps = createWorkFormSteps(ctx, {
+    refusalToastMs: 2000,
+    datePicker: { show: (on) => (state.showActualStartTime = on), setType: (t) => (state.dateType = t) },
+  })
 
   const form = createForm<RecordForm>(ctx, {
     values: {
@@ -99,8 +103,7 @@ export function createCreateMtRecordPage(ctx: PageContext) {
     body: (v) => recordBody({ ...v, imgUrls: joinPictures(state.fileList1) }),
     send: async (body, headers) => {
       const api = ctx.api.withHeaders(headers)
-      lastReply = await (modify ? api.device_work_update_maintenance_record(body) : api.device_work_add_maintenance_record(body))
-      return lastReply
+      return steps.kept(await (modify ? api.device_work_update_maintenance_record(body) : api.device_work_add_maintenance_record(body)))
     },
     after: () => ctx.nav.back(),
     draft: { route: ROUTE },
@@ -169,42 +172,19 @@ export function createCreateMtRecordPage(ctx: PageContext) {
     showPictures(values.imgUrls)
   }
 
-  function blurInput() {
-    const el = globalThis.document?.activeElement as { blur?: () => void } | null | undefined
-    el?.blur?.()
-  }
-
-  function openDate(dateType: number) {
-    blurInput()
-    state.dateType = dateType
-    state.showActualStartTime = true
-  }
+  const openDate = (dateType: number) => steps.openDate(dateType)
   function confirmDate(ms: number) {
     state.showActualStartTime = false
     if (!Number.isFinite(ms)) return
     state.value1 = ms
     form.set(state.dateType === DATE_END ? 'actualEndTime' : 'actualStartTime', paddedDateTime(ms))
   }
-  function closeDate() {
-    state.showActualStartTime = false
-  }
   function openPackages() {
-    blurInput()
+    steps.beforePicker()
     void pickers.openPackages()
   }
 
-  /** the service client announced the refusal; the page repeats the reply's words once */
-  function repeatRefusal(duration: number) {
-    const msg = (lastReply as ServiceReply | undefined)?.msg
-    if (msg) ctx.ui.toast({ title: String(msg), icon: 'none', duration })
-  }
-
-  async function fcOnSubmit() {
-    lastReply = undefined
-    const result = await form.submit()
-    if (result === 'refused') repeatRefusal(2000)
-    return result
-  }
+  const fcOnSubmit = () => steps.submit(form)
 
   return {
     state,
@@ -221,7 +201,7 @@ export function createCreateMtRecordPage(ctx: PageContext) {
     _getInfoSucc,
     openDate,
     confirmDate,
-    closeDate,
+    closeDate: steps.closeDate,
     openPackages,
     afterRead: pictures.afterRead,
     deletePic: pictures.deletePic,

@@ -4,8 +4,8 @@
 import { reactive } from 'vue'
 import { ROUTES } from '@/config/routes'
 import type { PageContext } from '@/runtime/types'
-import type { ServiceReply } from '@/services/types'
 import { check, createForm, required } from '@/kit/form'
+import { createWorkFormSteps } from '../shared/workFormSteps'
 import { createWorkPickers, type Picked } from '../shared/workPickers'
 import { isLater, plainDateTime } from '../shared/workDates'
 import { createDevicePicker, type DeviceRow } from './devicePicker'
@@ -90,7 +90,11 @@ export function createCreateReplenishPage(ctx: PageContext) {
     value1: Date.now(),
     value: '12:00',
   })
-  let lastReply: ServiceReply | undefined
+  const steps = createWorkFormSteps(ctx, {
+    refusalToastMs: 2500,
+    afterSent: (nav) => nav.back(),
+    datePicker: { show: (on) => (state.showActualStartTime = on), setType: (t) => (state.dateType = t) },
+  })
 
   const form = createForm<BackfillForm, ReturnType<typeof backfillRecord>>(ctx, {
     values: {
@@ -115,7 +119,7 @@ export function createCreateReplenishPage(ctx: PageContext) {
     },
     checks: BACKFILL_CHECKS,
     body: backfillRecord,
-    send: async (body, headers) => (lastReply = await ctx.api.withHeaders(headers).device_work_up_maintenance_record(body)),
+    send: async (body, headers) => steps.kept(await ctx.api.withHeaders(headers).device_work_up_maintenance_record(body)),
     draft: { route: ROUTE },
     source: `${SOURCE} fcOnSubmit`,
   })
@@ -171,13 +175,8 @@ export function createCreateReplenishPage(ctx: PageContext) {
     } else form.lock(['executor', 'executorId'], false)
   }
 
-  function blurInput() {
-    const el = globalThis.document?.activeElement as { blur?: () => void } | null | undefined
-    el?.blur?.()
-  }
-
   async function openSheet() {
-    blurInput()
+    steps.beforePicker()
     const index = await ctx.ui.actionSheet(WORK_TYPES.map(([label]) => label))
     if (index !== null) pickWorkType(index)
   }
@@ -187,52 +186,33 @@ export function createCreateReplenishPage(ctx: PageContext) {
     form.set('workType', entry[0])
     form.set('sentWorkType', entry[1])
   }
-  function openDate(dateType: number) {
-    blurInput()
-    state.dateType = dateType
-    state.showActualStartTime = true
-  }
+  const openDate = (dateType: number) => steps.openDate(dateType)
   function confirmDate(ms: number) {
     state.showActualStartTime = false
     if (!Number.isFinite(ms)) return
     state.value1 = ms
     form.set(state.dateType === DATE_END ? 'actualEndTime' : 'actualStartTime', plainDateTime(ms))
   }
-  function closeDate() {
-    state.showActualStartTime = false
-  }
   function openCustomers() {
-    blurInput()
+    steps.beforePicker()
     void pickers.openCustomers()
   }
   function openDevices() {
-    blurInput()
+    steps.beforePicker()
     devices.open(values.enterpriseId)
   }
   function openPackages() {
-    blurInput()
+    steps.beforePicker()
     void pickers.openPackages()
   }
   function openExecutors() {
-    blurInput()
+    steps.beforePicker()
     // an engineer's own name stays
     if (state.roleId === ROLE_ENGINEER) return
     void pickers.openExecutors()
   }
 
-  /** the service client announced the refusal; the page repeats the reply's words once */
-  function repeatRefusal(duration: number) {
-    const msg = (lastReply as ServiceReply | undefined)?.msg
-    if (msg) ctx.ui.toast({ title: String(msg), icon: 'none', duration })
-  }
-
-  async function fcOnSubmit() {
-    lastReply = undefined
-    const result = await form.submit()
-    if (result === 'sent') ctx.nav.back()
-    else if (result === 'refused') repeatRefusal(2500)
-    return result
-  }
+  const fcOnSubmit = () => steps.submit(form)
 
   return {
     state,
@@ -249,7 +229,7 @@ export function createCreateReplenishPage(ctx: PageContext) {
     pickWorkType,
     openDate,
     confirmDate,
-    closeDate,
+    closeDate: steps.closeDate,
     openCustomers,
     openDevices,
     openPackages,
