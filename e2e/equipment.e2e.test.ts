@@ -233,7 +233,7 @@ describe('equipment monitoring', () => {
       .total
     expect(high).toBeGreaterThan(0)
     await expect
-      .poll(() => page.locator('[data-test="alarm-row"] .level').allTextContents())
+      .poll(() => page.locator('[data-test="alarm-row"] [data-test="alarm-level"]').allTextContents())
       .toEqual(Array(Math.min(10, high)).fill('高报警'))
 
     await page.locator('.page__scroll').evaluate((el) => (el.scrollTop = 0))
