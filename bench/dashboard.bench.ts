@@ -5,13 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
-import { createServiceApi, createServiceClient } from '../src/services/api'
-import { fetchTransport } from '../src/services/transport'
-import { createLocalStore, memoryBackend } from '../src/runtime/store'
-import type { PageContext } from '../src/runtime/types'
-import { onSignInLost, signIn, token as sessionToken } from '../src/runtime/session'
 import { createIndexPage } from '../src/pages/index/index/index'
-import { median } from './support'
+import { median, pageContext } from './support'
 
 export const LATENCY_MS = 100
 const RUNS = 7
@@ -24,33 +19,6 @@ async function json(base: string, method: string, path: string, body?: unknown, 
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return res.json()
-}
-
-function context(base: string, token: string, userInfo: unknown): PageContext {
-  const store = createLocalStore(memoryBackend())
-  void signIn(store, token)
-  store.set('userInfo', userInfo)
-  const nav = { open() {}, replace() {}, relaunch() {}, switchTab() {}, back() {}, setTitle() {}, stopPullDown() {}, setRedDot() {} }
-  const ui = { toast() {}, showLoading() {}, hideLoading() {}, confirm: async () => false, actionSheet: async () => null }
-  const log = { info() {}, error: (...args: unknown[]) => console.error(...args) }
-  const client = createServiceClient({
-    baseUrl: `${base}/api`,
-    transport: fetchTransport,
-    token: () => sessionToken(store),
-    onSignInLost: onSignInLost({ store, ui, nav }),
-    ui,
-    log,
-  })
-  return {
-    nav,
-    ui,
-    store,
-    log,
-    api: createServiceApi(client),
-    device: { pushClientId: () => 'bench', appVersion: () => '2.0.6', makePhoneCall() {} },
-    settings: { baseUrl: `${base}/api`, agreementUrl: '', privacyUrl: '', servicePhone: '' },
-    query: {},
-  }
 }
 
 export async function run(): Promise<void> {
@@ -72,7 +40,7 @@ export async function run(): Promise<void> {
 
     const times: number[] = []
     for (let i = 0; i <= RUNS; i++) {
-      const page = createIndexPage(context(base, token, profile.data.userInfo))
+      const page = createIndexPage(pageContext(base, token, { userInfo: profile.data.userInfo }))
       const started = performance.now()
       await page.onShow()
       const elapsed = performance.now() - started

@@ -1,5 +1,11 @@
-// What the benches share: the median of a run's times, and a sign-in against an app built in-process.
+// What the benches share: the median of a run's times, a sign-in against an app built in-process, and a
+// page context over real HTTP for the page models.
 import type { FastifyInstance } from 'fastify'
+import { createServiceApi, createServiceClient } from '../src/services/api'
+import { fetchTransport } from '../src/services/transport'
+import { createLocalStore, memoryBackend } from '../src/runtime/store'
+import type { PageContext, ToastOptions } from '../src/runtime/types'
+import { onSignInLost, signIn as signInStore, token as sessionToken } from '../src/runtime/session'
 
 /** The middle of the values (the mean of the two middle ones for an even count). */
 export function median(xs: readonly number[]): number {
@@ -19,4 +25,46 @@ export async function signIn(app: FastifyInstance, username = 'admin'): Promise<
   const body = res.json() as { code: number; msg: string; data: { token: string } }
   if (body.code !== 200) throw new Error(`sign-in of ${username} refused: ${body.code} ${body.msg}`)
   return body.data.token
+}
+
+/**
+ * A page context over real HTTP to the service at `base`, signed in with `token`: the page models run
+ * as on a phone, their toasts collected, navigation and dialogs doing nothing.
+ */
+export function pageContext(
+  base: string,
+  token: string,
+  opts: { query?: Record<string, string>; userInfo?: unknown; toasts?: ToastOptions[] } = {},
+): PageContext {
+  const store = createLocalStore(memoryBackend())
+  void signInStore(store, token)
+  if (opts.userInfo !== undefined) store.set('userInfo', opts.userInfo)
+  const nav = { open() {}, replace() {}, relaunch() {}, switchTab() {}, back() {}, setTitle() {}, stopPullDown() {}, setRedDot() {} }
+  const ui = {
+    toast: (t: ToastOptions) => void opts.toasts?.push(t),
+    showLoading() {},
+    hideLoading() {},
+    confirm: async () => false,
+    actionSheet: async () => null,
+    dismissKeyboard() {},
+  }
+  const log = { info() {}, error: (...args: unknown[]) => console.error(...args) }
+  const client = createServiceClient({
+    baseUrl: `${base}/api`,
+    transport: fetchTransport,
+    token: () => sessionToken(store),
+    onSignInLost: onSignInLost({ store, ui, nav }),
+    ui,
+    log,
+  })
+  return {
+    nav,
+    ui,
+    store,
+    log,
+    api: createServiceApi(client),
+    device: { pushClientId: () => 'bench', appVersion: () => '2.0.6', makePhoneCall() {} },
+    settings: { baseUrl: `${base}/api`, agreementUrl: '', privacyUrl: '', servicePhone: '' },
+    query: opts.query ?? {},
+  }
 }

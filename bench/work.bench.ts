@@ -7,13 +7,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { buildApp } from '../server/app'
-import { createServiceApi, createServiceClient } from '../src/services/api'
-import { fetchTransport, formUploadTransport } from '../src/services/transport'
-import { createLocalStore, memoryBackend } from '../src/runtime/store'
-import type { PageContext, ToastOptions } from '../src/runtime/types'
-import { onSignInLost, signIn, token as sessionToken } from '../src/runtime/session'
+import { formUploadTransport } from '../src/services/transport'
+import type { ToastOptions } from '../src/runtime/types'
 import { createCreateMtRecordPage } from '../src/pages_a/index/maintain/createMtRecord/createMtRecord'
-import { median } from './support'
+import { median, pageContext } from './support'
 
 export const LATENCY_MS = 100
 const PICTURES = 5
@@ -26,38 +23,6 @@ async function json(base: string, method: string, path: string, body?: unknown, 
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return res.json()
-}
-
-function context(base: string, token: string, query: Record<string, string>, toasts: ToastOptions[]): PageContext {
-  const store = createLocalStore(memoryBackend())
-  void signIn(store, token)
-  const nav = { open() {}, replace() {}, relaunch() {}, switchTab() {}, back() {}, setTitle() {}, stopPullDown() {}, setRedDot() {} }
-  const ui = {
-    toast: (t: ToastOptions) => void toasts.push(t),
-    showLoading() {},
-    hideLoading() {},
-    confirm: async () => false,
-    actionSheet: async () => null,
-  }
-  const log = { info() {}, error: (...args: unknown[]) => console.error(...args) }
-  const client = createServiceClient({
-    baseUrl: `${base}/api`,
-    transport: fetchTransport,
-    token: () => sessionToken(store),
-    onSignInLost: onSignInLost({ store, ui, nav }),
-    ui,
-    log,
-  })
-  return {
-    nav,
-    ui,
-    store,
-    log,
-    api: createServiceApi(client),
-    device: { pushClientId: () => 'bench', appVersion: () => '2.0.6', makePhoneCall() {} },
-    settings: { baseUrl: `${base}/api`, agreementUrl: '', privacyUrl: '', servicePhone: '' },
-    query,
-  }
 }
 
 /** A real picture of about 3 MB (noise does not compress, so 1024 × 1024 RGB stays near 3 MB as PNG). */
@@ -147,7 +112,7 @@ export async function run(): Promise<void> {
       const workId = orders[i].id
       const toasts: ToastOptions[] = []
       const query = { partsPackageName: pack.packName, partsPackageId: String(pack.id), workId: String(workId) }
-      const page = createCreateMtRecordPage(context(base, token, query, toasts))
+      const page = createCreateMtRecordPage(pageContext(base, token, { query, toasts }))
       page.onLoad(query)
       page.form.set('actualStartTime', '2026-03-05 09:00')
       page.form.set('actualEndTime', '2026-03-05 10:00')

@@ -119,7 +119,26 @@ describe('opening', () => {
     expect(p.state.imgUrl).toBe(NO_DATA_PICTURE)
     expect(p.running.state.allPosition).toEqual([{ deviceId: '', positionName: '' }])
     expect(p.running.state.showListProperties).toBe(false)
+    expect(p.running.state.settled).toBe(true)
     expect(t.requestsTo(VALUES)).toHaveLength(0)
+  })
+
+  test('while the values are on their way the tab is not settled (a skeleton, not "暂无数据"); every end settles it', async () => {
+    const t = setup()
+    const held = t.transport.defer('POST', VALUES)
+    const p = t.open(createEquipmentDetailPage)
+    await t.flush()
+    expect(p.running.state.settled).toBe(false)
+    held.resolve(ok([]))
+    await t.flush()
+    expect([p.running.state.settled, p.running.state.showListProperties]).toEqual([true, false])
+    for (const broken of [fail(500, '查询失败'), 'network'] as const) {
+      const t2 = setup()
+      t2.transport.on('POST', NAMES, broken)
+      const p2 = t2.open(createEquipmentDetailPage)
+      await t2.flush()
+      expect(p2.running.state.settled).toBe(true)
+    }
   })
 
   test('a failed point-name reply asks for no positions; a transport failure applies nothing', async () => {

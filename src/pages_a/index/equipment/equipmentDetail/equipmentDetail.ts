@@ -66,8 +66,10 @@ export function createEquipmentDetailPage(ctx: PageContext) {
           deviceId = detail.data.id
         }
         if (names.code === 200) return running.start(deviceId)
+        running.giveUp()
       })
       .catch((err) => {
+        running.giveUp()
         ctx.log.error('error', err, `${SOURCE} pageInit`)
         // a blank header would read as a device without data: say what is true
         if (failedOffline(err) && state.equipment.id === undefined) state.offlineText = OFFLINE_DEVICE_TEXT

@@ -16,6 +16,8 @@ export interface RunningTabState {
   indexAllPosition: number
   listProperties: PointValue[]
   showListProperties: boolean
+  /** an answer is in (values, none, or a failure): until then the tab shows a skeleton, never "暂无数据" */
+  settled: boolean
 }
 
 export function createRunningTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
@@ -24,6 +26,7 @@ export function createRunningTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
     indexAllPosition: 0,
     listProperties: [],
     showListProperties: false,
+    settled: false,
   })
   let deviceId: number | undefined
   let positionName = ''
@@ -34,7 +37,10 @@ export function createRunningTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
   async function start(id: number | undefined): Promise<void> {
     deviceId = id
     const positions = await ctx.api.queryPositionByDeviceId(deviceId)
-    if (positions.code !== 200 || !Array.isArray(positions.data) || positions.data.length === 0) return
+    if (positions.code !== 200 || !Array.isArray(positions.data) || positions.data.length === 0) {
+      state.settled = true
+      return
+    }
     state.allPosition = positions.data.map((p) => ({ deviceId: p.deviceId, positionName: p.positionName }))
     state.indexAllPosition = 0
     positionName = state.allPosition[0].positionName
@@ -51,7 +57,9 @@ export function createRunningTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
       })
       .catch((err) => ctx.log.error('error', err, `${SOURCE} getProperties`))
       .finally(() => {
-        if (seq.isCurrent(gen)) ctx.ui.hideLoading()
+        if (!seq.isCurrent(gen)) return
+        state.settled = true
+        ctx.ui.hideLoading()
       })
   }
 
@@ -72,12 +80,17 @@ export function createRunningTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log'>) {
     getProperties()
   }
 
+  /** The page will not start the tab (no point names, or a failure): what it shows is final. */
+  function giveUp() {
+    state.settled = true
+  }
+
   /** Replies still on their way belong to a closed page. */
   function cancel() {
     seq.next()
   }
 
-  return { state, start, getProperties, pickPosition, cancel }
+  return { state, start, getProperties, pickPosition, giveUp, cancel }
 }
 
 export type RunningTab = ReturnType<typeof createRunningTab>
