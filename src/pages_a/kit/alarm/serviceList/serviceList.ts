@@ -5,7 +5,7 @@ import type { PageContext, Query } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import type { ServiceStation } from '@/services/models/alarm'
 import { stopPullDownLater } from '@/common/timing'
-import { createRequestSeq } from '@/common/paging'
+import { createLoadOnce } from '@/kit/loadOnce'
 
 const SOURCE = 'pages_a/kit/alarm/serviceList/serviceList.ts'
 
@@ -30,21 +30,16 @@ export function createServiceListPage(ctx: PageContext) {
   let id = ''
   let vm = ''
   let phone = ''
-  const seq = createRequestSeq()
+  const stations = createLoadOnce(ctx, {
+    load: () => ctx.api.nearbyService(id, vm || 1),
+    apply: (reply) => _getDataSucc(reply),
+    source: `${SOURCE} getData`,
+  })
 
-  function getData(stopPullDown: boolean): Promise<void> {
-    const mine = seq.next()
-    return ctx.api.nearbyService(id, vm || 1).then(
-      (reply) => {
-        if (!seq.isCurrent(mine)) return
-        if (stopPullDown) stopPullDownLater(ctx.nav)
-        _getDataSucc(reply)
-      },
-      (err) => {
-        ctx.log.error('error', err, `${SOURCE} getData`)
-        if (seq.isCurrent(mine) && stopPullDown) stopPullDownLater(ctx.nav)
-      },
-    )
+  /** The stations; a pull-down stops once the latest answer is in (or its request failed). */
+  async function getData(stopPullDown: boolean): Promise<void> {
+    const latest = await stations.run()
+    if (latest && stopPullDown) stopPullDownLater(ctx.nav)
   }
 
   function _getDataSucc(reply: ServiceReply<ServiceStation[]>) {
@@ -80,9 +75,7 @@ export function createServiceListPage(ctx: PageContext) {
     state.show = false
   }
 
-  function onUnload() {
-    seq.next()
-  }
+  const onUnload = () => stations.cancel()
 
   return { state, onLoad, onUnload, onPullDownRefresh, contact, call, cancel, getData }
 }

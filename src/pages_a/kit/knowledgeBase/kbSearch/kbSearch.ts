@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
+import { createLoadOnce } from '@/kit/loadOnce'
 
 const SOURCE = 'pages_a/kit/knowledgeBase/kbSearch/kbSearch.ts'
 export const EMPTY_WORD_TEXT = '请输入搜索词'
@@ -12,19 +13,17 @@ const texts = (data: unknown): string[] => (Array.isArray(data) ? data.filter((t
 
 export function createKbSearchPage(ctx: PageContext) {
   const state = reactive({ history: [] as string[], hot: [] as string[], text: '' })
-  let alive = true
 
   /** Hot words and history together; each taken only from an accepted reply, neither without both replies. */
-  async function getData(): Promise<void> {
-    try {
-      const [hot, history] = await Promise.all([ctx.api.getKeyword(), ctx.api.getHistory()])
-      if (!alive) return
+  const lists = createLoadOnce(ctx, {
+    load: () => Promise.all([ctx.api.getKeyword(), ctx.api.getHistory()]),
+    apply: ([hot, history]) => {
       if (hot?.code === 200) state.hot = texts(hot.data)
       if (history?.code === 200) state.history = texts(history.data)
-    } catch (err) {
-      ctx.log.error('error', err, `${SOURCE} getData`)
-    }
-  }
+    },
+    source: `${SOURCE} getData`,
+  })
+  const getData = async (): Promise<void> => void (await lists.run())
 
   function input(text: string) {
     state.text = text
@@ -43,7 +42,7 @@ export function createKbSearchPage(ctx: PageContext) {
     state,
     // once per opening: coming back from the results shows the lists as they were
     onLoad: () => void getData(),
-    onUnload: () => void (alive = false),
+    onUnload: lists.cancel,
     getData,
     input,
     search,

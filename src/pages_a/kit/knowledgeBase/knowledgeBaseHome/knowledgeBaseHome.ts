@@ -7,9 +7,9 @@ import type { ServiceReply } from '@/services/types'
 import type { Page } from '@/services/models/page'
 import type { ArticleSummary, DictEntry } from '@/services/models/knowledge'
 import { DICT_KNOWLEDGE_TYPE } from '@/common/codes'
-import { createDelayedLoading } from '@/common/loading'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
+import { createLoadOnce } from '@/kit/loadOnce'
 import { articlePicture, openArticle } from '../shared/articles'
 
 const SOURCE = 'pages_a/kit/knowledgeBase/knowledgeBaseHome/knowledgeBaseHome.ts'
@@ -64,38 +64,39 @@ export function createKnowledgeBaseHomePage(ctx: PageContext) {
     /** the first load got no categories or not every list */
     failed: false,
   })
-  const indicator = createDelayedLoading(ctx.ui, 1000)
-  let alive = true
 
   const sections = computed<Section[]>(() =>
     state.list.map((reply, i) => ({ ...sectionOf(state.title[i], state.type[i], reply), retrying: state.retrying.includes(i) })),
   )
 
-  async function pageInit(): Promise<void> {
-    state.failed = false
-    indicator.timerStart()
-    try {
+  /** The categories, then every category's list at once; they are shown when all have come. */
+  const page = createLoadOnce(ctx, {
+    load: async () => {
       const dict = await ctx.api.getknowledgeBaseType(DICT_KNOWLEDGE_TYPE)
-      if (!alive) return
-      if (dict?.code !== 200 || !Array.isArray(dict.data)) {
-        state.failed = true
-        return
-      }
+      if (dict?.code !== 200 || !Array.isArray(dict.data)) return null
       const entries = dict.data as DictEntry[]
       const title = entries.map((d) => String(d.dictLabel ?? ''))
       const type = entries.map((d) => String(d.dictValue ?? ''))
-      // every category's list at once; they are shown when all have come
       const replies = await Promise.all(type.map((t) => ctx.api.getKonwledgeList(t, 1, HOME_SIZE)))
-      if (!alive) return
-      state.title = title
-      state.type = type
-      state.list = replies as ListReply[]
-    } catch (err) {
-      ctx.log.error('error', err, `${SOURCE} pageInit`)
-      if (alive) state.failed = true
-    } finally {
-      indicator.timerEnd()
-    }
+      return { title, type, replies: replies as ListReply[] }
+    },
+    apply: (answer) => {
+      if (!answer) {
+        state.failed = true
+        return
+      }
+      state.title = answer.title
+      state.type = answer.type
+      state.list = answer.replies
+    },
+    indicatorDelay: 1000,
+    source: `${SOURCE} pageInit`,
+    onFailed: () => void (state.failed = true),
+  })
+
+  async function pageInit(): Promise<void> {
+    state.failed = false
+    await page.run()
   }
 
   /** Asks for one refused category's list again; an accepted reply takes its place. */
@@ -105,7 +106,7 @@ export function createKnowledgeBaseHomePage(ctx: PageContext) {
     state.retrying.push(index)
     try {
       const reply = (await ctx.api.getKonwledgeList(type, 1, HOME_SIZE)) as ListReply
-      if (alive && reply?.code === 200) state.list.splice(index, 1, reply)
+      if (page.alive && reply?.code === 200) state.list.splice(index, 1, reply)
     } catch (err) {
       ctx.log.error('error', err, `${SOURCE} retrySection`)
     } finally {
@@ -117,10 +118,7 @@ export function createKnowledgeBaseHomePage(ctx: PageContext) {
     state,
     sections,
     onLoad: () => void pageInit(),
-    onUnload() {
-      alive = false
-      indicator.timerEnd()
-    },
+    onUnload: page.cancel,
     pageInit,
     retrySection,
     goBack: () => ctx.nav.back(),
