@@ -28,6 +28,7 @@ import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
 import { createReadCache } from './services/readCache'
 import { idbReadStore } from './services/idbReadStore'
+import { storedUser } from './common/user'
 
 // the theme's variables on the document before anything is drawn (set through the
 // style object: the content policy admits no style element of our own)
@@ -51,8 +52,7 @@ onSignOut(() => void readCache.clear().catch((err) => log.error('error', err, 'r
 // the signed-in user's number: each user's last-seen replies are kept apart
 const reader = () => {
   if (!signedIn(store)) return ''
-  const info = store.get<{ userId?: unknown }>('userInfo')
-  const id = info && typeof info === 'object' ? info.userId : undefined
+  const id = storedUser(store).userId as unknown
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : ''
 }
 const firstLink = fromHash(location.hash)

@@ -3,6 +3,7 @@
 
 import { THEME } from '@/config/theme'
 import type { Store } from '@/runtime/basics'
+import { storedUser } from './user'
 
 // the code tables' colours are the theme's
 const TONE = THEME.color
@@ -351,9 +352,7 @@ export const ROLE_NAME_EMPLOYEE = '设备员工'
 
 /** the signed-in user's role from the stored userInfo; null when absent or unknown */
 export function roleOf(store: Pick<Store, 'get'>): Role | null {
-  const info = store.get<{ roleId?: unknown }>('userInfo')
-  if (!info || typeof info !== 'object') return null
-  const raw = info.roleId
+  const raw = storedUser(store).roleId as unknown
   if (raw === null || raw === undefined || raw === '') return null
   const n = Number(raw)
   return n === ROLE_ADMIN || n === ROLE_SUPERVISOR || n === ROLE_EXECUTOR ? n : null

@@ -9,6 +9,7 @@ import { createWorkFormSteps } from '../shared/workFormSteps'
 import { createWorkPickers, type Picked } from '../shared/workPickers'
 import { isLater, plainDateTime } from '../shared/workDates'
 import { createDevicePicker, type DeviceRow } from './devicePicker'
+import { storedUser } from '@/common/user'
 
 const SOURCE = 'createReplenish.ts'
 export const ROUTE = ROUTES.createReplenish
@@ -75,11 +76,6 @@ export function backfillRecord(v: BackfillForm) {
     actualStartTime: `${v.actualStartTime}:00`,
     actualEndTime: `${v.actualEndTime}:00`,
   }
-}
-
-interface StoredUser {
-  roleId?: unknown
-  nickName?: unknown
 }
 
 export function createCreateReplenishPage(ctx: PageContext) {
@@ -164,14 +160,11 @@ export function createCreateReplenishPage(ctx: PageContext) {
 
   /** The role is read whenever the page comes to the front; an engineer executes their own work. */
   function onShow() {
-    const user = ctx.store.get<StoredUser>('userInfo')
-    state.roleId = user && typeof user === 'object' ? Number(user.roleId) || 0 : 0
+    const user = storedUser(ctx.store)
+    state.roleId = Number(user.roleId) || 0
     if (state.roleId === ROLE_ENGINEER) {
       form.lock(['executor', 'executorId'], false)
-      form.fill(
-        { executor: user && typeof user === 'object' ? String(user.nickName ?? '') : '', executorId: 0 },
-        { lock: ['executor', 'executorId'] },
-      )
+      form.fill({ executor: String(user.nickName ?? ''), executorId: 0 }, { lock: ['executor', 'executorId'] })
     } else form.lock(['executor', 'executorId'], false)
   }
 

@@ -6,6 +6,7 @@ import type { PageContext } from '@/runtime/types'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { createPagedList } from '@/kit/pagedList'
+import { storedUser } from '@/common/user'
 
 /** the built-in picture of a customer without a logo */
 export const NO_LOGO = 'static/images/customer/no-logo.svg'
@@ -18,8 +19,7 @@ export function logoOf(c: Pick<Customer, 'logo'>): string {
 }
 
 export function createCustomerListPage(ctx: PageContext) {
-  const info = ctx.store.get<{ roleId?: unknown }>('userInfo')
-  const roleId = info && typeof info === 'object' ? info.roleId : undefined
+  const roleId = storedUser(ctx.store).roleId
   // adding, like every change of customers, is the administrators'; the others' grid has no customer entry
   const state = reactive({ count: 0, canAdd: roleId !== 4 && roleId !== 5 })
   const customers = createPagedList<Customer>(ctx, {
