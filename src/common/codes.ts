@@ -371,8 +371,4 @@ export const DICT_KNOWLEDGE_TYPE = 'biz_knowledge_type'
 export const DICT_ENTERPRISE_NATURE = 'biz_enterprise_nature'
 export const DICT_ENTERPRISE_TYPE = 'biz_enterprise_type'
 
-export interface DictEntry {
-  dictLabel: string
-  dictValue: string
-  dictCode: number
-}
+export type { DictEntry } from '@/services/models/dict'

@@ -1,13 +1,7 @@
 // Replies of the knowledge base.
 
 /** An entry of a service dictionary ("biz_knowledge_type" gives the knowledge categories). */
-export interface DictEntry {
-  dictCode: number
-  dictLabel: string
-  dictValue: string
-  dictType?: string
-  dictSort?: number
-}
+export type { DictEntry } from './dict'
 
 /** An article as the lists give it. */
 export interface ArticleSummary {

@@ -2,13 +2,10 @@
 // checks in the order of the form with the two date orders, and the record as it is sent.
 import { check, required } from '@/kit/form'
 import { isLater } from '../shared/workDates'
+import { NEW_PLAN_WORK_TYPES } from '@/common/codes'
 
 /** task type sheet: no maintenance entry (that type comes only with a notice) */
-export const WORK_TYPES: ReadonlyArray<[label: string, code: number]> = [
-  ['维修', 0],
-  ['巡检', 2],
-  ['调试', 3],
-]
+export const WORK_TYPES: ReadonlyArray<[label: string, code: number]> = NEW_PLAN_WORK_TYPES.map((e) => [e.label, e.value as number])
 export const URGENT_LEVELS: ReadonlyArray<[label: string, code: number]> = [
   ['正常', 0],
   ['紧急', 1],

@@ -10,6 +10,7 @@ import { createWorkPickers, type Picked } from '../shared/workPickers'
 import { isLater, plainDateTime } from '../shared/workDates'
 import { createDevicePicker, type DeviceRow } from './devicePicker'
 import { storedUser } from '@/common/user'
+import { ALL_WORK_TYPES } from '@/common/codes'
 
 const SOURCE = 'createReplenish.ts'
 export const ROUTE = ROUTES.createReplenish
@@ -17,12 +18,7 @@ export const ROLE_ENGINEER = 5
 export const MSG_ORDER = '实际开始时间不能大于实际结束时间'
 
 /** all four task types, in code order */
-export const WORK_TYPES: ReadonlyArray<[label: string, code: number]> = [
-  ['维修', 0],
-  ['保养', 1],
-  ['巡检', 2],
-  ['调试', 3],
-]
+export const WORK_TYPES: ReadonlyArray<[label: string, code: number]> = ALL_WORK_TYPES.map((e) => [e.label, e.value as number])
 
 export const DATE_START = 5
 export const DATE_END = 6

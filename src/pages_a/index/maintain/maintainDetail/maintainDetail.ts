@@ -7,11 +7,12 @@ import { pageUrl } from '@/runtime/query'
 import { getWorkTime } from '@/common/format'
 import { createDetailLoader } from '@/kit/detail'
 import type { WorkOrder } from '@/services/models/work'
+import { WORK_TYPES } from '@/common/codes'
 
 const SOURCE = 'maintainDetail.ts'
 export const RECORD_ROUTE = ROUTES.createMtRecord
 
-export const WORK_TYPE_LABELS: Record<number, string> = { 0: '维修', 1: '保养', 2: '巡检', 3: '调试' }
+export const WORK_TYPE_LABELS: Record<number, string> = Object.fromEntries(WORK_TYPES.map((e) => [e.code, e.label]))
 export const URGENT_LABELS: Record<number, string> = { 0: '正常', 1: '紧急' }
 export const ALARM_LABELS: Record<number, string> = { 1: '低报警', 2: '高报警' }
 

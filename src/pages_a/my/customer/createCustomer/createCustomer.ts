@@ -6,6 +6,7 @@ import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createForm } from '@/kit/form'
 import { createPictureField, type PictureEntry } from '@/kit/pictureField'
+import type { DictEntry } from '@/services/models/dict'
 
 const SOURCE = 'createCustomer.ts'
 export const NATURE_DICT = 'biz_enterprise_nature'
@@ -15,11 +16,7 @@ export const PICTURE_FAILED_TEXT = '企业logo上传失败，请删除后重新�
 export const COPIED_TEXT = '已复制'
 export const COPY_FAILED_TEXT = '复制失败，请手动记下'
 
-export interface DictEntry {
-  dictLabel: string
-  dictCode: number
-  dictValue?: string
-}
+export type { DictEntry } from '@/services/models/dict'
 
 export interface CustomerValues {
   enterpriseName: string
