@@ -78,7 +78,15 @@ function company(app: FastifyInstance): { enterpriseId: number; rootId: number; 
 }
 
 export async function run(): Promise<void> {
-  const app = await buildApp({ db: ':memory:', demo: true, logger: false, storeDir: mkdtempSync(join(tmpdir(), 'marevo-bench-')) })
+  // one user may start ten assessments a minute: the bench's clock moves a minute on between runs
+  const clock = { t: Date.now() }
+  const app = await buildApp({
+    db: ':memory:',
+    demo: true,
+    logger: false,
+    storeDir: mkdtempSync(join(tmpdir(), 'marevo-bench-')),
+    now: () => clock.t,
+  })
   try {
     await app.ready()
     const { enterpriseId, rootId, workshopId } = company(app)
@@ -86,6 +94,7 @@ export async function run(): Promise<void> {
     const time = async (nodeId: number, devices: number) => {
       const ms: number[] = []
       for (let r = 0; r < RUNS + 2; r++) {
+        clock.t += 61_000
         const t0 = performance.now()
         const res = await app.inject({
           method: 'POST',
