@@ -22,7 +22,7 @@ export class Gate {
   }
 
   /** Calls of `key` running or waiting now. */
-  heldBy(key: string): number {
+  private heldBy(key: string): number {
     return this.held.get(key) ?? 0
   }
 

@@ -63,15 +63,17 @@ export function unknownPassword(): string {
   return randomBytes(24).toString('base64url')
 }
 
+/** letters and digits without the ones easily taken for one another (l and 1, O and 0…) */
+const READABLE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678'
+
 /**
- * A random password a person can type: 12 letters and digits without look-alikes (l, 1, O, 0…), always
- * with both kinds, so that it passes the password rule.
+ * A random password a person can type (a customer leader's one-time password, a demo account's first
+ * one): 12 readable letters and digits, always with both kinds, so that it passes the password rule.
+ * Never stored or logged in the clear.
  */
 export function readablePassword(): string {
-  const letters = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ'
-  const digits = '23456789'
   for (;;) {
-    const p = randomFrom(letters + digits, 12)
+    const p = randomFrom(READABLE_ALPHABET, 12)
     if (/[a-zA-Z]/.test(p) && /\d/.test(p)) return p
   }
 }

@@ -28,16 +28,6 @@ export class VariantCache {
     readonly maxBytes: number,
   ) {}
 
-  get bytes(): number {
-    this.load()
-    return this.total
-  }
-
-  get files(): number {
-    this.load()
-    return this.entries!.size
-  }
-
   /** Marks a kept variant as just used; false when it is not kept (any more). */
   touch(file: string): boolean {
     const entries = this.load()

@@ -7,7 +7,7 @@ import { ok, ServiceError } from '../../lib/envelope'
 import { currentUser, requireRole, ROLE_ADMIN, type AuthUser } from '../../lib/auth'
 import { pageArgs, page } from '../../lib/paging'
 import { fmt } from '../../lib/time'
-import { hashPassword, randomFrom, sha256 } from '../../lib/secrets'
+import { hashPassword, readablePassword, sha256 } from '../../lib/secrets'
 import { checkPassword } from '../../lib/password-guard'
 import { NO_INPUT } from '../../lib/validation'
 import { createOnce, idempotent, IDEMPOTENCY_HEADER, MSG_KEY_INVALID, MSG_KEY_REUSED } from '../../lib/idempotency'
@@ -38,9 +38,6 @@ const EMAIL = /^[A-Za-z\d]+([-_.][A-Za-z\d]+)*@([A-Za-z\d]+[-.])+[A-Za-z\d]{2,4}
 /** the role without a supervisor, and the one that needs one */
 const SUPERVISOR_ROLE_NAME = '设备主管'
 const CUSTOMER_ROLE = 2
-/** letters and digits that cannot be taken for one another when read aloud or copied by hand */
-const FIRST_PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678'
-export const FIRST_PASSWORD_LENGTH = 12
 
 const refuse = (msg: string, code = 400) => new ServiceError(code, msg)
 /** the shape of a submission key the service takes */
@@ -56,14 +53,6 @@ function unlessTaken<T>(msg: string, run: () => T): T {
   }
 }
 const trimmed = (v: string | null | undefined) => (typeof v === 'string' ? v.trim() : '')
-
-/** A random first password that meets the password rule; never stored or logged in the clear. */
-export function firstPassword(): string {
-  for (;;) {
-    const candidate = randomFrom(FIRST_PASSWORD_ALPHABET, FIRST_PASSWORD_LENGTH)
-    if (passwordAcceptable(candidate)) return candidate
-  }
-}
 
 export default async function orgRoutes(app: FastifyInstance) {
   const db = app.db
@@ -298,7 +287,7 @@ export default async function orgRoutes(app: FastifyInstance) {
       | undefined
     if (!made) return null
     if (made.enterpriseName !== enterpriseName || made.phone !== phone) throw refuse(MSG_KEY_REUSED, 422)
-    const initialPassword = firstPassword()
+    const initialPassword = readablePassword()
     const hash = await hashPassword(initialPassword)
     // a leader who already chose a password keeps it
     const renewed = q.renewFirstPassword.run({ enterpriseId: made.enterpriseId, password: hash, by: me.userId, at: fmt(now()) }).changes
@@ -347,7 +336,7 @@ export default async function orgRoutes(app: FastifyInstance) {
     // the leader signs in by name or phone
     ensureFree(leader, MSG.leaderNameTaken)
     ensureFree(phone, MSG.leaderPhoneTaken)
-    const initialPassword = firstPassword()
+    const initialPassword = readablePassword()
     const hash = await hashPassword(initialPassword)
     const at = fmt(now())
     const enterpriseId = unlessTaken(MSG.leaderPhoneTaken, () =>

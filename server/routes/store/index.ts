@@ -218,6 +218,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     const fields: Record<string, string> = {}
     let received: { file: string; size: number; head: Buffer; sha256: string; key: string } | null = null
     let partial: string | null = null
+    let owner: PolicyOwner | null = null
     try {
       for await (const part of req.parts()) {
         const name = part.fieldname.toLowerCase()
@@ -230,7 +231,9 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
         if (name !== 'file') throw new Refusal(400, 'InvalidArgument', `Unexpected file field ${part.fieldname}.`)
         // everything a signature decides is checked before a byte of the file is written
         const key = checkFields(fields)
-        checkBudget(policyOwner(fields.policy), 1)
+        // the policy's owner, signed with it: the budgets are theirs
+        owner = policyOwner(fields.policy)
+        checkBudget(owner, 1)
         partial = incomingFile(o.storeDir)
         const m = meter()
         await pipeline(part.file, m.stream, createWriteStream(partial))
@@ -247,7 +250,6 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
       if (pixels > MAX_PIXELS) throw new Refusal(400, 'InvalidArgument', `The picture exceeds ${MAX_PIXELS / 1e6} megapixels.`)
       const info = { contentType, size: received.size, sha256: received.sha256, accessKeyId: fields.ossaccesskeyid, nowMs: o.now() }
       partial = null
-      const owner = policyOwner(fields.policy)
       const size = received.size
       if (!putObjectFile(app.db, o.storeDir, received.key, received.file, info, () => count(owner, size))) {
         throw new Refusal(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
