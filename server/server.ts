@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { applyServiceZone, loadConfig, type AppOptions } from './config'
-import { DatabaseUnusable } from './db/index'
+import { DatabaseUnusable, printFirstPasswords } from './db/index'
 
 export interface Listening {
   app: FastifyInstance
@@ -34,15 +34,6 @@ export function startFailure(err: unknown, port = process.env.PORT ?? '8080'): u
   return err
 }
 
-/** Prints, once, the random passwords a new database gave the demo accounts. */
-export function printFirstPasswords(app: FastifyInstance, log: (msg: string) => void = console.log): void {
-  if (!app.firstPasswords) return
-  log('')
-  log('已新建数据库。演示账号的密码是随机生成的，只显示这一次，请妥善保存：')
-  for (const [userName, password] of app.firstPasswords) log(`  ${userName.padEnd(12)} ${password}`)
-  log('（修改某个账号的密码：npm run password -- 账号名，会生成新的随机密码并显示一次）')
-}
-
 /** Closes the app (and with it the database) on SIGINT/SIGTERM. */
 export function closeOnSignals(app: FastifyInstance, log: (msg: string) => void = console.log): void {
   let closing = false
@@ -68,7 +59,7 @@ if (isMain) {
   listen().then(
     ({ app, url }) => {
       console.log(`服务已启动：${url}/api`)
-      printFirstPasswords(app)
+      printFirstPasswords(app.firstPasswords)
       closeOnSignals(app)
     },
     (err) => {

@@ -4,7 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { applyServiceZone, demoModeFor, loadConfig } from './config'
-import { listen, closeOnSignals, printFirstPasswords, startFailure } from './server'
+import { listen, closeOnSignals, startFailure } from './server'
+import { printFirstPasswords } from './db/index'
 import { verifyPassword } from './lib/secrets'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -42,7 +43,7 @@ async function main() {
   console.log('')
   console.log(`Marevo 服务商端已启动：${url}/`)
   console.log(`服务接口：${url}/api    图片存储：${url}/oss    数据库：${cfg.db}`)
-  printFirstPasswords(app)
+  printFirstPasswords(app.firstPasswords)
   if (cfg.demo) {
     console.log('')
     const admin = cfg.demoAccounts[0]

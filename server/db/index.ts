@@ -72,6 +72,15 @@ function noAccess(file: string, err: unknown): DatabaseUnusable {
   )
 }
 
+/** Prints, once, the random passwords a new database gave the demo accounts (nothing when it gave none). */
+export function printFirstPasswords(passwords: ReadonlyMap<string, string> | null, log: (msg: string) => void = console.log): void {
+  if (!passwords) return
+  log('')
+  log('已新建数据库。演示账号的密码是随机生成的，只显示这一次，请妥善保存：')
+  for (const [userName, password] of passwords) log(`  ${userName.padEnd(12)} ${password}`)
+  log('（修改某个账号的密码：npm run password -- 账号名，会生成新的随机密码并显示一次）')
+}
+
 export function openDatabase(file: string, opts: OpenOptions): Database.Database {
   const onDisk = file !== ':memory:'
   if (onDisk) {

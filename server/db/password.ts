@@ -3,6 +3,7 @@
 import { applyServiceZone, loadConfig } from '../config'
 import { hashPasswordSync, readablePassword } from '../lib/secrets'
 import { fmt } from '../lib/time'
+import { clearFailures } from '../lib/password-guard'
 import { openDatabase } from './index'
 
 applyServiceZone()
@@ -29,7 +30,7 @@ db.transaction(() => {
     user.userId,
   )
   db.prepare('DELETE FROM session WHERE userId = ?').run(user.userId)
-  db.prepare('DELETE FROM login_failure WHERE userId = ?').run(user.userId)
+  clearFailures(db, user.userId)
 })()
 db.close()
 console.log(`账号 ${user.userName} 的新密码（只显示这一次）：${password}`)

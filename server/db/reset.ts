@@ -4,7 +4,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { applyServiceZone, demoModeFor, loadConfig } from '../config'
-import { openDatabase } from './index'
+import { openDatabase, printFirstPasswords } from './index'
 
 /** Whether another connection (a running service) has the database open. */
 export function databaseInUse(file: string): boolean {
@@ -46,10 +46,7 @@ function main() {
   })
   const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
   console.log(`数据库已重建：${cfg.db}（设备 ${n('device')} 台，报警 ${n('alarm_record')} 条，工单 ${n('work_order')} 条）`)
-  if (firstPasswords) {
-    console.log('演示账号的密码是随机生成的，只显示这一次：')
-    for (const [userName, password] of firstPasswords as Map<string, string>) console.log(`  ${userName.padEnd(12)} ${password}`)
-  }
+  printFirstPasswords(firstPasswords)
   db.close()
 }
 
