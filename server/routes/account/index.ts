@@ -6,7 +6,7 @@ import { codeHash, hashPassword, newToken, newUuid, randomDigits, sameText, sha2
 import { fmt } from '../../lib/time'
 import { maskPhone } from '../../lib/demo'
 import { randomCaptchaText, renderCaptcha } from '../../lib/captcha'
-import { NoInput } from '../../lib/schema'
+import { NoInput, typed } from '../../lib/schema'
 import { LIMITS, MSG_TOO_MANY } from '../../lib/limits'
 import { checkPassword, clearFailures, MSG_BAD_LOGIN } from '../../lib/password-guard'
 import { SMS_KEPT_MS } from '../../lib/purge'
@@ -62,7 +62,8 @@ export function consumeCaptcha(app: FastifyInstance, uuid: string, code: string)
   if (!sameText(codeHash(cap.uuid, code.trim()), cap.answerHash)) throw new ServiceError(400, MSG.captchaWrong)
 }
 
-export default async function accountRoutes(app: FastifyInstance) {
+export default async function accountRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const db = app.db
   const sql = accountData(db)
   const now = () => app.opts.now()
@@ -150,7 +151,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   })
 
   app.post('/provider/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
-    const { username, password, code, uuid } = req.body as LoginBody
+    const { username, password, code, uuid } = req.body
     consumeCaptcha(app, uuid, code)
 
     const found = sql.providerUserByLogin.get(username, username) as UserRow | undefined
@@ -163,16 +164,16 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   const smsBody = { body: SmsCodeBody }
   app.post('/sms/code/1', { config: { public: true }, schema: smsBody }, async (req) => {
-    const { phone } = req.body as SmsCodeBody
+    const { phone } = req.body
     return ok({ uuid: sendSms(phone, SMS_PURPOSE.login, req.ip) }, '短信已发送')
   })
   app.post('/sms/code/2', { config: { public: true }, schema: smsBody }, async (req) => {
-    const { phone } = req.body as SmsCodeBody
+    const { phone } = req.body
     return ok({ uuid: sendSms(phone, SMS_PURPOSE.reset, req.ip) }, '短信已发送')
   })
 
   app.post('/provider/sms/login', { config: { public: true }, schema: { body: SmsLoginBody } }, async (req) => {
-    const { phone, smsCode, uuid } = req.body as SmsLoginBody
+    const { phone, smsCode, uuid } = req.body
     consumeSms(phone, uuid, smsCode.trim(), SMS_PURPOSE.login)
     const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
     // a phone without an account ends like a wrong code
@@ -184,7 +185,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   const passwordBody = { body: PasswordBody }
 
   app.put('/system/user/profile/password/forgot', { config: { public: true }, schema: passwordBody }, async (req) => {
-    const { password, passwordConfirm, phone, uuid, code } = req.body as PasswordBody
+    const { password, passwordConfirm, phone, uuid, code } = req.body
     checkNewPassword(password, passwordConfirm)
     consumeSms(phone, uuid, code.trim(), SMS_PURPOSE.reset)
     const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
@@ -195,7 +196,7 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.put('/system/user/profile/password/reset', { schema: passwordBody }, async (req) => {
     const me = currentUser(req)
-    const { password, passwordConfirm, phone, uuid, code } = req.body as PasswordBody
+    const { password, passwordConfirm, phone, uuid, code } = req.body
     if (phone !== me.phonenumber) throw new ServiceError(400, MSG.phoneMismatch)
     checkNewPassword(password, passwordConfirm)
     consumeSms(me.phonenumber, uuid, code.trim(), SMS_PURPOSE.reset)
@@ -235,7 +236,7 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   app.put('/push/client', { schema: { body: PushClientBody } }, async (req) => {
     const me = currentUser(req)
-    const { clientId } = req.body as PushClientBody
+    const { clientId } = req.body
     if (clientId) {
       // an id held by another provider's user stays theirs: knowing an id must not move someone else's
       // notifications into this provider

@@ -9,6 +9,7 @@ import { fmt } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { alarmData, PROCESS_LABELS, type HandledRow } from './data'
 import { AlarmListBody, HandleBody, IdQuery, NearbyQuery, NoticeListBody } from './schema'
+import { typed } from '../../lib/schema'
 
 /** A device-name filter as a literal LIKE pattern; absent, null or blank filters nothing. */
 function namePattern(value: unknown): string | null {
@@ -49,7 +50,8 @@ function alreadyHandled(row: HandledRow, what: string): ServiceError {
   return refuse.conflict(`该${what}${PROCESS_LABELS[row.processStatus] ?? '已处理'}，不能重复处理`)
 }
 
-export default async function alarmRoutes(app: FastifyInstance) {
+export default async function alarmRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const data = alarmData(app.db)
   const now = () => app.opts.now()
 
@@ -77,7 +79,7 @@ export default async function alarmRoutes(app: FastifyInstance) {
 
   app.post('/device/alarm/handleProcessStatus', { schema: { body: HandleBody } }, async (req) => {
     const user = handler(req, '报警')
-    const b = req.body as HandleBody
+    const b = req.body
     const to = target(b.processStatus)
     const row = data.alarm(recordId(b.id, '报警记录'), user.providerId)
     if (!row) throw refuse.notFound('报警记录')
@@ -90,7 +92,7 @@ export default async function alarmRoutes(app: FastifyInstance) {
   // the customer's go-ahead on a notified alarm: work may then be planned from it
   app.post('/device/alarm/confirm', { schema: { querystring: IdQuery } }, async (req) => {
     const user = handler(req, '报警')
-    const row = data.alarm(recordId((req.query as IdQuery).id, '报警记录'), user.providerId)
+    const row = data.alarm(recordId(req.query.id, '报警记录'), user.providerId)
     if (!row) throw refuse.notFound('报警记录')
     if (row.processStatus !== 1) throw refuse.conflict('该报警未通报，不能确认服务')
     if (!data.confirmAlarm(row)) throw refuse.conflict('该报警已确认服务')
@@ -114,7 +116,7 @@ export default async function alarmRoutes(app: FastifyInstance) {
 
   app.post('/device/maintain/handleProcessStatus', { schema: { body: HandleBody } }, async (req) => {
     const user = handler(req, '保养通知')
-    const b = req.body as HandleBody
+    const b = req.body
     const to = target(b.processStatus)
     const row = data.notice(recordId(b.id, '保养通知'), user.providerId)
     if (!row) throw refuse.notFound('保养通知')
@@ -126,7 +128,7 @@ export default async function alarmRoutes(app: FastifyInstance) {
 
   app.post('/device/maintain/confirm', { schema: { querystring: IdQuery } }, async (req) => {
     const user = handler(req, '保养通知')
-    const row = data.notice(recordId((req.query as IdQuery).id, '保养通知'), user.providerId)
+    const row = data.notice(recordId(req.query.id, '保养通知'), user.providerId)
     if (!row) throw refuse.notFound('保养通知')
     if (row.processStatus !== 1) throw refuse.conflict('该保养通知未通报，不能确认服务')
     if (!data.confirmNotice(row)) throw refuse.conflict('该保养通知已确认服务')
@@ -137,7 +139,7 @@ export default async function alarmRoutes(app: FastifyInstance) {
 
   app.post('/device/nearbyService', { schema: { querystring: NearbyQuery } }, async (req) => {
     const user = currentUser(req)
-    const q = req.query as NearbyQuery
+    const q = req.query
     const kind = q.vm === undefined || q.vm === '' || q.vm === '1' ? 'alarm' : q.vm === '2' ? 'notice' : null
     if (!kind) throw refuse.badInput('记录类型无效')
     const what = kind === 'alarm' ? '报警记录' : '保养通知'

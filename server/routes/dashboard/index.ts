@@ -6,7 +6,7 @@ import { currentUser, ROLE_ENGINEER } from '../../lib/auth'
 import { orderBy, pageArgs, pagedQuery } from '../../lib/paging'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
-import { NoInput } from '../../lib/schema'
+import { NoInput, typed } from '../../lib/schema'
 import { dashboardData, RANKING_FROM, RANKING_SELECT, WORK_SELECT, workFrom } from './data'
 import { PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
 import { ensureDailyScores } from '../health/daily'
@@ -35,7 +35,8 @@ function containing(text: unknown): string | null {
   return `%${likeLiteral(text.trim())}%`
 }
 
-export default async function dashboardRoutes(app: FastifyInstance) {
+export default async function dashboardRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const db = app.db
   const sql = dashboardData(db)
   const mine = (req: FastifyRequest) => {
@@ -62,7 +63,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
 
   app.post('/device/getDeviceNumByType', { schema: { querystring: TypeQuery } }, async (req) => {
     const { params } = mine(req)
-    const typeId = idFilter((req.query as TypeQuery).typeId, '设备类型')
+    const typeId = idFilter(req.query.typeId, '设备类型')
     if (typeId === null) throw refuse.badInput('设备类型无效')
     return ok(sql.devicesOfType({ ...params, typeId }))
   })
@@ -95,7 +96,7 @@ export default async function dashboardRoutes(app: FastifyInstance) {
     async (req) => {
       const { params } = mine(req)
       ensureDailyScores(db, params.providerId, app.opts.now())
-      const q = req.query as RankingQuery
+      const q = req.query
       const args = pageArgs(q)
       const order = orderBy(
         q.orderByColumn,

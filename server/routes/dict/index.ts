@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { dictData } from './data'
 import { DictParams } from './schema'
+import { typed } from '../../lib/schema'
 
-export default async function dictRoutes(app: FastifyInstance) {
+export default async function dictRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const sql = dictData(app.db)
-  app.get('/system/dict/data/type/:dictType', { schema: { params: DictParams } }, async (req) =>
-    ok(sql.byType.all((req.params as DictParams).dictType)),
-  )
+  app.get('/system/dict/data/type/:dictType', { schema: { params: DictParams } }, async (req) => ok(sql.byType.all(req.params.dictType)))
 }

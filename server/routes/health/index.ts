@@ -7,6 +7,7 @@ import { pageArgs } from '../../lib/paging'
 import { healthData } from './data'
 import { assessWith, type GradingInput } from './assess'
 import { MSG_ASSESS_RUNNING, MSG_ASSESS_TOO_MANY } from '../../lib/limits'
+import { typed } from '../../lib/schema'
 import {
   DiagnoseDevicesBody,
   DiagnoseDevicesParams,
@@ -27,7 +28,8 @@ function idOf(value: unknown, what: string): number {
   return n
 }
 
-export default async function healthRoutes(app: FastifyInstance) {
+export default async function healthRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const data = healthData(app.db)
   const grade = (input: GradingInput) => app.heavy.grade(input)
 
@@ -59,8 +61,8 @@ export default async function healthRoutes(app: FastifyInstance) {
     '/synthese/health/provider/diagnosis/:enterpriseId',
     { schema: { params: DiagnoseDevicesParams, body: DiagnoseDevicesBody } },
     async (req) => {
-      const { providerId, userId, enterpriseId } = ownEnterprise(req, (req.params as DiagnoseDevicesParams).enterpriseId)
-      const body = req.body as DiagnoseDevicesBody
+      const { providerId, userId, enterpriseId } = ownEnterprise(req, req.params.enterpriseId)
+      const body = req.body
       const ids = [...new Set(body.map((v) => idOf(v, '设备')))]
       if (!ids.length) throw refuse.badInput('请选择设备')
       const scope = { kind: 'devices' as const, providerId, enterpriseId, ids }
@@ -71,7 +73,7 @@ export default async function healthRoutes(app: FastifyInstance) {
   )
 
   app.post('/synthese/health/provider/diagnosis/:enterpriseId/:nodeId', { schema: { params: DiagnoseNodeParams } }, async (req) => {
-    const p = req.params as DiagnoseNodeParams
+    const p = req.params
     const { providerId, userId, enterpriseId } = ownEnterprise(req, p.enterpriseId)
     const node = data.ownNode(idOf(p.nodeId, '节点'), enterpriseId, providerId)
     if (!node) throw refuse.notFound('节点')
@@ -81,20 +83,20 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.get('/synthese/health/report', { schema: { querystring: ReportListQuery } }, async (req) => {
     const user = currentUser(req)
-    const args = pageArgs({ pageNum: (req.query as ReportListQuery).pageNum }, REPORT_PAGE_SIZE)
+    const args = pageArgs({ pageNum: req.query.pageNum }, REPORT_PAGE_SIZE)
     return ok(data.reportPage(user.providerId, args.limit, args.offset))
   })
 
   app.get('/synthese/health/report/:reportId', { schema: { params: ReportDetailParams } }, async (req) => {
     const user = currentUser(req)
-    const report = data.report(idOf((req.params as ReportDetailParams).reportId, '报告'), user.providerId)
+    const report = data.report(idOf(req.params.reportId, '报告'), user.providerId)
     if (!report) throw refuse.notFound('报告')
     return ok({ ...report, deviceHealthList: data.abnormalDevices(report.id), deviceHealthIndexList: data.advices(report.id) })
   })
 
   app.get('/device/health/detail', { schema: { querystring: ReportDeviceQuery } }, async (req) => {
     const user = currentUser(req)
-    const list = data.deviceIndexes(idOf((req.query as ReportDeviceQuery).deviceHealthId, '设备报告'), user.providerId)
+    const list = data.deviceIndexes(idOf(req.query.deviceHealthId, '设备报告'), user.providerId)
     if (!list) throw refuse.notFound('设备报告')
     return ok(list)
   })

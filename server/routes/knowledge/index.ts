@@ -8,7 +8,7 @@ import { currentUser, type AuthUser } from '../../lib/auth'
 import { likeLiteral } from '../../lib/filters'
 import { createOnce, idempotent } from '../../lib/idempotency'
 import { page, pageArgs } from '../../lib/paging'
-import { NoInput } from '../../lib/schema'
+import { NoInput, typed } from '../../lib/schema'
 import { fmt } from '../../lib/time'
 import { storeHost } from '../oss'
 import { pictures } from '../work/checks'
@@ -22,13 +22,14 @@ const MSG_TYPE = '参数错误：反馈类型不正确'
 /** kinds of feedback the form may send */
 const FEEDBACK_TYPES = [1, 2, 3]
 
-export default async function knowledgeRoutes(app: FastifyInstance) {
+export default async function knowledgeRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const sql = knowledgeData(app.db)
   const now = () => app.opts.now()
 
   app.get('/tool/knowledge/list', { schema: { querystring: ListQuery } }, async (req) => {
     const user = currentUser(req)
-    const q = req.query as ListQuery
+    const q = req.query
     const args = pageArgs(q)
     const params = { providerId: user.providerId, limit: args.limit, offset: args.offset }
     const word = typeof q.title === 'string' ? q.title.trim() : ''
@@ -66,7 +67,7 @@ export default async function knowledgeRoutes(app: FastifyInstance) {
 
   app.get('/tool/knowledge/:id', { schema: { params: DetailParams } }, async (req) => {
     const user = currentUser(req)
-    const id = Number((req.params as DetailParams).id)
+    const id = Number(req.params.id)
     const article = sql.article.get({ id, providerId: user.providerId })
     if (!article) throw refuse.notFound('知识')
     return ok(article)
@@ -90,7 +91,7 @@ export default async function knowledgeRoutes(app: FastifyInstance) {
   app.post('/feedback', { schema: { body: SubmitBody }, ...idempotent }, async (req) => {
     const user = currentUser(req)
     const form = formOf(req, user, MSG_FEEDBACK_EMPTY)
-    const raw = (req.body as SubmitBody | undefined)?.type
+    const raw = req.body?.type
     const type = raw === undefined || raw === null || raw === '' ? 1 : Number(raw)
     if (!FEEDBACK_TYPES.includes(type)) throw new ServiceError(400, MSG_TYPE)
     return createOnce(req, () => {
