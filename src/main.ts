@@ -15,7 +15,7 @@ import { createSheetQueue, createUi } from './runtime/ui'
 import { createVantKit } from './runtime/vantKit'
 import { createDevice } from './runtime/device'
 import { createConsoleLog } from './runtime/log'
-import { bootSteps, linkSteps, linkToKeep, RETURN_KEY, type NavStep } from './runtime/boot'
+import { APP_TABLES, bootSteps, linkSteps, linkToKeep, RETURN_KEY, type NavStep } from './runtime/boot'
 import { connectHistory } from './runtime/history'
 import { addressOf, fromHash } from './runtime/query'
 // on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
@@ -81,7 +81,7 @@ const api = createServiceApi(client)
 const update = createAppUpdate()
 const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings, network, update }
 
-const tables = { entry: APP.entryPage, tabs }
+const tables = APP_TABLES
 const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
 
 // a link opened while signed out is followed once the sign-in is done

@@ -2,6 +2,7 @@
 import type { ParsedUrl } from './query'
 import { addressOf, parseUrl } from './query'
 import { ROUTES } from '@/config/routes'
+import { APP, TAB_BAR } from '@/config/app'
 
 export type NavStep = { op: 'relaunch' | 'open' | 'switchTab'; url: string }
 
@@ -13,6 +14,9 @@ export interface BootTables {
   /** tab routes, tab 0 first */
   tabs: readonly string[]
 }
+
+/** This app's tables: its entry page and its tab bar. */
+export const APP_TABLES: BootTables = { entry: APP.entryPage, tabs: TAB_BAR.items.map((t) => t.route) }
 
 /**
  * The first steps of the page stack. Without a link, or without a sign-in for

@@ -3,10 +3,7 @@
 import type { Nav, Store, Ui } from './basics'
 import { ROUTES } from '@/config/routes'
 import { pageUrl, parseUrl } from './query'
-import { linkToKeep, RETURN_KEY } from './boot'
-import { APP, TAB_BAR } from '@/config/app'
-
-const BOOT_TABLES = { entry: APP.entryPage, tabs: TAB_BAR.items.map((t) => t.route) }
+import { APP_TABLES, linkToKeep, RETURN_KEY } from './boot'
 
 const TOKEN_KEY = 'token'
 
@@ -52,7 +49,7 @@ export function onSignInLost(deps: { store: Store; ui: Ui; nav: Nav; front?: () 
   return () => {
     const front = deps.front?.() ?? ''
     signOut(deps.store)
-    const kept = front ? linkToKeep(parseUrl(front), false, BOOT_TABLES) : ''
+    const kept = front ? linkToKeep(parseUrl(front), false, APP_TABLES) : ''
     if (kept) deps.store.set(RETURN_KEY, kept)
     deps.ui.toast({ title: EXPIRED_TEXT, icon: 'none', duration: EXPIRED_TOAST_MS })
     setTimeout(() => deps.nav.relaunch(pageUrl(ROUTES.loginVc)), EXPIRED_RELAUNCH_MS)

@@ -2,6 +2,7 @@
 // positions and points, their latest values, trends with alarm rules, range
 // statistics and the health score. Every query is bound to the signed-in
 // user's provider; outside input reaches SQL only as parameters.
+import { typed } from '../../lib/schema'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse, ServiceError } from '../../lib/envelope'
 import { currentUser, ROLE_ENGINEER } from '../../lib/auth'
@@ -52,7 +53,8 @@ function latestValue(p: PointRow, device: DeviceRow, now: number): number | null
   return signalFunction(signalOf(p))(slot)
 }
 
-export default async function equipmentRoutes(app: FastifyInstance) {
+export default async function equipmentRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const db = app.db
   const sql = equipmentData(db)
   const now = () => app.opts.now()
@@ -140,7 +142,7 @@ export default async function equipmentRoutes(app: FastifyInstance) {
   // ---- one device --------------------------------------------------------------
 
   app.post('/device/detail', { schema: { querystring: IdQuery } }, async (req) => {
-    const d = ownDevice(req, (req.query as Record<string, unknown>).id)
+    const d = ownDevice(req, req.query.id)
     const more = sql.deviceNames.get(d.id) as { typeName: string; enterpriseName: string | null }
     const imgUrls = sql.images.all(d.id)
     const iotList = sql.iots.all(d.id)
@@ -150,12 +152,12 @@ export default async function equipmentRoutes(app: FastifyInstance) {
   })
 
   app.post('/devicePoint/queryPositionByDeviceId', { schema: { querystring: DeviceQuery } }, async (req) => {
-    const d = ownDevice(req, (req.query as Record<string, unknown>).deviceId)
+    const d = ownDevice(req, req.query.deviceId)
     return ok(sql.positions.all(d.id))
   })
 
   app.post('/devicePoint/queryPointNameByDeviceId', { schema: { querystring: DeviceQuery } }, async (req) => {
-    const d = ownDevice(req, (req.query as Record<string, unknown>).deviceId)
+    const d = ownDevice(req, req.query.deviceId)
     const points = sql.points.all(d.id) as PointRow[]
     // a device measures the same quantity at several positions: the name says where
     return ok(
@@ -172,7 +174,7 @@ export default async function equipmentRoutes(app: FastifyInstance) {
   })
 
   app.post('/devicePoint/queryAllPropertiesValuesByDeviceIdAndName', { schema: { querystring: PositionValuesQuery } }, async (req) => {
-    const q = req.query as Record<string, unknown>
+    const q = req.query
     const d = ownDevice(req, q.deviceId)
     const positionName = textFilter(q.positionName)
     if (positionName === null) return ok([])
@@ -289,7 +291,7 @@ export default async function equipmentRoutes(app: FastifyInstance) {
   // ---- health ------------------------------------------------------------------
 
   app.get('/device/health/:deviceId', { schema: { params: HealthParams } }, async (req) => {
-    const d = ownDevice(req, (req.params as HealthParams).deviceId)
+    const d = ownDevice(req, req.params.deviceId)
     ensureDailyScores(db, currentUser(req).providerId, now())
     const row = sql.latestHealth.get(d.id)
     return ok(row ?? null)

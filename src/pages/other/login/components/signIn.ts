@@ -7,14 +7,13 @@ import type { SignInReply } from '@/services/models/user'
 import { ROUTES } from '@/config/routes'
 import { pageUrl } from '@/runtime/query'
 import { signedIn, signIn } from '@/runtime/session'
-import { afterSignInSteps, RETURN_KEY } from '@/runtime/boot'
+import { afterSignInSteps, APP_TABLES, RETURN_KEY } from '@/runtime/boot'
 import { APP, TAB_BAR } from '@/config/app'
 
-const TABLES = { entry: APP.entryPage, tabs: TAB_BAR.items.map((t) => t.route) }
 
 /** The kept link's page once signed in (the home tab when none was kept); the link is used once. */
 function goOn(ctx: PageContext) {
-  const steps = afterSignInSteps(ctx.store.get(RETURN_KEY), TABLES)
+  const steps = afterSignInSteps(ctx.store.get(RETURN_KEY), APP_TABLES)
   ctx.store.set(RETURN_KEY, '')
   for (const s of steps) ctx.nav[s.op](s.url)
 }
