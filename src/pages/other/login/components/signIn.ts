@@ -8,8 +8,6 @@ import { ROUTES } from '@/config/routes'
 import { pageUrl } from '@/runtime/query'
 import { signedIn, signIn } from '@/runtime/session'
 import { afterSignInSteps, APP_TABLES, RETURN_KEY } from '@/runtime/boot'
-import { APP, TAB_BAR } from '@/config/app'
-
 
 /** The kept link's page once signed in (the home tab when none was kept); the link is used once. */
 function goOn(ctx: PageContext) {
