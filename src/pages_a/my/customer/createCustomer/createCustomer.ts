@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
-import { createForm } from '@/kit/form'
+import { createForm, isBlank, type Check } from '@/kit/form'
 import { createPictureField, type PictureEntry } from '@/kit/pictureField'
 import type { DictEntry } from '@/services/models/dict'
 
@@ -35,13 +35,25 @@ export interface CustomerValues {
 type FieldKey = 'enterpriseName' | 'leader' | 'phone' | 'address'
 
 /** The rules checked at their fields; the address only while it is shown (changing). */
+export function customerChecks(changing: () => boolean): Check<CustomerValues>[] {
+  const filled = (field: FieldKey, message: string, when: () => boolean = () => true): Check<CustomerValues> => ({
+    field,
+    required: true,
+    message,
+    test: (v) => !when() || !isBlank(v[field]),
+  })
+  return [
+    filled('enterpriseName', '请输入企业名称'),
+    filled('leader', '请输入负责人姓名'),
+    filled('phone', '请输入负责人电话'),
+    filled('address', '请输入企业地址', changing),
+  ]
+}
+
+/** Every failing rule's words at its field (the form shows them all at once, not one toast). */
 export function fieldErrors(v: CustomerValues, changing: boolean): Partial<Record<FieldKey, string>> {
   const errors: Partial<Record<FieldKey, string>> = {}
-  const blank = (x: unknown) => typeof x !== 'string' || x.trim() === ''
-  if (blank(v.enterpriseName)) errors.enterpriseName = '请输入企业名称'
-  if (blank(v.leader)) errors.leader = '请输入负责人姓名'
-  if (blank(v.phone)) errors.phone = '请输入负责人电话'
-  if (changing && blank(v.address)) errors.address = '请输入企业地址'
+  for (const c of customerChecks(() => changing)) if (!c.test(v)) errors[c.field as FieldKey] = c.message
   return errors
 }
 
@@ -108,6 +120,7 @@ export function createCustomerPage(ctx: PageContext) {
 
   const form = createForm<CustomerValues, ReturnType<typeof customerBody>>(ctx, {
     values: emptyCustomer(),
+    checks: customerChecks(() => state.formType === 2),
     body: (v) => customerBody(v, state.formType, pendingLogo),
     send: (body, headers) => {
       const api = ctx.api.withHeaders(headers)
@@ -183,6 +196,8 @@ export function createCustomerPage(ctx: PageContext) {
   // ---- pickers --------------------------------------------------------------
 
   function openPicker(type: 1 | 2) {
+    // the keyboard goes away before the picker rises
+    ctx.ui.dismissKeyboard()
     state.pickerType = type
     state.keyName = 'dictLabel'
     state.columns = [...(type === 1 ? state.natureList : state.businessTypeList)]

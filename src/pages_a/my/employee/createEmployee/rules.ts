@@ -68,7 +68,12 @@ export function employeeChecks(c: CheckContext): Check<EmployeeValues>[] {
     check((v) => checkMobile(v.phonenumber), '请输入正确的手机号码', { field: 'phonenumber' }),
     { field: 'password', required: true, message: '请输入登录密码', test: (v) => !adding() || v.password !== '' },
     check((v) => !adding() || checkPassword(v.password), '密码必须包含数字和字母，且不少于8位', { field: 'password' }),
-    check((v) => !adding() || v.password === v.passwordConfirm, '两次输入的密码不一致', { field: 'passwordConfirm' }),
+    {
+      field: 'passwordConfirm',
+      required: true,
+      message: '两次输入的密码不一致',
+      test: (v) => !adding() || v.password === v.passwordConfirm,
+    },
     { field: 'roleId', required: true, message: '请选择员工角色', test: (v) => v.roleId !== null && v.roleId !== undefined },
     {
       field: 'managerId',
