@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createPictureField, type PictureEntry } from './pictureField'
+import { createPictureField, storedUrls, type PictureEntry } from './pictureField'
 import { createTestContext, ok } from '@/test/harness'
 
 const POLICY = { host: 'http://oss.test', dir: 'app/pics', policy: 'POL', ossAccessKeyId: 'KEY', signature: 'SIG' }
@@ -145,6 +145,17 @@ describe('what forms ask of the field', () => {
     expect(field.joined()).toBe(`${b}@${c}`)
     field.deletePic(1)
     expect(field.joined()).toBe(c)
+  })
+
+  test('only pictures that are up, with an address, count as stored', () => {
+    const list = [
+      { status: 'success', url: 'http://oss.test/a' },
+      { status: 'failed' },
+      { status: 'uploading', url: 'blob:x' },
+      { status: 'success', url: '' },
+      { status: 'success', url: 'http://oss.test/b' },
+    ]
+    expect(storedUrls(list as PictureEntry[])).toEqual(['http://oss.test/a', 'http://oss.test/b'])
   })
 
   test('a sixth picture is not taken; stored addresses come back as done pictures', async () => {

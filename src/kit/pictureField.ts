@@ -44,6 +44,16 @@ export interface PictureHolder {
  * The picture field of a form. Works on `holder.fileList1` (pass the page's
  * reactive state so the list lives there), or on its own reactive holder.
  */
+/** The stored addresses of the pictures that are up, in order (a local or refused one is no address). */
+export function storedUrls(list: readonly PictureEntry[]): string[] {
+  return list.filter((e) => e.status === 'success' && typeof e.url === 'string' && e.url !== '').map((e) => e.url as string)
+}
+
+/** How many of the pictures are in that state. */
+export function countOf(list: readonly PictureEntry[], status: PictureStatus): number {
+  return list.filter((e) => e.status === status).length
+}
+
 export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolder, opts: PictureFieldOptions = {}) {
   const state: PictureHolder = holder ?? reactive({ fileList1: [] as PictureEntry[] })
   const maxCount = opts.maxCount ?? 5
@@ -182,7 +192,7 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
 
   /** the public addresses of the pictures that are up */
   function urls(): string[] {
-    return state.fileList1.filter((e) => e.status === 'success' && typeof e.url === 'string').map((e) => e.url as string)
+    return storedUrls(state.fileList1)
   }
 
   /** the addresses of the pictures that are up, joined for the service ("@" by default) */
@@ -206,11 +216,11 @@ export function createPictureField(deps: PictureFieldDeps, holder?: PictureHolde
     dispose,
     /** how many pictures are still on their way up (a form refuses to save meanwhile) */
     get uploading(): number {
-      return state.fileList1.filter((e) => e.status === 'uploading').length
+      return countOf(state.fileList1, 'uploading')
     },
     /** how many pictures the store refused (never sent; the user deletes or retries them) */
     get failed(): number {
-      return state.fileList1.filter((e) => e.status === 'failed').length
+      return countOf(state.fileList1, 'failed')
     },
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestContext, fail, ok, page } from '@/test/harness'
-import { createCreateMtRecordPage, DATE_END, DATE_START, MSG_UPLOAD_FAILED, MSG_UPLOADING, isModify, joinPictures } from './createMtRecord'
+import { createCreateMtRecordPage, DATE_END, DATE_START, MSG_UPLOAD_FAILED, MSG_UPLOADING, isModify } from './createMtRecord'
 
 const INFO = '/device/work/info'
 const ADD = '/device/work/addMaintenanceRecord'
@@ -145,16 +145,6 @@ describe('pictures', () => {
     const sent = t.requestsTo(ADD)[0].body.imgUrls.split('@')
     expect(sent).toHaveLength(2)
     expect(sent.every((u: string) => u.startsWith('http://store.test/oss/provider/1/'))).toBe(true)
-  })
-
-  test.each([
-    [
-      [{ status: 'success', url: A }, { status: 'failed' }, { status: 'uploading', url: 'blob:x' }, { status: 'success', url: B }],
-      `${A}@${B}`,
-    ],
-    [[], ''],
-  ])('joins only the pictures that are up, in order', (list, joined) => {
-    expect(joinPictures(list as never)).toBe(joined)
   })
 })
 

@@ -45,14 +45,6 @@ export function isModify(query: Query): boolean {
   return Object.keys(query).length === 1
 }
 
-/** The addresses of the pictures that are up, in list order, joined by "@". */
-export function joinPictures(list: readonly PictureEntry[]): string {
-  return list
-    .filter((e) => e.status === 'success' && typeof e.url === 'string' && e.url !== '')
-    .map((e) => e.url as string)
-    .join('@')
-}
-
 /** The record as sent: the form with ":00" after the two actual times. */
 export function recordBody(v: RecordForm): RecordForm {
   return { ...v, actualStartTime: `${v.actualStartTime}:00`, actualEndTime: `${v.actualEndTime}:00` }
@@ -78,6 +70,7 @@ export function createCreateMtRecordPage(ctx: PageContext) {
     datePicker: { show: (on) => (state.showActualStartTime = on), setType: (t) => (state.dateType = t) },
   })
 
+  const pictures = createPictureField(ctx, state, { maxCount: MAX_PICTURES })
   const form = createForm<RecordForm>(ctx, {
     values: {
       id: workId,
@@ -92,15 +85,15 @@ export function createCreateMtRecordPage(ctx: PageContext) {
       endTime: '',
     },
     checks: [
-      check<RecordForm>(() => !state.fileList1.some((e) => e.status === 'uploading'), MSG_UPLOADING),
-      check<RecordForm>(() => !state.fileList1.some((e) => e.status === 'failed'), MSG_UPLOAD_FAILED),
+      check<RecordForm>(() => pictures.uploading === 0, MSG_UPLOADING),
+      check<RecordForm>(() => pictures.failed === 0, MSG_UPLOAD_FAILED),
       required<RecordForm>('actualStartTime', '请输入实际开始时间'),
       required<RecordForm>('actualEndTime', '请输入实际结束时间'),
       required<RecordForm>('partsPackageName', '请选择配件包'),
       required<RecordForm>('workProcess', '请输入运维过程'),
       check<RecordForm>((v) => !isLater(v.actualStartTime, v.actualEndTime), MSG_ORDER, { duration: 2500 }),
     ],
-    body: (v) => recordBody({ ...v, imgUrls: joinPictures(state.fileList1) }),
+    body: (v) => recordBody({ ...v, imgUrls: pictures.joined() }),
     send: async (body, headers) => {
       const api = ctx.api.withHeaders(headers)
       return steps.kept(await (modify ? api.device_work_update_maintenance_record(body) : api.device_work_add_maintenance_record(body)))
@@ -111,10 +104,9 @@ export function createCreateMtRecordPage(ctx: PageContext) {
   })
   const values = form.state.values
 
-  const pictures = createPictureField(ctx, state, { maxCount: MAX_PICTURES })
   // the list's addresses travel in the form (and so in its draft) as they change
   const stopWatch = watch(
-    () => joinPictures(state.fileList1),
+    () => pictures.joined(),
     (joined) => {
       if (joined !== values.imgUrls) form.set('imgUrls', joined)
     },

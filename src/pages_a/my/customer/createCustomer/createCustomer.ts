@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createForm, isBlank, type Check } from '@/kit/form'
-import { createPictureField, type PictureEntry } from '@/kit/pictureField'
+import { countOf, createPictureField, storedUrls, type PictureEntry } from '@/kit/pictureField'
 import type { DictEntry } from '@/services/models/dict'
 
 const SOURCE = 'createCustomer.ts'
@@ -63,11 +63,10 @@ export function fieldErrors(v: CustomerValues, changing: boolean): Partial<Recor
  * save, so that a phone's local reference never reaches the record.
  */
 export function logoOfPictures(list: readonly PictureEntry[]): { logo: string } | { blocked: string } {
-  const first = list[0]
-  if (!first) return { logo: '' }
-  if (first.status === 'uploading') return { blocked: PICTURE_BUSY_TEXT }
-  if (first.status !== 'success' || typeof first.url !== 'string' || first.url === '') return { blocked: PICTURE_FAILED_TEXT }
-  return { logo: first.url }
+  if (list.length === 0) return { logo: '' }
+  if (countOf(list, 'uploading') > 0) return { blocked: PICTURE_BUSY_TEXT }
+  const [logo] = storedUrls(list)
+  return logo === undefined ? { blocked: PICTURE_FAILED_TEXT } : { logo }
 }
 
 export function emptyCustomer(): CustomerValues {
