@@ -66,8 +66,8 @@ export function footerState(s: PagedListState<unknown>): FooterState {
 }
 
 /**
- * Makes a paged list. Pages call `refresh` on show or after a filter change, hand the runtime's
- * `onPullDownRefresh` and `onReachBottom` to it, and `cancel` on unload.
+ * Makes a paged list. Pages call `refresh` on show or after a filter change, hand the list to the
+ * runtime as their `list` (it answers the pull-down and the bottom), and `cancel` on unload.
  */
 export function createPagedList<R, T = R>(ctx: Pick<PageContext, 'ui' | 'nav' | 'log'>, opts: PagedListOptions<R, T>) {
   type Request = () => Promise<PageReply<R> | ServiceReply<unknown>>
@@ -181,6 +181,8 @@ export function createPagedList<R, T = R>(ctx: Pick<PageContext, 'ui' | 'nav' | 
   return {
     state,
     size,
+    /** the page state's names for the list's size, cursor and rows: the list's own objects, not copies */
+    fields: { limit: size, load: state.load, list: state.list },
     refresh,
     reset,
     onReachBottom,

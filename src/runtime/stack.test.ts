@@ -156,6 +156,36 @@ describe('page stack', () => {
     expect(e.pullingDown).toBe(false)
   })
 
+  test("a page's paged list answers its bottom, and its pull-down where the page has one; the page's own hooks come first", async () => {
+    const { stack, errors } = setup()
+    const calls: string[] = []
+    const list = (name: string) => ({
+      onPullDownRefresh: () => calls.push(`${name}.pull`),
+      onReachBottom: () => calls.push(`${name}.bottom`),
+    })
+    stack.relaunch('/' + LIST) // a page with a pull-down
+    const alarms = stack.current!
+    stack.attach(alarms, { state: {}, list: list('alarms') })
+    stack.pullDown(alarms)
+    stack.reachBottom(alarms)
+    stack.refreshFront()
+    stack.open('/' + SETTING) // a page without one
+    const setting = stack.current!
+    stack.attach(setting, { state: {}, list: list('setting') })
+    stack.pullDown(setting)
+    expect(setting.pullingDown).toBe(false)
+    stack.reachBottom(setting)
+    stack.refreshFront()
+    stack.attach(setting, { state: {}, list: list('setting'), onReachBottom: () => calls.push('own.bottom') })
+    stack.reachBottom(setting)
+    expect(calls).toEqual(['alarms.pull', 'alarms.bottom', 'alarms.pull', 'setting.bottom', 'own.bottom'])
+    // a list's refusal is logged, not left unhandled
+    stack.attach(setting, { state: {}, list: { onPullDownRefresh: () => {}, onReachBottom: () => Promise.reject(new Error('gone')) } })
+    stack.reachBottom(setting)
+    await Promise.resolve()
+    expect(errors.map((e) => String(e[1]))).toEqual(['Error: gone'])
+  })
+
   test('a failing hook is logged and navigation goes on', () => {
     const { stack, errors } = setup()
     stack.relaunch('/' + TABS[0])

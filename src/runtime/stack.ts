@@ -28,7 +28,22 @@ export interface PageEntry {
   model: PageModel | null
 }
 
-type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom'
+export type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom'
+
+/**
+ * The model's own hook, or its paged list's: the bottom always, the pull-down only on a page that has
+ * one (a page without it keeps its list on the network's return, as it does on a tap back).
+ */
+export function pageHook(model: PageModel | null | undefined, hook: Hook, pullable: boolean): ((q?: Query) => unknown) | null {
+  if (!model) return null
+  const own = model[hook] as ((q?: Query) => unknown) | undefined
+  if (typeof own === 'function') return (q) => own.call(model, q)
+  const list = model.list
+  if (!list) return null
+  if (hook === 'onReachBottom') return () => list.onReachBottom()
+  if (hook === 'onPullDownRefresh' && pullable) return () => list.onPullDownRefresh()
+  return null
+}
 
 export interface StackOptions {
   tabRoutes: readonly string[]
@@ -179,7 +194,7 @@ export class PageStack {
   pullDown(entry: PageEntry): void {
     if (!entry.alive) return
     entry.pullingDown = true
-    if (!entry.model?.onPullDownRefresh) {
+    if (!this.hookOf(entry, 'onPullDownRefresh')) {
       entry.pullingDown = false
       return
     }
@@ -198,7 +213,7 @@ export class PageStack {
     const entry = this.current
     if (!entry?.alive || !entry.front || !entry.model) return
     if (entry.model.onShow) this.call(entry, 'onShow')
-    else if (entry.model.onPullDownRefresh) this.call(entry, 'onPullDownRefresh')
+    else if (this.hookOf(entry, 'onPullDownRefresh')) this.call(entry, 'onPullDownRefresh')
   }
 
   reachBottom(entry: PageEntry): void {
@@ -261,14 +276,20 @@ export class PageStack {
     if (i >= 0) this.state.tabs.splice(i, 1)
   }
 
+  private hookOf(entry: PageEntry, hook: Hook): ((q?: Query) => unknown) | null {
+    return pageHook(entry.model, hook, !!this.find(entry.route)?.enablePullDownRefresh)
+  }
+
   private call(entry: PageEntry, hook: Hook, arg?: Query): void {
-    const fn = entry.model?.[hook] as ((q?: Query) => void) | undefined
-    if (typeof fn !== 'function') return
+    const fn = this.hookOf(entry, hook)
+    if (!fn) return
+    const fail = (err: unknown) => this.opts.log.error('error', err, `${entry.route} ${hook}`)
     try {
-      fn.call(entry.model, arg)
+      const done = fn(arg)
+      if (done instanceof Promise) done.catch(fail)
     } catch (err) {
       // one faulty page must not break navigation for the rest
-      this.opts.log.error('error', err, `${entry.route} ${hook}`)
+      fail(err)
     }
   }
 

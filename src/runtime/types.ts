@@ -20,9 +20,20 @@ export interface PageContext {
   query: Query
 }
 
-/** What a page model factory returns: its state plus lifecycle handlers and actions. */
+/** A paged list's own answers to the page's pull-down and bottom (the kit's paged lists have them). */
+export interface ListHooks {
+  onPullDownRefresh(): unknown
+  onReachBottom(): unknown
+}
+
+/**
+ * What a page model factory returns: its state plus lifecycle handlers and actions. A page whose
+ * pull-down and bottom belong to one paged list hands over that `list`; its own hooks, where it has
+ * them, come first.
+ */
 export interface PageModel {
   state: object
+  list?: ListHooks
   onLoad?(query: Query): void
   onShow?(): void
   onHide?(): void

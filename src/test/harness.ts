@@ -17,6 +17,7 @@ import type {
   Ui,
 } from '@/runtime/types'
 import { createServiceClient, type ServiceClient } from '@/services/http'
+import { pageHook } from '@/runtime/stack'
 import { onSignInLost, token } from '@/runtime/session'
 import { createNetworkStatus } from '@/runtime/network'
 import { createServiceApi, type ServiceApi } from '@/services/api'
@@ -488,6 +489,16 @@ export function createTestContext(opts: TestContextOptions = {}) {
 }
 
 export type TestContext = ReturnType<typeof createTestContext>
+
+/** The user pulls the page down (on a page that has the pull-down), as the runtime delivers it. */
+export function pullDown(page: PageModel): unknown {
+  return pageHook(page, 'onPullDownRefresh', true)?.()
+}
+
+/** The user scrolls to the page's bottom, as the runtime delivers it. */
+export function reachBottom(page: PageModel): unknown {
+  return pageHook(page, 'onReachBottom', true)?.()
+}
 
 /** An envelope answered with code 200. */
 export function ok(data?: unknown, extra: Record<string, unknown> = {}): ServiceReply {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestContext, fail, page } from '@/test/harness'
+import { createTestContext, fail, page, pullDown, reachBottom } from '@/test/harness'
 import { createHealthRankingPage, ORDER_ASC_ICON, ORDER_DESC_ICON, rankingImage, scoreArrow, scoreText } from './healthRanking'
 
 const row = (n: number, score: number, prevScore: number | null = score) => ({
@@ -50,13 +50,13 @@ describe('loading', () => {
     await t.flush()
     expect(queries(t)).toEqual(['pageNum=1&pageSize=10&deviceName=&orderByColumn=score&isAsc=asc'])
     expect(p.state).toMatchObject({ orderText: '升序', orderSrc: ORDER_ASC_ICON })
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(p.state.list).toHaveLength(25)
     expect(p.state.load).toEqual({ page: 3, loading: 'noMore' })
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(queries(t)).toHaveLength(3)
     expect(p.state.load.page).toBe(3)
@@ -66,7 +66,7 @@ describe('loading', () => {
     const t = setup(25)
     const p = t.open(createHealthRankingPage)
     await t.flush()
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     p.onChangeOrder()
     expect(t.lastToast).toEqual({ title: '已切换至降序', icon: 'success', duration: 1500 })
@@ -102,12 +102,12 @@ describe('loading', () => {
     const t = setup(25)
     const p = t.open(createHealthRankingPage)
     await t.flush()
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     await vi.advanceTimersByTimeAsync(1000)
     const stops = () => t.nav.filter((n) => n.op === 'stopPullDown').length
     const before = stops()
-    p.onPullDownRefresh()
+    pullDown(p)
     await t.flush()
     expect(p.state.list).toHaveLength(10)
     expect(queries(t).at(-1)).toContain('pageNum=1&')
@@ -122,7 +122,7 @@ describe('loading', () => {
     const p = t.open(createHealthRankingPage)
     await t.flush()
     t.transport.once('GET', '/device/health/ranking', fail(500, '服务异常'))
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(p.state.list).toHaveLength(10)
   })

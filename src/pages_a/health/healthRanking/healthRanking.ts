@@ -45,9 +45,7 @@ export function createHealthRankingPage(ctx: PageContext) {
   })
 
   const state = reactive({
-    limit: paged.size,
-    load: paged.state.load,
-    list: paged.state.list,
+    ...paged.fields,
     orderText: '升序',
     orderSrc: ORDER_ASC_ICON,
     searchText: search.state.text,
@@ -78,11 +76,9 @@ export function createHealthRankingPage(ctx: PageContext) {
 
   return {
     state,
-    paged,
+    list: paged,
     onLoad: () => void refresh(),
     onUnload,
-    onPullDownRefresh: () => void paged.onPullDownRefresh(),
-    onReachBottom: () => void paged.onReachBottom(),
     refresh,
     input,
     onChangeOrder,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { createTestContext, fail, ok, page } from '@/test/harness'
+import { createTestContext, fail, ok, page, pullDown, reachBottom } from '@/test/harness'
 import { createEquipmentListPage } from './equipmentList'
 import { openingPresets, typeColumns } from './rules'
 import { chosenText } from '@/kit/pickers/nodePicker'
@@ -164,12 +164,12 @@ describe('paging', () => {
     const p = t.open(createEquipmentListPage)
     await t.flush()
     expect(p.state.load).toEqual({ page: 1, loading: 'loading' })
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(p.state.list.map((d) => d.id)).toEqual([1, 2, 3])
     expect(p.state.load.loading).toBe('noMore')
     const sent = t.requestsTo(LIST).length
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(t.requestsTo(LIST)).toHaveLength(sent)
   })
@@ -184,10 +184,10 @@ describe('paging', () => {
     const p = t.open(createEquipmentListPage)
     await t.flush()
     t.transport.once('POST', LIST, lost)
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     t.transport.on('POST', LIST, (req) => page(req.body.pageNum === 2 ? [dev(3), dev(4)] : [], 4))
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(t.requestsTo(LIST).map((r) => r.body.pageNum)).toEqual([1, 2, 2])
     expect(p.state.list.map((d) => d.id)).toEqual([1, 2, 3, 4])
@@ -208,10 +208,10 @@ describe('paging', () => {
     const p = t.open(createEquipmentListPage)
     await t.flush()
     const slow = t.transport.defer('POST', LIST)
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     // a second bottom-reach while page 2 is on its way asks for nothing
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(t.requestsTo(LIST)).toHaveLength(2)
     t.transport.on('POST', LIST, page([dev(7, { isOnlineStatus: 0 })], 1))
@@ -228,7 +228,7 @@ describe('paging', () => {
     const t = setup()
     const p = t.open(createEquipmentListPage)
     await t.flush()
-    p.onPullDownRefresh()
+    pullDown(p)
     await t.flush()
     expect(t.requestsTo(LIST).at(-1)!.body.pageNum).toBe(1)
     expect(p.state.list.map((d) => d.id)).toEqual([1, 2])
@@ -300,7 +300,7 @@ describe('node picker', () => {
 
     p.onNodeClick({ value: '华东钢铁/一号厂区' })
     // not confirmed yet, but the next load already narrows by it
-    p.onPullDownRefresh()
+    pullDown(p)
     await t.flush()
     const byNode = t.requestsTo(LIST).at(-1)!.body
     expect(byNode.nodePath).toBe('华东钢铁/一号厂区')
@@ -377,10 +377,10 @@ test('a lost first load leaves a retry that asks for the list and the tree again
   t.transport.once('POST', NODES, 'network')
   const p = t.open(createEquipmentListPage)
   await t.flush()
-  expect(p.paged.state.failed).toBe(true)
+  expect(p.list.state.failed).toBe(true)
   t.transport.on('POST', NODES, ok(FLAT_NODES))
-  await p.paged.retry()
+  await p.list.retry()
   expect(p.state.list.map((d) => d.id)).toEqual([1])
   expect(p.state.cascaderData.map((n) => n.text)).toEqual(['华东钢铁'])
-  expect(p.paged.state.failed).toBe(false)
+  expect(p.list.state.failed).toBe(false)
 })

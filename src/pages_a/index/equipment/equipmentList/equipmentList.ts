@@ -70,9 +70,7 @@ export function createEquipmentListPage(ctx: PageContext) {
   })
 
   const state = reactive({
-    limit: paged.size,
-    load: paged.state.load,
-    list: paged.state.list,
+    ...paged.fields,
     columnsType: [{ typeId: 0, typeName: '全部设备' }] as TypeColumn[],
     indexType: 0,
     columnsStatus: DEVICE_STATE_FILTERS.map((f) => f.label),
@@ -115,14 +113,6 @@ export function createEquipmentListPage(ctx: PageContext) {
 
   function refresh() {
     return paged.refresh()
-  }
-
-  function onPullDownRefresh() {
-    void paged.onPullDownRefresh()
-  }
-
-  function onReachBottom() {
-    void paged.onReachBottom()
   }
 
   function PickerChangeStatus(index: number) {
@@ -188,12 +178,10 @@ export function createEquipmentListPage(ctx: PageContext) {
     state,
     onLoad,
     onUnload,
-    onPullDownRefresh,
-    onReachBottom,
     pageInit,
     refresh,
-    /** the paged list (the footer binds it) */
-    paged,
+    /** the paged list (the footer binds it; it answers the pull-down and the bottom) */
+    list: paged,
     PickerChangeStatus,
     PickerChangeType,
     input,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestContext, ok, page } from '@/test/harness'
+import { createTestContext, ok, page, pullDown, reachBottom } from '@/test/harness'
 import { createMaintainHomePage } from './maintainHome'
 
 const CAL = '/device/work/calendar'
@@ -54,8 +54,8 @@ describe('opening', () => {
     const t = setup()
     const p = t.open(createMaintainHomePage)
     await t.flush()
-    expect(p.day.state.list.map((r) => r.workStatus)).toEqual(['待处理', '已完成', '已评价', 3])
-    p.goDetail(p.day.state.list[0])
+    expect(p.list.state.list.map((r) => r.workStatus)).toEqual(['待处理', '已完成', '已评价', 3])
+    p.goDetail(p.list.state.list[0])
     expect(t.nav.at(-1)).toEqual({ op: 'open', url: '/pages_a/kit/maintainFiles/filesDetail/filesDetail?workId=1' })
   })
 
@@ -110,26 +110,26 @@ describe('days', () => {
     const p = t.open(createMaintainHomePage)
     await t.flush()
     for (let i = 0; i < 4; i++) {
-      p.onReachBottom()
+      reachBottom(p)
       await t.flush()
     }
     const bodies = t.requestsTo(LIST).map((r) => r.body as Record<string, unknown>)
     expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 3])
     expect(new Set(bodies.map((b) => `${b.beginTime}|${b.endTime}`))).toEqual(new Set(['2026-3-15 00:00:00|2026-3-15 23:59:59']))
-    expect(p.day.state.list).toHaveLength(25)
-    expect(p.day.state.load.loading).toBe('noMore')
+    expect(p.list.state.list).toHaveLength(25)
+    expect(p.list.state.load.loading).toBe('noMore')
   })
 
   test('an empty day shows the empty list; a refused page leaves the list as it was', async () => {
     const t = setup({}, [])
     const p = t.open(createMaintainHomePage)
     await t.flush()
-    expect([p.day.state.list.length, p.day.state.load.loading]).toEqual([0, 'noMore'])
+    expect([p.list.state.list.length, p.list.state.load.loading]).toEqual([0, 'noMore'])
     t.transport.on('POST', LIST, page([row(5, 1)]))
     p.selectDay(2)
     await t.flush()
     t.transport.on('POST', LIST, { code: 500, msg: '服务异常', data: null, success: false })
-    p.onPullDownRefresh()
+    pullDown(p)
     await t.flush()
     expect(t.loadingShown).toBe(false)
   })

@@ -140,11 +140,9 @@ export function createMaintainHomePage(ctx: PageContext) {
 
   return {
     state,
-    day,
+    list: day,
     onLoad,
     onUnload: () => day.cancel(),
-    onPullDownRefresh: () => void day.onPullDownRefresh(),
-    onReachBottom: () => void day.onReachBottom(),
     selectDay,
     markOf,
     openPicker,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { createTestContext, fail, ok, page } from '@/test/harness'
+import { createTestContext, fail, ok, page, pullDown, reachBottom } from '@/test/harness'
 import { parseUrl } from '@/runtime/query'
 import { createAlarmListPage } from './alarmList'
 import { detailGroups, resumeRows } from './rows'
@@ -63,7 +63,7 @@ describe('loading', () => {
     const p = t.open(createAlarmListPage)
     await t.flush()
     expect(p.state.load.loading).toBe('noMore')
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(t.requestsTo(LIST)).toHaveLength(1)
   })
@@ -73,7 +73,7 @@ describe('loading', () => {
     const p = t.open(createAlarmListPage)
     await t.flush()
     t.transport.on('POST', LIST, page([alarm(2)], 2))
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(p.state.list.map((r) => r.id)).toEqual([1, 2])
     expect(p.state.load).toMatchObject({ page: 2, loading: 'noMore' })
@@ -89,7 +89,7 @@ describe('loading', () => {
     const p = t.open(createAlarmListPage)
     await t.flush()
     const held = t.transport.defer('GET', COUNTS)
-    p.onPullDownRefresh()
+    pullDown(p)
     await t.flush()
     await vi.advanceTimersByTimeAsync(600)
     expect(t.nav.filter((n) => n.op === 'stopPullDown')).toHaveLength(1)

@@ -34,9 +34,7 @@ export function createAlarmListPage(ctx: PageContext) {
   const paged = records.paged
 
   const state = reactive({
-    limit: paged.size,
-    load: paged.state.load,
-    list: paged.state.list,
+    ...paged.fields,
     array: ALARM_LIST_FILTER.map((f) => f.label),
     index: 0,
     status: toRef(records.tabs.state, 'tabs'),
@@ -100,12 +98,10 @@ export function createAlarmListPage(ctx: PageContext) {
 
   return {
     state,
-    paged,
+    list: paged,
     onLoad,
     onShow,
     onUnload,
-    onPullDownRefresh: () => void paged.onPullDownRefresh(),
-    onReachBottom: () => void paged.onReachBottom(),
     refresh,
     onClickItem,
     bindPickerChange,

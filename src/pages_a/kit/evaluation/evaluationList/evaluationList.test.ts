@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestContext, fail, page } from '@/test/harness'
+import { createTestContext, fail, page, pullDown, reachBottom } from '@/test/harness'
 import { createEvaluationListPage, summaryScore } from './evaluationList'
 
 const summary = (id: number, score: number | null = 80) => ({
@@ -33,11 +33,11 @@ describe('report list', () => {
     const p = t.open(createEvaluationListPage)
     await t.flush()
     expect(t.requests.map((r) => r.url)).toEqual(['/synthese/health/report?pageNum=1'])
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(p.state.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
     expect(p.state.load).toEqual({ page: 2, loading: 'noMore' })
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(t.requests.map((r) => r.url)).toEqual(['/synthese/health/report?pageNum=1', '/synthese/health/report?pageNum=2'])
   })
@@ -46,14 +46,14 @@ describe('report list', () => {
     const t = setup(30)
     const p = t.open(createEvaluationListPage)
     await t.flush()
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(p.state.list).toHaveLength(20)
     t.transport.once('GET', '/synthese/health/report', fail(500, '服务异常'))
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
     expect(p.state.list).toHaveLength(20)
-    p.onPullDownRefresh()
+    pullDown(p)
     await t.flush()
     expect(p.state.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(t.requests.at(-1)?.url).toBe('/synthese/health/report?pageNum=1')

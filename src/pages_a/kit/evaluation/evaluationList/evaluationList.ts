@@ -19,7 +19,7 @@ export function createEvaluationListPage(ctx: PageContext) {
     source: SOURCE,
     fetch: (page) => ctx.api.getHealthReport(page),
   })
-  const state = reactive({ limit: paged.size, load: paged.state.load, list: paged.state.list })
+  const state = reactive({ ...paged.fields })
 
   function openDetail(r: ReportSummary) {
     ctx.nav.open(pageUrl(ROUTES.evaluationDetail, { reportId: r.id }))
@@ -27,11 +27,9 @@ export function createEvaluationListPage(ctx: PageContext) {
 
   return {
     state,
-    paged,
+    list: paged,
     onLoad: () => void paged.refresh(),
     onUnload: () => paged.cancel(),
-    onPullDownRefresh: () => void paged.onPullDownRefresh(),
-    onReachBottom: () => void paged.onReachBottom(),
     openDetail,
   }
 }

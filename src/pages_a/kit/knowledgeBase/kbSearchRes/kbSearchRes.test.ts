@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
-import { createTestContext, page } from '@/test/harness'
+import { createTestContext, page, reachBottom } from '@/test/harness'
 import { createKbSearchResPage } from './kbSearchRes'
 
 const LIST = '/tool/knowledge/list'
@@ -25,14 +25,14 @@ test('25 results come 10, 20, 25 as the bottom is reached, then no more is asked
   const p = t.open(createKbSearchResPage)
   await t.flush()
   expect(p.state.list).toHaveLength(10)
-  p.onReachBottom()
+  reachBottom(p)
   await t.flush()
   expect(p.state.list).toHaveLength(20)
-  p.onReachBottom()
+  reachBottom(p)
   await t.flush()
   expect(p.state.list).toHaveLength(25)
   expect(p.state.load.loading).toBe('noMore')
-  p.onReachBottom()
+  reachBottom(p)
   await t.flush()
   const sent = t.requestsTo(LIST)
   expect(sent.map((r) => r.query)).toEqual([1, 2, 3].map((n) => ({ pageNum: String(n), pageSize: '10', title: '电机&泵=#1' })))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
-import { createTestContext, fail, page } from '@/test/harness'
+import { createTestContext, fail, page, reachBottom } from '@/test/harness'
 import { createKnowledgeListPage } from './knowledgeList'
 
 const LIST = '/tool/knowledge/list'
@@ -15,7 +15,7 @@ test('the category of the opening pages its articles; a lost page is asked for a
   t.transport.once('GET', LIST, page([11, 12].map(row), 12))
   const p = t.open(createKnowledgeListPage)
   await t.flush()
-  p.onReachBottom()
+  reachBottom(p)
   await t.flush()
   expect(p.state.failed).toBe(true)
   await p.list.retry()

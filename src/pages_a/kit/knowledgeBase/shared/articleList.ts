@@ -19,7 +19,6 @@ export function createArticleList(
     state: list.state,
     list,
     onLoad: () => void list.refresh({ stopPullDown: false }),
-    onReachBottom: () => void list.onReachBottom(),
     onUnload: () => list.cancel(),
     goDetail: (a: ArticleSummary) => openArticle(ctx.nav, a),
   }

@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest'
-import { createTestContext, page } from '@/test/harness'
+import { createTestContext, page, reachBottom } from '@/test/harness'
 import { createFilesEquipmentListPage } from './equipmentList'
 
 const LIST = '/device/work/equipmentArchives'
@@ -16,7 +16,7 @@ test('opened for a task type of a device it sends both; a name narrows by execut
   expect(t.requestsTo(LIST)).toHaveLength(1)
   await vi.advanceTimersByTimeAsync(1)
   await t.flush()
-  p.onReachBottom()
+  reachBottom(p)
   await t.flush()
   expect(t.requestsTo(LIST).map((r) => r.body)).toEqual([
     { pageNum: 1, pageSize: 10, workType: 1, deviceId: '77' },

@@ -16,7 +16,7 @@ export function createFilesEquipmentListPage(ctx: PageContext) {
       ctx.api.equipmentArchives({ pageNum, pageSize, workType, ...(search.value === null ? {} : { executor: search.value }), deviceId }),
     { source: `${SOURCE} getData` },
   )
-  const state = reactive({ list: list.state.list, load: list.state.load, searchText: toRef(search.state, 'text') })
+  const state = reactive({ ...list.fields, searchText: toRef(search.state, 'text') })
 
   function onLoad(query: Query) {
     const n = parseInt(query.workType ?? '', 10)
@@ -31,8 +31,6 @@ export function createFilesEquipmentListPage(ctx: PageContext) {
     search,
     onLoad,
     onUnload: () => (search.reset(), list.cancel()),
-    onPullDownRefresh: () => void list.onPullDownRefresh(),
-    onReachBottom: () => void list.onReachBottom(),
     goDetail: (r: ArchiveView) => ctx.nav.open(filesDetailUrl(r.workId)),
   }
 }

@@ -20,8 +20,7 @@ export function createFilesExecutorListPage(ctx: PageContext) {
     { source: `${SOURCE} getData` },
   )
   const state = reactive({
-    list: list.state.list,
-    load: list.state.load,
+    ...list.fields,
     typeLabels: EXECUTOR_WORK_TYPE_FILTER.map((e) => e.label),
     statusLabels: EXECUTOR_WORK_STATUS_FILTER.map((e) => e.label),
     typeIndex: 0,
@@ -62,8 +61,6 @@ export function createFilesExecutorListPage(ctx: PageContext) {
     list,
     onLoad,
     onUnload,
-    onPullDownRefresh: () => void list.onPullDownRefresh(),
-    onReachBottom: () => void list.onReachBottom(),
     chooseType,
     chooseStatus,
     goDetail: (r: ArchiveView) => ctx.nav.open(filesDetailUrl(r.workId)),

@@ -31,14 +31,12 @@ export function createAppraiseListPage(ctx: PageContext) {
     fetch: (pageNum, pageSize) => ctx.api.getWorkList({ pageNum, pageSize, workStatus: [...WORK_STATUS_FILTER.serviceEvaluation] }),
     map: (r) => ({ ...r, workStatus: relabelWorkStatus(r.workStatus, 'serviceEvaluation') }),
   })
-  const state = reactive({ limit: list.size, load: list.state.load, list: list.state.list })
+  const state = reactive({ ...list.fields })
   return {
     state,
     list,
     onShow: () => void list.refresh(),
     onUnload: () => list.cancel(),
-    onPullDownRefresh: () => void list.onPullDownRefresh(),
-    onReachBottom: () => void list.onReachBottom(),
     goDetail: (r: AppraiseRow) => ctx.nav.open(filesDetailUrl(r.id)),
   }
 }

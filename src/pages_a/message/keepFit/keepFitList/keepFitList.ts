@@ -26,9 +26,7 @@ export function createKeepFitListPage(ctx: PageContext) {
   const paged = records.paged
 
   const state = reactive({
-    limit: paged.size,
-    load: paged.state.load,
-    list: paged.state.list,
+    ...paged.fields,
     status: toRef(records.tabs.state, 'tabs'),
     active: toRef(records.tabs.state, 'active'),
     roleId: 3 as number | null,
@@ -80,12 +78,10 @@ export function createKeepFitListPage(ctx: PageContext) {
 
   return {
     state,
-    paged,
+    list: paged,
     onLoad,
     onShow,
     onUnload,
-    onPullDownRefresh: () => void paged.onPullDownRefresh(),
-    onReachBottom: () => void paged.onReachBottom(),
     refresh,
     onClickItem,
     input,

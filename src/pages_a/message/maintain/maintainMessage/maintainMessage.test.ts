@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createTestContext, page } from '@/test/harness'
+import { createTestContext, page, reachBottom } from '@/test/harness'
 import { createMaintainMessagePage } from './maintainMessage'
 
 const LIST = '/device/work/list'
@@ -19,7 +19,7 @@ test('pages of work as messages: labels for 0..2, the rest as they are, type tag
     ['已评价', 'tiaoshi'],
     [3, ''],
   ])
-  p.onReachBottom()
+  reachBottom(p)
   await t.flush()
   p.onShow()
   await t.flush()

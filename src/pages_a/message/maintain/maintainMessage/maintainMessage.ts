@@ -27,14 +27,12 @@ export function createMaintainMessagePage(ctx: PageContext) {
     fetch: (pageNum, pageSize) => ctx.api.getWorkList({ pageNum, pageSize }),
     map: (r) => ({ ...r, workStatus: relabelWorkStatus(r.workStatus), typeTag: workTypeTag(r.workType) }),
   })
-  const state = reactive({ limit: list.size, load: list.state.load, list: list.state.list })
+  const state = reactive({ ...list.fields })
   return {
     state,
     list,
     onShow: () => void list.refresh(),
     onUnload: () => list.cancel(),
-    onPullDownRefresh: () => void list.onPullDownRefresh(),
-    onReachBottom: () => void list.onReachBottom(),
     goDetail: (r: MessageRow) => ctx.nav.open(filesDetailUrl(r.id)),
   }
 }

@@ -20,7 +20,7 @@ export function createMyAppraisePage(ctx: PageContext) {
     source: `${SOURCE} getData`,
     fetch: (pageNum, pageSize) => ctx.api.getWorkList({ pageNum, pageSize, workStatus: status }),
   })
-  const state = reactive({ limit: list.size, load: list.state.load, list: list.state.list, status: APPRAISE_TABS, curNow: 0 })
+  const state = reactive({ ...list.fields, status: APPRAISE_TABS, curNow: 0 })
 
   function onClickItem(index: number) {
     if (index !== 0 && index !== 1) return
@@ -37,8 +37,6 @@ export function createMyAppraisePage(ctx: PageContext) {
       list.cancel()
       status = [...WORK_STATUS_FILTER.ownEvaluationPending]
     },
-    onPullDownRefresh: () => void list.onPullDownRefresh(),
-    onReachBottom: () => void list.onReachBottom(),
     onClickItem,
     canEvaluate: (r: MyAppraiseRow) => Number(r.workStatus) === 1,
     goDetail: (r: MyAppraiseRow) => ctx.nav.open(filesDetailUrl(r.id)),

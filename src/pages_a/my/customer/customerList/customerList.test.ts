@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { createTestContext, fail, page } from '@/test/harness'
+import { createTestContext, fail, page, pullDown, reachBottom } from '@/test/harness'
 import { createCustomerListPage, logoOf, NO_LOGO } from './customerList'
 
 const customer = (id: number, logo = `http://oss.test/logo/${id}.png`) => ({
@@ -32,15 +32,15 @@ describe('customer list', () => {
     const p = t.open(createCustomerListPage)
     await t.flush()
     expect(p.state.count).toBe(12)
-    expect(p.customers.state.list).toHaveLength(10)
-    p.onReachBottom()
+    expect(p.list.state.list).toHaveLength(10)
+    reachBottom(p)
     await t.flush()
-    expect(p.customers.state.list).toHaveLength(12)
-    expect(p.customers.state.load.loading).toBe('noMore')
-    p.onReachBottom()
+    expect(p.list.state.list).toHaveLength(12)
+    expect(p.list.state.load.loading).toBe('noMore')
+    reachBottom(p)
     p.onShow()
     await t.flush()
-    expect(p.customers.state.list.map((c) => c.enterpriseId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(p.list.state.list.map((c) => c.enterpriseId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(t.requestsTo('/system/enterprise/page').map((r) => `${r.query.pageNum}/${r.query.pageSize}`)).toEqual(['1/10', '2/10', '1/10'])
   })
 
@@ -51,7 +51,7 @@ describe('customer list', () => {
     await t.flush()
     await vi.advanceTimersByTimeAsync(500)
     t.nav.length = 0
-    p.onPullDownRefresh()
+    pullDown(p)
     await t.flush()
     await vi.advanceTimersByTimeAsync(499)
     expect(t.nav).toEqual([])
@@ -64,9 +64,9 @@ describe('customer list', () => {
     const p = t.open(createCustomerListPage)
     await t.flush()
     t.transport.on('GET', '/system/enterprise/page', fail(500, '服务器内部错误'))
-    p.onReachBottom()
+    reachBottom(p)
     await t.flush()
-    expect(p.customers.state.list).toHaveLength(10)
+    expect(p.list.state.list).toHaveLength(10)
     expect(p.state.count).toBe(12)
   })
 
@@ -82,7 +82,7 @@ describe('customer list', () => {
     const t = setup()
     const p = t.open(createCustomerListPage)
     await t.flush()
-    p.edit(p.customers.state.list[2])
+    p.edit(p.list.state.list[2])
     expect(t.nav.at(-1)).toEqual({ op: 'open', url: '/pages_a/my/customer/createCustomer/createCustomer?enterpriseId=3' })
   })
 

@@ -41,11 +41,9 @@ export function createCustomerListPage(ctx: PageContext) {
 
   return {
     state,
-    customers,
+    list: customers,
     // the list starts again on every show: a saved change or a new customer shows at once
     onShow: () => void customers.refresh(),
-    onPullDownRefresh: () => void customers.onPullDownRefresh(),
-    onReachBottom: () => void customers.onReachBottom(),
     onUnload: customers.cancel,
     edit,
     add,

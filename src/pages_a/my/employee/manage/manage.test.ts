@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { createTestContext, fail, ok, page } from '@/test/harness'
+import { createTestContext, fail, ok, page, reachBottom } from '@/test/harness'
 import { createManagePage, groupLabel, rowActions } from './manage'
 
 const GROUPS = [
@@ -34,7 +34,7 @@ describe('opening', () => {
     expect(p.state.selectedClass).toEqual([true, false, false])
     const asked = t.requestsTo('/system/role/authUser/allocatedList')
     expect(asked.map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '10', roleId: '3' }])
-    expect(p.employees.state.list.map((e) => e.userId)).toEqual([300, 301])
+    expect(p.list.state.list.map((e) => e.userId)).toEqual([300, 301])
     // the company card came from the service and is kept for next time
     expect(p.state.enterprise).toEqual(CARD)
     expect(t.store.get('enterprise')).toEqual(CARD)
@@ -60,7 +60,7 @@ describe('opening', () => {
     )
     const p = t.open(createManagePage)
     await t.flush()
-    expect(p.employees.state.list.map((e) => e.status)).toEqual([1, 0])
+    expect(p.list.state.list.map((e) => e.status)).toEqual([1, 0])
   })
 })
 
@@ -89,8 +89,8 @@ describe('button rules', () => {
     const p = t.open(createManagePage)
     await t.flush()
     expect(p.state.disabled).toBe(true)
-    p.editEmployee(p.employees.state.list[0])
-    await p.toggleStatus(p.employees.state.list[0])
+    p.editEmployee(p.list.state.list[0])
+    await p.toggleStatus(p.list.state.list[0])
     expect(t.nav).toEqual([])
     expect(t.dialogs).toEqual([])
   })
@@ -103,11 +103,11 @@ describe('paging', () => {
     await t.flush()
     p.changeClass(2)
     await t.flush()
-    await p.onReachBottom()
+    await reachBottom(p)
     await t.flush()
-    expect(p.employees.state.list).toHaveLength(20)
-    expect(p.employees.state.load.loading).toBe('noMore')
-    await p.onReachBottom()
+    expect(p.list.state.list).toHaveLength(20)
+    expect(p.list.state.load.loading).toBe('noMore')
+    await reachBottom(p)
     expect(t.requestsTo('/system/role/authUser/allocatedList').map((r) => r.query.pageNum)).toEqual(['1', '1', '2'])
   })
 })
@@ -128,7 +128,7 @@ describe('enabling and disabling', () => {
     await t.flush()
     p.changeClass(2)
     await t.flush()
-    await p.toggleStatus(p.employees.state.list[0])
+    await p.toggleStatus(p.list.state.list[0])
     await t.flush()
     expect(t.dialogs[0]).toMatchObject({ title, confirmText: '确定', showCancel: true })
     expect(t.requestsTo('/system/user/changeStatus')[0].body).toEqual({ userId: 7, status: target })
@@ -147,9 +147,9 @@ describe('enabling and disabling', () => {
     await t.flush()
     p.changeClass(1)
     await t.flush()
-    await p.toggleStatus(p.employees.state.list[0])
+    await p.toggleStatus(p.list.state.list[0])
     expect(t.requestsTo('/system/user/changeStatus')).toHaveLength(0)
-    await p.toggleStatus(p.employees.state.list[0])
+    await p.toggleStatus(p.list.state.list[0])
     await t.flush()
     expect(t.lastToast?.title).toBe('不能停用或启用当前登录的账号')
     expect(t.requestsTo('/system/role/authUser/allocatedList')).toHaveLength(2)
@@ -189,7 +189,7 @@ describe('coming back from the form', () => {
     p.changeClass(2)
     await t.flush()
     p.addEmployee()
-    p.editEmployee(p.employees.state.list[0])
+    p.editEmployee(p.list.state.list[0])
     expect(t.nav.map((n) => n.url)).toEqual([
       '/pages_a/my/employee/createEmployee/createEmployee',
       '/pages_a/my/employee/createEmployee/createEmployee?userId=1',

@@ -150,10 +150,9 @@ export function createManagePage(ctx: PageContext) {
 
   return {
     state,
-    employees,
+    list: employees,
     onLoad,
     onShow,
-    onReachBottom: employees.onReachBottom,
     onUnload: employees.cancel,
     changeClass,
     addEmployee,
