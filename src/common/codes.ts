@@ -2,7 +2,7 @@
 // the screens show these words and send the codes back in filters and forms.
 
 import { THEME } from '@/config/theme'
-import type { Store } from '@/runtime/basics'
+import type { Store } from '@/ground/basics'
 import { storedUser } from './user'
 
 // the code tables' colours are the theme's

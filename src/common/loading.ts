@@ -1,4 +1,4 @@
-import type { Ui } from '@/runtime/basics'
+import type { Ui } from '@/ground/basics'
 
 export const LOADING_TEXT = '努力加载中'
 

@@ -1,6 +1,6 @@
 // Records passed between pages as JSON text in the `data` query.
 
-import type { Log } from '@/runtime/basics'
+import type { Log } from '@/ground/basics'
 
 /**
  * The record passed as JSON text in a page's `data` query. A text that is not

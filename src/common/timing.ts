@@ -1,4 +1,4 @@
-import type { Nav } from '@/runtime/basics'
+import type { Nav } from '@/ground/basics'
 
 export const PULL_DOWN_STOP_MS = 500
 export const SEARCH_DELAY_MS = 500

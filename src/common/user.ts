@@ -1,5 +1,5 @@
 // The stored profile of the signed-in user (the `userInfo` key), read one way everywhere.
-import type { Store } from '@/runtime/basics'
+import type { Store } from '@/ground/basics'
 import type { UserInfo } from '@/services/models/user'
 
 /** The stored profile, typed; an empty record when none (or no record) is stored. */

@@ -1,4 +1,4 @@
-import type { Settings } from '@/runtime/basics'
+import type { Settings } from '@/ground/basics'
 
 /**
  * Build settings. Each can be set when building the client through the

@@ -2,7 +2,7 @@
 // the service layer's uploader; pictures are held as files and object addresses, never as text.
 
 import { reactive, toRaw } from 'vue'
-import type { Log, Ui } from '@/runtime/basics'
+import type { Log, Ui } from '@/ground/basics'
 import type { PickedFile } from '@/services/upload'
 
 export type { PickedFile } from '@/services/upload'

@@ -1,5 +1,5 @@
 // Phone facilities: push client id, app version and placing a call.
-import type { Device } from './basics'
+import type { Device } from '@/ground/basics'
 import type { KeyValueBackend } from './store'
 
 /** Kept outside the store's prefix: clearing the store must not change it. */

@@ -1,4 +1,4 @@
-import type { Log } from './basics'
+import type { Log } from '@/ground/basics'
 
 /** Log lines go to the console. */
 export function createConsoleLog(target: Pick<Console, 'info' | 'error'> = console): Log {

@@ -1,7 +1,7 @@
 // Page addresses: a route plus a query of texts. Openers write every value as
 // text (an absent value as "null"); records travel as JSON text and must reach
 // the target exactly as written, whatever characters they hold.
-import type { Query } from './basics'
+import type { Query } from '@/ground/basics'
 import type { Route } from '@/config/routes'
 
 /** A value as the target page will read it. */

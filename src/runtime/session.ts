@@ -1,6 +1,6 @@
 // The sign-in state: the only reader and writer of the stored token. Signing
 // out clears the local store as a whole, so nothing of a sign-in stays behind.
-import type { Nav, Store, Ui } from './basics'
+import type { Nav, Store, Ui } from '@/ground/basics'
 import { ROUTES } from '@/config/routes'
 import { pageUrl, parseUrl } from './query'
 import { APP_TABLES, linkToKeep, RETURN_KEY } from './boot'

@@ -1,7 +1,7 @@
 // The local key-value store over the browser's storage. Values are kept as
 // JSON under a prefix of our own, so that clearing the store removes only its
 // keys and leaves other data of the origin (the push client id) alone.
-import type { Store } from './basics'
+import type { Store } from '@/ground/basics'
 
 export const STORE_PREFIX = 'marevo:'
 

@@ -1,12 +1,12 @@
 // The contract between page models and the runtime they run in.
 // Page models receive a PageContext and never touch the DOM; the browser
 // runtime and the test harness both implement these interfaces. The basic
-// facilities live one floor down, in ./basics.
+// facilities live on the ground floor, in @/ground/basics.
 
 import type { ServiceApi } from '@/services/api'
-import type { Device, Log, Nav, Query, Settings, Store, Ui } from './basics'
+import type { Device, Log, Nav, Query, Settings, Store, Ui } from '@/ground/basics'
 
-export type { ConfirmOptions, Device, Log, Nav, Query, Settings, Store, ToastOptions, Ui } from './basics'
+export type { ConfirmOptions, Device, Log, Nav, Query, Settings, Store, ToastOptions, Ui } from '@/ground/basics'
 
 export interface PageContext {
   nav: Nav

@@ -2,7 +2,7 @@
 // The platform rules live here; drawing is left to a `UiKit` (Vant in the app,
 // a recorder in tests).
 import { reactive, toRaw } from 'vue'
-import type { ConfirmOptions, ToastOptions, Ui } from './basics'
+import type { ConfirmOptions, ToastOptions, Ui } from '@/ground/basics'
 
 export const PLAIN_TOAST_MS = 2000
 export const SUCCESS_TOAST_MS = 1500

@@ -1,7 +1,7 @@
 // The single HTTP client of the app: token header, envelope, 401 handling,
 // refusal toasts, one shared deadline and the repeats of idempotent calls.
 
-import type { Log, Ui } from '@/runtime/basics'
+import type { Log, Ui } from '@/ground/basics'
 import type { ReadCache } from './readCache'
 import {
   ServiceError,

@@ -6,10 +6,10 @@ const graph = importGraph(fileURLToPath(new URL('..', import.meta.url)))
 
 /** The floors from the ground up, and what each may import besides itself. */
 const FLOORS: Array<[floor: string, may: string[]]> = [
-  ['runtime/basics.ts', []],
-  ['config/', ['runtime/basics.ts']],
-  ['services/', ['runtime/basics.ts', 'config/']],
-  ['common/', ['runtime/basics.ts', 'config/', 'services/']],
+  ['ground/', []],
+  ['config/', ['ground/']],
+  ['services/', ['ground/', 'config/']],
+  ['common/', ['ground/', 'config/', 'services/']],
   ['runtime/', ['config/', 'services/', 'common/']],
   ['kit/', ['runtime/', 'config/', 'services/', 'common/']],
 ]
@@ -20,7 +20,7 @@ describe('import graph', () => {
   test('has no circle', () => {
     // the reader sees plain, type-only and re-exporting imports alike
     expect([...graph.get('services/api/index.ts')!]).toEqual(expect.arrayContaining(['services/http.ts', 'services/upload.ts']))
-    expect([...graph.get('runtime/types.ts')!]).toEqual(expect.arrayContaining(['services/api/index.ts', 'runtime/basics.ts']))
+    expect([...graph.get('runtime/types.ts')!]).toEqual(expect.arrayContaining(['services/api/index.ts', 'ground/']))
     expect(circles(graph)).toEqual([])
   })
 

@@ -2,7 +2,7 @@
 // group's items; reopening starts at the confirmed group.
 
 import { reactive } from 'vue'
-import type { Log } from '@/runtime/basics'
+import type { Log } from '@/ground/basics'
 import { createRequestSeq } from '@/common/paging'
 
 export interface DependentPickerOptions<G, I> {

@@ -1,7 +1,7 @@
 // The node picker over a NodeTree: one choice, a node or a device, confirmed with a button.
 
 import { reactive } from 'vue'
-import type { Ui } from '@/runtime/basics'
+import type { Ui } from '@/ground/basics'
 
 /** An entry of the tree as the picker reads it. */
 export interface TreeItem {

@@ -1,7 +1,7 @@
 // What the three work forms (new plan, back-filled plan, work record) do alike around their fields: the
 // keyboard put away before a picker or sheet opens, the date-time picker's opening and closing, and a
 // submission whose refusal is repeated in the page's own words once the client has announced it.
-import type { Ui, Nav } from '@/runtime/basics'
+import type { Ui, Nav } from '@/ground/basics'
 import type { ServiceReply } from '@/services/types'
 import type { SubmitResult } from '@/kit/form'
 
