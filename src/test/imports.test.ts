@@ -10,8 +10,8 @@ const FLOORS: Array<[floor: string, may: string[]]> = [
   ['config/', ['ground/']],
   ['services/', ['ground/', 'config/']],
   ['common/', ['ground/', 'config/', 'services/']],
-  ['runtime/', ['config/', 'services/', 'common/']],
-  ['kit/', ['runtime/', 'config/', 'services/', 'common/']],
+  ['runtime/', ['ground/', 'config/', 'services/', 'common/']],
+  ['kit/', ['ground/', 'runtime/', 'config/', 'services/', 'common/']],
 ]
 
 const under = (module: string, floor: string) => (floor.endsWith('/') ? module.startsWith(floor) : module === floor)
@@ -20,7 +20,7 @@ describe('import graph', () => {
   test('has no circle', () => {
     // the reader sees plain, type-only and re-exporting imports alike
     expect([...graph.get('services/api/index.ts')!]).toEqual(expect.arrayContaining(['services/http.ts', 'services/upload.ts']))
-    expect([...graph.get('runtime/types.ts')!]).toEqual(expect.arrayContaining(['services/api/index.ts', 'ground/']))
+    expect([...graph.get('runtime/types.ts')!]).toEqual(expect.arrayContaining(['services/api/index.ts', 'ground/basics.ts']))
     expect(circles(graph)).toEqual([])
   })
 
