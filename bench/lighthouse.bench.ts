@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { loadConfig } from '../server/config'
 import { buildClient, distIsStale } from '../e2e/global-setup'
@@ -77,33 +77,39 @@ async function signIn(baseUrl: string): Promise<{ token: string; userInfo: unkno
   return { token, userInfo: profile.code === 200 ? profile.data.userInfo : null }
 }
 
-/** A cold start: no cache; the sign-in in the local store or none, as the screen needs. */
-async function prepare(page: Page, baseUrl: string, session: { token: string; userInfo: unknown } | null): Promise<void> {
-  const cdp = await page.createCDPSession()
-  await cdp.send('Network.clearBrowserCache')
-  // and no service worker of an earlier run serving the app from its own cache
-  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl).origin, storageTypes: 'service_workers,cache_storage' })
-  await cdp.detach()
-  // a static file of the origin, so that its storage can be written before the app starts
-  await page.goto(`${baseUrl}/icons/icon-192.png`)
-  await page.evaluate(
-    (prefix, token, user) => {
-      localStorage.clear()
-      sessionStorage.clear()
-      if (token) localStorage.setItem(prefix + 'token', token)
-      if (user) localStorage.setItem(prefix + 'userInfo', user)
-    },
-    STORE_PREFIX,
-    session ? storedText(session.token) : '',
-    session?.userInfo ? storedText(session.userInfo) : '',
-  )
-  await page.goto('about:blank')
+/**
+ * A cold start: no cache; the sign-in in the local store or none, as the screen needs. Written through
+ * Playwright (the e2e suite's driver) in the browser Lighthouse then measures in.
+ */
+async function prepare(browser: Browser, baseUrl: string, session: { token: string; userInfo: unknown } | null): Promise<void> {
+  const context = browser.contexts()[0] ?? (await browser.newContext())
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    // and no service worker of an earlier run serving the app from its own cache
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl).origin, storageTypes: 'service_workers,cache_storage' })
+    await cdp.detach()
+    // a static file of the origin, so that its storage can be written before the app starts
+    await page.goto(`${baseUrl}/icons/icon-192.png`)
+    await page.evaluate(
+      ([prefix, token, user]) => {
+        localStorage.clear()
+        sessionStorage.clear()
+        if (token) localStorage.setItem(prefix + 'token', token)
+        if (user) localStorage.setItem(prefix + 'userInfo', user)
+      },
+      [STORE_PREFIX, session ? storedText(session.token) : '', session?.userInfo ? storedText(session.userInfo) : ''] as const,
+    )
+  } finally {
+    await page.close().catch(() => {})
+  }
 }
 
-async function measure(page: Page, url: string): Promise<Measure> {
+async function measure(port: number, url: string): Promise<Measure> {
   const result = await lighthouse(
     url,
-    { logLevel: 'error', output: 'json' },
+    { port, logLevel: 'error', output: 'json' },
     {
       extends: 'lighthouse:default',
       settings: {
@@ -116,7 +122,6 @@ async function measure(page: Page, url: string): Promise<Measure> {
         skipAboutBlank: false,
       },
     },
-    page,
   )
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   const lhr = result.lhr
@@ -210,7 +215,7 @@ export async function run(): Promise<void> {
   })
   let browser: Browser | null = null
   try {
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const session = await signIn(baseUrl)
     console.log(`Lighthouse ${RUNS}× per screen, mobile preset, median (measured/goal; ! = missed), JS transferred:`)
     console.log(
@@ -221,13 +226,8 @@ export async function run(): Promise<void> {
     for (const screen of SCREENS) {
       const runs: Measure[] = []
       for (let i = 0; i < RUNS; i++) {
-        const page = await browser.newPage()
-        try {
-          await prepare(page, baseUrl, screen.signedIn ? session : null)
-          runs.push(await measure(page, `${baseUrl}/#${addressOf(screen.route, screen.query)}`))
-        } finally {
-          await page.close().catch(() => {})
-        }
+        await prepare(browser, baseUrl, screen.signedIn ? session : null)
+        runs.push(await measure(chrome.port, `${baseUrl}/#${addressOf(screen.route, screen.query)}`))
       }
       const { line, met } = row(screen.name, runs)
       allMet &&= met
@@ -242,7 +242,8 @@ export async function run(): Promise<void> {
     console.log(`  machine load while measuring: ${load1.toFixed(1)} on ${availableParallelism()} cores`)
     for (const [name, lost] of lostBy) if (lost.size) console.log(`  ${name}, audits short of full marks: ${[...lost].join('; ')}`)
   } finally {
-    await browser?.disconnect().catch(() => {})
+    // leaves the browser to chrome-launcher, which ends it
+    await browser?.close().catch(() => {})
     chrome.kill()
     await server.close()
     rmSync(storeDir, { recursive: true, force: true })

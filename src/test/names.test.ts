@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { readdirSync, statSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PAGES } from '@/config/pages'
@@ -49,4 +49,31 @@ test('every file under src/ follows the name rules', () => {
   const views = new Set(all.filter((p) => p.endsWith('.vue')))
   expect(all.length).toBeGreaterThan(100)
   expect(all.filter((p) => broken(p, views)).map((p) => `${p}: ${broken(p, views)}`)).toEqual([])
+})
+
+/**
+ * The labels a file logs its failures under ("<file> <name>") whose name is nothing of that file: no
+ * function, method, property or request of it.
+ */
+function strayLabels(text: string): string[] {
+  const labels = new Set<string>()
+  for (const m of text.matchAll(/`\$\{SOURCE\} (\w+)`/g)) labels.add(m[1])
+  for (const m of text.matchAll(/['`][\w./]+\.(?:ts|vue) (\w+)['`]/g)) labels.add(m[1])
+  const rest = text.replace(/['`](?:\$\{SOURCE\}|[\w./]+\.(?:ts|vue)) \w+['`]/g, '')
+  return [...labels].filter((l) => !new RegExp(`(function\\s+${l}\\b|\\b${l}\\s*[(:=]|\\.${l}\\b)`).test(rest))
+}
+
+test.each([
+  ['a request of the file', "const SOURCE = 'a.ts'\napi.getList().catch((e) => log(`${SOURCE} getList`))", []],
+  ['a function of the file', "function pageInit() {}\nlog('a.ts pageInit')", []],
+  ['a name found nowhere else', "api.getList().catch((e) => log(`${SOURCE} getData`))\nlog('a.ts onLoad')", ['getData', 'onLoad']],
+])('log labels: %s', (_name, text, stray) => {
+  expect(strayLabels(text)).toEqual(stray)
+})
+
+test('every log label under src/ names a function or request of its file', () => {
+  const found = files(SRC)
+    .filter((p) => /\.(ts|vue)$/.test(p) && !p.endsWith('.test.ts'))
+    .flatMap((p) => strayLabels(readFileSync(join(SRC, p), 'utf8')).map((l) => `${p}: ${l}`))
+  expect(found).toEqual([])
 })

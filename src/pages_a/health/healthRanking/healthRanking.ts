@@ -6,7 +6,7 @@ import type { RankingRecord } from '@/services/models/dashboard'
 import { createPagedList } from '@/kit/pagedList'
 import { createSearch } from '@/kit/search'
 
-const SOURCE = 'pages_a/health/healthRanking/healthRanking.ts getData'
+const SOURCE = 'pages_a/health/healthRanking/healthRanking.ts getRanking'
 
 export const ORDER_ASC_ICON = 'static/images/index/order-asc.png'
 export const ORDER_DESC_ICON = 'static/images/index/order-desc.png'

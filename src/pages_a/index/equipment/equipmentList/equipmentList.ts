@@ -58,7 +58,7 @@ export function createEquipmentListPage(ctx: PageContext) {
   }
 
   const paged = createPagedList<DeviceRecord>(ctx, {
-    source: `${SOURCE} getData`,
+    source: `${SOURCE} getEquipmentList`,
     fetch: (pageNum, pageSize) => {
       const key = filter.isDevice ? 'id' : 'nodePath'
       return ctx.api.getEquipmentList({ ...statusBody(pageNum, pageSize), [key]: filter.treeValue })

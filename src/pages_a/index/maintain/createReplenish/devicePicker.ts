@@ -26,7 +26,7 @@ export function createDevicePicker(ctx: Pick<PageContext, 'api' | 'ui' | 'nav' |
         ...(state.enterpriseId ? { enterpriseId: state.enterpriseId } : {}),
       }) as Promise<PageReply<DeviceRow>>,
     size: DEVICE_PAGE_SIZE,
-    source: 'devicePicker.ts getData',
+    source: 'devicePicker.ts device_list',
   })
   const search = createSearch(() => void list.refresh({ stopPullDown: false }))
 

@@ -45,7 +45,7 @@ export function createMaintainHomePage(ctx: PageContext) {
   let monthSeq = 0
 
   const day = createPagedList<DayRow>(ctx, {
-    source: `${SOURCE} getData`,
+    source: `${SOURCE} getWorkList`,
     loadingText: '加载中...',
     fetch: (pageNum, pageSize) => {
       const d = Number(state.startTime.split('-')[2])
@@ -100,7 +100,7 @@ export function createMaintainHomePage(ctx: PageContext) {
           state.refresh = true
         })
       },
-      (err) => ctx.log.error('error', err, `${SOURCE} getCalendar`),
+      (err) => ctx.log.error('error', err, `${SOURCE} device_work_calendar`),
     )
     selectDay(state.activeDay)
   }

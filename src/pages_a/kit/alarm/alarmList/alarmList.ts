@@ -18,7 +18,7 @@ export function createAlarmListPage(ctx: PageContext) {
   let alarmStatus: number | '' | null = null
   const search = createSearch(() => refresh())
   const records = createStatusList<AlarmRecord>(ctx, {
-    source: `${SOURCE} getData`,
+    source: `${SOURCE} getAlarmList`,
     words: ALARM_PROCESS_TABS.map((t) => t.label),
     fetch: (pageNum, pageSize, processStatus) =>
       ctx.api.getAlarmList({

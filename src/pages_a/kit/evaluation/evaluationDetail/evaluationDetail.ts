@@ -7,7 +7,7 @@ import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { createDetailLoader } from '@/kit/detail'
 
-const SOURCE = 'pages_a/kit/evaluation/evaluationDetail/evaluationDetail.ts pageInit'
+const SOURCE = 'pages_a/kit/evaluation/evaluationDetail/evaluationDetail.ts getHealthReportDetail'
 
 /** The picture of an abnormal device, resized by the picture store to 400 pixels high. */
 export function detailImage(url: string | null | undefined): string {

@@ -6,7 +6,7 @@ import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { createPagedList } from '@/kit/pagedList'
 
-const SOURCE = 'pages_a/kit/evaluation/evaluationList/evaluationList.ts getData'
+const SOURCE = 'pages_a/kit/evaluation/evaluationList/evaluationList.ts getHealthReport'
 
 /** A report's score as its entry shows it: "-" when it has none. */
 export function summaryScore(score: unknown): string {

@@ -5,7 +5,7 @@ import type { IndexValue } from '@/services/models/health'
 import { createDetailLoader } from '@/kit/detail'
 import { gradeColor } from '@/common/codes'
 
-const SOURCE = 'pages_a/kit/evaluation/unusual/unusual.ts pageInit'
+const SOURCE = 'pages_a/kit/evaluation/unusual/unusual.ts unusualDetail'
 
 /** A measured value with its unit; "-" when the index had no reading. */
 export function valueText(x: Pick<IndexValue, 'indexValue' | 'indexUnit'>): string {

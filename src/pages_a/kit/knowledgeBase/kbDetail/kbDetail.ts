@@ -6,7 +6,7 @@ import type { Article } from '@/services/models/knowledge'
 import { createDetailLoader } from '@/kit/detail'
 import { splitPictures } from '../shared/articles'
 
-const SOURCE = 'pages_a/kit/knowledgeBase/kbDetail/kbDetail.ts getData'
+const SOURCE = 'pages_a/kit/knowledgeBase/kbDetail/kbDetail.ts getKonwledgeDetail'
 
 export function createKbDetailPage(ctx: PageContext) {
   const id = String(ctx.query.id ?? '')

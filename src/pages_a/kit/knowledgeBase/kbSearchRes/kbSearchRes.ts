@@ -2,7 +2,7 @@
 import type { PageContext } from '@/runtime/types'
 import { createArticleList } from '../shared/articleList'
 
-const SOURCE = 'pages_a/kit/knowledgeBase/kbSearchRes/kbSearchRes.ts getData'
+const SOURCE = 'pages_a/kit/knowledgeBase/kbSearchRes/kbSearchRes.ts getSearchRes'
 
 export function createKbSearchResPage(ctx: PageContext) {
   const keyword = String(ctx.query.keyword ?? '')

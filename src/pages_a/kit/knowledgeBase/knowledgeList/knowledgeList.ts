@@ -2,7 +2,7 @@
 import type { PageContext } from '@/runtime/types'
 import { createArticleList } from '../shared/articleList'
 
-const SOURCE = 'pages_a/kit/knowledgeBase/knowledgeList/knowledgeList.ts getData'
+const SOURCE = 'pages_a/kit/knowledgeBase/knowledgeList/knowledgeList.ts getKonwledgeList'
 
 export function createKnowledgeListPage(ctx: PageContext) {
   const type = String(ctx.query.type ?? '')

@@ -14,7 +14,7 @@ export function createFilesEquipmentListPage(ctx: PageContext) {
     ctx,
     (pageNum, pageSize) =>
       ctx.api.equipmentArchives({ pageNum, pageSize, workType, ...(search.value === null ? {} : { executor: search.value }), deviceId }),
-    { source: `${SOURCE} getData` },
+    { source: `${SOURCE} equipmentArchives` },
   )
   const state = reactive({ ...list.fields, searchText: toRef(search.state, 'text') })
 

@@ -17,7 +17,7 @@ export function createFilesExecutorListPage(ctx: PageContext) {
     ctx,
     (pageNum, pageSize) =>
       ctx.api.equipmentArchives({ pageNum, pageSize, executorId, time, workStatus, ...(workType === undefined ? {} : { workType }) }),
-    { source: `${SOURCE} getData` },
+    { source: `${SOURCE} equipmentArchives` },
   )
   const state = reactive({
     ...list.fields,

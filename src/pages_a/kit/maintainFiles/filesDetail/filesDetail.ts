@@ -87,7 +87,7 @@ export function createFilesDetailPage(ctx: PageContext) {
       state.workTime = d.workTime
       state.imageList = d.imageList
     },
-    source: `${SOURCE} getData`,
+    source: `${SOURCE} getWorkInfo`,
   })
 
   function onLoad(query: Query) {

@@ -45,11 +45,11 @@ export function createMaintainFilesPage(ctx: PageContext) {
   let node: { value: string | number; isDevice: boolean } | null = null
 
   const timeList = createArchiveList(ctx, (pageNum, pageSize) => ctx.api.equipmentArchives({ pageNum, pageSize, isAsc }), {
-    source: `${SOURCE} getTimeList`,
+    source: `${SOURCE} equipmentArchives`,
     indicatorDelay: INDICATOR_MS,
   })
   const equipment = createPagedList<DeviceStat>(ctx, {
-    source: `${SOURCE} getEquipmentList`,
+    source: `${SOURCE} workStatByEquipment`,
     indicatorDelay: INDICATOR_MS,
     fetch: (pageNum, pageSize) =>
       Promise.all([
@@ -64,7 +64,7 @@ export function createMaintainFilesPage(ctx: PageContext) {
   })
   const search = createSearch(() => void executors.refresh())
   const executors = createPagedList<PersonStat>(ctx, {
-    source: `${SOURCE} getExecutorList`,
+    source: `${SOURCE} workStatByUser`,
     indicatorDelay: INDICATOR_MS,
     fetch: (pageNum, pageSize) =>
       ctx.api.workStatByUser({ pageNum, pageSize, ...(search.value === null ? {} : { userName: search.value }) }),

@@ -27,7 +27,7 @@ export function headOf(label: unknown): { title: string; tag: string; kind: stri
 
 export function createAppraiseListPage(ctx: PageContext) {
   const list = createPagedList<WorkRecord, AppraiseRow>(ctx, {
-    source: `${SOURCE} getData`,
+    source: `${SOURCE} getWorkList`,
     fetch: (pageNum, pageSize) => ctx.api.getWorkList({ pageNum, pageSize, workStatus: [...WORK_STATUS_FILTER.serviceEvaluation] }),
     map: (r) => ({ ...r, workStatus: relabelWorkStatus(r.workStatus, 'serviceEvaluation') }),
   })

@@ -16,7 +16,7 @@ const SOURCE = 'pages_a/message/keepFit/keepFitList/keepFitList.ts'
 export function createKeepFitListPage(ctx: PageContext) {
   const search = createSearch(() => refresh())
   const records = createStatusList<NoticeRecord>(ctx, {
-    source: `${SOURCE} getData`,
+    source: `${SOURCE} getMaintainList`,
     words: NOTICE_PROCESS_TABS.map((t) => t.label),
     fetch: (pageNum, pageSize, processStatus) =>
       ctx.api.getMaintainList({ pageNum, pageSize, processStatus, ...(search.value === null ? {} : { deviceName: search.value }) }),

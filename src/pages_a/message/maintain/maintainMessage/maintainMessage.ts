@@ -23,7 +23,7 @@ export type MessageRow = Omit<WorkRecord, 'workStatus'> & {
 
 export function createMaintainMessagePage(ctx: PageContext) {
   const list = createPagedList<WorkRecord, MessageRow>(ctx, {
-    source: `${SOURCE} getData`,
+    source: `${SOURCE} getWorkList`,
     fetch: (pageNum, pageSize) => ctx.api.getWorkList({ pageNum, pageSize }),
     map: (r) => ({ ...r, workStatus: relabelWorkStatus(r.workStatus), typeTag: workTypeTag(r.workType) }),
   })

@@ -17,7 +17,7 @@ export type MyAppraiseRow = WorkRecord & { workSn?: string; workTypeDesc?: strin
 export function createMyAppraisePage(ctx: PageContext) {
   let status: number[] = [...WORK_STATUS_FILTER.ownEvaluationPending]
   const list = createPagedList<MyAppraiseRow>(ctx, {
-    source: `${SOURCE} getData`,
+    source: `${SOURCE} getWorkList`,
     fetch: (pageNum, pageSize) => ctx.api.getWorkList({ pageNum, pageSize, workStatus: status }),
   })
   const state = reactive({ ...list.fields, status: APPRAISE_TABS, curNow: 0 })

@@ -93,7 +93,7 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log' | 'na
         choosePoint(state.arrayPosition[state.indexPosition])
         load()
       },
-      (err) => ctx.log.error('error', err, `${SOURCE} getPointList`),
+      (err) => ctx.log.error('error', err, `${SOURCE} queryPositionNameByDeviceId`),
     )
   }
 
@@ -138,7 +138,7 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log' | 'na
         apply(trend, features)
         applyMarks(orders)
       })
-      .catch((err) => ctx.log.error('error', err, `${SOURCE} getPointTimeSlot`))
+      .catch((err) => ctx.log.error('error', err, `${SOURCE} getDevicePointTimeSlotAndAlarm`))
       .finally(() => {
         if (seq.isCurrent(gen)) ctx.ui.hideLoading()
       })
