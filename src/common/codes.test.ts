@@ -7,7 +7,6 @@ import {
   EXECUTOR_WORK_TYPE_FILTER,
   NEW_PLAN_WORK_TYPES,
   NOTICE_PROCESS_TABS,
-  alarmStatusLabel,
   alarmTypeLabel,
   deviceDetailState,
   deviceStateFields,
@@ -15,9 +14,8 @@ import {
   duePercent,
   gradeLabel,
   healthBand,
-  maintainStatusLabel,
   processStatusLabel,
-  processTabLabel,
+  countText,
   relabelWorkStatus,
   roleOf,
   urgencyLabel,
@@ -81,15 +79,6 @@ describe('work codes', () => {
       ],
     ],
     [
-      alarmStatusLabel,
-      [
-        [0, '正常'],
-        [1, '低报警'],
-        [2, '高报警'],
-        [3, ''],
-      ],
-    ],
-    [
       alarmTypeLabel,
       [
         [0, ''],
@@ -107,15 +96,6 @@ describe('work codes', () => {
         [4, ''],
       ],
     ],
-    [
-      maintainStatusLabel,
-      [
-        [0, '正常'],
-        [1, '过期'],
-        [2, '小于30天'],
-        [3, ''],
-      ],
-    ],
   ] as const)('%o labels', (fn, cases) => {
     for (const [code, label] of cases) expect(fn(code)).toBe(label)
   })
@@ -131,7 +111,7 @@ describe('work codes', () => {
     [100, '未通报99+'],
     [undefined, '未通报0'],
   ])('tab with count %j → %s', (count, text) => {
-    expect(processTabLabel('未通报', count)).toBe(text)
+    expect('未通报' + countText(count)).toBe(text)
   })
 
   test.each([

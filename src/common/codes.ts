@@ -126,12 +126,6 @@ export const ALARM_TYPE: readonly CodeEntry[] = ALARM_STATUS.slice(1)
 export const ALARM_LOW_COLOR = TONE.apricot
 export const ALARM_HIGH_COLOR = TONE.coral
 /** text colours of the levels in lists: low orange, high red */
-export const ALARM_LEVEL_TEXT_COLOR: Record<number, string> = { 1: TONE.sub, 2: TONE.dangerStrong }
-
-export function alarmStatusLabel(code: unknown): string {
-  return labelIn(ALARM_STATUS, code)
-}
-
 export function alarmTypeLabel(code: unknown): string {
   return labelIn(ALARM_TYPE, code)
 }
@@ -151,11 +145,6 @@ export const DEVICE_ALARM_FILTER: FilterEntry[] = [
 ]
 
 /** the dashboard's alarm overview ring */
-export const ALARM_RING = [
-  { label: '高报警', color: ALARM_HIGH_COLOR },
-  { label: '低报警', color: ALARM_LOW_COLOR },
-] as const
-
 // ---- handling status -------------------------------------------------------
 
 export const PROCESS_STATUS: readonly (CodeEntry & { alarms: boolean; notices: boolean })[] = [
@@ -183,10 +172,6 @@ export function countText(count: unknown): string {
 }
 
 /** a status tab: its label followed directly by the count */
-export function processTabLabel(label: string, count: unknown): string {
-  return label + countText(count)
-}
-
 /** the equipment detail's alarm records filter by handling status */
 export const DEVICE_PROCESS_FILTER: FilterEntry[] = [
   { label: '全部状态', value: null },
@@ -194,16 +179,6 @@ export const DEVICE_PROCESS_FILTER: FilterEntry[] = [
 ]
 
 // ---- maintenance -----------------------------------------------------------
-
-export const MAINTAIN_STATUS: readonly CodeEntry[] = [
-  { code: 0, label: '正常' },
-  { code: 1, label: '过期' },
-  { code: 2, label: '小于30天' },
-]
-
-export function maintainStatusLabel(code: unknown): string {
-  return labelIn(MAINTAIN_STATUS, code)
-}
 
 /** the dashboard's maintenance due bars: reply field, label and colour */
 export const MAINTAIN_DUE_BUCKETS = [
@@ -226,16 +201,6 @@ export function dueCountText(count: unknown): string {
 }
 
 // ---- device state ----------------------------------------------------------
-
-export const ONLINE_STATUS: readonly CodeEntry[] = [
-  { code: 0, label: '离线' },
-  { code: 1, label: '在线' },
-]
-
-export const RUNNING_STATUS: readonly CodeEntry[] = [
-  { code: 0, label: '停机' },
-  { code: 1, label: '开机' },
-]
 
 export interface DeviceStateFilter {
   label: string
@@ -359,7 +324,7 @@ export function roleOf(store: Pick<Store, 'get'>): Role | null {
 }
 
 /** the My tab's avatar when the profile has none */
-export const ROLE_AVATAR: Record<Role, string> = {
+export const ROLE_AVATAR: Readonly<Record<number, string>> = {
   3: 'static/images/icon/level1.png',
   4: 'static/images/icon/level2.png',
   5: 'static/images/icon/level3.png',

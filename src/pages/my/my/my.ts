@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import { ROUTES } from '@/config/routes'
+import { ROLE_AVATAR } from '@/common/codes'
 import { pageUrl } from '@/runtime/query'
 import type { ServiceReply } from '@/services/types'
 import type { Profile, UserInfo } from '@/services/models/user'
@@ -39,16 +40,10 @@ export function gridFor(roleId: unknown): GridEntry[] {
   return roleId === 5 ? base : [...base, APPRAISE]
 }
 
-const DEFAULT_AVATARS: Record<number, string> = {
-  3: 'static/images/icon/level1.png',
-  4: 'static/images/icon/level2.png',
-  5: 'static/images/icon/level3.png',
-}
-
 /** The picture shown for a profile: its own avatar, else the role's default, else none. */
 export function avatarFor(info: UserInfo): string {
   if (info.avatar) return info.avatar
-  return (typeof info.roleId === 'number' && DEFAULT_AVATARS[info.roleId]) || ''
+  return (typeof info.roleId === 'number' && ROLE_AVATAR[info.roleId]) || ''
 }
 
 export function createMyPage(ctx: PageContext) {

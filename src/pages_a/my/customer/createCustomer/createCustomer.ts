@@ -5,12 +5,11 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { ServiceReply } from '@/services/types'
 import { createForm, isBlank, type Check } from '@/kit/form'
+import { DICT_ENTERPRISE_NATURE, DICT_ENTERPRISE_TYPE } from '@/common/codes'
 import { countOf, createPictureField, storedUrls, type PictureEntry } from '@/kit/pictureField'
 import type { DictEntry } from '@/services/models/dict'
 
 const SOURCE = 'createCustomer.ts'
-export const NATURE_DICT = 'biz_enterprise_nature'
-export const TYPE_DICT = 'biz_enterprise_type'
 export const PICTURE_BUSY_TEXT = '企业logo上传中，请稍候'
 export const PICTURE_FAILED_TEXT = '企业logo上传失败，请删除后重新选择'
 export const COPIED_TEXT = '已复制'
@@ -166,8 +165,8 @@ export function createCustomerPage(ctx: PageContext) {
         },
       )
     }
-    loadDict(NATURE_DICT, (list) => (state.natureList = list))
-    loadDict(TYPE_DICT, (list) => (state.businessTypeList = list))
+    loadDict(DICT_ENTERPRISE_NATURE, (list) => (state.natureList = list))
+    loadDict(DICT_ENTERPRISE_TYPE, (list) => (state.businessTypeList = list))
   }
 
   function _getEnterpriseSucc(reply: ServiceReply) {

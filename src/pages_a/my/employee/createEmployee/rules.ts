@@ -2,11 +2,8 @@
 // the checks of a save in their order.
 import { checkEmail, checkMobile, checkPassword } from '@/common/checks'
 import { check, type Check } from '@/kit/form'
+import { ROLE_NAME_ADMIN, ROLE_NAME_EMPLOYEE, ROLE_NAME_SUPERVISOR } from '@/common/codes'
 import type { RoleGroup as OrgRoleGroup } from '@/services/models/org'
-
-export const SUPERVISOR_ROLE = '设备主管'
-export const ENGINEER_ROLE = '设备员工'
-export const ADMIN_ROLE = '管理员'
 
 export type RoleGroup = Pick<OrgRoleGroup, 'roleId' | 'roleName'>
 
@@ -40,14 +37,14 @@ export function emptyEmployee(): EmployeeValues {
 
 /** The role picker's entries: every group but the reply's first and any named "管理员". */
 export function roleChoices(groups: readonly RoleGroup[]): { role: string[]; roleIds: number[] } {
-  const rest = groups.slice(1).filter((g) => g.roleName !== ADMIN_ROLE)
+  const rest = groups.slice(1).filter((g) => g.roleName !== ROLE_NAME_ADMIN)
   return { role: rest.map((g) => g.roleName), roleIds: rest.map((g) => g.roleId) }
 }
 
 /** What choosing a role does to the supervisor field. */
 export function supervisorRule(roleName: string | undefined): 'hide' | 'show' | 'keep' {
-  if (roleName === SUPERVISOR_ROLE) return 'hide'
-  if (roleName === ENGINEER_ROLE) return 'show'
+  if (roleName === ROLE_NAME_SUPERVISOR) return 'hide'
+  if (roleName === ROLE_NAME_EMPLOYEE) return 'show'
   return 'keep'
 }
 
