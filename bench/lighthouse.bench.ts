@@ -7,17 +7,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { loadConfig } from '../server/config'
 import { buildClient, distIsStale } from '../e2e/global-setup'
-import { ACCOUNTS, ENTRY_ROUTE, findChromium, HOME_ROUTE } from '../e2e/harness'
+import { ENTRY_ROUTE, findChromium, HOME_ROUTE } from '../e2e/harness'
 import { STORE_PREFIX, storedText } from '../src/runtime/store'
 import { addressOf } from '../src/runtime/query'
 import { ROUTES } from '../src/config/routes'
-import { median } from './support'
+import { median, signIn } from './support'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const RUNS = Number(process.env.MAREVO_LH_RUNS ?? 3)
@@ -61,18 +62,9 @@ interface Measure {
 const DETAILS = process.env.MAREVO_LH_DETAILS === '1'
 const SAVE = process.env.MAREVO_LH_SAVE
 
-async function signIn(baseUrl: string): Promise<{ token: string; userInfo: unknown }> {
-  const post = (path: string, body: unknown) =>
-    fetch(baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) =>
-      r.json(),
-    )
-  const { phone } = ACCOUNTS.admin
-  const sent = await post('/api/sms/code/1', { phone })
-  if (sent.code !== 200) throw new Error(`SMS code: ${sent.code} ${sent.msg}`)
-  const sms = await fetch(`${baseUrl}/__dev/sms?phone=${phone}`).then((r) => r.json())
-  const login = await post('/api/provider/sms/login', { phone, smsCode: sms.data.code, uuid: sent.data.uuid })
-  if (login.code !== 200) throw new Error(`sign-in: ${login.code} ${login.msg}`)
-  const token: string = login.data.token
+/** The administrator's sign-in and profile, as the app keeps them in its local store. */
+async function session(server: FastifyInstance, baseUrl: string): Promise<{ token: string; userInfo: unknown }> {
+  const token = await signIn(server)
   const profile = await fetch(`${baseUrl}/api/system/user/profile`, { headers: { Authorization: token } }).then((r) => r.json())
   return { token, userInfo: profile.code === 200 ? profile.data.userInfo : null }
 }
@@ -216,7 +208,7 @@ export async function run(): Promise<void> {
   let browser: Browser | null = null
   try {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-    const session = await signIn(baseUrl)
+    const signedIn = await session(server, baseUrl)
     console.log(`Lighthouse ${RUNS}× per screen, mobile preset, median (measured/goal; ! = missed), JS transferred:`)
     console.log(
       `  ${'screen'.padEnd(17)} ${['Perf', 'A11y', 'BestPr'].map((h) => h.padEnd(11)).join('')}${['LCP', 'TBT', 'CLS'].map((h) => h.padEnd(14)).join('')}JS`,
@@ -226,7 +218,7 @@ export async function run(): Promise<void> {
     for (const screen of SCREENS) {
       const runs: Measure[] = []
       for (let i = 0; i < RUNS; i++) {
-        await prepare(browser, baseUrl, screen.signedIn ? session : null)
+        await prepare(browser, baseUrl, screen.signedIn ? signedIn : null)
         runs.push(await measure(chrome.port, `${baseUrl}/#${addressOf(screen.route, screen.query)}`))
       }
       const { line, met } = row(screen.name, runs)
