@@ -179,7 +179,7 @@ export async function run(): Promise<void> {
   }
   const storeDir = mkdtempSync(join(tmpdir(), 'marevo-lh-'))
   const server = await buildApp({
-    ...loadConfig({}),
+    ...loadConfig({}, true),
     db: ':memory:',
     demo: true,
     staticDir: join(root, 'dist'),
