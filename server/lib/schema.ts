@@ -1,10 +1,10 @@
 // Building blocks for route schemas. A domain's schema.ts writes its input schemas with TypeBox, so the
 // JSON schema Fastify checks and the TypeScript type the handler reads come from one declaration.
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TOptional, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
-export { Type, type Static, type TSchema }
+export { Type, type Static, type TOptional, type TSchema }
 
 interface FieldOptions {
   title?: string

@@ -59,7 +59,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
 
   app.post('/device/alarm/info', { schema: { body: AlarmListBody } }, async (req) => {
     const user = currentUser(req)
-    const b = (req.body ?? {}) as AlarmListBody
+    const b = req.body
     const args = pageArgs(b)
     return ok(
       data.alarmPage(
@@ -103,7 +103,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
 
   app.post('/device/maintain/page', { schema: { body: NoticeListBody } }, async (req) => {
     const user = currentUser(req)
-    const b = (req.body ?? {}) as NoticeListBody
+    const b = req.body
     const args = pageArgs(b)
     return ok(
       data.noticePage(

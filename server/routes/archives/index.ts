@@ -8,6 +8,7 @@ import { pageArgs } from '../../lib/paging'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { createOnce, idempotent } from '../../lib/idempotency'
 import { fmt, fmtDay } from '../../lib/time'
+import { typed } from '../../lib/schema'
 import { archiveData, type Scope } from './data'
 import { ArchivesBody, CalendarBody, EvaluationBody, MAX_COMMENT, StatByEquipmentBody, StatByUserBody } from './schema'
 
@@ -54,7 +55,8 @@ function statusesOf(value: unknown): number[] | null {
   return codes.length && !codes.includes(null) ? [...new Set(codes as number[])] : null
 }
 
-export default async function archiveRoutes(app: FastifyInstance) {
+export default async function archiveRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const data = archiveData(app.db)
   const scopeOf = (req: FastifyRequest): Scope => {
     const u = currentUser(req)
@@ -64,7 +66,7 @@ export default async function archiveRoutes(app: FastifyInstance) {
   // one month's days with work: colour by the state of the day's orders, planned or finished on it
   app.post('/device/work/calendar', { schema: { body: CalendarBody } }, async (req) => {
     const scope = scopeOf(req)
-    const b = (req.body ?? {}) as CalendarBody
+    const b = req.body
     const begin = timeFilter(b.beginTime, '开始时间')
     const end = timeFilter(b.endTime, '结束时间')
     if (begin === null || end === null) throw refuse.badInput('请选择月份')
@@ -95,7 +97,7 @@ export default async function archiveRoutes(app: FastifyInstance) {
 
   app.post('/device/work/equipmentArchives', { schema: { body: ArchivesBody } }, async (req) => {
     const scope = scopeOf(req)
-    const b = (req.body ?? {}) as ArchivesBody
+    const b = req.body
     const args = pageArgs(b)
     const time = b.time === 'null' ? null : intFilter(b.time, '时间范围', 0, 2)
     let from: string | null = null
@@ -130,7 +132,7 @@ export default async function archiveRoutes(app: FastifyInstance) {
 
   app.post('/device/work/workStatByEquipment', { schema: { body: StatByEquipmentBody } }, async (req) => {
     const scope = scopeOf(req)
-    const b = (req.body ?? {}) as StatByEquipmentBody
+    const b = req.body
     const args = pageArgs(b)
     const deviceId = intFilter(b.deviceId, '设备', 1)
     // a device narrows to itself; otherwise a node path to its subtree
@@ -140,7 +142,7 @@ export default async function archiveRoutes(app: FastifyInstance) {
 
   app.post('/device/work/workStatByUser', { schema: { body: StatByUserBody } }, async (req) => {
     const scope = scopeOf(req)
-    const b = (req.body ?? {}) as StatByUserBody
+    const b = req.body
     const args = pageArgs(b)
     const now = new Date(app.opts.now())
     const y = now.getFullYear()
@@ -158,7 +160,7 @@ export default async function archiveRoutes(app: FastifyInstance) {
   // a finished, unevaluated order of this provider takes one evaluation of 1 to 5 stars
   app.post('/device/work/userEvaluation', { schema: { body: EvaluationBody }, ...idempotent }, async (req) => {
     const user = currentUser(req)
-    const b = (req.body ?? {}) as EvaluationBody
+    const b = req.body
     const workId = intFilter(b.workId, '工单', 1)
     if (workId === null) throw refuse.badInput('工单无效')
     const star = b.evaluationStar === undefined || b.evaluationStar === null || b.evaluationStar === '' ? 0 : Number(b.evaluationStar)

@@ -159,7 +159,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
     },
     async (req) => {
       const { engineer, params } = mine(req)
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = req.body
       const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
       const raw = Array.isArray(b.workStatus) ? b.workStatus : b.workStatus === undefined || b.workStatus === null ? [] : [b.workStatus]
       if (raw.length > 10) throw refuse.badInput('工单状态无效')

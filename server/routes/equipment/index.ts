@@ -68,7 +68,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
   }
 
   /** The point a trend asks for: by its id, else by IoT unit and property. */
-  function ownPoint(req: FastifyRequest, body: Record<string, unknown>): PointRow {
+  function ownPoint(req: FastifyRequest, body: Pick<TrendBody, 'pointId' | 'iotId' | 'propertiesSn'>): PointRow {
     const user = currentUser(req)
     const pointId = intFilter(body.pointId, '测点', 1)
     let row: PointRow | undefined
@@ -83,7 +83,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
   }
 
   /** The requested range in ms: whole texts or none (then the last days up to now). */
-  function rangeOf(body: Record<string, unknown>): [number, number] {
+  function rangeOf(body: { startTime?: unknown; endTime?: unknown }): [number, number] {
     const t = now()
     const end = timeFilter(body.endTime, '结束时间') ?? t
     const start = timeFilter(body.startTime, '开始时间') ?? end - DEFAULT_TREND_DAYS * DAY_MS
@@ -100,7 +100,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
     },
     async (req) => {
       const user = currentUser(req)
-      const b = (req.body ?? {}) as Record<string, unknown>
+      const b = req.body
       const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
       const name = textFilter(b.deviceName)
       const nodePath = textFilter(b.nodePath)
@@ -125,7 +125,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
 
   app.post('/node/queryALLNodeDeviceList', { schema: { querystring: NodeTreeQuery } }, async (req) => {
     const user = currentUser(req)
-    const q = (req.query ?? {}) as Record<string, unknown>
+    const q = req.query
     const enterpriseId = intFilter(q.enterpriseId, '客户', 1)
     const params = { providerId: user.providerId, enterpriseId }
     const nodes = sql.nodes.all(params) as (Record<string, unknown> & { id: number; hasChild: number })[]
@@ -199,8 +199,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
 
   // ---- trends and statistics -----------------------------------------------------
 
-  function samplesOf(req: FastifyRequest) {
-    const body = (req.body ?? {}) as Record<string, unknown>
+  function samplesOf(req: FastifyRequest, body: TrendBody) {
     const point = ownPoint(req, body)
     const [start, end] = rangeOf(body)
     return { point, start, end }
@@ -260,26 +259,26 @@ export default async function equipmentRoutes(server: FastifyInstance) {
   }
 
   app.post('/device/getDevicePointTimeSlotAndAlarm', { schema: { body: TrendBody } }, async (req, reply) => {
-    const { point, start, end } = samplesOf(req)
+    const { point, start, end } = samplesOf(req, req.body)
     const answer = await rangeAnswer(req, point, start, end)
     const rules = JSON.stringify(sql.rules.all(point.id))
     return sendKept(req, reply, answer, `trend+rules|${rules}`, () => `{"dataList":${answer.listJson},"ruleDetailList":${rules}}`)
   })
 
   app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody } }, async (req, reply) => {
-    const { point, start, end } = samplesOf(req)
+    const { point, start, end } = samplesOf(req, req.body)
     const answer = await rangeAnswer(req, point, start, end)
     return sendKept(req, reply, answer, 'trend', () => answer.listJson)
   })
 
   app.post('/device/getFeaturesData', { schema: { body: TrendBody } }, async (req) => {
-    const { point, start, end } = samplesOf(req)
+    const { point, start, end } = samplesOf(req, req.body)
     return ok((await rangeAnswer(req, point, start, end)).features)
   })
 
   // the work done on a device inside a trend's range, for marking it on the trend
   app.post('/device/workMarks', { schema: { body: WorkMarksBody } }, async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>
+    const body = req.body
     const device = ownDevice(req, body.deviceId)
     const [start, end] = rangeOf(body)
     // an engineer sees their own orders only, as in every other view of the work

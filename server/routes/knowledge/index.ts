@@ -74,8 +74,7 @@ export default async function knowledgeRoutes(server: FastifyInstance) {
   })
 
   /** The text and pictures of a form, checked in the form's words; the text is kept as typed. */
-  function formOf(req: FastifyRequest, user: AuthUser, emptyMsg: string) {
-    const b = (req.body ?? {}) as SubmitBody
+  function formOf(req: FastifyRequest, b: SubmitBody, user: AuthUser, emptyMsg: string) {
     const content = typeof b.content === 'string' ? b.content : ''
     if (content.trim() === '') throw new ServiceError(400, emptyMsg)
     if ([...content].length > MAX_CONTENT) throw new ServiceError(400, MSG_TOO_LONG)
@@ -90,7 +89,7 @@ export default async function knowledgeRoutes(server: FastifyInstance) {
 
   app.post('/feedback', { schema: { body: SubmitBody }, ...idempotent }, async (req) => {
     const user = currentUser(req)
-    const form = formOf(req, user, MSG_FEEDBACK_EMPTY)
+    const form = formOf(req, req.body, user, MSG_FEEDBACK_EMPTY)
     const raw = req.body?.type
     const type = raw === undefined || raw === null || raw === '' ? 1 : Number(raw)
     if (!FEEDBACK_TYPES.includes(type)) throw new ServiceError(400, MSG_TYPE)
@@ -102,7 +101,7 @@ export default async function knowledgeRoutes(server: FastifyInstance) {
 
   app.post('/custom/demand', { schema: { body: SubmitBody }, ...idempotent }, async (req) => {
     const user = currentUser(req)
-    const form = formOf(req, user, MSG_DEMAND_EMPTY)
+    const form = formOf(req, req.body, user, MSG_DEMAND_EMPTY)
     return createOnce(req, () => {
       const { lastInsertRowid } = sql.addDemand.run(user.providerId, user.userId, form.content, form.imageUrl, fmt(now()))
       return ok({ id: Number(lastInsertRowid) }, '提交成功')

@@ -10,6 +10,7 @@ import { fmt } from '../../lib/time'
 import { hashPassword, readablePassword, sha256 } from '../../lib/secrets'
 import { checkPassword } from '../../lib/password-guard'
 import { NO_INPUT } from '../../lib/validation'
+import { typed } from '../../lib/schema'
 import { createOnce, idempotent, IDEMPOTENCY_HEADER, MSG_KEY_INVALID, MSG_KEY_REUSED } from '../../lib/idempotency'
 import { consumeCaptcha, MSG as ACCOUNT_MSG, passwordAcceptable } from '../account'
 import { DEVICE_SCOPE_BASE, orgData, type EmployeeRow, type EnterpriseRow } from './data'
@@ -27,9 +28,6 @@ import {
   UPDATE_CUSTOMER_BODY,
   UPDATE_USER_BODY,
   USER_PARAMS,
-  type CustomerBody,
-  type InitialPasswordBody,
-  type StatusBody,
   type UserBody,
 } from './schema'
 
@@ -54,7 +52,8 @@ function unlessTaken<T>(msg: string, run: () => T): T {
 }
 const trimmed = (v: string | null | undefined) => (typeof v === 'string' ? v.trim() : '')
 
-export default async function orgRoutes(app: FastifyInstance) {
+export default async function orgRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const db = app.db
   const q = orgData(db)
   const now = () => app.opts.now()
@@ -114,7 +113,7 @@ export default async function orgRoutes(app: FastifyInstance) {
 
   app.get('/system/role/authUser/allocatedList', { schema: { querystring: ROLE_QUERY } }, async (req) => {
     const user = currentUser(req)
-    const query = req.query as { pageNum?: unknown; pageSize?: unknown; roleId: number }
+    const query = req.query
     const args = pageArgs(query)
     const params = { providerId: user.providerId, roleId: query.roleId }
     const total = (q.employeeCount.get(params) as { n: number }).n
@@ -125,7 +124,7 @@ export default async function orgRoutes(app: FastifyInstance) {
 
   app.get('/system/user/:userId', { schema: { params: USER_PARAMS } }, async (req) => {
     const user = currentUser(req)
-    const row = employeeOf(user, Number((req.params as { userId: string }).userId))
+    const row = employeeOf(user, Number(req.params.userId))
     const nodeIds = (q.scopeIds.all(row.userId) as { scopeId: number }[]).map((r) => r.scopeId)
     const { providerId: _provider, ...data } = row
     return { ...ok(data), roleIds: row.roleId === null ? [] : [row.roleId], nodeIds }
@@ -133,7 +132,7 @@ export default async function orgRoutes(app: FastifyInstance) {
 
   app.post('/system/user', { schema: { body: CREATE_USER_BODY }, ...idempotent }, async (req) => {
     const me = admin(req)
-    const b = (req.body ?? {}) as UserBody
+    const b = req.body
     const nickName = trimmed(b.nickName)
     const userName = trimmed(b.userName)
     const phonenumber = trimmed(b.phonenumber)
@@ -181,7 +180,7 @@ export default async function orgRoutes(app: FastifyInstance) {
 
   app.put('/system/user', { schema: { body: UPDATE_USER_BODY } }, async (req) => {
     const me = admin(req)
-    const b = req.body as UserBody & { userId: number }
+    const b = req.body
     const row = employeeOf(me, b.userId)
     if (row.roleId === ROLE_ADMIN) throw refuse(MSG.roleAdmin, 403)
     const nickName = trimmed(b.nickName)
@@ -216,7 +215,7 @@ export default async function orgRoutes(app: FastifyInstance) {
 
   app.put('/system/user/changeStatus', { schema: { body: STATUS_BODY } }, async (req) => {
     const me = admin(req)
-    const { userId, status } = req.body as StatusBody
+    const { userId, status } = req.body
     if (userId === me.userId) throw refuse(MSG.selfStatus, 403)
     const row = employeeOf(me, userId)
     if (row.roleId === ROLE_ADMIN) throw refuse(MSG.roleAdmin, 403)
@@ -232,14 +231,14 @@ export default async function orgRoutes(app: FastifyInstance) {
 
   app.post('/node/list', { schema: { body: NODE_LIST_BODY } }, async (req) => {
     const user = currentUser(req)
-    const parentId = (req.body as { parentId?: number | null } | undefined)?.parentId ?? -1
+    const parentId = req.body?.parentId ?? -1
     const nodes = q.nodesUnder.all(user.providerId, parentId) as { hasChild: number; hasDevice: number }[]
     return ok(nodes.map((n) => ({ ...n, hasChild: n.hasChild === 1, hasDevice: n.hasDevice === 1 })))
   })
 
   app.post('/node/queryNodeDeviceList', { schema: { querystring: NODE_DEVICE_QUERY } }, async (req) => {
     const user = currentUser(req)
-    return ok(q.devicesOfNode.all((req.query as { id: number }).id, user.providerId))
+    return ok(q.devicesOfNode.all(req.query.id, user.providerId))
   })
 
   // ---- customers -----------------------------------------------------------------
@@ -304,20 +303,20 @@ export default async function orgRoutes(app: FastifyInstance) {
 
   app.get('/system/enterprise/page', { schema: { querystring: CUSTOMER_PAGE_QUERY } }, async (req) => {
     const user = currentUser(req)
-    const args = pageArgs(req.query as { pageNum?: unknown; pageSize?: unknown })
+    const args = pageArgs(req.query)
     const total = (q.customerCount.get(user.providerId) as { n: number }).n
     return ok(page(q.customerPage.all(user.providerId, args.limit, args.offset), total))
   })
 
   app.get('/system/enterprise/:enterpriseId', { schema: { params: ENTERPRISE_PARAMS } }, async (req) => {
     const user = currentUser(req)
-    const { providerId: _provider, ...data } = customerOf(user, Number((req.params as { enterpriseId: string }).enterpriseId))
+    const { providerId: _provider, ...data } = customerOf(user, Number(req.params.enterpriseId))
     return ok(data)
   })
 
   app.post('/system/enterprise', { schema: { body: CREATE_CUSTOMER_BODY } }, async (req) => {
     const me = admin(req)
-    const b = (req.body ?? {}) as CustomerBody
+    const b = req.body
     const enterpriseName = trimmed(b.enterpriseName)
     const leader = trimmed(b.leader)
     const phone = trimmed(b.phone)
@@ -381,7 +380,7 @@ export default async function orgRoutes(app: FastifyInstance) {
 
   app.put('/system/enterprise', { schema: { body: UPDATE_CUSTOMER_BODY } }, async (req) => {
     const me = admin(req)
-    const b = req.body as CustomerBody & { enterpriseId: number }
+    const b = req.body
     const row = customerOf(me, b.enterpriseId)
     const fixed: [unknown, string][] = [
       [b.enterpriseName, row.enterpriseName],
@@ -414,7 +413,7 @@ export default async function orgRoutes(app: FastifyInstance) {
   // ---- the first password of an account created with a one-time password ------------
 
   app.put('/system/user/profile/password/initial', { config: { public: true }, schema: { body: INITIAL_PASSWORD_BODY } }, async (req) => {
-    const { username, password, newPassword, passwordConfirm, code, uuid } = req.body as InitialPasswordBody
+    const { username, password, newPassword, passwordConfirm, code, uuid } = req.body
     // the same captcha, counters, locks and answers as the sign-in form
     consumeCaptcha(app, uuid, code)
     const t = now()

@@ -1,12 +1,15 @@
-// Input schemas of the employee and customer routes, with the TypeScript shape of each body.
-// Schemas bound types and lengths; the rules a user can break by typing (empty name, bad phone, weak
-// password…) are checked by the handlers, so that the refusal reads like the form's own message.
-import { Filter } from '../../lib/schema'
+// Input schemas of the employee and customer routes, written with TypeBox so that each handler reads its
+// body as declared. Schemas bound types and lengths; the rules a user can break by typing (empty name,
+// bad phone, weak password…) are checked by the handlers, so that the refusal reads like the form's
+// own message.
+import { Type, Filter, type Static } from '../../lib/schema'
 
-// a page field or a value checked by hand: a bounded scalar, never a bare {}
-const ANY = Filter()
-const text = (title: string, maxLength: number) => ({ type: ['string', 'null'], title, maxLength }) as const
-const id = (title: string) => ({ type: ['integer', 'null'], title, minimum: 1 }) as const
+// a page field: a bounded scalar, never a bare {}
+const ANY = Type.Optional(Filter())
+const text = (title: string, maxLength: number) => Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], title, maxLength }))
+const id = (title: string) => Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], title, minimum: 1 }))
+const digits = (title: string) => Type.String({ title, pattern: '^\\d{1,12}$' })
+const required = (title: string, maxLength: number) => Type.String({ title, minLength: 1, maxLength })
 
 /** The texts the employee and customer forms show; the service gives the same ones. */
 export const MSG = {
@@ -45,17 +48,9 @@ export const MSG = {
   sameAsInitial: '新密码不能与初始密码相同',
 } as const
 
-export const ROLE_QUERY = {
-  type: 'object',
-  required: ['roleId'],
-  properties: { pageNum: ANY, pageSize: ANY, roleId: { type: 'integer', title: '角色', minimum: 1 } },
-} as const
+export const ROLE_QUERY = Type.Object({ pageNum: ANY, pageSize: ANY, roleId: Type.Integer({ title: '角色', minimum: 1 }) })
 
-export const USER_PARAMS = {
-  type: 'object',
-  required: ['userId'],
-  properties: { userId: { type: 'string', title: '员工', pattern: '^\\d{1,12}$' } },
-} as const
+export const USER_PARAMS = Type.Object({ userId: digits('员工') })
 
 const USER_FIELDS = {
   nickName: text('员工姓名', 30),
@@ -65,127 +60,68 @@ const USER_FIELDS = {
   roleId: id('员工角色'),
   managerId: id('所属主管'),
   // the ids of the chosen nodes, devices as 1000000 + deviceId; an empty text before any choice
-  nodeIds: { type: ['array', 'string', 'null'], title: '负责范围', items: { type: 'integer', minimum: 1 }, maxItems: 2000 },
-} as const
-
-export const CREATE_USER_BODY = {
-  type: 'object',
-  properties: { ...USER_FIELDS, password: text('登录密码', 64), passwordConfirm: text('确认密码', 64) },
-} as const
-
-export const UPDATE_USER_BODY = {
-  type: 'object',
-  required: ['userId'],
-  properties: { ...USER_FIELDS, userId: { type: 'integer', title: '员工', minimum: 1 } },
-} as const
-
-export interface UserBody {
-  nickName?: string | null
-  userName?: string | null
-  phonenumber?: string | null
-  email?: string | null
-  roleId?: number | null
-  managerId?: number | null
-  nodeIds?: number[] | string | null
-  password?: string | null
-  passwordConfirm?: string | null
-  userId?: number
+  nodeIds: Type.Optional(
+    Type.Unsafe<number[] | string | null>({
+      type: ['array', 'string', 'null'],
+      title: '负责范围',
+      items: { type: 'integer', minimum: 1 },
+      maxItems: 2000,
+    }),
+  ),
 }
 
-export const STATUS_BODY = {
-  type: 'object',
-  required: ['userId', 'status'],
-  properties: {
-    userId: { type: 'integer', title: '员工', minimum: 1 },
-    status: { type: 'string', title: '状态', enum: ['0', '1'] },
-  },
-} as const
+export const CREATE_USER_BODY = Type.Object({ ...USER_FIELDS, password: text('登录密码', 64), passwordConfirm: text('确认密码', 64) })
 
-export interface StatusBody {
-  userId: number
-  status: '0' | '1'
-}
+export const UPDATE_USER_BODY = Type.Object({ ...USER_FIELDS, userId: Type.Integer({ title: '员工', minimum: 1 }) })
 
-export const NODE_LIST_BODY = {
-  type: 'object',
-  properties: { parentId: { type: ['integer', 'null'], title: '上级节点', minimum: -1 } },
-} as const
+export type UserBody = Static<typeof CREATE_USER_BODY> & { userId?: number }
 
-export const NODE_DEVICE_QUERY = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', title: '节点', minimum: 1 } },
-} as const
+export const STATUS_BODY = Type.Object({
+  userId: Type.Integer({ title: '员工', minimum: 1 }),
+  status: Type.Unsafe<'0' | '1'>({ type: 'string', title: '状态', enum: ['0', '1'] }),
+})
 
-export const CUSTOMER_PAGE_QUERY = { type: 'object', properties: { pageNum: ANY, pageSize: ANY } } as const
+export const NODE_LIST_BODY = Type.Object({
+  parentId: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], title: '上级节点', minimum: -1 })),
+})
 
-export const ENTERPRISE_PARAMS = {
-  type: 'object',
-  required: ['enterpriseId'],
-  properties: { enterpriseId: { type: 'string', title: '客户', pattern: '^\\d{1,12}$' } },
-} as const
+export const NODE_DEVICE_QUERY = Type.Object({ id: Type.Integer({ title: '节点', minimum: 1 }) })
+
+export const CUSTOMER_PAGE_QUERY = Type.Object({ pageNum: ANY, pageSize: ANY })
+
+export const ENTERPRISE_PARAMS = Type.Object({ enterpriseId: digits('客户') })
+
+const code = (title: string) => Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], title }))
 
 const CUSTOMER_FIELDS = {
   enterpriseName: text('企业名称', 60),
   abbr: text('企业简称', 30),
   leader: text('负责人姓名', 30),
   phone: text('负责人电话', 20),
-  nature: { type: ['integer', 'null'], title: '企业性质' },
+  nature: code('企业性质'),
   natureName: text('企业性质', 60),
-  businessType: { type: ['integer', 'null'], title: '业务类型' },
+  businessType: code('业务类型'),
   businessTypeName: text('业务类型', 60),
   logo: text('企业logo', 500),
   address: text('企业地址', 200),
-} as const
-
-export const CREATE_CUSTOMER_BODY = {
-  type: 'object',
-  properties: {
-    ...CUSTOMER_FIELDS,
-    // the leader's account is made from the fields above; a password sent along is not used
-    sysUser: { type: ['object', 'null'], title: '负责人账号' },
-  },
-} as const
-
-export const UPDATE_CUSTOMER_BODY = {
-  type: 'object',
-  required: ['enterpriseId'],
-  properties: { ...CUSTOMER_FIELDS, enterpriseId: { type: 'integer', title: '客户', minimum: 1 } },
-} as const
-
-export interface CustomerBody {
-  enterpriseId?: number
-  enterpriseName?: string | null
-  abbr?: string | null
-  leader?: string | null
-  phone?: string | null
-  nature?: number | null
-  natureName?: string | null
-  businessType?: number | null
-  businessTypeName?: string | null
-  logo?: string | null
-  address?: string | null
 }
 
-export const INITIAL_PASSWORD_BODY = {
-  type: 'object',
-  required: ['username', 'password', 'newPassword', 'passwordConfirm', 'code', 'uuid'],
-  properties: {
-    username: { type: 'string', title: '账号', minLength: 1, maxLength: 64 },
-    password: { type: 'string', title: '初始密码', minLength: 1, maxLength: 64 },
-    newPassword: { type: 'string', title: '新密码', minLength: 1, maxLength: 64 },
-    passwordConfirm: { type: 'string', title: '确认密码', minLength: 1, maxLength: 64 },
-    code: { type: 'string', title: '验证码', minLength: 1, maxLength: 16 },
-    uuid: { type: 'string', title: '验证码标识', minLength: 1, maxLength: 64 },
-  },
-} as const
+export const CREATE_CUSTOMER_BODY = Type.Object({
+  ...CUSTOMER_FIELDS,
+  // the leader's account is made from the fields above; a password sent along is not used
+  sysUser: Type.Optional(Type.Unsafe<object | null>({ type: ['object', 'null'], title: '负责人账号' })),
+})
 
-export interface InitialPasswordBody {
-  username: string
-  password: string
-  newPassword: string
-  passwordConfirm: string
-  /** the picture captcha, as on the sign-in form */
-  code: string
-  uuid: string
-}
+export const UPDATE_CUSTOMER_BODY = Type.Object({ ...CUSTOMER_FIELDS, enterpriseId: Type.Integer({ title: '客户', minimum: 1 }) })
+
+export type CustomerBody = Static<typeof UPDATE_CUSTOMER_BODY>
+
+export const INITIAL_PASSWORD_BODY = Type.Object({
+  username: required('账号', 64),
+  password: required('初始密码', 64),
+  newPassword: required('新密码', 64),
+  passwordConfirm: required('确认密码', 64),
+  // the picture captcha, as on the sign-in form
+  code: required('验证码', 16),
+  uuid: required('验证码标识', 64),
+})

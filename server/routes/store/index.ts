@@ -30,7 +30,8 @@ import { prepared } from '../../lib/statements'
 import { fmtDay } from '../../lib/time'
 import { demoPicture } from '../../lib/demo-pictures'
 import type { Mount } from '../load'
-import { ObjectQuery } from './schema'
+import { ObjectParams, ObjectQuery } from './schema'
+import { typed } from '../../lib/schema'
 
 /** The store answers at /oss, outside the token-checked /api: a policy signature is its check. */
 export const mount: Mount = { prefix: '/oss' }
@@ -296,10 +297,10 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
     return key
   }
 
-  app.get('/*', { schema: { querystring: ObjectQuery } }, async (req, reply) => {
-    const key = normaliseKey((req.params as { '*': string })['*'])
+  typed(app).get('/*', { schema: { querystring: ObjectQuery, params: ObjectParams } }, async (req, reply) => {
+    const key = normaliseKey(req.params['*'])
     if (!key) return sendXmlError(reply, 400, 'InvalidObjectName', 'The specified object name is not valid.')
-    const process = parseProcess((req.query as ObjectQuery)['x-oss-process'])
+    const process = parseProcess(req.query['x-oss-process'])
     if (process === 'bad') return sendXmlError(reply, 400, 'InvalidArgument', 'The image process parameter is not supported.')
     let bytes = readObject(o.storeDir, key)
     if (!bytes && key.startsWith('demo/')) {

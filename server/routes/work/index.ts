@@ -8,6 +8,7 @@ import { currentUser, requireRole, ROLE_ADMIN, ROLE_ENGINEER, ROLE_SUPERVISOR, t
 import { createOnce, idempotent } from '../../lib/idempotency'
 import { MAX_PAGE_SIZE } from '../../lib/paging'
 import { NO_INPUT } from '../../lib/validation'
+import { typed } from '../../lib/schema'
 import { storeHost } from '../oss'
 import { code, id, int, need, optional, pictures, time } from './checks'
 import { PlannedAlready, workData, type PlanRow, type SourceRow } from './data'
@@ -21,8 +22,6 @@ import {
   SOURCE_ALARM,
   SOURCE_NOTICE,
   WORK_INFO,
-  type Backfill,
-  type Plan,
   type RecordForm,
 } from './schema'
 
@@ -44,7 +43,8 @@ const MSG_DEVICE_GONE = '设备已删除，不能创建运维计划'
 export const MSG_RECORD_EXISTS = '该工单已有运维记录，请修改原记录'
 const MSG_RECORD_MISSING = '该工单还没有运维记录'
 
-export default async function workRoutes(app: FastifyInstance) {
+export default async function workRoutes(server: FastifyInstance) {
+  const app = typed(server)
   const data = workData(app.db)
   const now = () => app.opts.now()
 
@@ -88,7 +88,7 @@ export default async function workRoutes(app: FastifyInstance) {
 
   app.post('/device/work/selectWoke', { schema: SELECT_WOKE }, async (req) => {
     const user = requireRole(req, PLANNERS, MSG_PLANNER)
-    const q = req.query as { id?: unknown; wm?: unknown }
+    const q = req.query
     const kind = int(q.wm)
     if (kind !== SOURCE_ALARM && kind !== SOURCE_NOTICE) throw refuse.badInput('来源类型无效')
     const sourceId = int(q.id)
@@ -135,7 +135,7 @@ export default async function workRoutes(app: FastifyInstance) {
 
   app.post('/partsPackage/list', { schema: PACKAGE_LIST }, async (req) => {
     const user = currentUser(req)
-    const b = (req.body ?? {}) as Record<string, unknown>
+    const b = req.body
     const typeId = int(b.packTypeId)
     if (typeId === null || Number.isNaN(typeId) || typeId < 1) throw refuse.badInput('配件包类型无效')
     const pageNum = int(b.pageNum) ?? 1
@@ -149,7 +149,7 @@ export default async function workRoutes(app: FastifyInstance) {
 
   app.post('/device/work/create', { schema: PLAN_BODY, ...idempotent }, async (req) => {
     const user = requireRole(req, PLANNERS, MSG_PLANNER)
-    const b = (req.body ?? {}) as Plan
+    const b = req.body
     const alarmRecordId = int(b.alarmRecordId)
     const maintainRecordId = int(b.maintainRecordId)
     const fromAlarm = alarmRecordId !== null && alarmRecordId !== 0
@@ -226,7 +226,7 @@ export default async function workRoutes(app: FastifyInstance) {
   // ---- the order and its record ---------------------------------------------------
 
   app.get('/device/work/info', { schema: WORK_INFO }, async (req) => {
-    const { user, work } = ownWork(req, (req.query as { workId?: unknown }).workId)
+    const { user, work } = ownWork(req, req.query.workId)
     const row = data.info(work.id, user.providerId) as Record<string, unknown>
     // opened by this user: no longer a new work-service message for them
     data.markRead(user.userId, work.id)
@@ -241,8 +241,7 @@ export default async function workRoutes(app: FastifyInstance) {
   })
 
   /** The record form checked; `kept` are the pictures the record holds already. */
-  function recordOf(req: FastifyRequest, user: AuthUser, workId: number, kept: string[]) {
-    const b = (req.body ?? {}) as RecordForm
+  function recordOf(req: FastifyRequest, b: RecordForm, user: AuthUser, workId: number, kept: string[]) {
     const start = time(b.actualStartTime, '请输入实际开始时间')
     const end = time(b.actualEndTime, '请输入实际结束时间')
     const partsPackageId = packageOf(user, b.partsPackageId, true)
@@ -257,15 +256,14 @@ export default async function workRoutes(app: FastifyInstance) {
     return { workId, actualStartTime: start.text, actualEndTime: end.text, workProcess, partsPackageId, imgUrls }
   }
 
-  function workIdOf(req: FastifyRequest): unknown {
-    const b = (req.body ?? {}) as RecordForm
+  function workIdOf(b: RecordForm): unknown {
     return b.workId ?? b.id
   }
 
   app.post('/device/work/addMaintenanceRecord', { schema: RECORD_BODY, ...idempotent }, async (req) => {
-    const { user, work } = ownWork(req, workIdOf(req))
+    const { user, work } = ownWork(req, workIdOf(req.body))
     if (work.recordId !== null) throw refuse.conflict(MSG_RECORD_EXISTS)
-    const rec = recordOf(req, user, work.id, [])
+    const rec = recordOf(req, req.body, user, work.id, [])
     return createOnce(req, () => {
       data.addRecord(user.userId, now(), rec)
       return ok(null, '保存成功')
@@ -273,9 +271,9 @@ export default async function workRoutes(app: FastifyInstance) {
   })
 
   app.post('/device/work/updateMaintenanceRecord', { schema: RECORD_BODY }, async (req) => {
-    const { user, work } = ownWork(req, workIdOf(req))
+    const { user, work } = ownWork(req, workIdOf(req.body))
     if (work.recordId === null) throw new ServiceError(404, MSG_RECORD_MISSING)
-    const rec = recordOf(req, user, work.id, data.recordImages(work.id))
+    const rec = recordOf(req, req.body, user, work.id, data.recordImages(work.id))
     data.updateRecord(now(), rec)
     return ok(null, '保存成功')
   })
@@ -284,7 +282,7 @@ export default async function workRoutes(app: FastifyInstance) {
 
   app.post('/device/work/upMaintenanceRecord', { schema: BACKFILL_BODY, ...idempotent }, async (req) => {
     const user = currentUser(req)
-    const b = (req.body ?? {}) as Backfill
+    const b = req.body
     const start = time(b.actualStartTime, '请输入实际开始时间')
     const end = time(b.actualEndTime, '请输入实际结束时间')
     const workType = code(b.workType, [0, 1, 2, 3], '请选择任务类型')

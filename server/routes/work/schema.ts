@@ -2,22 +2,22 @@
 // more fields than the service reads), so the schemas name the fields read and let the others pass;
 // each field is checked by hand in the handler, with the form's own words, because codes and ids
 // arrive as numbers or numeric texts and an empty text must never read as the code 0.
-import { FormValue } from '../../lib/schema'
+import { Type, FormValue, type Static, type TOptional } from '../../lib/schema'
 
 // values checked by hand: any bounded scalar, never a bare {}
 const ANY = FormValue()
+type Any = TOptional<typeof ANY>
 
-export const SELECT_WOKE = {
-  querystring: { type: 'object', properties: { id: ANY, wm: ANY } },
-} as const
+/** An object of the named fields, each optional and checked by hand; other fields pass. */
+function fieldsOf<K extends string>(fields: readonly K[]) {
+  return Type.Object(Object.fromEntries(fields.map((f) => [f, Type.Optional(ANY)])) as { [P in K]: Any })
+}
 
-export const WORK_INFO = {
-  querystring: { type: 'object', properties: { workId: ANY } },
-} as const
+export const SELECT_WOKE = { querystring: fieldsOf(['id', 'wm']) }
 
-export const PACKAGE_LIST = {
-  body: { type: 'object', properties: { packTypeId: ANY, pageNum: ANY, pageSize: ANY } },
-} as const
+export const WORK_INFO = { querystring: fieldsOf(['workId']) }
+
+export const PACKAGE_LIST = { body: fieldsOf(['packTypeId', 'pageNum', 'pageSize']) }
 
 const PLAN_FIELDS = [
   'name',
@@ -83,17 +83,13 @@ const BACKFILL_FIELDS = [
   'workProcess',
 ] as const
 
-function bodyOf(fields: readonly string[]) {
-  return { body: { type: 'object', properties: Object.fromEntries(fields.map((f) => [f, ANY])) } } as const
-}
+export const PLAN_BODY = { body: fieldsOf(PLAN_FIELDS) }
+export const RECORD_BODY = { body: fieldsOf(RECORD_FIELDS) }
+export const BACKFILL_BODY = { body: fieldsOf(BACKFILL_FIELDS) }
 
-export const PLAN_BODY = bodyOf(PLAN_FIELDS)
-export const RECORD_BODY = bodyOf(RECORD_FIELDS)
-export const BACKFILL_BODY = bodyOf(BACKFILL_FIELDS)
-
-export type Plan = Partial<Record<(typeof PLAN_FIELDS)[number], unknown>>
-export type RecordForm = Partial<Record<(typeof RECORD_FIELDS)[number], unknown>>
-export type Backfill = Partial<Record<(typeof BACKFILL_FIELDS)[number], unknown>>
+export type Plan = Static<typeof PLAN_BODY.body>
+export type RecordForm = Static<typeof RECORD_BODY.body>
+export type Backfill = Static<typeof BACKFILL_BODY.body>
 
 /** Where a plan comes from: the `wm` of the pre-fill and which id of the plan names the source. */
 export const SOURCE_ALARM = 1
