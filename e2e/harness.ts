@@ -175,9 +175,10 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
   }
 
   async function open(url: string): Promise<void> {
-    // a fresh document, so the address is read as a link at start
+    // a fresh document, so the address is read as a link at start; the tests wait for their page, not
+    // for every picture of it (under a full parallel run a picture may take longer than a navigation may)
     await page.goto('about:blank')
-    await page.goto(url)
+    await page.goto(url, { waitUntil: 'domcontentloaded' })
   }
 
   const app: E2EApp = {
