@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { front, startApp, type E2EApp } from './harness'
 import { healthData } from '../server/routes/health/data'
-import { evaluate } from '../server/routes/health/assess'
+import { evaluate } from '../server/domain/assess'
 
 const TAB = 'pages/health/health/health'
 const DETAIL = 'pages_a/kit/evaluation/evaluationDetail/evaluationDetail'

@@ -1,7 +1,7 @@
 // The work a heavy-work thread does: pure arithmetic over plain data (no database, no app), so that it
 // gives the same answer here as on the main thread.
-import { gradeAll, type GradingInput } from '../routes/health/assess'
-import type { DeviceResult } from '../routes/health/grading'
+import { gradeAll, type GradingInput } from '../domain/assess'
+import type { DeviceResult } from '../domain/grading'
 import { TrendStore } from './trend-store'
 import { fmt } from './time'
 import type { Signal } from './samples'

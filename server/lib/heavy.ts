@@ -2,8 +2,8 @@
 // assessments or multi-year trends never hold up anyone else's requests on the main thread. With no
 // threads configured the same tasks run inline (same answers, no isolation).
 import { Piscina } from 'piscina'
-import type { GradingInput } from '../routes/health/assess'
-import type { DeviceResult } from '../routes/health/grading'
+import type { GradingInput } from '../domain/assess'
+import type { DeviceResult } from '../domain/grading'
 import { ServiceError } from './envelope'
 import { grade, trend, type TrendResult, type TrendTask } from './heavy-tasks'
 

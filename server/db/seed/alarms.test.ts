@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { openDatabase } from '../index'
 import { sampleValue, STEP_MS } from '../../lib/samples'
 import { parseTime } from '../../lib/time'
-import { breaks, dueDay, firstExcursion, levelOf, type AlarmRule } from './alarms'
+import { dueDay, firstExcursion } from './alarms'
+import { levelOf, meetsRule, type AlarmRule } from '../../domain/alarmRules'
 
 const NOW = new Date(2026, 2, 7, 10, 30, 0).getTime()
 const db = openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
@@ -36,7 +37,7 @@ describe('alarm rules', () => {
     [4, 5, 5.01, false],
     [9, 5, 5, false],
   ])('operate %i with threshold %f on %f: %s', (operate, threshold, v, expected) => {
-    expect(breaks(rule(1, operate, threshold), v)).toBe(expected)
+    expect(meetsRule(v, rule(1, operate, threshold))).toBe(expected)
   })
 
   test.each([

@@ -5,42 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { ProviderSeed, SeedContext } from './context'
 import { fmt, parseTime, startOfDay, DAY_MS, HOUR_MS } from '../../lib/time'
 import { trendSamples, STEP_MS, type Signal } from '../../lib/samples'
-
-export interface AlarmRule {
-  alarmStatus: number
-  operate: number
-  threshold: number | null
-  startVal: number | null
-  endVal: number | null
-}
-
-/** Whether a value breaks one rule (comparison codes: = > < ≥ ≤, 5 a closed range). */
-export function breaks(rule: AlarmRule, v: number): boolean {
-  const x = rule.threshold ?? NaN
-  switch (rule.operate) {
-    case 0:
-      return v === x
-    case 1:
-      return v > x
-    case 2:
-      return v < x
-    case 3:
-      return v >= x
-    case 4:
-      return v <= x
-    case 5:
-      return rule.startVal !== null && rule.endVal !== null && v >= rule.startVal && v <= rule.endVal
-    default:
-      return false
-  }
-}
-
-/** The alarm level a value raises under a point's rules: the highest level broken, 0 for none. */
-export function levelOf(rules: readonly AlarmRule[], v: number): number {
-  let level = 0
-  for (const r of rules) if (r.alarmStatus > level && breaks(r, v)) level = r.alarmStatus
-  return level
-}
+import { levelOf, type AlarmRule } from '../../domain/alarmRules'
 
 export interface Excursion {
   /** first sample past the rules */

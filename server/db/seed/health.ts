@@ -2,7 +2,7 @@
 // customers' workshops and devices, all graded by the real assessment from the devices' own readings.
 import { fmt, DAY_MS } from '../../lib/time'
 import { healthData, type HealthData } from '../../routes/health/data'
-import { assess, evaluate } from '../../routes/health/assess'
+import { assess, evaluate } from '../../domain/assess'
 import { deviceImagePath } from './pictures'
 import type { ProviderSeed, SeedContext } from './context'
 

@@ -5,7 +5,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { fmt, startOfDay } from '../../lib/time'
 import { healthData, type HealthData } from './data'
-import { evaluate } from './assess'
+import { evaluate } from '../../domain/assess'
 
 interface Daily {
   data: HealthData

@@ -2,7 +2,7 @@
 // bound to the provider; another provider's company, node, device or report reads as missing.
 import type { Database, Statement } from 'better-sqlite3'
 import { likeLiteral } from '../../lib/filters'
-import type { LimitRule } from './grading'
+import type { LimitRule } from '../../domain/grading'
 
 export interface ScopeDevice {
   id: number

@@ -5,7 +5,7 @@ import { ok, refuse, ServiceError } from '../../lib/envelope'
 import { currentUser } from '../../lib/auth'
 import { pageArgs } from '../../lib/paging'
 import { healthData } from './data'
-import { assessWith, type GradingInput } from './assess'
+import { assessWith, type GradingInput } from '../../domain/assess'
 import { MSG_ASSESS_RUNNING, MSG_ASSESS_TOO_MANY } from '../../lib/limits'
 import { typed } from '../../lib/schema'
 import {

@@ -1,9 +1,9 @@
 // One health assessment: the devices of a scope graded from their own readings over the last day,
 // stored as a report with its devices and indexes, and each graded device's score added to its history.
-import { fmt, HOUR_MS } from '../../lib/time'
-import { trendSamples, type Signal } from '../../lib/samples'
+import { fmt, HOUR_MS } from '../lib/time'
+import { trendSamples, type Signal } from '../lib/samples'
 import { foundationOf, gradeDevice, ratedPowerOf, reportScore, type DeviceResult } from './grading'
-import type { HealthData, Scope, ScopeDevice, ScopePoint, ScopeRule } from './data'
+import type { HealthData, Scope, ScopeDevice, ScopePoint, ScopeRule } from '../routes/health/data'
 
 /** The window an assessment reads: the last day of readings, as the trends show them. */
 export const WINDOW_MS = 24 * HOUR_MS

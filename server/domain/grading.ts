@@ -2,6 +2,7 @@
 // evaluation zones of ISO 20816-3, every other index against its alarm rules; then the device score
 // and the report score from the grades, and an advice text for each index in zone C or D.
 // Pure functions, no database: the assessment feeds them rows and samples.
+import { meetsRule, type AlarmRule } from './alarmRules'
 
 export type Grade = 'A' | 'B' | 'C' | 'D'
 /** An index without a rule to grade it by shows "N/A" on the screens. */
@@ -72,42 +73,14 @@ export function overallRms(values: readonly number[]): number | null {
 
 // ---- indexes graded by their alarm rules ----------------------------------------
 
-/** An alarm rule of a point: level 1 (low alarm) or 2 (high alarm) and its comparison. */
-export interface LimitRule {
-  alarmStatus: number
-  /** 0 "=", 1 ">", 2 "<", 3 "≥", 4 "≤", 5 within [startVal, endVal] */
-  operate: number
-  threshold: number | null
-  startVal: number | null
-  endVal: number | null
-}
+/** An alarm rule of a point, as grading reads it. */
+export type LimitRule = AlarmRule
 
 /** How near a limit a reading counts as approaching it (zone B): a tenth of the limit's size. */
 export const APPROACH_SHARE = 0.1
 
 /** Share of the window's readings that must reach a grade for the index to take it. */
 export const SUSTAINED_SHARE = 0.05
-
-/** Whether a reading meets a rule, with the limit moved `margin` towards the normal side. */
-export function meetsRule(v: number, r: LimitRule, margin = 0): boolean {
-  const x = r.threshold
-  switch (r.operate) {
-    case 0:
-      return x !== null && Math.abs(v - x) <= margin
-    case 1:
-      return x !== null && v > x - margin
-    case 2:
-      return x !== null && v < x + margin
-    case 3:
-      return x !== null && v >= x - margin
-    case 4:
-      return x !== null && v <= x + margin
-    case 5:
-      return r.startVal !== null && r.endVal !== null && v >= r.startVal - margin && v <= r.endVal + margin
-    default:
-      return false
-  }
-}
 
 function marginOf(r: LimitRule): number {
   // a band is approached from its lower end
