@@ -176,6 +176,18 @@ describe('endpoint catalogue', () => {
     expect({ ...ra, headers: undefined }).toEqual({ ...rb, headers: undefined })
   })
 
+  test('a request declared under two names is one declaration (one reply type), the second name its alias', () => {
+    const byRequest = new Map<string, Set<unknown>>()
+    for (const m of Object.values(catalogue))
+      for (const e of Object.values(m)) {
+        const key = `${e.method} ${e.path} ${JSON.stringify(e.passing)}`
+        if (!byRequest.has(key)) byRequest.set(key, new Set())
+        byRequest.get(key)!.add(e)
+      }
+    expect([...byRequest].filter(([, decls]) => decls.size > 1).map(([key]) => key)).toEqual([])
+    expect(catalogue.workOrder.device_list).toBe(catalogue.equipment.getEquipmentList)
+  })
+
   test.each([
     ['a & and = in a search word', 'a&b=c', { pageNum: '1', pageSize: '10', title: 'a&b=c' }],
     ['a leading ? and #', '?x#y', { pageNum: '1', pageSize: '10', title: '?x#y' }],

@@ -1,8 +1,9 @@
 // Health assessment, scores and evaluation reports.
-import { body, bodyAndPath, get, none, post, query, queryText, reply, segment, segments } from './define'
+import { body, bodyAndPath, get, post, query, queryText, reply, segment, segments } from './define'
 import type { DeviceScore } from '../models/device'
 import type { Page } from '../models/page'
-import type { AssessmentResult, Company, IndexValue, Report, ReportSummary } from '../models/health'
+import type { AssessmentResult, IndexValue, Report, ReportSummary } from '../models/health'
+import { workOrder } from './workOrder'
 
 export const health = {
   getHealthList: get('/device/health/list', queryText()),
@@ -16,5 +17,6 @@ export const health = {
   getHealthReportDetail: get('/synthese/health/report', segment(), reply<Report>()),
   unusualDetail: get('/device/health/detail', query('deviceHealthId'), reply<IndexValue[]>()),
   getScore: get('/device/health', segment(), reply<DeviceScore | null>()),
-  getEnterpriseList: get('/system/enterprise/list', none(), reply<Company[]>()),
+  /** the customers, as the work forms' picker reads them */
+  getEnterpriseList: workOrder.system_enterprise_list,
 }

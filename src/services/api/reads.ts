@@ -1,5 +1,6 @@
 // The endpoints that only read: their last good reply is kept for the screens to show when the
-// network is gone. Sign-in, codes, upload policies and every write are left out on purpose.
+// network is gone. Sign-in, codes, upload policies and every write are left out on purpose, and so are
+// the declared reads this service does not serve (no screen asks for them).
 export const READS: ReadonlySet<string> = new Set([
   'getProfile',
   'getInfo',
@@ -19,7 +20,6 @@ export const READS: ReadonlySet<string> = new Set([
   'queryNodeList',
   'queryALLNodeDeviceList',
   'queryNodeDeviceList',
-  'getNodePageList',
   'queryPositionNameByDeviceId',
   'queryPositionByDeviceId',
   'queryAllPropertiesValuesByDeviceIdAndName',
@@ -27,10 +27,6 @@ export const READS: ReadonlySet<string> = new Set([
   'getDevicePointTimeSlotAndAlarm',
   'getFeaturesData',
   'getWorkMarks',
-  'getDevicePropertiesValue',
-  'getDeviceIotDetail',
-  'getAnalysis',
-  'getHealthList',
   'getHealthReport',
   'getHealthReportDetail',
   'unusualDetail',

@@ -1,5 +1,6 @@
 // Work lists and message counts.
-import { body, get, none, post, query, reply } from './define'
+import { body, get, none, post, reply } from './define'
+import { operations } from './operations'
 import type { Page } from '../models/page'
 import type { WorkRecord } from '../models/work'
 import type { RecordCount } from '../models/message'
@@ -7,5 +8,6 @@ import type { RecordCount } from '../models/message'
 export const workList = {
   getWorkList: post('/device/work/list', body(), reply<Page<WorkRecord>>()),
   getRecordCount: get('/message/getRecordCount', none(), reply<RecordCount>()),
-  providerConfirm: post('/device/maintain/confirm', query('id')),
+  /** the notice's service request, under this module's name */
+  providerConfirm: operations.requestMaintainService,
 }

@@ -1,14 +1,12 @@
 // Records of the health assessment, the ranking and the evaluation reports, as the service sends them.
+import type { CustomerPick } from './work'
 
 /** Letter of a health zone, "A" to "D"; empty when the index could not be graded. */
 export type Grade = 'A' | 'B' | 'C' | 'D' | ''
 
 /** A customer company of the assessment's company picker. */
-export interface Company {
-  enterpriseName: string
-  enterpriseId: number | string
-  [k: string]: unknown
-}
+/** A customer the assessment can be run for: the customer list's entry. */
+export type Company = CustomerPick
 
 /** One graded index of a device in an assessment's result. */
 export interface IndexResult {
