@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, ServiceError } from '../../lib/envelope'
 import { currentUser } from '../../lib/auth'
 import { pageArgs } from '../../lib/paging'
+import { idOf } from '../../lib/filters'
 import { healthData } from './data'
 import { assessWith, type GradingInput } from '../../domain/assess'
 import { MSG_ASSESS_RUNNING, MSG_ASSESS_TOO_MANY } from '../../lib/limits'
@@ -21,10 +22,9 @@ import {
 export const REPORT_PAGE_SIZE = 10
 
 /** An id from a path or query: a malformed one names nothing, so it reads as missing. */
-function idOf(value: unknown, what: string): number {
-  const text = String(value ?? '').trim()
-  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw refuse.notFound(what)
+function idOrMissing(value: unknown, what: string): number {
+  const n = idOf(value)
+  if (n === null) throw refuse.notFound(what)
   return n
 }
 
@@ -52,7 +52,7 @@ export default async function healthRoutes(server: FastifyInstance) {
 
   function ownEnterprise(req: FastifyRequest, value: unknown): { providerId: number; userId: number; enterpriseId: number } {
     const user = currentUser(req)
-    const enterpriseId = idOf(value, '客户')
+    const enterpriseId = idOrMissing(value, '客户')
     if (!data.ownEnterprise(enterpriseId, user.providerId)) throw refuse.notFound('客户')
     return { providerId: user.providerId, userId: user.userId, enterpriseId }
   }
@@ -63,7 +63,7 @@ export default async function healthRoutes(server: FastifyInstance) {
     async (req) => {
       const { providerId, userId, enterpriseId } = ownEnterprise(req, req.params.enterpriseId)
       const body = req.body
-      const ids = [...new Set(body.map((v) => idOf(v, '设备')))]
+      const ids = [...new Set(body.map((v) => idOrMissing(v, '设备')))]
       if (!ids.length) throw refuse.badInput('请选择设备')
       const scope = { kind: 'devices' as const, providerId, enterpriseId, ids }
       // every named device must be one of this company's: a foreign or unknown one reads as missing
@@ -75,7 +75,7 @@ export default async function healthRoutes(server: FastifyInstance) {
   app.post('/synthese/health/provider/diagnosis/:enterpriseId/:nodeId', { schema: { params: DiagnoseNodeParams } }, async (req) => {
     const p = req.params
     const { providerId, userId, enterpriseId } = ownEnterprise(req, p.enterpriseId)
-    const node = data.ownNode(idOf(p.nodeId, '节点'), enterpriseId, providerId)
+    const node = data.ownNode(idOrMissing(p.nodeId, '节点'), enterpriseId, providerId)
     if (!node) throw refuse.notFound('节点')
     const scope = { kind: 'node' as const, providerId, enterpriseId, path: node.path }
     return ok(await budgeted(userId, () => assessWith(data, scope, { now: app.opts.now(), userId, nodeId: node.id }, grade)))
@@ -89,14 +89,14 @@ export default async function healthRoutes(server: FastifyInstance) {
 
   app.get('/synthese/health/report/:reportId', { schema: { params: ReportDetailParams } }, async (req) => {
     const user = currentUser(req)
-    const report = data.report(idOf(req.params.reportId, '报告'), user.providerId)
+    const report = data.report(idOrMissing(req.params.reportId, '报告'), user.providerId)
     if (!report) throw refuse.notFound('报告')
     return ok({ ...report, deviceHealthList: data.abnormalDevices(report.id), deviceHealthIndexList: data.advices(report.id) })
   })
 
   app.get('/device/health/detail', { schema: { querystring: ReportDeviceQuery } }, async (req) => {
     const user = currentUser(req)
-    const list = data.deviceIndexes(idOf(req.query.deviceHealthId, '设备报告'), user.providerId)
+    const list = data.deviceIndexes(idOrMissing(req.query.deviceHealthId, '设备报告'), user.providerId)
     if (!list) throw refuse.notFound('设备报告')
     return ok(list)
   })

@@ -2,6 +2,7 @@
 // an object this provider put into the picture store.
 import { ServiceError } from '../../lib/envelope'
 import { parseTime, fmt } from '../../lib/time'
+import { idOf, integerOf } from '../../lib/filters'
 import { MAX_LONG, MAX_PICTURES, MAX_SHORT } from './schema'
 
 const bad = (msg: string) => new ServiceError(400, msg)
@@ -23,12 +24,8 @@ export function optional(value: unknown, label: string, max = MAX_SHORT): string
   return t
 }
 
-/** An integer given as a number or a numeric text; null when absent or empty. */
-export function int(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
-  return Number.isSafeInteger(n) ? n : NaN
-}
+/** An integer given as a number or a numeric text; null when absent or empty, NaN when malformed. */
+export const int = integerOf
 
 /** A required code within a list; `msg` is the form's rule message. */
 export function code(value: unknown, allowed: readonly number[], msg: string): number {
@@ -39,8 +36,8 @@ export function code(value: unknown, allowed: readonly number[], msg: string): n
 
 /** A required id: a positive integer. */
 export function id(value: unknown, msg: string): number {
-  const n = int(value)
-  if (n === null || !Number.isSafeInteger(n) || n < 1) throw bad(msg)
+  const n = idOf(value)
+  if (n === null) throw bad(msg)
   return n
 }
 
