@@ -6,9 +6,9 @@ import { perDatabase, prepared as cached } from '../../lib/statements'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../../lib/time'
 import { refreshDeviceAlarms } from '../../db/seed/alarms'
 import type { AlarmRecord, NoticeRecord, StationRecord } from './schema'
+import { ALARM_LABELS } from '../../domain/codes'
 
 export const PROCESS_LABELS = ['未通报', '已通报', '已忽略', '已恢复']
-export const ALARM_LABELS: Record<number, string> = { 1: '低报警', 2: '高报警' }
 export const DUE_LABELS = ['正常', '过期', '小于30天']
 /** A notice counts as due soon this many days ahead. */
 export const DUE_SOON_DAYS = 30

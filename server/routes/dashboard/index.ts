@@ -10,11 +10,7 @@ import { NoInput, typed } from '../../lib/schema'
 import { dashboardData, RANKING_FROM, RANKING_SELECT, WORK_SELECT, workFrom } from './data'
 import { PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
 import { ensureDailyScores } from '../health/daily'
-
-const ALARM_LABELS: Record<number, string> = { 1: '低报警', 2: '高报警' }
-const WORK_TYPE_LABELS = ['维修', '保养', '巡检', '调试']
-const WORK_STATUS_LABELS = ['待处理', '已完成', '已评价']
-const URGENT_LABELS = ['正常', '紧急']
+import { ALARM_LABELS, URGENT_LABELS, WORK_STATUS_LABELS, WORK_TYPE_LABELS } from '../../domain/codes'
 
 /** Days ahead within which a device counts as "due soon" on the maintenance overview. */
 const DUE_SOON_DAYS = 90
