@@ -1,7 +1,7 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, expectTypeOf, test } from 'vitest'
 import { ROUTES } from './routes'
 import { PAGES } from './pages'
-import { pageUrl } from '@/runtime/query'
+import { pageUrl, receivedQuery } from '@/runtime/query'
 
 describe('route table', () => {
   test('holds every registered page once, and nothing else', () => {
@@ -21,4 +21,18 @@ describe('route table', () => {
   ])('pageUrl(%s, %j)', (route, query, url) => {
     expect(pageUrl(route, query)).toBe(url)
   })
+})
+
+test("a screen's query is checked where it is opened and read back under its names", () => {
+  expect(pageUrl(ROUTES.equipmentDetail, { id: 7 })).toBe('/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=7')
+  expect(pageUrl(ROUTES.setting)).toBe('/pages_a/my/setting/setting/setting')
+  // @ts-expect-error a name the screen does not read
+  pageUrl(ROUTES.equipmentDetail, { deviceId: 7 })
+  // @ts-expect-error a screen opened without a query
+  pageUrl(ROUTES.setting, { id: 1 })
+  // @ts-expect-error a record where the screen takes an id
+  pageUrl(ROUTES.kbDetail, { id: { a: 1 } })
+  const q = receivedQuery(ROUTES.createMaintain, { id: '3', vm: '1' })
+  expectTypeOf(q).toEqualTypeOf<{ vm?: string; id?: string }>()
+  expect([q.id, q.vm]).toEqual(['3', '1'])
 })

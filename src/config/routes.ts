@@ -1,6 +1,7 @@
 // One constant per screen: the route each page is registered under (without the
-// leading "/"). Open pages with pageUrl(ROUTES.x, query) from @/runtime/query;
-// a test holds this table against the page registry.
+// leading "/"), and the query each screen is opened with. Open pages with
+// pageUrl(ROUTES.x, query) from @/runtime/query, which checks the query against the
+// screen's; a test holds this table against the page registry.
 
 export const ROUTES = {
   loginVc: 'pages/other/login/login-vc/login-vc',
@@ -57,3 +58,52 @@ export const ROUTES = {
 export type RouteName = keyof typeof ROUTES
 /** A registered route, as written in ROUTES. */
 export type Route = (typeof ROUTES)[RouteName]
+
+/** An id as the screens pass it on: the record's number, or the text a query gave. */
+type Id = number | string
+/** a query value the screen reads as absent when it is null */
+type Maybe<T> = T | null
+
+/**
+ * The query of each screen that takes one (its names as the screen reads them; values travel as text,
+ * a record as JSON). A screen not named here is opened without a query.
+ */
+export interface RouteQueries {
+  [ROUTES.alarmDetail]: { data: unknown }
+  [ROUTES.keepFitDetail]: { data: unknown }
+  [ROUTES.maintainMessageDetail]: { data: unknown }
+  [ROUTES.appraiseDetail]: { id: Id }
+  [ROUTES.createCustomer]: { enterpriseId?: Id }
+  [ROUTES.createEmployee]: { userId?: Id }
+  /** `vm` says what `id` names: 1 an alarm, 2 a maintenance notice */
+  [ROUTES.createMaintain]: { vm: 1 | 2; id: Id }
+  [ROUTES.serviceList]: { vm: 1 | 2; id: Id }
+  /** one parameter (the order) modifies its record; the package too adds one */
+  [ROUTES.createMtRecord]: { workId: Maybe<Id>; partsPackageName?: Maybe<string>; partsPackageId?: Maybe<Id> }
+  [ROUTES.equipmentDetail]: { id: Id }
+  /** opened before the device has loaded, the id travels as "null" */
+  [ROUTES.equipmentInfo]: { id: Maybe<Id> | undefined }
+  [ROUTES.equipmentList]: {
+    index?: Maybe<number>
+    typeId?: Maybe<Id>
+    /** the type list, as JSON */
+    deviceType?: Maybe<string>
+    runningStatus?: Maybe<number>
+    isOnlineStatus?: Maybe<number>
+  }
+  [ROUTES.evaluationDetail]: { reportId: Maybe<Id> }
+  [ROUTES.unusual]: { deviceHealthId: Id; img?: Maybe<string>; name?: string }
+  [ROUTES.filesDetail]: { workId: Id }
+  [ROUTES.filesEquipmentList]: { workType?: Maybe<number>; deviceId: Id }
+  [ROUTES.filesExecutorList]: { executorId: Id; time?: Maybe<number> }
+  [ROUTES.kbDetail]: { id: Id }
+  [ROUTES.kbSearchRes]: { keyword: string }
+  [ROUTES.knowledgeList]: { type: Id }
+  [ROUTES.maintainDetail]: { workId: Id }
+}
+
+/** The query a screen is opened with; none for a screen that takes none. */
+export type QueryOf<R extends Route> = R extends keyof RouteQueries ? RouteQueries[R] : Record<string, never>
+
+/** A screen's query as it arrives: each of its names, as text, or absent. */
+export type ReceivedQuery<R extends Route> = { [K in keyof QueryOf<R>]?: string }

@@ -2,7 +2,7 @@
 // text (an absent value as "null"); records travel as JSON text and must reach
 // the target exactly as written, whatever characters they hold.
 import type { Query } from '@/ground/basics'
-import type { Route } from '@/config/routes'
+import type { QueryOf, ReceivedQuery, Route } from '@/config/routes'
 
 /** A value as the target page will read it. */
 export function queryText(value: unknown): string {
@@ -13,8 +13,13 @@ export function queryText(value: unknown): string {
 }
 
 /** The address of a registered screen: "/route?a=1&data=%7B...%7D", every value percent-encoded. */
-export function pageUrl(route: Route, query?: Record<string, unknown>): string {
-  return addressOf(route, query)
+export function pageUrl<R extends Route>(route: R, query?: QueryOf<R>): string {
+  return addressOf(route, query as Record<string, unknown> | undefined)
+}
+
+/** A screen's query read back under its own names (each a text, or absent). */
+export function receivedQuery<R extends Route>(_route: R, query: Query): ReceivedQuery<R> {
+  return query as ReceivedQuery<R>
 }
 
 /** The same for any route text, e.g. an address typed into the browser. */

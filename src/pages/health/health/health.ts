@@ -69,7 +69,7 @@ export function createHealthPage(ctx: PageContext) {
   let enterpriseId: number | string | null = null
   let height = 0
   let duration = 0
-  let reportId: unknown = null
+  let reportId: number | null = null
   let toastTimer: ReturnType<typeof setTimeout> | null = null
   let openTimer: ReturnType<typeof setTimeout> | null = null
   let moveTimer: ReturnType<typeof setTimeout> | null = null

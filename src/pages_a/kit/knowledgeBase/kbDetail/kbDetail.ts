@@ -5,11 +5,13 @@ import type { PageContext } from '@/runtime/types'
 import type { Article } from '@/services/models/knowledge'
 import { createDetailLoader } from '@/kit/detail'
 import { splitPictures } from '../shared/articles'
+import { receivedQuery } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 
 const SOURCE = 'pages_a/kit/knowledgeBase/kbDetail/kbDetail.ts getKonwledgeDetail'
 
 export function createKbDetailPage(ctx: PageContext) {
-  const id = String(ctx.query.id ?? '')
+  const id = String(receivedQuery(ROUTES.kbDetail, ctx.query).id ?? '')
   const detail = createDetailLoader<Article, string>(ctx, {
     fetch: (articleId) => ctx.api.getKonwledgeDetail(articleId),
     apply: (data) => {

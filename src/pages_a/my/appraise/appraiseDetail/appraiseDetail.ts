@@ -3,6 +3,7 @@
 import type { PageContext, Query } from '@/runtime/types'
 import { ROUTES } from '@/config/routes'
 import { check, createForm } from '@/kit/form'
+import { receivedQuery } from '@/runtime/query'
 
 export interface AppraiseValues {
   rateValue: number
@@ -10,7 +11,7 @@ export interface AppraiseValues {
 }
 
 export function createAppraiseDetailPage(ctx: PageContext) {
-  let id = ctx.query.id ?? ''
+  let id = receivedQuery(ROUTES.appraiseDetail, ctx.query).id ?? ''
   const form = createForm<AppraiseValues, { workId: string; evaluationStar: number; evaluationContent: string }>(ctx, {
     values: { rateValue: 0, word: '' },
     checks: [check((v) => v.rateValue > 0, '请为本次服务打分')],

@@ -8,6 +8,8 @@ import { createForm, isBlank, type Check } from '@/kit/form'
 import { DICT_ENTERPRISE_NATURE, DICT_ENTERPRISE_TYPE } from '@/common/codes'
 import { countOf, createPictureField, storedUrls, type PictureEntry } from '@/kit/pictureField'
 import type { DictEntry } from '@/services/models/dict'
+import { receivedQuery } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 
 const SOURCE = 'createCustomer.ts'
 export const PICTURE_BUSY_TEXT = '企业logo上传中，请稍候'
@@ -92,7 +94,7 @@ export function customerBody(v: CustomerValues, formType: 1 | 2, logo: string) {
 export const LOCKED: readonly (keyof CustomerValues & string)[] = ['enterpriseName', 'leader', 'phone', 'address']
 
 export function createCustomerPage(ctx: PageContext) {
-  const idText = ctx.query.enterpriseId
+  const idText = receivedQuery(ROUTES.createCustomer, ctx.query).enterpriseId
   const enterpriseId = idText && /^\d+$/.test(idText) ? Number(idText) : null
 
   const state = reactive({

@@ -8,13 +8,15 @@ import type { Director } from '@/services/models/org'
 import { buildScopeTree, type ScopeEntry as TreeEntry } from '@/common/tree'
 import { emptyEmployee, employeeBody, employeeChecks, roleChoices, supervisorRule, type EmployeeValues, type RoleGroup } from './rules'
 import { entryName, scopeNames, walkScope, type ScopeEntry, type ScopeNode } from './scope'
+import { receivedQuery } from '@/runtime/query'
+import { ROUTES } from '@/config/routes'
 
 const SOURCE = 'createEmployee.ts'
 export const SCOPE_PLACEHOLDER = '请选择负责范围'
 export const LOAD_FAILED_TEXT = '部分数据加载失败，请返回后重试'
 
 export function createEmployeePage(ctx: PageContext) {
-  const userIdText = ctx.query.userId
+  const userIdText = receivedQuery(ROUTES.createEmployee, ctx.query).userId
   const userId = userIdText && /^\d+$/.test(userIdText) ? Number(userIdText) : null
   const isEdit = userId !== null
 
