@@ -13,6 +13,7 @@ import { loadRouteModules } from './routes/load'
 import { startPurging } from './lib/purge'
 import { securityHeaders } from './lib/headers'
 import { serveClient } from './lib/client'
+import { replyContract } from './lib/replies'
 
 export async function buildApp(partial: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const opts: AppOptions = { ...defaultOptions(), ...partial }
@@ -72,6 +73,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   const modules = await loadRouteModules()
   await app.register(
     async (api) => {
+      replyContract(api, opts.checkReplies)
       // the route table, so that the sign-in rule can be checked over every route
       api.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) {

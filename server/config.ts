@@ -35,6 +35,8 @@ export interface AppOptions {
   workerThreads: number
   /** added delay per /api request, for benchmarks */
   latencyMs: number
+  /** every successful reply checked against its route's reply schema (off in production, for speed) */
+  checkReplies: boolean
   /** clock in ms; tests pass a fake one */
   now: () => number
   logger: boolean
@@ -74,6 +76,7 @@ export function defaultOptions(): AppOptions {
     frameSources: [],
     workerThreads: defaultWorkerThreads(),
     latencyMs: 0,
+    checkReplies: process.env.NODE_ENV !== 'production',
     now: () => Date.now(),
     logger: false,
   }
@@ -101,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env
     frameSources: (env.MAREVO_FRAME_SOURCES ?? '').split(/[\s,]+/).filter((x) => /^https?:\/\/[^\s'";]+$/.test(x)),
     workerThreads: int(env.MAREVO_WORKERS, d.workerThreads),
     latencyMs: int(env.MAREVO_LATENCY_MS, 0),
+    checkReplies: env.MAREVO_CHECK_REPLIES ? flag(env.MAREVO_CHECK_REPLIES) : env.NODE_ENV !== 'production',
     now: d.now,
     logger: env.MAREVO_LOG ? flag(env.MAREVO_LOG) : true,
   }

@@ -8,7 +8,17 @@ import { pageArgs } from '../../lib/paging'
 import { fmt } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { alarmData, PROCESS_LABELS, type HandledRow } from './data'
-import { AlarmListBody, HandleBody, IdQuery, NearbyQuery, NoticeListBody } from './schema'
+import {
+  AlarmListBody,
+  AlarmPageReply,
+  DoneReply,
+  HandleBody,
+  IdQuery,
+  NearbyQuery,
+  NoticeListBody,
+  NoticePageReply,
+  StationsReply,
+} from './schema'
 import { typed } from '../../lib/schema'
 
 /** A device-name filter as a literal LIKE pattern; absent, null or blank filters nothing. */
@@ -57,7 +67,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
 
   // ---- alarms ------------------------------------------------------------------
 
-  app.post('/device/alarm/info', { schema: { body: AlarmListBody } }, async (req) => {
+  app.post('/device/alarm/info', { schema: { body: AlarmListBody, response: { 200: AlarmPageReply } } }, async (req) => {
     const user = currentUser(req)
     const b = req.body
     const args = pageArgs(b)
@@ -77,7 +87,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
     )
   })
 
-  app.post('/device/alarm/handleProcessStatus', { schema: { body: HandleBody } }, async (req) => {
+  app.post('/device/alarm/handleProcessStatus', { schema: { body: HandleBody, response: { 200: DoneReply } } }, async (req) => {
     const user = handler(req, '报警')
     const b = req.body
     const to = target(b.processStatus)
@@ -90,7 +100,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
   })
 
   // the customer's go-ahead on a notified alarm: work may then be planned from it
-  app.post('/device/alarm/confirm', { schema: { querystring: IdQuery } }, async (req) => {
+  app.post('/device/alarm/confirm', { schema: { querystring: IdQuery, response: { 200: DoneReply } } }, async (req) => {
     const user = handler(req, '报警')
     const row = data.alarm(recordId(req.query.id, '报警记录'), user.providerId)
     if (!row) throw refuse.notFound('报警记录')
@@ -101,7 +111,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
 
   // ---- maintenance notices -----------------------------------------------------
 
-  app.post('/device/maintain/page', { schema: { body: NoticeListBody } }, async (req) => {
+  app.post('/device/maintain/page', { schema: { body: NoticeListBody, response: { 200: NoticePageReply } } }, async (req) => {
     const user = currentUser(req)
     const b = req.body
     const args = pageArgs(b)
@@ -114,7 +124,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
     )
   })
 
-  app.post('/device/maintain/handleProcessStatus', { schema: { body: HandleBody } }, async (req) => {
+  app.post('/device/maintain/handleProcessStatus', { schema: { body: HandleBody, response: { 200: DoneReply } } }, async (req) => {
     const user = handler(req, '保养通知')
     const b = req.body
     const to = target(b.processStatus)
@@ -126,7 +136,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
     return ok(null)
   })
 
-  app.post('/device/maintain/confirm', { schema: { querystring: IdQuery } }, async (req) => {
+  app.post('/device/maintain/confirm', { schema: { querystring: IdQuery, response: { 200: DoneReply } } }, async (req) => {
     const user = handler(req, '保养通知')
     const row = data.notice(recordId(req.query.id, '保养通知'), user.providerId)
     if (!row) throw refuse.notFound('保养通知')
@@ -137,7 +147,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
 
   // ---- service stations --------------------------------------------------------
 
-  app.post('/device/nearbyService', { schema: { querystring: NearbyQuery } }, async (req) => {
+  app.post('/device/nearbyService', { schema: { querystring: NearbyQuery, response: { 200: StationsReply } } }, async (req) => {
     const user = currentUser(req)
     const q = req.query
     const kind = q.vm === undefined || q.vm === '' || q.vm === '1' ? 'alarm' : q.vm === '2' ? 'notice' : null

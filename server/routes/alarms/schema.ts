@@ -1,6 +1,7 @@
 // Input of the alarm, notice and service-station routes, with the types the handlers read, and the
 // records the lists answer. Filters are read by the filter helpers (see Filter), not coerced here.
 import { Type, Filter, PageFields, type Static } from '../../lib/schema'
+import { Nullable, Paged, Reply, Row } from '../../lib/replies'
 
 const Optional = (title: string, maxLength?: number) => Type.Optional(Filter({ title, maxLength }))
 
@@ -39,65 +40,80 @@ export const NearbyQuery = Type.Object({
 })
 export type NearbyQuery = Static<typeof NearbyQuery>
 
+// ---- replies ---------------------------------------------------------------------
+
+const Int = Type.Integer()
+const Num = Type.Number()
+const Text = Type.String()
+
 /** An alarm record as the lists send it. */
-export interface AlarmRecord {
-  id: number
-  deviceId: number
-  pointId: number | null
-  deviceName: string
-  deviceSn: string
-  nodePath: string
-  enterpriseName: string | null
-  alarmStatus: number
-  alarmStatusDesc: string
-  positionName: string
-  pointName: string
-  alarmValue: number | null
-  createTime: string
-  processStatus: number
-  processStatusDesc: string
-  resumeDate: string | null
+export const AlarmRecord = Row({
+  id: Int,
+  deviceId: Int,
+  pointId: Nullable(Int),
+  deviceName: Text,
+  deviceSn: Text,
+  nodePath: Text,
+  enterpriseName: Nullable(Text),
+  alarmStatus: Int,
+  alarmStatusDesc: Text,
+  positionName: Text,
+  pointName: Text,
+  alarmValue: Nullable(Num),
+  createTime: Text,
+  processStatus: Int,
+  processStatusDesc: Text,
+  resumeDate: Nullable(Text),
   /** 0 when there is none, as the screens read it */
-  resumeValue: number
-  deviceDeleteStatus: number
-  confirmStatus: number
+  resumeValue: Num,
+  deviceDeleteStatus: Int,
+  confirmStatus: Int,
   /** 0 while work may still be planned from the alarm */
-  button: number
-  workId: number | null
-}
+  button: Int,
+  workId: Nullable(Int),
+})
+export type AlarmRecord = Static<typeof AlarmRecord>
 
-export interface NoticeRecord {
-  id: number
-  deviceId: number
-  deviceName: string
-  enterpriseName: string | null
-  typeName: string
-  nodePath: string
-  factorySn: string
-  createTime: string
-  dueTime: string
-  residueStr: string
-  maintainStatus: number
-  maintainStatusDesc: string
-  processStatus: number
-  processStatusDesc: string
-  deviceDeleteStatus: number
-  confirmStatus: number
-  button: number
-  workId: number | null
-  itemName: { itemName: string }[]
-  warrantyPeriod: number
-  warrantyPeriodStr: string
-  warrantyTime: string | null
-}
+export const NoticeRecord = Row({
+  id: Int,
+  deviceId: Int,
+  deviceName: Text,
+  enterpriseName: Nullable(Text),
+  typeName: Text,
+  nodePath: Text,
+  factorySn: Text,
+  createTime: Text,
+  dueTime: Text,
+  residueStr: Text,
+  maintainStatus: Int,
+  maintainStatusDesc: Text,
+  processStatus: Int,
+  processStatusDesc: Text,
+  deviceDeleteStatus: Int,
+  confirmStatus: Int,
+  button: Int,
+  workId: Nullable(Int),
+  itemName: Type.Array(Row({ itemName: Text })),
+  warrantyPeriod: Num,
+  warrantyPeriodStr: Text,
+  warrantyTime: Nullable(Text),
+})
+export type NoticeRecord = Static<typeof NoticeRecord>
 
-export interface StationRecord {
-  id: number
-  providerName: string
+export const StationRecord = Row({
+  id: Int,
+  providerName: Text,
   /** null when the device's place is not known */
-  km: number | null
-  contacts: string
-  address: string
-  comment: number
-  tel: string
-}
+  km: Nullable(Num),
+  contacts: Text,
+  address: Text,
+  comment: Num,
+  tel: Text,
+})
+export type StationRecord = Static<typeof StationRecord>
+
+export const AlarmPageReply = Reply(Paged(AlarmRecord))
+export const NoticePageReply = Reply(Paged(NoticeRecord))
+export const StationsReply = Reply(Type.Array(StationRecord))
+/** a handling step answers nothing but its envelope */
+export const DoneReply = Reply(Type.Null())

@@ -12,7 +12,7 @@ export interface AlarmRecord {
   alarmStatusDesc: string
   positionName: string
   pointName: string
-  alarmValue: number | string
+  alarmValue: number | string | null
   createTime: string
   /** 0 waiting … 3 */
   processStatus: number

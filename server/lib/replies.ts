@@ -1,0 +1,47 @@
+// Reply schemas: a route declares the envelope it answers (`schema.response[200]`), written with TypeBox
+// like its input. Outside production every successful reply is checked against it before it leaves,
+// so a renamed column or a missing field fails the route's tests instead of reaching a phone; a refusal
+// is only an envelope and is not checked further. Replies are written by JSON.stringify either way:
+// the schema never strips or reshapes what a handler sends.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+
+/** The envelope of a successful reply around its `data`. */
+export function Reply<T extends TSchema>(data: T) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), success: Type.Boolean(), data })
+}
+
+/** A page of records, as the paged lists answer. */
+export function Paged<T extends TSchema>(record: T) {
+  return Type.Object({ total: Type.Integer({ minimum: 0 }), records: Type.Array(record) })
+}
+
+/** A record of the named fields; fields beyond them may come along (the screens read what they need). */
+export function Row<P extends Record<string, TSchema>>(fields: P) {
+  return Type.Object(fields, { additionalProperties: true })
+}
+
+export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
+
+/** A reply that does not match its route's schema: a fault of the service, never of the caller. */
+export class ReplyMismatch extends Error {}
+
+/** Makes every route under `app` that declares its reply check it (when `check`), and write it as JSON. */
+export function replyContract(app: FastifyInstance, check: boolean): void {
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  if (!check) return
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const declared = (route.schema?.response as Record<string, unknown> | undefined)?.[200] as TSchema | undefined
+    if (!declared) return
+    const checker = TypeCompiler.Compile(declared)
+    const name = `${[route.method].flat().join(',')} ${route.url}`
+    const hook = async (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+      const refused = typeof payload === 'object' && payload !== null && (payload as { code?: unknown }).code !== 200
+      if (refused || checker.Check(payload)) return payload
+      const first = checker.Errors(payload).First()
+      throw new ReplyMismatch(`reply of ${name} does not match its schema: ${first?.path ?? ''} ${first?.message ?? ''}`)
+    }
+    route.preSerialization = [...[route.preSerialization ?? []].flat(), hook]
+  })
+}
