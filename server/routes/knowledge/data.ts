@@ -4,21 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { perDatabase } from '../../lib/statements'
 import { HISTORY_SIZE, HOT_SIZE, SEARCHES_KEPT } from './schema'
 
-export interface ArticleSummary {
-  id: number
-  title: string
-  type: string
-  icon: string | null
-  typeName: string
-  updateTime: string | null
-}
-
-export interface Article extends ArticleSummary {
-  imgUrl: string
-  videoUrl: string
-  content: string
-  createTime: string
-}
+export type { Article, ArticleSummary } from './schema'
 
 const VISIBLE = '(a.providerId IS NULL OR a.providerId = @providerId)'
 const SUMMARY = `a.id, a.title, a.type, a.icon, COALESCE(d.dictLabel, '') AS typeName, a.updateTime`

@@ -12,8 +12,18 @@ import { NoInput, typed } from '../../lib/schema'
 import { fmt } from '../../lib/time'
 import { storeHost } from '../oss'
 import { pictures } from '../work/checks'
-import { knowledgeData, type ArticleSummary } from './data'
-import { DetailParams, ListQuery, MAX_CONTENT, MAX_KEYWORD, SubmitBody } from './schema'
+import { knowledgeData, type Article, type ArticleSummary } from './data'
+import {
+  ArticlePageReply,
+  ArticleReply,
+  DetailParams,
+  KeywordsReply,
+  ListQuery,
+  MAX_CONTENT,
+  MAX_KEYWORD,
+  SubmitBody,
+  SubmittedReply,
+} from './schema'
 
 export const MSG_FEEDBACK_EMPTY = '请输入你的意见反馈'
 export const MSG_DEMAND_EMPTY = '请输入你的定制需求'
@@ -27,7 +37,7 @@ export default async function knowledgeRoutes(server: FastifyInstance) {
   const sql = knowledgeData(app.db)
   const now = () => app.opts.now()
 
-  app.get('/tool/knowledge/list', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/tool/knowledge/list', { schema: { querystring: ListQuery, response: { 200: ArticlePageReply } } }, async (req) => {
     const user = currentUser(req)
     const q = req.query
     const args = pageArgs(q)
@@ -55,20 +65,20 @@ export default async function knowledgeRoutes(server: FastifyInstance) {
     return page(s.rows.all(params) as ArticleSummary[], n)
   }
 
-  app.get('/tool/knowledge/hot/keyword', { schema: NoInput }, async (req) => {
+  app.get('/tool/knowledge/hot/keyword', { schema: { ...NoInput, response: { 200: KeywordsReply } } }, async (req) => {
     const user = currentUser(req)
     return ok((sql.hot.all(user.providerId) as { keyword: string }[]).map((r) => r.keyword))
   })
 
-  app.get('/tool/knowledge/keyword/history', { schema: NoInput }, async (req) => {
+  app.get('/tool/knowledge/keyword/history', { schema: { ...NoInput, response: { 200: KeywordsReply } } }, async (req) => {
     const user = currentUser(req)
     return ok((sql.history.all(user.userId) as { keyword: string }[]).map((r) => r.keyword))
   })
 
-  app.get('/tool/knowledge/:id', { schema: { params: DetailParams } }, async (req) => {
+  app.get('/tool/knowledge/:id', { schema: { params: DetailParams, response: { 200: ArticleReply } } }, async (req) => {
     const user = currentUser(req)
     const id = Number(req.params.id)
-    const article = sql.article.get({ id, providerId: user.providerId })
+    const article = sql.article.get({ id, providerId: user.providerId }) as Article | undefined
     if (!article) throw refuse.notFound('知识')
     return ok(article)
   })
@@ -87,7 +97,7 @@ export default async function knowledgeRoutes(server: FastifyInstance) {
     return { content, imageUrl: list.join('@') }
   }
 
-  app.post('/feedback', { schema: { body: SubmitBody }, ...idempotent }, async (req) => {
+  app.post('/feedback', { schema: { body: SubmitBody, response: { 200: SubmittedReply } }, ...idempotent }, async (req) => {
     const user = currentUser(req)
     const form = formOf(req, req.body, user, MSG_FEEDBACK_EMPTY)
     const raw = req.body?.type
@@ -99,7 +109,7 @@ export default async function knowledgeRoutes(server: FastifyInstance) {
     })
   })
 
-  app.post('/custom/demand', { schema: { body: SubmitBody }, ...idempotent }, async (req) => {
+  app.post('/custom/demand', { schema: { body: SubmitBody, response: { 200: SubmittedReply } }, ...idempotent }, async (req) => {
     const user = currentUser(req)
     const form = formOf(req, req.body, user, MSG_DEMAND_EMPTY)
     return createOnce(req, () => {
