@@ -4,25 +4,10 @@
 // is only an envelope and is not checked further. Replies are written by JSON.stringify either way:
 // the schema never strips or reshapes what a handler sends.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
-import { Type, type TSchema } from '@sinclair/typebox'
+import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 
-/** The envelope of a successful reply around its `data`. */
-export function Reply<T extends TSchema>(data: T) {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), success: Type.Boolean(), data })
-}
-
-/** A page of records, as the paged lists answer. */
-export function Paged<T extends TSchema>(record: T) {
-  return Type.Object({ total: Type.Integer({ minimum: 0 }), records: Type.Array(record) })
-}
-
-/** A record of the named fields; fields beyond them may come along (the screens read what they need). */
-export function Row<P extends Record<string, TSchema>>(fields: P) {
-  return Type.Object(fields, { additionalProperties: true })
-}
-
-export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
+export { Nullable, Paged, Reply, Row } from '../../contract/envelope'
 
 /** A reply that does not match its route's schema: a fault of the service, never of the caller. */
 export class ReplyMismatch extends Error {}

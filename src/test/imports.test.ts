@@ -5,13 +5,16 @@ import { circles, importGraph, type ImportGraph } from './imports'
 const graph = importGraph(fileURLToPath(new URL('..', import.meta.url)))
 
 /** The floors from the ground up, and what each may import besides itself. */
+// the contract (../contract/, beside src/) is the service's and the app's shared declaration: it imports
+// nothing of the app, and the services read their record types from it
 const FLOORS: Array<[floor: string, may: string[]]> = [
+  ['../contract/', []],
   ['ground/', []],
   ['config/', ['ground/']],
-  ['services/', ['ground/', 'config/']],
-  ['common/', ['ground/', 'config/', 'services/']],
-  ['runtime/', ['ground/', 'config/', 'services/', 'common/']],
-  ['kit/', ['ground/', 'runtime/', 'config/', 'services/', 'common/']],
+  ['services/', ['ground/', 'config/', '../contract/']],
+  ['common/', ['ground/', 'config/', 'services/', '../contract/']],
+  ['runtime/', ['ground/', 'config/', 'services/', 'common/', '../contract/']],
+  ['kit/', ['ground/', 'runtime/', 'config/', 'services/', 'common/', '../contract/']],
 ]
 
 const under = (module: string, floor: string) => (floor.endsWith('/') ? module.startsWith(floor) : module === floor)

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, expectTypeOf, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
 import { DAY_MS, fmt, startOfDay } from '../../lib/time'
 import { dueState, haversineKm } from './data'
-import type { Static } from '../../lib/schema'
-import type { AlarmPageReply, NoticePageReply, StationsReply } from './schema'
-import type {
-  AlarmRecord as ClientAlarm,
-  NoticeRecord as ClientNotice,
-  ServiceStation as ClientStation,
-} from '../../../src/services/models/alarm'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
 
@@ -390,13 +383,5 @@ describe('access', () => {
       expect(r.data.total).toBe(one(app, `SELECT COUNT(*) AS n FROM ${k.table} WHERE providerId = 2`).n)
       expect(r.data.records.every((x: any) => !x.nodePath.startsWith('华东钢铁'))).toBe(true)
     }
-  })
-})
-
-describe('the client models', () => {
-  test('read the alarm, notice and station replies as the service declares them', () => {
-    expectTypeOf<Static<typeof AlarmPageReply>['data']['records'][number]>().toMatchTypeOf<ClientAlarm>()
-    expectTypeOf<Static<typeof NoticePageReply>['data']['records'][number]>().toMatchTypeOf<ClientNotice>()
-    expectTypeOf<Static<typeof StationsReply>['data'][number]>().toMatchTypeOf<ClientStation>()
   })
 })

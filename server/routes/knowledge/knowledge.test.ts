@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, expectTypeOf, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { authed, login, makeApp, one, rows } from '../../testing'
 import { DEMO_VIDEO } from '../../db/seed/knowledge'
 import { MSG_DEMAND_EMPTY, MSG_FEEDBACK_EMPTY, MSG_TOO_LONG } from './index'
-import { HISTORY_SIZE, SEARCHES_KEPT, type Article, type ArticleSummary } from './schema'
-import type { Article as ClientArticle, ArticleSummary as ClientSummary } from '../../../src/services/models/knowledge'
+import { HISTORY_SIZE, SEARCHES_KEPT } from './schema'
 
 let app: FastifyInstance
 const clock = { t: Date.now() }
@@ -283,9 +282,4 @@ describe('feedback and custom needs', () => {
     expect(again).toEqual(first)
     expect(one(app, 'SELECT COUNT(*) AS n FROM feedback').n).toBe(before + 1)
   })
-})
-
-test('the client models read the articles as the service declares them', () => {
-  expectTypeOf<ArticleSummary>().toMatchTypeOf<ClientSummary>()
-  expectTypeOf<Article>().toMatchTypeOf<ClientArticle>()
 })

@@ -1,6 +1,5 @@
 // Input of the knowledge base, feedback and custom-needs routes, with the types the handlers read.
 import { Type, Filter, FormValue, PageFields, type Static } from '../../lib/schema'
-import { Nullable, Paged, Reply, Row } from '../../lib/replies'
 
 /** longest search word kept and matched */
 export const MAX_KEYWORD = 100
@@ -32,26 +31,4 @@ export const SubmitBody = Type.Object({
 })
 export type SubmitBody = Static<typeof SubmitBody>
 
-// ---- replies ---------------------------------------------------------------------
-
-export const ArticleSummary = Row({
-  id: Type.Integer(),
-  title: Type.String(),
-  /** "1" fault article, "2" case article */
-  type: Type.String(),
-  icon: Nullable(Type.String()),
-  typeName: Type.String(),
-  updateTime: Nullable(Type.String()),
-})
-export type ArticleSummary = Static<typeof ArticleSummary>
-
-export const Article = Type.Composite([
-  ArticleSummary,
-  Type.Object({ imgUrl: Type.String(), videoUrl: Type.String(), content: Type.String(), createTime: Type.String() }),
-])
-export type Article = Static<typeof Article>
-
-export const ArticlePageReply = Reply(Paged(ArticleSummary))
-export const ArticleReply = Reply(Article)
-export const KeywordsReply = Reply(Type.Array(Type.String()))
-export const SubmittedReply = Reply(Type.Object({ id: Type.Integer() }))
+export * from '../../../contract/knowledge'

@@ -173,7 +173,7 @@ describe('entries and buttons', () => {
       ],
     ],
     [{ processStatus: 3, resumeDate: '2026-03-07 09:10:00', resumeValue: 0 }, [['恢复时间', '2026/03/07 09:10']]],
-    [{ processStatus: 3, resumeDate: null, resumeValue: null }, [['恢复时间', '-']]],
+    [{ processStatus: 3, resumeDate: null, resumeValue: 0 }, [['恢复时间', '-']]],
     [{ processStatus: 1, resumeDate: '2026-03-07 09:10:00', resumeValue: 2.5 }, []],
   ])('recovery rows of %j', (r, rows) => {
     expect(resumeRows(r).map((x) => [x.label, x.value])).toEqual(rows)

@@ -1,0 +1,20 @@
+// The envelope every reply of the service comes in, and the building blocks of reply schemas. This
+// folder is the contract between the app and the service: both import it (the app its types only).
+import { Type, type TSchema } from '@sinclair/typebox'
+
+/** The envelope of a successful reply around its `data`. */
+export function Reply<T extends TSchema>(data: T) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), success: Type.Boolean(), data })
+}
+
+/** A page of records, as the paged lists answer. */
+export function Paged<T extends TSchema>(record: T) {
+  return Type.Object({ total: Type.Integer({ minimum: 0 }), records: Type.Array(record) })
+}
+
+/** A record of the named fields; fields beyond them may come along (the screens read what they need). */
+export function Row<P extends Record<string, TSchema>>(fields: P) {
+  return Type.Object(fields, { additionalProperties: true })
+}
+
+export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
