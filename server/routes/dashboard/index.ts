@@ -9,6 +9,23 @@ import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { NoInput, typed } from '../../lib/schema'
 import { dashboardData, RANKING_FROM, RANKING_SELECT, WORK_SELECT, workFrom } from './data'
 import { PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
+import {
+  AlarmOverviewReply,
+  CountReply,
+  DeviceStatisticsReply,
+  DeviceTypesReply,
+  FleetScoreReply,
+  MaintainOverviewReply,
+  RankingReply,
+  RecordCountReply,
+  WorkListReply,
+  WorkTodayReply,
+  type DeviceStatistics,
+  type DeviceType,
+  type RankingRecord,
+  type StatusGroup,
+  type WorkRecord,
+} from '../../../contract/dashboard'
 import { ensureDailyScores } from '../health/daily'
 import { ALARM_LABELS, URGENT_LABELS, WORK_STATUS_LABELS, WORK_TYPE_LABELS } from '../../domain/codes'
 
@@ -42,22 +59,21 @@ export default async function dashboardRoutes(server: FastifyInstance) {
 
   // ---- device figures ------------------------------------------------------
 
-  app.post('/device/deviceStatistics', { schema: NoInput }, async (req) => {
+  app.post('/device/deviceStatistics', { schema: { ...NoInput, response: { 200: DeviceStatisticsReply } } }, async (req) => {
     const { params } = mine(req)
-    const row = sql.deviceStatistics.get(params)
-    return ok(row)
+    return ok(sql.deviceStatistics.get(params) as DeviceStatistics)
   })
 
-  app.post('/device/getDeviceTotal', { schema: NoInput }, async (req) => {
+  app.post('/device/getDeviceTotal', { schema: { ...NoInput, response: { 200: CountReply } } }, async (req) => {
     const { params } = mine(req)
     return ok(sql.deviceTotal(params))
   })
 
-  app.post('/device/type/allList', { schema: NoInput }, async () => {
-    return ok(sql.deviceTypes.all())
+  app.post('/device/type/allList', { schema: { ...NoInput, response: { 200: DeviceTypesReply } } }, async () => {
+    return ok(sql.deviceTypes.all() as DeviceType[])
   })
 
-  app.post('/device/getDeviceNumByType', { schema: { querystring: TypeQuery } }, async (req) => {
+  app.post('/device/getDeviceNumByType', { schema: { querystring: TypeQuery, response: { 200: CountReply } } }, async (req) => {
     const { params } = mine(req)
     const typeId = idFilter(req.query.typeId, '设备类型')
     if (typeId === null) throw refuse.badInput('设备类型无效')
@@ -65,7 +81,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
   })
 
   // devices in a high and in a low alarm, high first (the dashboard reads them by position)
-  app.get('/device/alarm/returnDeviceNumber', { schema: NoInput }, async (req) => {
+  app.get('/device/alarm/returnDeviceNumber', { schema: { ...NoInput, response: { 200: AlarmOverviewReply } } }, async (req) => {
     const { params } = mine(req)
     const n = (level: number) => sql.devicesAtLevel({ ...params, level })
     return ok([
@@ -76,7 +92,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
 
   // ---- health --------------------------------------------------------------
 
-  app.get('/synthese/health/score', { schema: NoInput }, async (req) => {
+  app.get('/synthese/health/score', { schema: { ...NoInput, response: { 200: FleetScoreReply } } }, async (req) => {
     const { params } = mine(req)
     ensureDailyScores(db, params.providerId, app.opts.now())
     const row = sql.healthScore.get(params) as { score: number | null; n: number }
@@ -87,7 +103,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
   app.get(
     '/device/health/ranking',
     {
-      schema: { querystring: RankingQuery },
+      schema: { querystring: RankingQuery, response: { 200: RankingReply } },
     },
     async (req) => {
       const { params } = mine(req)
@@ -100,17 +116,26 @@ export default async function dashboardRoutes(server: FastifyInstance) {
         { score: 'r.score', prevScore: 'r.prevScore', deviceName: 'r.deviceName' },
         'r.score ASC',
       )
-      return ok(pagedQuery(db, RANKING_FROM, RANKING_SELECT, `${order}, r.id ASC`, { ...params, name: containing(q.deviceName) }, args))
+      return ok(
+        pagedQuery<RankingRecord>(
+          db,
+          RANKING_FROM,
+          RANKING_SELECT,
+          `${order}, r.id ASC`,
+          { ...params, name: containing(q.deviceName) },
+          args,
+        ),
+      )
     },
   )
 
   // ---- message counts ------------------------------------------------------
 
-  app.get('/message/getRecordCount', { schema: NoInput }, async (req) => {
+  app.get('/message/getRecordCount', { schema: { ...NoInput, response: { 200: RecordCountReply } } }, async (req) => {
     const { engineer, params } = mine(req)
     return ok({
-      alarmRecordReadList: sql.recordGroups.alarm_record.all(params),
-      maintainRecordReadList: sql.recordGroups.maintain_record.all(params),
+      alarmRecordReadList: sql.recordGroups.alarm_record.all(params) as StatusGroup[],
+      maintainRecordReadList: sql.recordGroups.maintain_record.all(params) as StatusGroup[],
       workTotal: sql.unreadWork(engineer, params),
       serviceTotal: sql.doneWork(engineer, params),
     })
@@ -119,7 +144,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
   // ---- maintenance and work ------------------------------------------------
 
   // each device falls in one bucket by the day its next maintenance is due
-  app.post('/device/maintain/indexMain', { schema: { body: PageBody } }, async (req) => {
+  app.post('/device/maintain/indexMain', { schema: { body: PageBody, response: { 200: MaintainOverviewReply } } }, async (req) => {
     const { params } = mine(req)
     const today = startOfDay(app.opts.now())
     const rows = sql.maintenanceBases.all(params) as { base: string; warrantyPeriod: number }[]
@@ -137,7 +162,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
     return ok({ pastDue, zeroToNinety, greaterCount })
   })
 
-  app.post('/device/work/queryWork', { schema: { body: PageBody } }, async (req) => {
+  app.post('/device/work/queryWork', { schema: { body: PageBody, response: { 200: WorkTodayReply } } }, async (req) => {
     const { engineer, params } = mine(req)
     const today = startOfDay(app.opts.now())
     const day = { ...params, dayStart: fmt(today), dayEnd: fmt(today + DAY_MS - 1000) }
@@ -151,12 +176,12 @@ export default async function dashboardRoutes(server: FastifyInstance) {
   app.post(
     '/device/work/list',
     {
-      schema: { body: WorkListBody },
+      schema: { body: WorkListBody, response: { 200: WorkListReply } },
     },
     async (req) => {
       const { engineer, params } = mine(req)
       const b = req.body
-      const args = pageArgs(b as { pageNum?: unknown; pageSize?: unknown })
+      const args = pageArgs(b)
       const raw = Array.isArray(b.workStatus) ? b.workStatus : b.workStatus === undefined || b.workStatus === null ? [] : [b.workStatus]
       if (raw.length > 10) throw refuse.badInput('工单状态无效')
       const codes = raw.map((v) => intFilter(v, '工单状态', 0, 2))
@@ -170,7 +195,14 @@ export default async function dashboardRoutes(server: FastifyInstance) {
       const statusParams = Object.fromEntries((statuses ?? []).map((s, i) => [`s${i}`, s]))
       const from = workFrom(engineer, statuses?.length ?? 0, ranged, byCompletion)
       const order = ranged ? 'ORDER BY w.commencementDate ASC, w.id ASC' : 'ORDER BY w.createTime DESC, w.id DESC'
-      const result = pagedQuery<Record<string, any>>(db, from, WORK_SELECT, order, { ...params, ...statusParams, beginTime, endTime }, args)
+      const result = pagedQuery<WorkRecord & Record<string, any>>(
+        db,
+        from,
+        WORK_SELECT,
+        order,
+        { ...params, ...statusParams, beginTime, endTime },
+        args,
+      )
       for (const r of result.records) {
         r.workTypeDesc = WORK_TYPE_LABELS[r.workType] ?? ''
         r.workStatusDesc = WORK_STATUS_LABELS[r.workStatus] ?? ''

@@ -1,39 +1,7 @@
-// The dashboard's fleet figures.
+// The dashboard's fleet figures: the service's declared replies.
+import type { RankingRecord as RankingReply } from '../../../contract/dashboard'
 
-export interface DeviceStatistics {
-  online?: number
-  powerUp?: number
-  shutDown?: number
-  offline?: number
-}
+export type { AlarmOverviewRow, DeviceStatistics, FleetScore, MaintainOverview } from '../../../contract/dashboard'
 
-/** Devices in a high and in a low alarm, high first. */
-export interface AlarmOverviewRow {
-  alarmStatus: number
-  name: string
-  count: number
-}
-
-export interface FleetScore {
-  score: number | null
-  deviceCount?: number
-}
-
-export interface RankingRecord {
-  id: number
-  deviceId?: number
-  deviceName: string | null
-  deviceSn?: string
-  nodePath?: string
-  score: number | null
-  prevScore?: number | null
-  deviceImage?: string | null
-  [field: string]: unknown
-}
-
-/** Devices by when their next maintenance is due. */
-export interface MaintainOverview {
-  pastDue?: number | null
-  zeroToNinety?: number | null
-  greaterCount?: number | null
-}
+/** A device of the health ranking (other fields of the device come along). */
+export type RankingRecord = RankingReply & { [field: string]: unknown }

@@ -1,13 +1,2 @@
-// The unread counts behind the message tab.
-
-export interface StatusGroup {
-  processStatus: number
-  total: number
-}
-
-export interface RecordCount {
-  alarmRecordReadList?: StatusGroup[] | null
-  maintainRecordReadList?: StatusGroup[] | null
-  workTotal?: number | null
-  serviceTotal?: number | null
-}
+// The unread counts behind the message tab: the service's declared reply.
+export type { RecordCount, StatusGroup } from '../../../contract/dashboard'

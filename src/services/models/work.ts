@@ -1,23 +1,11 @@
 // Work orders as the lists and the dashboard show them.
+import type { WorkRecord as WorkListRow } from '../../../contract/dashboard'
 
-export interface WorkRecord {
-  id: number
-  workType: number
-  name: string
-  deviceName: string
-  nodePath: string
-  deviceSn: string
-  workStatus?: number
-  commencementDate?: string | null
-  [field: string]: unknown
-}
+/** A work order as the lists give it: the service's declared reply. */
+export type WorkRecord = WorkListRow
 
 /** The dashboard's work figures of today. */
-export interface WorkToday {
-  todayWork?: number | null
-  todayCompleted?: number | null
-  laterWork?: number | null
-}
+export type { WorkToday } from '../../../contract/dashboard'
 
 /** One work order with its record, as its detail shows it. */
 export interface WorkOrder {

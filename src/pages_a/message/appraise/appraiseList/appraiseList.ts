@@ -8,15 +8,7 @@ import { filesDetailUrl } from '@/pages_a/kit/maintainFiles/shared/archive'
 
 const SOURCE = 'pages_a/message/appraise/appraiseList/appraiseList.ts'
 
-export type AppraiseRow = Omit<WorkRecord, 'workStatus'> & {
-  id: number
-  deviceName: string
-
-  workStatus?: number | string
-  workSn?: string
-  executor?: string
-  actualEndTime?: string | null
-}
+export type AppraiseRow = Omit<WorkRecord, 'workStatus'> & { workStatus?: number | string }
 
 /** The entry's title and tag by its label; none for any other. */
 export function headOf(label: unknown): { title: string; tag: string; kind: string } | null {

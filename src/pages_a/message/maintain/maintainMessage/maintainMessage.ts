@@ -10,14 +10,9 @@ import { filesDetailUrl } from '@/pages_a/kit/maintainFiles/shared/archive'
 const SOURCE = 'pages_a/message/maintain/maintainMessage/maintainMessage.ts'
 
 export type MessageRow = Omit<WorkRecord, 'workStatus'> & {
-  id: number
-  deviceName: string
   workStatus?: number | string
   /** tag style of the work type; "" for no tag */
   typeTag: string
-  workTypeDesc?: string
-  workSn?: string
-  executor?: string
   dispatchDate?: string | null
 }
 

@@ -1,0 +1,78 @@
+// The replies of the dashboard's figures, the health ranking, the message counts and the work list.
+import { Type, type Static } from '@sinclair/typebox'
+import { Nullable, Paged, Reply, Row } from './envelope'
+
+const Int = Type.Integer()
+const Count = Type.Integer({ minimum: 0 })
+const Text = Type.String()
+
+export const DeviceStatistics = Type.Object({ online: Count, powerUp: Count, shutDown: Count, offline: Count })
+export type DeviceStatistics = Static<typeof DeviceStatistics>
+
+export const DeviceType = Row({ id: Int, typeName: Text, typeCode: Nullable(Text), sort: Nullable(Int) })
+export type DeviceType = Static<typeof DeviceType>
+
+/** Devices in a high and in a low alarm, high first. */
+export const AlarmOverviewRow = Type.Object({ alarmStatus: Int, name: Text, count: Count })
+export type AlarmOverviewRow = Static<typeof AlarmOverviewRow>
+
+export const FleetScore = Type.Object({ score: Type.Number(), deviceCount: Count })
+export type FleetScore = Static<typeof FleetScore>
+
+export const RankingRecord = Row({
+  id: Int,
+  deviceName: Nullable(Text),
+  score: Nullable(Type.Number()),
+  prevScore: Nullable(Type.Number()),
+  deviceImage: Nullable(Text),
+})
+export type RankingRecord = Static<typeof RankingRecord>
+
+export const StatusGroup = Type.Object({ processStatus: Int, total: Count })
+export type StatusGroup = Static<typeof StatusGroup>
+export const RecordCount = Type.Object({
+  alarmRecordReadList: Type.Array(StatusGroup),
+  maintainRecordReadList: Type.Array(StatusGroup),
+  workTotal: Count,
+  serviceTotal: Count,
+})
+export type RecordCount = Static<typeof RecordCount>
+
+/** Devices by when their next maintenance is due. */
+export const MaintainOverview = Type.Object({ pastDue: Count, zeroToNinety: Count, greaterCount: Count })
+export type MaintainOverview = Static<typeof MaintainOverview>
+
+/** The dashboard's work figures of today. */
+export const WorkToday = Type.Object({ todayWork: Count, todayCompleted: Count, laterWork: Count })
+export type WorkToday = Static<typeof WorkToday>
+
+/** A work order as the lists give it. */
+export const WorkRecord = Row({
+  id: Int,
+  workSn: Text,
+  name: Text,
+  workType: Int,
+  workStatus: Int,
+  deviceId: Nullable(Int),
+  deviceName: Nullable(Text),
+  deviceSn: Nullable(Text),
+  nodePath: Nullable(Text),
+  enterpriseName: Nullable(Text),
+  executor: Nullable(Text),
+  commencementDate: Nullable(Text),
+  actualEndTime: Nullable(Text),
+  workTypeDesc: Text,
+  workStatusDesc: Text,
+})
+export type WorkRecord = Static<typeof WorkRecord>
+
+export const DeviceStatisticsReply = Reply(DeviceStatistics)
+export const CountReply = Reply(Count)
+export const DeviceTypesReply = Reply(Type.Array(DeviceType))
+export const AlarmOverviewReply = Reply(Type.Array(AlarmOverviewRow))
+export const FleetScoreReply = Reply(Nullable(FleetScore))
+export const RankingReply = Reply(Paged(RankingRecord))
+export const RecordCountReply = Reply(RecordCount)
+export const MaintainOverviewReply = Reply(MaintainOverview)
+export const WorkTodayReply = Reply(WorkToday)
+export const WorkListReply = Reply(Paged(WorkRecord))
