@@ -18,7 +18,7 @@ function flatNodes(n: number): NodeRecord[] {
       parentId,
       nodeName: `节点${id}`,
       path: `/${parentId}/${id}`,
-      hasChild: leaf ? 0 : 1,
+      hasChild: !leaf,
       enterpriseId: (i % 20) + 1,
       deviceList: leaf ? [{ deviceId: id * 10, deviceName: `设备${id}`, enterpriseId: (i % 20) + 1 }] : [],
     })

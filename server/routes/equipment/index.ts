@@ -17,6 +17,23 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { DEVICE_LIST_FROM, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
 import { DeviceListBody, DeviceQuery, HealthParams, IdQuery, NodeTreeQuery, PositionValuesQuery, TrendBody, WorkMarksBody } from './schema'
 import { ensureDailyScores } from '../health/daily'
+import {
+  DeviceDetailReply,
+  DevicePageReply,
+  DeviceScoreReply,
+  FeaturesReply,
+  NodeTreeReply,
+  PointsReply,
+  PositionsReply,
+  ReadingsReply,
+  WorkMarksReply,
+  type DeviceDetail,
+  type DeviceRecord,
+  type DeviceScore,
+  type DevicePosition,
+  type NodeRecord,
+  type WorkMark,
+} from '../../../contract/equipment'
 
 /** Trends without a range show the days the screen opens with. */
 export const DEFAULT_TREND_DAYS = 5
@@ -96,7 +113,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
   app.post(
     '/device/list',
     {
-      schema: { body: DeviceListBody },
+      schema: { body: DeviceListBody, response: { 200: DevicePageReply } },
     },
     async (req) => {
       const user = currentUser(req)
@@ -117,18 +134,18 @@ export default async function equipmentRoutes(server: FastifyInstance) {
         nodePath,
         nodeBelow: nodePath === null ? null : `${likeLiteral(nodePath)}/%`,
       }
-      return ok(pagedQuery(db, DEVICE_LIST_FROM, DEVICE_LIST_SELECT, 'ORDER BY d.nodePath, d.id', params, args))
+      return ok(pagedQuery<DeviceRecord>(db, DEVICE_LIST_FROM, DEVICE_LIST_SELECT, 'ORDER BY d.nodePath, d.id', params, args))
     },
   )
 
   // ---- the node tree -----------------------------------------------------------
 
-  app.post('/node/queryALLNodeDeviceList', { schema: { querystring: NodeTreeQuery } }, async (req) => {
+  app.post('/node/queryALLNodeDeviceList', { schema: { querystring: NodeTreeQuery, response: { 200: NodeTreeReply } } }, async (req) => {
     const user = currentUser(req)
     const q = req.query
     const enterpriseId = intFilter(q.enterpriseId, '客户', 1)
     const params = { providerId: user.providerId, enterpriseId }
-    const nodes = sql.nodes.all(params) as (Record<string, unknown> & { id: number; hasChild: number })[]
+    const nodes = sql.nodes.all(params) as (Omit<NodeRecord, 'hasChild' | 'deviceList'> & { hasChild: number })[]
     const devices = sql.nodeDevices.all(params) as { deviceId: number; deviceName: string; enterpriseId: number; nodeId: number }[]
     const byNode = new Map<number, { deviceId: number; deviceName: string; enterpriseId: number }[]>()
     for (const { nodeId, ...d } of devices) {
@@ -141,61 +158,78 @@ export default async function equipmentRoutes(server: FastifyInstance) {
 
   // ---- one device --------------------------------------------------------------
 
-  app.post('/device/detail', { schema: { querystring: IdQuery } }, async (req) => {
+  app.post('/device/detail', { schema: { querystring: IdQuery, response: { 200: DeviceDetailReply } } }, async (req) => {
     const d = ownDevice(req, req.query.id)
     const more = sql.deviceNames.get(d.id) as { typeName: string; enterpriseName: string | null }
-    const imgUrls = sql.images.all(d.id)
-    const iotList = sql.iots.all(d.id)
-    const nameplate = sql.nameplate.get(d.id)
-    const { providerId: _p, delFlag: _d, ...device } = d
+    const imgUrls = sql.images.all(d.id) as { imgUrl: string }[]
+    const iotList = sql.iots.all(d.id) as DeviceDetail['iotList']
+    const nameplate = sql.nameplate.get(d.id) as Record<string, unknown> | undefined
+    // the device's own row is every column of it (the list's fields among them)
+    const {
+      providerId: _p,
+      delFlag: _d,
+      ...device
+    } = d as DeviceRow & DeviceRecord & Pick<DeviceDetail, 'manufacturer' | 'factorySn' | 'factoryTime'>
     return ok({ ...device, ...more, imgUrls, iotList, detail: nameplate ?? {} })
   })
 
-  app.post('/devicePoint/queryPositionByDeviceId', { schema: { querystring: DeviceQuery } }, async (req) => {
-    const d = ownDevice(req, req.query.deviceId)
-    return ok(sql.positions.all(d.id))
-  })
+  app.post(
+    '/devicePoint/queryPositionByDeviceId',
+    { schema: { querystring: DeviceQuery, response: { 200: PositionsReply } } },
+    async (req) => {
+      const d = ownDevice(req, req.query.deviceId)
+      return ok(sql.positions.all(d.id) as DevicePosition[])
+    },
+  )
 
-  app.post('/devicePoint/queryPointNameByDeviceId', { schema: { querystring: DeviceQuery } }, async (req) => {
-    const d = ownDevice(req, req.query.deviceId)
-    const points = sql.points.all(d.id) as PointRow[]
-    // a device measures the same quantity at several positions: the name says where
-    return ok(
-      points.map((p) => ({
-        pointId: p.id,
-        pointName: p.propertiesName,
-        propertiesName: `${p.positionName}-${p.propertiesName}`,
-        propertiesSn: p.propertiesSn,
-        iotId: p.iotId,
-        positionName: p.positionName,
-        unit: p.unit,
-      })),
-    )
-  })
-
-  app.post('/devicePoint/queryAllPropertiesValuesByDeviceIdAndName', { schema: { querystring: PositionValuesQuery } }, async (req) => {
-    const q = req.query
-    const d = ownDevice(req, q.deviceId)
-    const positionName = textFilter(q.positionName)
-    if (positionName === null) return ok([])
-    const points = sql.pointsAt.all(d.id, positionName) as PointRow[]
-    const t = now()
-    return ok(
-      points.map((p) => {
-        const value = latestValue(p, d, t)
-        return {
+  app.post(
+    '/devicePoint/queryPointNameByDeviceId',
+    { schema: { querystring: DeviceQuery, response: { 200: PointsReply } } },
+    async (req) => {
+      const d = ownDevice(req, req.query.deviceId)
+      const points = sql.points.all(d.id) as PointRow[]
+      // a device measures the same quantity at several positions: the name says where
+      return ok(
+        points.map((p) => ({
           pointId: p.id,
-          propertiesName: p.propertiesName,
+          pointName: p.propertiesName,
+          propertiesName: `${p.positionName}-${p.propertiesName}`,
           propertiesSn: p.propertiesSn,
           iotId: p.iotId,
-          value,
-          // a reading that did not arrive carries no unit either
-          unit: value === null ? null : p.unit,
-          time: value === null ? null : fmt(Math.floor(t / STEP_MS) * STEP_MS),
-        }
-      }),
-    )
-  })
+          positionName: p.positionName,
+          unit: p.unit,
+        })),
+      )
+    },
+  )
+
+  app.post(
+    '/devicePoint/queryAllPropertiesValuesByDeviceIdAndName',
+    { schema: { querystring: PositionValuesQuery, response: { 200: ReadingsReply } } },
+    async (req) => {
+      const q = req.query
+      const d = ownDevice(req, q.deviceId)
+      const positionName = textFilter(q.positionName)
+      if (positionName === null) return ok([])
+      const points = sql.pointsAt.all(d.id, positionName) as PointRow[]
+      const t = now()
+      return ok(
+        points.map((p) => {
+          const value = latestValue(p, d, t)
+          return {
+            pointId: p.id,
+            propertiesName: p.propertiesName,
+            propertiesSn: p.propertiesSn,
+            iotId: p.iotId,
+            value,
+            // a reading that did not arrive carries no unit either
+            unit: value === null ? null : p.unit,
+            time: value === null ? null : fmt(Math.floor(t / STEP_MS) * STEP_MS),
+          }
+        }),
+      )
+    },
+  )
 
   // ---- trends and statistics -----------------------------------------------------
 
@@ -271,28 +305,30 @@ export default async function equipmentRoutes(server: FastifyInstance) {
     return sendKept(req, reply, answer, 'trend', () => answer.listJson)
   })
 
-  app.post('/device/getFeaturesData', { schema: { body: TrendBody } }, async (req) => {
+  app.post('/device/getFeaturesData', { schema: { body: TrendBody, response: { 200: FeaturesReply } } }, async (req) => {
     const { point, start, end } = samplesOf(req, req.body)
     return ok((await rangeAnswer(req, point, start, end)).features)
   })
 
   // the work done on a device inside a trend's range, for marking it on the trend
-  app.post('/device/workMarks', { schema: { body: WorkMarksBody } }, async (req) => {
+  app.post('/device/workMarks', { schema: { body: WorkMarksBody, response: { 200: WorkMarksReply } } }, async (req) => {
     const body = req.body
     const device = ownDevice(req, body.deviceId)
     const [start, end] = rangeOf(body)
     // an engineer sees their own orders only, as in every other view of the work
     const me = currentUser(req)
     const executorId = me.roleId === ROLE_ENGINEER ? me.userId : null
-    return ok(sql.workMarks.all({ deviceId: device.id, providerId: device.providerId, executorId, start: fmt(start), end: fmt(end) }))
+    return ok(
+      sql.workMarks.all({ deviceId: device.id, providerId: device.providerId, executorId, start: fmt(start), end: fmt(end) }) as WorkMark[],
+    )
   })
 
   // ---- health ------------------------------------------------------------------
 
-  app.get('/device/health/:deviceId', { schema: { params: HealthParams } }, async (req) => {
+  app.get('/device/health/:deviceId', { schema: { params: HealthParams, response: { 200: DeviceScoreReply } } }, async (req) => {
     const d = ownDevice(req, req.params.deviceId)
     ensureDailyScores(db, currentUser(req).providerId, now())
-    const row = sql.latestHealth.get(d.id)
+    const row = sql.latestHealth.get(d.id) as DeviceScore | undefined
     return ok(row ?? null)
   })
 }

@@ -1,19 +1,6 @@
-// The plant hierarchy: nodes (plant, workshop, line…) with the devices of a leaf.
+// The plant hierarchy: nodes (plant, workshop, line…) with the devices of a leaf, as the service
+// declares them.
+import type { NodeRecord as NodeRow } from '../../../contract/equipment'
 
-export interface NodeDevice {
-  deviceName?: string
-  deviceId?: unknown
-  enterpriseId?: unknown
-  [field: string]: unknown
-}
-
-export interface NodeRecord {
-  id?: unknown
-  parentId?: unknown
-  nodeName?: string
-  path?: unknown
-  hasChild?: unknown
-  enterpriseId?: unknown
-  deviceList?: NodeDevice[] | null
-  [field: string]: unknown
-}
+export type NodeRecord = NodeRow
+export type NodeDevice = NodeRow['deviceList'][number]

@@ -1,0 +1,111 @@
+// The replies of the equipment routes: the list, the node tree, one device with its positions, points
+// and readings, its trend statistics, the work marked on a trend and its latest score.
+import { Type, type Static } from '@sinclair/typebox'
+import { Nullable, Paged, Reply, Row } from './envelope'
+
+const Int = Type.Integer()
+const Num = Type.Number()
+const Text = Type.String()
+
+/** One row of the equipment list. */
+export const DeviceRecord = Row({
+  id: Int,
+  deviceName: Text,
+  deviceSn: Text,
+  nodePath: Text,
+  nodeId: Nullable(Int),
+  typeId: Int,
+  typeName: Nullable(Text),
+  enterpriseId: Nullable(Int),
+  enterpriseName: Nullable(Text),
+  isOnlineStatus: Int,
+  runningStatus: Int,
+  alarmStatus: Int,
+  productName: Nullable(Text),
+  lastRepairTime: Nullable(Text),
+})
+export type DeviceRecord = Static<typeof DeviceRecord>
+
+export const NodeDevice = Type.Object({ deviceId: Int, deviceName: Text, enterpriseId: Nullable(Int) })
+/** A node of the plant tree (plant, workshop, line…) with the devices right under it. */
+export const NodeRecord = Row({
+  id: Int,
+  parentId: Nullable(Int),
+  nodeName: Text,
+  path: Nullable(Text),
+  enterpriseId: Nullable(Int),
+  hasChild: Type.Boolean(),
+  deviceList: Type.Array(NodeDevice),
+})
+export type NodeRecord = Static<typeof NodeRecord>
+
+export const IotUnit = Row({ id: Int, iotSn: Text, iotName: Text, iotType: Nullable(Type.Union([Int, Text])) })
+
+/** The equipment detail: the list row's fields plus pictures, sensors and the nameplate. */
+export const DeviceDetail = Type.Composite([
+  DeviceRecord,
+  Type.Object({
+    manufacturer: Text,
+    factorySn: Text,
+    factoryTime: Nullable(Text),
+    imgUrls: Type.Array(Type.Object({ imgUrl: Text })),
+    iotList: Type.Array(IotUnit),
+    detail: Type.Record(Type.String(), Type.Unknown()),
+  }),
+])
+export type DeviceDetail = Static<typeof DeviceDetail>
+
+/** A measuring position of a device ("驱动端" …). */
+export const DevicePosition = Type.Object({ id: Int, deviceId: Int, positionName: Text })
+export type DevicePosition = Static<typeof DevicePosition>
+
+/** A measuring point of a device, as the trend's point picker lists it. */
+export const DevicePoint = Type.Object({
+  pointId: Int,
+  pointName: Text,
+  /** "<position>-<quantity>" */
+  propertiesName: Text,
+  propertiesSn: Text,
+  iotId: Int,
+  positionName: Text,
+  unit: Nullable(Text),
+})
+export type DevicePoint = Static<typeof DevicePoint>
+
+/** The latest reading of one point of a position; a reading that did not arrive has no unit or time. */
+export const PointReading = Type.Object({
+  pointId: Int,
+  propertiesName: Text,
+  propertiesSn: Text,
+  iotId: Int,
+  value: Nullable(Num),
+  unit: Nullable(Text),
+  time: Nullable(Text),
+})
+export type PointReading = Static<typeof PointReading>
+
+/** The statistics of a trend range; null when the range holds no samples. */
+export const TrendFeatures = Type.Object({
+  maxValue: Nullable(Num),
+  minValue: Nullable(Num),
+  averageValue: Nullable(Num),
+  kurtosisValue: Nullable(Num),
+})
+export type TrendFeatures = Static<typeof TrendFeatures>
+
+/** A finished work order of a device, placed on its trend at the time the work ended. */
+export const WorkMark = Type.Object({ id: Int, workSn: Text, workType: Int, executor: Nullable(Text), doneTime: Text })
+export type WorkMark = Static<typeof WorkMark>
+
+export const DeviceScore = Row({ deviceId: Int, score: Nullable(Num), scoreTime: Text })
+export type DeviceScore = Static<typeof DeviceScore>
+
+export const DevicePageReply = Reply(Paged(DeviceRecord))
+export const NodeTreeReply = Reply(Type.Array(NodeRecord))
+export const DeviceDetailReply = Reply(DeviceDetail)
+export const PositionsReply = Reply(Type.Array(DevicePosition))
+export const PointsReply = Reply(Type.Array(DevicePoint))
+export const ReadingsReply = Reply(Type.Array(PointReading))
+export const FeaturesReply = Reply(Nullable(TrendFeatures))
+export const WorkMarksReply = Reply(Type.Array(WorkMark))
+export const DeviceScoreReply = Reply(Nullable(DeviceScore))
