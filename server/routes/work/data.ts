@@ -2,6 +2,10 @@
 // a record of another provider reads exactly like a missing one.
 import type { Database } from 'better-sqlite3'
 import { fmt } from '../../lib/time'
+import type { WorkOrder } from '../../../contract/work'
+
+/** The order with its record as the detail reads it; the labels are added by the route. */
+type OrderRow = Omit<WorkOrder, 'imgUrls' | 'workTypeDesc' | 'workStatusDesc' | 'urgentLevelDesc' | 'alarmTypeDesc'>
 
 export interface SourceRow {
   id: number
@@ -218,7 +222,7 @@ export function workData(db: Database) {
     pack: (id: number, providerId: number) => packOne.get(id, providerId) as { id: number; packName: string } | undefined,
     work: (id: number, providerId: number) => workOne.get(id, providerId) as WorkRow | undefined,
     info(id: number, providerId: number) {
-      const row = info.get(id, providerId) as (Record<string, unknown> & { recordId: number | null }) | undefined
+      const row = info.get(id, providerId) as (OrderRow & { recordId: number | null }) | undefined
       if (!row) return undefined
       const urls = row.recordId ? (images.all(row.recordId) as { imgUrl: string }[]).map((r) => r.imgUrl) : []
       return { ...row, imgUrls: urls.join('@') }

@@ -26,6 +26,17 @@ import {
   WORK_INFO,
   type RecordForm,
 } from './schema'
+import {
+  CreatedReply,
+  CustomersReply,
+  DevopsReply,
+  PackagesReply,
+  PackTypesReply,
+  PlanPrefillReply,
+  SavedReply,
+  WorkOrderReply,
+  type PartsPackage,
+} from '../../../contract/work'
 
 const PLANNERS = [ROLE_ADMIN, ROLE_SUPERVISOR]
 const MSG_PLANNER = '当前角色无权创建运维计划'
@@ -50,7 +61,7 @@ export default async function workRoutes(server: FastifyInstance) {
 
   // ---- planning ----------------------------------------------------------------
 
-  app.post('/device/work/selectWoke', { schema: SELECT_WOKE }, async (req) => {
+  app.post('/device/work/selectWoke', { schema: { ...SELECT_WOKE, response: { 200: PlanPrefillReply } } }, async (req) => {
     const user = requireRole(req, PLANNERS, MSG_PLANNER)
     const q = req.query
     const kind = int(q.wm)
@@ -82,22 +93,22 @@ export default async function workRoutes(server: FastifyInstance) {
     })
   })
 
-  app.get('/system/user/devops', { schema: NO_INPUT }, async (req) => {
+  app.get('/system/user/devops', { schema: { ...NO_INPUT, response: { 200: DevopsReply } } }, async (req) => {
     const user = currentUser(req)
     return ok(data.devops(user.providerId))
   })
 
-  app.get('/system/enterprise/list', { schema: NO_INPUT }, async (req) => {
+  app.get('/system/enterprise/list', { schema: { ...NO_INPUT, response: { 200: CustomersReply } } }, async (req) => {
     const user = currentUser(req)
     return ok(data.enterprises(user.providerId))
   })
 
-  app.post('/partsPackage/packTypeList', { schema: NO_INPUT }, async (req) => {
+  app.post('/partsPackage/packTypeList', { schema: { ...NO_INPUT, response: { 200: PackTypesReply } } }, async (req) => {
     const user = currentUser(req)
     return ok(data.packTypes(user.providerId))
   })
 
-  app.post('/partsPackage/list', { schema: PACKAGE_LIST }, async (req) => {
+  app.post('/partsPackage/list', { schema: { ...PACKAGE_LIST, response: { 200: PackagesReply } } }, async (req) => {
     const user = currentUser(req)
     const b = req.body
     const typeId = int(b.packTypeId)
@@ -108,10 +119,10 @@ export default async function workRoutes(server: FastifyInstance) {
     if (Number.isNaN(pageNum) || pageNum < 1) throw refuse.badInput('页码必须是正整数')
     if (Number.isNaN(pageSize) || pageSize < 0) throw refuse.badInput('每页条数必须是正整数')
     const size = Math.min(pageSize, MAX_PAGE_SIZE)
-    return ok(data.packages(user.providerId, typeId, size, (pageNum - 1) * size))
+    return ok(data.packages(user.providerId, typeId, size, (pageNum - 1) * size) as { records: PartsPackage[]; total: number })
   })
 
-  app.post('/device/work/create', { schema: PLAN_BODY, ...idempotent }, async (req) => {
+  app.post('/device/work/create', { schema: { ...PLAN_BODY, response: { 200: CreatedReply } }, ...idempotent }, async (req) => {
     const user = requireRole(req, PLANNERS, MSG_PLANNER)
     const { plan, fromAlarm } = planOf(data, user, req.body)
     try {
@@ -124,18 +135,19 @@ export default async function workRoutes(server: FastifyInstance) {
 
   // ---- the order and its record ---------------------------------------------------
 
-  app.get('/device/work/info', { schema: WORK_INFO }, async (req) => {
+  app.get('/device/work/info', { schema: { ...WORK_INFO, response: { 200: WorkOrderReply } } }, async (req) => {
     const { user, work } = ownWork(req, req.query.workId)
-    const row = data.info(work.id, user.providerId) as Record<string, unknown>
+    // the order's row with its record's fields (the labels are added here)
+    const row = data.info(work.id, user.providerId)
+    if (!row) throw refuse.notFound('工单')
     // opened by this user: no longer a new work-service message for them
     data.markRead(user.userId, work.id)
-    const n = (k: string) => row[k] as number
     return ok({
       ...row,
-      workTypeDesc: WORK_TYPE_LABELS[n('workType')] ?? '',
-      workStatusDesc: WORK_STATUS_LABELS[n('workStatus')] ?? '',
-      urgentLevelDesc: URGENT_LABELS[n('urgentLevel')] ?? '',
-      alarmTypeDesc: ALARM_LABELS[n('alarmType')] ?? '',
+      workTypeDesc: WORK_TYPE_LABELS[row.workType] ?? '',
+      workStatusDesc: WORK_STATUS_LABELS[row.workStatus] ?? '',
+      urgentLevelDesc: URGENT_LABELS[row.urgentLevel] ?? '',
+      alarmTypeDesc: ALARM_LABELS[row.alarmType ?? 0] ?? '',
     })
   })
 
@@ -159,17 +171,21 @@ export default async function workRoutes(server: FastifyInstance) {
     return b.workId ?? b.id
   }
 
-  app.post('/device/work/addMaintenanceRecord', { schema: RECORD_BODY, ...idempotent }, async (req) => {
-    const { user, work } = ownWork(req, workIdOf(req.body))
-    if (work.recordId !== null) throw refuse.conflict(MSG_RECORD_EXISTS)
-    const rec = recordOf(req, req.body, user, work.id, [])
-    return createOnce(req, () => {
-      data.addRecord(user.userId, now(), rec)
-      return ok(null, '保存成功')
-    })
-  })
+  app.post(
+    '/device/work/addMaintenanceRecord',
+    { schema: { ...RECORD_BODY, response: { 200: SavedReply } }, ...idempotent },
+    async (req) => {
+      const { user, work } = ownWork(req, workIdOf(req.body))
+      if (work.recordId !== null) throw refuse.conflict(MSG_RECORD_EXISTS)
+      const rec = recordOf(req, req.body, user, work.id, [])
+      return createOnce(req, () => {
+        data.addRecord(user.userId, now(), rec)
+        return ok(null, '保存成功')
+      })
+    },
+  )
 
-  app.post('/device/work/updateMaintenanceRecord', { schema: RECORD_BODY }, async (req) => {
+  app.post('/device/work/updateMaintenanceRecord', { schema: { ...RECORD_BODY, response: { 200: SavedReply } } }, async (req) => {
     const { user, work } = ownWork(req, workIdOf(req.body))
     if (work.recordId === null) throw new ServiceError(404, MSG_RECORD_MISSING)
     const rec = recordOf(req, req.body, user, work.id, data.recordImages(work.id))
@@ -179,9 +195,13 @@ export default async function workRoutes(server: FastifyInstance) {
 
   // ---- work entered after the fact ---------------------------------------------------
 
-  app.post('/device/work/upMaintenanceRecord', { schema: BACKFILL_BODY, ...idempotent }, async (req) => {
-    const user = currentUser(req)
-    const { plan, record } = backfillOf(data, user, req.body)
-    return createOnce(req, () => ok({ workId: data.backfill(user.providerId, user.userId, now(), plan, record) }, '保存成功'))
-  })
+  app.post(
+    '/device/work/upMaintenanceRecord',
+    { schema: { ...BACKFILL_BODY, response: { 200: CreatedReply } }, ...idempotent },
+    async (req) => {
+      const user = currentUser(req)
+      const { plan, record } = backfillOf(data, user, req.body)
+      return createOnce(req, () => ok({ workId: data.backfill(user.providerId, user.userId, now(), plan, record) }, '保存成功'))
+    },
+  )
 }

@@ -13,12 +13,11 @@ import { splitPictures, thumbnail, THUMB_SUFFIX } from '../shared/archive'
 
 const SOURCE = 'pages_a/kit/maintainFiles/filesDetail/filesDetail.ts'
 
-export interface ArchiveDetail extends WorkOrder {
+export type ArchiveDetail = WorkOrder & {
   /** the record's thumbnails */
   pictures: string[]
   evaluationStar?: number | null
   evaluationContent?: string | null
-  workStatus?: number
 }
 
 /** The order as the page shows it: labels in place of codes, thumbnails of every picture. */
