@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { perDatabase, prepared } from '../../lib/statements'
 import { STAT_TOTAL_DAY } from '../../db/workStats'
+import type { ArchiveRow, DeviceStat } from '../../../contract/archives'
 
 export interface Scope {
   providerId: number
@@ -94,7 +95,7 @@ export const archiveData = perDatabase((db: Database) => {
       const records = prepared(
         db,
         `SELECT ${ARCHIVE_SELECT} ${from} ORDER BY w.commencementDate ${dir}, w.id ${dir} LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit, offset }) as Record<string, unknown>[]
+      ).all({ ...params, limit, offset }) as (Omit<ArchiveRow, 'workTime'> & { actualStartTime: string | null })[]
       return { records, total }
     },
 
@@ -110,7 +111,7 @@ export const archiveData = perDatabase((db: Database) => {
       const rows = prepared(
         db,
         `SELECT d.id AS deviceId, d.deviceName, e.enterpriseName AS name, d.nodePath, d.deviceSn ${where} ORDER BY d.id LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit, offset }) as { deviceId: number }[]
+      ).all({ ...params, limit, offset }) as Omit<DeviceStat, 'maintain' | 'upkeep' | 'polling' | 'debug'>[]
       const counts = prepared(
         db,
         `SELECT workType, SUM(n) AS n FROM work_stat_device WHERE deviceId = @deviceId${s.userId === null ? '' : ' AND executorId = @userId'} GROUP BY workType`,

@@ -11,6 +11,14 @@ import { fmt, fmtDay } from '../../lib/time'
 import { typed } from '../../lib/schema'
 import { archiveData, type Scope } from './data'
 import { ArchivesBody, CalendarBody, EvaluationBody, MAX_COMMENT, StatByEquipmentBody, StatByUserBody } from './schema'
+import {
+  ArchivePageReply,
+  CalendarReply,
+  DeviceStatsReply,
+  EvaluatedReply,
+  PersonStatsReply,
+  type ArchiveRow,
+} from '../../../contract/archives'
 
 export const MSG_NOT_DONE = '该工单尚未完成，暂不能评价'
 export const MSG_EVALUATED = '该工单已评价，不能重复评价'
@@ -64,7 +72,7 @@ export default async function archiveRoutes(server: FastifyInstance) {
   }
 
   // one month's days with work: colour by the state of the day's orders, planned or finished on it
-  app.post('/device/work/calendar', { schema: { body: CalendarBody } }, async (req) => {
+  app.post('/device/work/calendar', { schema: { body: CalendarBody, response: { 200: CalendarReply } } }, async (req) => {
     const scope = scopeOf(req)
     const b = req.body
     const begin = timeFilter(b.beginTime, '开始时间')
@@ -95,7 +103,7 @@ export default async function archiveRoutes(server: FastifyInstance) {
     return ok(marks)
   })
 
-  app.post('/device/work/equipmentArchives', { schema: { body: ArchivesBody } }, async (req) => {
+  app.post('/device/work/equipmentArchives', { schema: { body: ArchivesBody, response: { 200: ArchivePageReply } } }, async (req) => {
     const scope = scopeOf(req)
     const b = req.body
     const args = pageArgs(b)
@@ -126,21 +134,26 @@ export default async function archiveRoutes(server: FastifyInstance) {
       args.limit,
       args.offset,
     )
-    for (const r of result.records) r.workTime = workHours(r.actualStartTime, r.actualEndTime)
-    return ok(result)
+    return ok({ ...result, records: result.records.map((r) => ({ ...r, workTime: workHours(r.actualStartTime, r.actualEndTime) })) })
   })
 
-  app.post('/device/work/workStatByEquipment', { schema: { body: StatByEquipmentBody } }, async (req) => {
-    const scope = scopeOf(req)
-    const b = req.body
-    const args = pageArgs(b)
-    const deviceId = intFilter(b.deviceId, '设备', 1)
-    // a device narrows to itself; otherwise a node path to its subtree
-    const path = deviceId === null && typeof b.nodePath === 'string' && b.nodePath.trim() !== '' ? b.nodePath.trim() : null
-    return ok(data.devices(scope, { deviceId, path, pathPrefix: path === null ? null : `${likeLiteral(path)}/%` }, args.limit, args.offset))
-  })
+  app.post(
+    '/device/work/workStatByEquipment',
+    { schema: { body: StatByEquipmentBody, response: { 200: DeviceStatsReply } } },
+    async (req) => {
+      const scope = scopeOf(req)
+      const b = req.body
+      const args = pageArgs(b)
+      const deviceId = intFilter(b.deviceId, '设备', 1)
+      // a device narrows to itself; otherwise a node path to its subtree
+      const path = deviceId === null && typeof b.nodePath === 'string' && b.nodePath.trim() !== '' ? b.nodePath.trim() : null
+      return ok(
+        data.devices(scope, { deviceId, path, pathPrefix: path === null ? null : `${likeLiteral(path)}/%` }, args.limit, args.offset),
+      )
+    },
+  )
 
-  app.post('/device/work/workStatByUser', { schema: { body: StatByUserBody } }, async (req) => {
+  app.post('/device/work/workStatByUser', { schema: { body: StatByUserBody, response: { 200: PersonStatsReply } } }, async (req) => {
     const scope = scopeOf(req)
     const b = req.body
     const args = pageArgs(b)
@@ -158,28 +171,32 @@ export default async function archiveRoutes(server: FastifyInstance) {
   })
 
   // a finished, unevaluated order of this provider takes one evaluation of 1 to 5 stars
-  app.post('/device/work/userEvaluation', { schema: { body: EvaluationBody }, ...idempotent }, async (req) => {
-    const user = currentUser(req)
-    const b = req.body
-    const workId = intFilter(b.workId, '工单', 1)
-    if (workId === null) throw refuse.badInput('工单无效')
-    const star = b.evaluationStar === undefined || b.evaluationStar === null || b.evaluationStar === '' ? 0 : Number(b.evaluationStar)
-    if (star === 0) throw new ServiceError(400, MSG_STAR)
-    if (!Number.isInteger(star) || star < 1 || star > 5) throw refuse.badInput('评分须为1到5星')
-    const raw = b.evaluationContent ?? ''
-    if (typeof raw !== 'string') throw refuse.badInput('评价内容格式不正确')
-    const content = raw.trim()
-    if (content.length > MAX_COMMENT) throw new ServiceError(400, `评价内容不能超过${MAX_COMMENT}个字`)
-    const order = data.order(workId, user.providerId)
-    if (!order || (user.roleId === ROLE_ENGINEER && order.executorId !== user.userId)) throw refuse.notFound('工单')
-    // the one who did the work does not grade it
-    if (order.executorId === user.userId) throw new ServiceError(403, MSG_OWN_WORK)
-    if (order.workStatus === 0) throw refuse.conflict(MSG_NOT_DONE)
-    if (order.workStatus !== 1 || order.evaluationStar !== null) throw refuse.conflict(MSG_EVALUATED)
-    return createOnce(req, () => {
-      if (!data.evaluate({ id: workId, providerId: user.providerId, star, content, now: fmt(app.opts.now()) }))
-        throw refuse.conflict(MSG_EVALUATED)
-      return ok(null, '评价成功')
-    })
-  })
+  app.post(
+    '/device/work/userEvaluation',
+    { schema: { body: EvaluationBody, response: { 200: EvaluatedReply } }, ...idempotent },
+    async (req) => {
+      const user = currentUser(req)
+      const b = req.body
+      const workId = intFilter(b.workId, '工单', 1)
+      if (workId === null) throw refuse.badInput('工单无效')
+      const star = b.evaluationStar === undefined || b.evaluationStar === null || b.evaluationStar === '' ? 0 : Number(b.evaluationStar)
+      if (star === 0) throw new ServiceError(400, MSG_STAR)
+      if (!Number.isInteger(star) || star < 1 || star > 5) throw refuse.badInput('评分须为1到5星')
+      const raw = b.evaluationContent ?? ''
+      if (typeof raw !== 'string') throw refuse.badInput('评价内容格式不正确')
+      const content = raw.trim()
+      if (content.length > MAX_COMMENT) throw new ServiceError(400, `评价内容不能超过${MAX_COMMENT}个字`)
+      const order = data.order(workId, user.providerId)
+      if (!order || (user.roleId === ROLE_ENGINEER && order.executorId !== user.userId)) throw refuse.notFound('工单')
+      // the one who did the work does not grade it
+      if (order.executorId === user.userId) throw new ServiceError(403, MSG_OWN_WORK)
+      if (order.workStatus === 0) throw refuse.conflict(MSG_NOT_DONE)
+      if (order.workStatus !== 1 || order.evaluationStar !== null) throw refuse.conflict(MSG_EVALUATED)
+      return createOnce(req, () => {
+        if (!data.evaluate({ id: workId, providerId: user.providerId, star, content, now: fmt(app.opts.now()) }))
+          throw refuse.conflict(MSG_EVALUATED)
+        return ok(null, '评价成功')
+      })
+    },
+  )
 }

@@ -14,47 +14,5 @@ export type { CustomerPick, DevopsUser, PackType, PartsPackage, PlanPrefill } fr
 /** One work order with its record, as its detail shows it: the service's reply, empty until it has loaded. */
 export type WorkOrder = Partial<OrderReply> & { [field: string]: unknown }
 
-/** Day markers of a month: day number without a leading zero → the marker's colour. */
-export type CalendarMarks = Record<string, string>
-
-/** One order of the work archives (time list, device and executor archives). */
-export interface ArchiveRow {
-  workId: number
-  workType: number
-  workStatus: number | string
-  deviceName: string
-  /** the customer */
-  name: string
-  nodePath: string
-  deviceSn: string
-  /** hours of the record */
-  workTime: number
-  /** picture addresses joined by "," */
-  imgUrls: string | null
-  executor: string
-  actualEndTime: string | null
-  [field: string]: unknown
-}
-
-/** A device with its orders per task type. */
-export interface DeviceStat {
-  deviceId: number
-  deviceName: string
-  name: string
-  nodePath: string
-  deviceSn: string
-  maintain: number
-  upkeep: number
-  polling: number
-  debug: number
-}
-
-/** An executor with the orders completed today, this month, this year and in all. */
-export interface PersonStat {
-  executorId: number
-  executor: string
-  todayNum: number
-  monthNum: number
-  yearNum: number
-  num: number
-}
+/** The work calendar's day markers and the archives' rows and figures: the service's replies. */
+export type { ArchiveRow, CalendarMarks, DeviceStat, PersonStat } from '../../../contract/archives'
