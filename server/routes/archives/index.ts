@@ -11,14 +11,7 @@ import { fmt, fmtDay } from '../../lib/time'
 import { typed } from '../../lib/schema'
 import { archiveData, type Scope } from './data'
 import { ArchivesBody, CalendarBody, EvaluationBody, MAX_COMMENT, StatByEquipmentBody, StatByUserBody } from './schema'
-import {
-  ArchivePageReply,
-  CalendarReply,
-  DeviceStatsReply,
-  EvaluatedReply,
-  PersonStatsReply,
-  type ArchiveRow,
-} from '../../../contract/archives'
+import { ArchivePageReply, CalendarReply, DeviceStatsReply, EvaluatedReply, PersonStatsReply } from '../../../contract/archives'
 
 export const MSG_NOT_DONE = '该工单尚未完成，暂不能评价'
 export const MSG_EVALUATED = '该工单已评价，不能重复评价'
