@@ -2,7 +2,7 @@
 // stored as a report with its devices and indexes, and each graded device's score added to its history.
 import { fmt, HOUR_MS } from '../lib/time'
 import { trendSamples, type Signal } from '../lib/samples'
-import { foundationOf, gradeDevice, ratedPowerOf, reportScore, type DeviceResult } from './grading'
+import { foundationOf, gradeDevice, ratedPowerOf, reportScore, type DeviceResult, type IndexGrade } from './grading'
 import type { HealthData, Scope, ScopeDevice, ScopePoint, ScopeRule } from '../routes/health/data'
 
 /** The window an assessment reads: the last day of readings, as the trends show them. */
@@ -25,7 +25,7 @@ export interface AssessedDevice {
   deviceImage: string | null
   score: number | null
   itemError: number
-  indexHealthList: { indexName: string; indexValue: number | null; indexUnit: string; grade: string }[]
+  indexHealthList: { indexName: string; indexValue: number | null; indexUnit: string; grade: IndexGrade }[]
 }
 
 export interface Assessment {

@@ -3,6 +3,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { likeLiteral } from '../../lib/filters'
 import type { LimitRule } from '../../domain/grading'
+import type { IndexValue, ReportAdvice, ReportDevice, ReportSummary } from '../../../contract/health'
 
 export interface ScopeDevice {
   id: number
@@ -183,24 +184,18 @@ export function healthData(db: Database) {
     },
     reportPage(providerId: number, limit: number, offset: number) {
       const total = (reportCount.get(providerId) as { n: number }).n
-      return { records: reportPage.all(providerId, limit, offset), total }
+      return { records: reportPage.all(providerId, limit, offset) as ReportSummary[], total }
     },
     abnormalDevices(reportId: number) {
-      return abnormalDevices.all(reportId) as {
-        id: number
-        deviceId: number
-        deviceName: string
-        deviceImage: string | null
-        itemError: number
-      }[]
+      return abnormalDevices.all(reportId) as ReportDevice[]
     },
     advices(reportId: number) {
-      return advices.all(reportId)
+      return advices.all(reportId) as ReportAdvice[]
     },
     /** The index values of one assessed device of a report; undefined when it is not the provider's. */
     deviceIndexes(reportDeviceId: number, providerId: number) {
       if (!reportDeviceStmt.get(reportDeviceId, providerId)) return undefined
-      return deviceIndexes.all(reportDeviceId, providerId)
+      return deviceIndexes.all(reportDeviceId, providerId) as IndexValue[]
     },
   }
 }

@@ -17,6 +17,7 @@ import {
   ReportDeviceQuery,
   ReportListQuery,
 } from './schema'
+import { AssessmentReply, IndexValuesReply, ReportPageReply, ReportReply } from '../../../contract/health'
 
 /** Reports per page of the list; the client sends only the page number. */
 export const REPORT_PAGE_SIZE = 10
@@ -59,7 +60,7 @@ export default async function healthRoutes(server: FastifyInstance) {
 
   app.post(
     '/synthese/health/provider/diagnosis/:enterpriseId',
-    { schema: { params: DiagnoseDevicesParams, body: DiagnoseDevicesBody } },
+    { schema: { params: DiagnoseDevicesParams, body: DiagnoseDevicesBody, response: { 200: AssessmentReply } } },
     async (req) => {
       const { providerId, userId, enterpriseId } = ownEnterprise(req, req.params.enterpriseId)
       const body = req.body
@@ -72,29 +73,33 @@ export default async function healthRoutes(server: FastifyInstance) {
     },
   )
 
-  app.post('/synthese/health/provider/diagnosis/:enterpriseId/:nodeId', { schema: { params: DiagnoseNodeParams } }, async (req) => {
-    const p = req.params
-    const { providerId, userId, enterpriseId } = ownEnterprise(req, p.enterpriseId)
-    const node = data.ownNode(idOrMissing(p.nodeId, '节点'), enterpriseId, providerId)
-    if (!node) throw refuse.notFound('节点')
-    const scope = { kind: 'node' as const, providerId, enterpriseId, path: node.path }
-    return ok(await budgeted(userId, () => assessWith(data, scope, { now: app.opts.now(), userId, nodeId: node.id }, grade)))
-  })
+  app.post(
+    '/synthese/health/provider/diagnosis/:enterpriseId/:nodeId',
+    { schema: { params: DiagnoseNodeParams, response: { 200: AssessmentReply } } },
+    async (req) => {
+      const p = req.params
+      const { providerId, userId, enterpriseId } = ownEnterprise(req, p.enterpriseId)
+      const node = data.ownNode(idOrMissing(p.nodeId, '节点'), enterpriseId, providerId)
+      if (!node) throw refuse.notFound('节点')
+      const scope = { kind: 'node' as const, providerId, enterpriseId, path: node.path }
+      return ok(await budgeted(userId, () => assessWith(data, scope, { now: app.opts.now(), userId, nodeId: node.id }, grade)))
+    },
+  )
 
-  app.get('/synthese/health/report', { schema: { querystring: ReportListQuery } }, async (req) => {
+  app.get('/synthese/health/report', { schema: { querystring: ReportListQuery, response: { 200: ReportPageReply } } }, async (req) => {
     const user = currentUser(req)
     const args = pageArgs({ pageNum: req.query.pageNum }, REPORT_PAGE_SIZE)
     return ok(data.reportPage(user.providerId, args.limit, args.offset))
   })
 
-  app.get('/synthese/health/report/:reportId', { schema: { params: ReportDetailParams } }, async (req) => {
+  app.get('/synthese/health/report/:reportId', { schema: { params: ReportDetailParams, response: { 200: ReportReply } } }, async (req) => {
     const user = currentUser(req)
     const report = data.report(idOrMissing(req.params.reportId, '报告'), user.providerId)
     if (!report) throw refuse.notFound('报告')
     return ok({ ...report, deviceHealthList: data.abnormalDevices(report.id), deviceHealthIndexList: data.advices(report.id) })
   })
 
-  app.get('/device/health/detail', { schema: { querystring: ReportDeviceQuery } }, async (req) => {
+  app.get('/device/health/detail', { schema: { querystring: ReportDeviceQuery, response: { 200: IndexValuesReply } } }, async (req) => {
     const user = currentUser(req)
     const list = data.deviceIndexes(idOrMissing(req.query.deviceHealthId, '设备报告'), user.providerId)
     if (!list) throw refuse.notFound('设备报告')

@@ -1,0 +1,93 @@
+// The replies of the health assessment, the evaluation reports and an assessed device's indexes.
+import { Type, type Static } from '@sinclair/typebox'
+import { Nullable, Paged, Reply, Row } from './envelope'
+
+const Int = Type.Integer()
+const Count = Type.Integer({ minimum: 0 })
+const Num = Type.Number()
+const Text = Type.String()
+
+/** Letter of a health zone, "A" to "D"; empty when the index could not be graded. */
+export const Grade = Type.Union([Type.Literal('A'), Type.Literal('B'), Type.Literal('C'), Type.Literal('D'), Type.Literal('')])
+export type Grade = Static<typeof Grade>
+
+/** One graded index of a device in an assessment's result. */
+export const IndexResult = Row({ indexName: Text, indexValue: Nullable(Num), indexUnit: Text, grade: Grade })
+export type IndexResult = Static<typeof IndexResult>
+
+/** One evaluated device of an assessment's result. */
+export const DeviceResult = Row({
+  /** the device health id */
+  id: Int,
+  deviceId: Int,
+  deviceName: Text,
+  deviceImage: Nullable(Text),
+  score: Nullable(Num),
+  itemError: Count,
+  indexHealthList: Type.Array(IndexResult),
+})
+export type DeviceResult = Static<typeof DeviceResult>
+
+const ReportFigures = {
+  score: Nullable(Num),
+  deviceTotal: Count,
+  deviceValid: Count,
+  indexError: Count,
+  indexAdvice: Count,
+  createTime: Text,
+}
+
+/** What an assessment answers: the report it made (none when the scope held no device) and every evaluated device. */
+export const AssessmentResult = Row({ id: Nullable(Int), ...ReportFigures, deviceHealthList: Type.Array(DeviceResult) })
+export type AssessmentResult = Static<typeof AssessmentResult>
+
+/** One entry of the report list. */
+export const ReportSummary = Row({
+  id: Int,
+  score: Nullable(Num),
+  createTime: Text,
+  indexError: Count,
+  indexAdvice: Count,
+  deviceSn: Text,
+})
+export type ReportSummary = Static<typeof ReportSummary>
+
+/** An abnormal device of a report. */
+export const ReportDevice = Row({
+  /** the device health id */
+  id: Int,
+  deviceId: Int,
+  deviceName: Text,
+  deviceImage: Nullable(Text),
+  itemError: Count,
+})
+export type ReportDevice = Static<typeof ReportDevice>
+
+/** A strategy advice of a report: an index in zone C or D. */
+export const ReportAdvice = Row({
+  deviceId: Int,
+  deviceName: Text,
+  indexName: Text,
+  indexValue: Nullable(Num),
+  indexUnit: Text,
+  grade: Grade,
+  tactics: Text,
+})
+export type ReportAdvice = Static<typeof ReportAdvice>
+
+export const Report = Row({
+  id: Int,
+  ...ReportFigures,
+  deviceHealthList: Type.Array(ReportDevice),
+  deviceHealthIndexList: Type.Array(ReportAdvice),
+})
+export type Report = Static<typeof Report>
+
+/** One measured index of an assessed device. */
+export const IndexValue = Row({ id: Int, indexName: Text, indexValue: Nullable(Num), indexUnit: Text, grade: Nullable(Grade) })
+export type IndexValue = Static<typeof IndexValue>
+
+export const AssessmentReply = Reply(AssessmentResult)
+export const ReportPageReply = Reply(Paged(ReportSummary))
+export const ReportReply = Reply(Report)
+export const IndexValuesReply = Reply(Type.Array(IndexValue))
