@@ -30,6 +30,30 @@ import {
   USER_PARAMS,
   type UserBody,
 } from './schema'
+import {
+  CustomerCreatedReply,
+  CustomerPageReply,
+  CustomerRecordReply,
+  CustomerSavedReply,
+  DirectorsReply,
+  DoneReply,
+  EmployeePageReply,
+  EmployeeReply,
+  EmployeeSavedReply,
+  NodeDevicesReply,
+  NodeLevelReply,
+  RoleGroupsReply,
+  RoleOptionsReply,
+  type Customer,
+  type CustomerRecord,
+  type Director,
+  type Employee,
+  type NodeDeviceRecord,
+  type NodeLevelRecord,
+  type RoleGroup,
+  RoleOption,
+} from '../../../contract/org'
+import type { Static } from '../../lib/schema'
 
 const MOBILE = /^1\d{10}$/
 const EMAIL = /^[A-Za-z\d]+([-_.][A-Za-z\d]+)*@([A-Za-z\d]+[-.])+[A-Za-z\d]{2,4}$/
@@ -107,22 +131,32 @@ export default async function orgRoutes(server: FastifyInstance) {
 
   // ---- employees -----------------------------------------------------------------
 
-  app.get('/system/role/group', { schema: NO_INPUT }, async (req) => ok(q.groups.all({ providerId: currentUser(req).providerId })))
+  app.get('/system/role/group', { schema: { ...NO_INPUT, response: { 200: RoleGroupsReply } } }, async (req) =>
+    ok(q.groups.all({ providerId: currentUser(req).providerId }) as RoleGroup[]),
+  )
 
-  app.get('/system/role/optionselect', { schema: NO_INPUT }, async () => ok(q.providerRoles.all()))
+  app.get('/system/role/optionselect', { schema: { ...NO_INPUT, response: { 200: RoleOptionsReply } } }, async () =>
+    ok(q.providerRoles.all() as Static<typeof RoleOption>[]),
+  )
 
-  app.get('/system/role/authUser/allocatedList', { schema: { querystring: ROLE_QUERY } }, async (req) => {
-    const user = currentUser(req)
-    const query = req.query
-    const args = pageArgs(query)
-    const params = { providerId: user.providerId, roleId: query.roleId }
-    const total = (q.employeeCount.get(params) as { n: number }).n
-    return ok(page(q.employeePage.all({ ...params, limit: args.limit, offset: args.offset }), total))
-  })
+  app.get(
+    '/system/role/authUser/allocatedList',
+    { schema: { querystring: ROLE_QUERY, response: { 200: EmployeePageReply } } },
+    async (req) => {
+      const user = currentUser(req)
+      const query = req.query
+      const args = pageArgs(query)
+      const params = { providerId: user.providerId, roleId: query.roleId }
+      const total = (q.employeeCount.get(params) as { n: number }).n
+      return ok(page(q.employeePage.all({ ...params, limit: args.limit, offset: args.offset }) as Employee[], total))
+    },
+  )
 
-  app.get('/system/user/director', { schema: NO_INPUT }, async (req) => ok(q.directors.all(currentUser(req).providerId)))
+  app.get('/system/user/director', { schema: { ...NO_INPUT, response: { 200: DirectorsReply } } }, async (req) =>
+    ok(q.directors.all(currentUser(req).providerId) as Director[]),
+  )
 
-  app.get('/system/user/:userId', { schema: { params: USER_PARAMS } }, async (req) => {
+  app.get('/system/user/:userId', { schema: { params: USER_PARAMS, response: { 200: EmployeeReply } } }, async (req) => {
     const user = currentUser(req)
     const row = employeeOf(user, Number(req.params.userId))
     const nodeIds = (q.scopeIds.all(row.userId) as { scopeId: number }[]).map((r) => r.scopeId)
@@ -130,7 +164,7 @@ export default async function orgRoutes(server: FastifyInstance) {
     return { ...ok(data), roleIds: row.roleId === null ? [] : [row.roleId], nodeIds }
   })
 
-  app.post('/system/user', { schema: { body: CREATE_USER_BODY }, ...idempotent }, async (req) => {
+  app.post('/system/user', { schema: { body: CREATE_USER_BODY, response: { 200: EmployeeSavedReply } }, ...idempotent }, async (req) => {
     const me = admin(req)
     const b = req.body
     const nickName = trimmed(b.nickName)
@@ -178,7 +212,7 @@ export default async function orgRoutes(server: FastifyInstance) {
     )
   })
 
-  app.put('/system/user', { schema: { body: UPDATE_USER_BODY } }, async (req) => {
+  app.put('/system/user', { schema: { body: UPDATE_USER_BODY, response: { 200: EmployeeSavedReply } } }, async (req) => {
     const me = admin(req)
     const b = req.body
     const row = employeeOf(me, b.userId)
@@ -213,7 +247,7 @@ export default async function orgRoutes(server: FastifyInstance) {
     return ok({ userId: row.userId }, '修改成功')
   })
 
-  app.put('/system/user/changeStatus', { schema: { body: STATUS_BODY } }, async (req) => {
+  app.put('/system/user/changeStatus', { schema: { body: STATUS_BODY, response: { 200: DoneReply } } }, async (req) => {
     const me = admin(req)
     const { userId, status } = req.body
     if (userId === me.userId) throw refuse(MSG.selfStatus, 403)
@@ -229,22 +263,30 @@ export default async function orgRoutes(server: FastifyInstance) {
 
   // ---- the node tree, one level at a time (the employee form's scope picker) -------
 
-  app.post('/node/list', { schema: { body: NODE_LIST_BODY } }, async (req) => {
+  app.post('/node/list', { schema: { body: NODE_LIST_BODY, response: { 200: NodeLevelReply } } }, async (req) => {
     const user = currentUser(req)
     const parentId = req.body?.parentId ?? -1
-    const nodes = q.nodesUnder.all(user.providerId, parentId) as { hasChild: number; hasDevice: number }[]
+    const nodes = q.nodesUnder.all(user.providerId, parentId) as (Omit<NodeLevelRecord, 'hasChild' | 'hasDevice'> & {
+      hasChild: number
+      hasDevice: number
+    })[]
     return ok(nodes.map((n) => ({ ...n, hasChild: n.hasChild === 1, hasDevice: n.hasDevice === 1 })))
   })
 
-  app.post('/node/queryNodeDeviceList', { schema: { querystring: NODE_DEVICE_QUERY } }, async (req) => {
-    const user = currentUser(req)
-    return ok(q.devicesOfNode.all(req.query.id, user.providerId))
-  })
+  app.post(
+    '/node/queryNodeDeviceList',
+    { schema: { querystring: NODE_DEVICE_QUERY, response: { 200: NodeDevicesReply } } },
+    async (req) => {
+      const user = currentUser(req)
+      return ok(q.devicesOfNode.all(req.query.id, user.providerId) as NodeDeviceRecord[])
+    },
+  )
 
   // ---- customers -----------------------------------------------------------------
 
-  function customerOf(user: AuthUser, enterpriseId: number): EnterpriseRow & Record<string, unknown> {
-    const row = q.customer.get(enterpriseId, user.providerId) as (EnterpriseRow & Record<string, unknown>) | undefined
+  /** A customer of the provider with its dictionary labels (the form's record). */
+  function customerOf(user: AuthUser, enterpriseId: number): EnterpriseRow & CustomerRecord {
+    const row = q.customer.get(enterpriseId, user.providerId) as (EnterpriseRow & CustomerRecord) | undefined
     if (!row) throw refuse(MSG.customerMissing, 404)
     return row
   }
@@ -301,20 +343,28 @@ export default async function orgRoutes(server: FastifyInstance) {
     )
   }
 
-  app.get('/system/enterprise/page', { schema: { querystring: CUSTOMER_PAGE_QUERY } }, async (req) => {
-    const user = currentUser(req)
-    const args = pageArgs(req.query)
-    const total = (q.customerCount.get(user.providerId) as { n: number }).n
-    return ok(page(q.customerPage.all(user.providerId, args.limit, args.offset), total))
-  })
+  app.get(
+    '/system/enterprise/page',
+    { schema: { querystring: CUSTOMER_PAGE_QUERY, response: { 200: CustomerPageReply } } },
+    async (req) => {
+      const user = currentUser(req)
+      const args = pageArgs(req.query)
+      const total = (q.customerCount.get(user.providerId) as { n: number }).n
+      return ok(page(q.customerPage.all(user.providerId, args.limit, args.offset) as Customer[], total))
+    },
+  )
 
-  app.get('/system/enterprise/:enterpriseId', { schema: { params: ENTERPRISE_PARAMS } }, async (req) => {
-    const user = currentUser(req)
-    const { providerId: _provider, ...data } = customerOf(user, Number(req.params.enterpriseId))
-    return ok(data)
-  })
+  app.get(
+    '/system/enterprise/:enterpriseId',
+    { schema: { params: ENTERPRISE_PARAMS, response: { 200: CustomerRecordReply } } },
+    async (req) => {
+      const user = currentUser(req)
+      const { providerId: _provider, ...data } = customerOf(user, Number(req.params.enterpriseId))
+      return ok(data)
+    },
+  )
 
-  app.post('/system/enterprise', { schema: { body: CREATE_CUSTOMER_BODY } }, async (req) => {
+  app.post('/system/enterprise', { schema: { body: CREATE_CUSTOMER_BODY, response: { 200: CustomerCreatedReply } } }, async (req) => {
     const me = admin(req)
     const b = req.body
     const enterpriseName = trimmed(b.enterpriseName)
@@ -378,7 +428,7 @@ export default async function orgRoutes(server: FastifyInstance) {
     return ok({ enterpriseId, userName: leader, phonenumber: phone, initialPassword }, '保存成功')
   })
 
-  app.put('/system/enterprise', { schema: { body: UPDATE_CUSTOMER_BODY } }, async (req) => {
+  app.put('/system/enterprise', { schema: { body: UPDATE_CUSTOMER_BODY, response: { 200: CustomerSavedReply } } }, async (req) => {
     const me = admin(req)
     const b = req.body
     const row = customerOf(me, b.enterpriseId)
@@ -412,29 +462,33 @@ export default async function orgRoutes(server: FastifyInstance) {
 
   // ---- the first password of an account created with a one-time password ------------
 
-  app.put('/system/user/profile/password/initial', { config: { public: true }, schema: { body: INITIAL_PASSWORD_BODY } }, async (req) => {
-    const { username, password, newPassword, passwordConfirm, code, uuid } = req.body
-    // the same captcha, counters, locks and answers as the sign-in form
-    consumeCaptcha(app, uuid, code)
-    const t = now()
-    const name = username.trim()
-    const found = q.accountBySignInName.get(name, name) as
-      | { userId: number; status: string; password: string; pwdChangeRequired: number }
-      | undefined
-    const row = await checkPassword(app, req.ip, found, password)
-    if (row.status !== '0') throw refuse(ACCOUNT_MSG.disabled, 403)
-    if (row.pwdChangeRequired !== 1) throw refuse(MSG.notChangeable)
-    if (newPassword !== passwordConfirm) throw refuse(MSG.passwordMismatch)
-    if (!passwordAcceptable(newPassword)) throw refuse(MSG.passwordRule)
-    if (newPassword === password) throw refuse(MSG.sameAsInitial)
-    const hash = await hashPassword(newPassword, req.ip)
-    const changed = db.transaction(() => {
-      const n = q.setFirstPassword.run({ userId: row.userId, password: hash, at: fmt(t) }).changes
-      q.endSessions.run(row.userId)
-      return n
-    })()
-    // a second request with the same one-time password lost the race
-    if (changed !== 1) throw refuse(MSG.notChangeable)
-    return ok(null, '密码已修改，请使用新密码登录')
-  })
+  app.put(
+    '/system/user/profile/password/initial',
+    { config: { public: true }, schema: { body: INITIAL_PASSWORD_BODY, response: { 200: DoneReply } } },
+    async (req) => {
+      const { username, password, newPassword, passwordConfirm, code, uuid } = req.body
+      // the same captcha, counters, locks and answers as the sign-in form
+      consumeCaptcha(app, uuid, code)
+      const t = now()
+      const name = username.trim()
+      const found = q.accountBySignInName.get(name, name) as
+        | { userId: number; status: string; password: string; pwdChangeRequired: number }
+        | undefined
+      const row = await checkPassword(app, req.ip, found, password)
+      if (row.status !== '0') throw refuse(ACCOUNT_MSG.disabled, 403)
+      if (row.pwdChangeRequired !== 1) throw refuse(MSG.notChangeable)
+      if (newPassword !== passwordConfirm) throw refuse(MSG.passwordMismatch)
+      if (!passwordAcceptable(newPassword)) throw refuse(MSG.passwordRule)
+      if (newPassword === password) throw refuse(MSG.sameAsInitial)
+      const hash = await hashPassword(newPassword, req.ip)
+      const changed = db.transaction(() => {
+        const n = q.setFirstPassword.run({ userId: row.userId, password: hash, at: fmt(t) }).changes
+        q.endSessions.run(row.userId)
+        return n
+      })()
+      // a second request with the same one-time password lost the race
+      if (changed !== 1) throw refuse(MSG.notChangeable)
+      return ok(null, '密码已修改，请使用新密码登录')
+    },
+  )
 }
