@@ -90,7 +90,7 @@ describe('test context', () => {
     const data = { n: 1 }
     t.transport.on('GET', '/getInfo', ok(data))
     const r = await t.api.getInfo()
-    ;(r.data as { n: number }).n = 2
+    ;(r.data as unknown as { n: number }).n = 2
     expect(data.n).toBe(1)
   })
 

@@ -12,6 +12,18 @@ import { checkPassword, clearFailures, MSG_BAD_LOGIN } from '../../lib/password-
 import { SMS_KEPT_MS } from '../../lib/purge'
 import { accountData, type CaptchaRow, type SmsRow, type UserRow } from './data'
 import { LoginBody, PasswordBody, PushClientBody, SmsCodeBody, SmsLoginBody } from './schema'
+import {
+  AccountInfoReply,
+  CaptchaReply,
+  DoneReply,
+  EnterpriseCardReply,
+  ProfileReply,
+  ProviderCardReply,
+  SignInReply,
+  SmsCodeReply,
+  type ProviderCard,
+  type UserInfo,
+} from '../../../contract/account'
 
 export const RULES = {
   captchaTtlMs: 2 * 60 * 1000,
@@ -132,7 +144,7 @@ export default async function accountRoutes(server: FastifyInstance) {
     if (!passwordAcceptable(password)) throw new ServiceError(400, MSG.passwordRule)
   }
 
-  app.get('/captchaImage', { config: { public: true }, schema: NoInput }, async (req) => {
+  app.get('/captchaImage', { config: { public: true }, schema: { ...NoInput, response: { 200: CaptchaReply } } }, async (req) => {
     const t = now()
     if (!app.limits.captchaPerAddress.take(req.ip, t)) throw new ServiceError(429, MSG_TOO_MANY)
     const text = randomCaptchaText()
@@ -150,7 +162,7 @@ export default async function accountRoutes(server: FastifyInstance) {
     return { ...ok(null), img: renderCaptcha(text).toString('base64'), uuid, captchaEnabled: true }
   })
 
-  app.post('/provider/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
+  app.post('/provider/login', { config: { public: true }, schema: { body: LoginBody, response: { 200: SignInReply } } }, async (req) => {
     const { username, password, code, uuid } = req.body
     consumeCaptcha(app, uuid, code)
 
@@ -163,38 +175,46 @@ export default async function accountRoutes(server: FastifyInstance) {
   })
 
   const smsBody = { body: SmsCodeBody }
-  app.post('/sms/code/1', { config: { public: true }, schema: smsBody }, async (req) => {
+  app.post('/sms/code/1', { config: { public: true }, schema: { ...smsBody, response: { 200: SmsCodeReply } } }, async (req) => {
     const { phone } = req.body
     return ok({ uuid: sendSms(phone, SMS_PURPOSE.login, req.ip) }, '短信已发送')
   })
-  app.post('/sms/code/2', { config: { public: true }, schema: smsBody }, async (req) => {
+  app.post('/sms/code/2', { config: { public: true }, schema: { ...smsBody, response: { 200: SmsCodeReply } } }, async (req) => {
     const { phone } = req.body
     return ok({ uuid: sendSms(phone, SMS_PURPOSE.reset, req.ip) }, '短信已发送')
   })
 
-  app.post('/provider/sms/login', { config: { public: true }, schema: { body: SmsLoginBody } }, async (req) => {
-    const { phone, smsCode, uuid } = req.body
-    consumeSms(phone, uuid, smsCode.trim(), SMS_PURPOSE.login)
-    const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
-    // a phone without an account ends like a wrong code
-    if (!user) throw new ServiceError(400, MSG.smsWrong)
-    if (user.status !== '0') throw new ServiceError(403, MSG.disabled)
-    return ok({ token: startSession(user.userId) }, '登录成功')
-  })
+  app.post(
+    '/provider/sms/login',
+    { config: { public: true }, schema: { body: SmsLoginBody, response: { 200: SignInReply } } },
+    async (req) => {
+      const { phone, smsCode, uuid } = req.body
+      consumeSms(phone, uuid, smsCode.trim(), SMS_PURPOSE.login)
+      const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
+      // a phone without an account ends like a wrong code
+      if (!user) throw new ServiceError(400, MSG.smsWrong)
+      if (user.status !== '0') throw new ServiceError(403, MSG.disabled)
+      return ok({ token: startSession(user.userId) }, '登录成功')
+    },
+  )
 
   const passwordBody = { body: PasswordBody }
 
-  app.put('/system/user/profile/password/forgot', { config: { public: true }, schema: passwordBody }, async (req) => {
-    const { password, passwordConfirm, phone, uuid, code } = req.body
-    checkNewPassword(password, passwordConfirm)
-    consumeSms(phone, uuid, code.trim(), SMS_PURPOSE.reset)
-    const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
-    if (!user) throw new ServiceError(400, MSG.smsWrong)
-    await setPassword(user.userId, password, req.ip)
-    return ok(null, '密码已重置')
-  })
+  app.put(
+    '/system/user/profile/password/forgot',
+    { config: { public: true }, schema: { ...passwordBody, response: { 200: DoneReply } } },
+    async (req) => {
+      const { password, passwordConfirm, phone, uuid, code } = req.body
+      checkNewPassword(password, passwordConfirm)
+      consumeSms(phone, uuid, code.trim(), SMS_PURPOSE.reset)
+      const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
+      if (!user) throw new ServiceError(400, MSG.smsWrong)
+      await setPassword(user.userId, password, req.ip)
+      return ok(null, '密码已重置')
+    },
+  )
 
-  app.put('/system/user/profile/password/reset', { schema: passwordBody }, async (req) => {
+  app.put('/system/user/profile/password/reset', { schema: { ...passwordBody, response: { 200: DoneReply } } }, async (req) => {
     const me = currentUser(req)
     const { password, passwordConfirm, phone, uuid, code } = req.body
     if (phone !== me.phonenumber) throw new ServiceError(400, MSG.phoneMismatch)
@@ -204,7 +224,7 @@ export default async function accountRoutes(server: FastifyInstance) {
     return ok(null, '密码已重置')
   })
 
-  app.post('/logout', { schema: NoInput }, async (req) => {
+  app.post('/logout', { schema: { ...NoInput, response: { 200: DoneReply } } }, async (req) => {
     const me = currentUser(req)
     sql.deleteSession.run(me.sessionId)
     return ok(null, '退出成功')
@@ -212,29 +232,29 @@ export default async function accountRoutes(server: FastifyInstance) {
 
   function profileOf(req: FastifyRequest) {
     const me = currentUser(req)
-    return sql.profile.get(me.userId) as Record<string, unknown>
+    return sql.profile.get(me.userId) as UserInfo
   }
 
-  app.get('/system/user/profile', { schema: NoInput }, async (req) => {
+  app.get('/system/user/profile', { schema: { ...NoInput, response: { 200: ProfileReply } } }, async (req) => {
     const userInfo = profileOf(req)
     return ok({ userInfo, roleGroup: userInfo.roleName, postGroup: '' })
   })
 
-  app.get('/getInfo', { schema: NoInput }, async (req) => {
+  app.get('/getInfo', { schema: { ...NoInput, response: { 200: AccountInfoReply } } }, async (req) => {
     const info = profileOf(req)
     const roles = [{ roleId: info.roleId, roleName: info.roleName, roleKey: info.roleKey }]
     return ok({ user: { ...info, roles }, roles: [info.roleKey], permissions: [] })
   })
 
-  const providerCard = (req: FastifyRequest) => sql.providerCard.get(currentUser(req).providerId) as Record<string, unknown>
+  const providerCard = (req: FastifyRequest) => sql.providerCard.get(currentUser(req).providerId) as ProviderCard
 
-  app.get('/system/provider/', { schema: NoInput }, async (req) => ok(providerCard(req)))
-  app.get('/system/enterprise/', { schema: NoInput }, async (req) => {
+  app.get('/system/provider/', { schema: { ...NoInput, response: { 200: ProviderCardReply } } }, async (req) => ok(providerCard(req)))
+  app.get('/system/enterprise/', { schema: { ...NoInput, response: { 200: EnterpriseCardReply } } }, async (req) => {
     const card = providerCard(req)
     return ok({ ...card, leader: card.contacts })
   })
 
-  app.put('/push/client', { schema: { body: PushClientBody } }, async (req) => {
+  app.put('/push/client', { schema: { body: PushClientBody, response: { 200: DoneReply } } }, async (req) => {
     const me = currentUser(req)
     const { clientId } = req.body
     if (clientId) {

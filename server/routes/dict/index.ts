@@ -4,9 +4,12 @@ import { ok } from '../../lib/envelope'
 import { dictData } from './data'
 import { DictParams } from './schema'
 import { typed } from '../../lib/schema'
+import { DictReply, type DictEntry } from '../../../contract/account'
 
 export default async function dictRoutes(server: FastifyInstance) {
   const app = typed(server)
   const sql = dictData(app.db)
-  app.get('/system/dict/data/type/:dictType', { schema: { params: DictParams } }, async (req) => ok(sql.byType.all(req.params.dictType)))
+  app.get('/system/dict/data/type/:dictType', { schema: { params: DictParams, response: { 200: DictReply } } }, async (req) =>
+    ok(sql.byType.all(req.params.dictType) as DictEntry[]),
+  )
 }

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto'
 import { ok } from '../../lib/envelope'
 import { currentUser } from '../../lib/auth'
 import { makePolicy, signPolicy } from '../../lib/store'
-import { NoInput } from '../../lib/schema'
+import { NoInput, typed } from '../../lib/schema'
+import { OssPolicyReply } from '../../../contract/account'
 
 export const POLICY_TTL_MS = 5 * 60 * 1000
 
@@ -15,7 +16,7 @@ export function storeHost(req: FastifyRequest): string {
 }
 
 export default async function ossPolicyRoutes(app: FastifyInstance) {
-  app.get('/oss/policy', { schema: NoInput }, async (req) => {
+  typed(app).get('/oss/policy', { schema: { ...NoInput, response: { 200: OssPolicyReply } } }, async (req) => {
     const me = currentUser(req)
     const o = app.opts
     const dir = `provider/${me.providerId}`

@@ -1,38 +1,13 @@
-// The signed-in user, the provider they work for, and the sign-in replies.
+// The signed-in user, the provider they work for, and the sign-in replies, as the service declares them.
+import type { AccountInfo as AccountReply, Profile as ProfileReply, UserInfo as UserReply } from '../../../contract/account'
 
-export interface UserInfo {
-  userId?: number
-  avatar?: string
-  userName?: string
-  nickName?: string
-  enterpriseName?: string
-  roleName?: string
-  roleId?: number
-  phonenumber?: string
-  [field: string]: unknown
-}
+export type { ProviderCard } from '../../../contract/account'
+export type { SignIn as SignInReply, SmsCode as SmsCodeReply } from '../../../contract/account'
 
-export interface Profile {
-  userInfo?: UserInfo | null
-  [field: string]: unknown
-}
+/** The signed-in user: the profile's record, as the local store keeps it (any field may be missing). */
+export type UserInfo = Partial<UserReply> & { [field: string]: unknown }
 
-export interface SignInReply {
-  token?: string
-}
-
-/** A code request's answer: the id the sign-in or reset must quote. */
-export interface SmsCodeReply {
-  uuid?: string
-}
+export type Profile = Omit<ProfileReply, 'userInfo'> & { userInfo: UserInfo }
 
 /** The signed-in account with its roles. */
-export interface AccountInfo {
-  user?: { roles?: Array<{ roleId?: number; roleName?: string }> | null; [field: string]: unknown } | null
-  [field: string]: unknown
-}
-
-export interface ProviderCard {
-  providerName?: string
-  [field: string]: unknown
-}
+export type AccountInfo = AccountReply

@@ -66,7 +66,7 @@ export function createMyPage(ctx: PageContext) {
   }
 
   function applyProfile(info: UserInfo) {
-    state.roleId = info.roleId
+    state.roleId = info.roleId ?? undefined
     state.baseList = gridFor(info.roleId)
     state.userInfo = { ...info }
   }
