@@ -100,7 +100,27 @@ export type WorkMark = Static<typeof WorkMark>
 export const DeviceScore = Row({ deviceId: Int, score: Nullable(Num), scoreTime: Text })
 export type DeviceScore = Static<typeof DeviceScore>
 
+/** One sample of a trend. */
+export const TrendSample = Type.Object({ time: Text, value: Nullable(Num), unit: Nullable(Text) })
+export type TrendSample = Static<typeof TrendSample>
+
+/** An alarm rule of a point: a limit (operate + threshold) or a band (startVal..endVal). */
+export const AlarmRule = Type.Object({
+  id: Int,
+  alarmStatus: Int,
+  operate: Int,
+  threshold: Nullable(Num),
+  startVal: Nullable(Num),
+  endVal: Nullable(Num),
+})
+export type AlarmRule = Static<typeof AlarmRule>
+
+export const TrendReply = Type.Object({ dataList: Type.Array(TrendSample), ruleDetailList: Type.Array(AlarmRule) })
+export type TrendReply = Static<typeof TrendReply>
+
 export const DevicePageReply = Reply(Paged(DeviceRecord))
+export const TrendWithRulesReply = Reply(TrendReply)
+export const SamplesReply = Reply(Type.Array(TrendSample))
 export const NodeTreeReply = Reply(Type.Array(NodeRecord))
 export const DeviceDetailReply = Reply(DeviceDetail)
 export const PositionsReply = Reply(Type.Array(DevicePosition))

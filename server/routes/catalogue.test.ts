@@ -33,3 +33,11 @@ test.each([...READS])('%s is served', async (name) => {
   })
   expect(res.json().msg, `${e.method.toUpperCase()} ${e.path}`).not.toBe('接口不存在')
 })
+
+test('every service route declares the reply it answers', () => {
+  const undeclared = [...app.apiRouteInfo]
+    .filter(([key, info]) => !key.startsWith('HEAD ') && !(info.schema?.response as Record<string, unknown> | undefined)?.[200])
+    .map(([key]) => key)
+  expect(app.apiRouteInfo.size).toBeGreaterThan(0)
+  expect(undeclared).toEqual([])
+})

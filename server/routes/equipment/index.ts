@@ -20,6 +20,8 @@ import { ensureDailyScores } from '../health/daily'
 import {
   DeviceDetailReply,
   DevicePageReply,
+  SamplesReply,
+  TrendWithRulesReply,
   DeviceScoreReply,
   FeaturesReply,
   NodeTreeReply,
@@ -34,6 +36,7 @@ import {
   type NodeRecord,
   type WorkMark,
 } from '../../../contract/equipment'
+import { replyCheck } from '../../lib/replies'
 
 /** Trends without a range show the days the screen opens with. */
 export const DEFAULT_TREND_DAYS = 5
@@ -278,11 +281,20 @@ export default async function equipmentRoutes(server: FastifyInstance) {
    * The success envelope around the kept sample list, made once per kind of reply and encoding the
    * browser takes, and sent as it is: a trend asked for again costs neither JSON nor compression.
    */
-  function sendKept(req: FastifyRequest, reply: FastifyReply, answer: RangeAnswer<unknown>, kind: string, data: () => string) {
+  function sendKept(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    answer: RangeAnswer<unknown>,
+    kind: string,
+    data: () => string,
+    check: (payload: unknown) => void,
+  ) {
     const accepted = String(req.headers['accept-encoding'] ?? '')
     const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
     const body = app.trends.body(answer, `${kind}|${encoding}`, () => {
-      const raw = Buffer.from(`{"code":200,"msg":"操作成功","data":${data()},"success":true}`)
+      const json = `{"code":200,"msg":"操作成功","data":${data()},"success":true}`
+      check(JSON.parse(json))
+      const raw = Buffer.from(json)
       if (encoding === 'br') return brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
       if (encoding === 'gzip') return gzipSync(raw)
       return raw
@@ -292,17 +304,32 @@ export default async function equipmentRoutes(server: FastifyInstance) {
     return reply.type('application/json; charset=utf-8').send(body)
   }
 
-  app.post('/device/getDevicePointTimeSlotAndAlarm', { schema: { body: TrendBody } }, async (req, reply) => {
-    const { point, start, end } = samplesOf(req, req.body)
-    const answer = await rangeAnswer(req, point, start, end)
-    const rules = JSON.stringify(sql.rules.all(point.id))
-    return sendKept(req, reply, answer, `trend+rules|${rules}`, () => `{"dataList":${answer.listJson},"ruleDetailList":${rules}}`)
-  })
+  // kept replies are written here, not by the serializer: they are checked once, when each is made
+  const checkTrend = replyCheck(TrendWithRulesReply, app.opts.checkReplies, 'POST /api/device/getDevicePointTimeSlotAndAlarm')
+  const checkSamples = replyCheck(SamplesReply, app.opts.checkReplies, 'POST /api/device/getDevicePointTimeSlot')
 
-  app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody } }, async (req, reply) => {
+  app.post(
+    '/device/getDevicePointTimeSlotAndAlarm',
+    { schema: { body: TrendBody, response: { 200: TrendWithRulesReply } } },
+    async (req, reply) => {
+      const { point, start, end } = samplesOf(req, req.body)
+      const answer = await rangeAnswer(req, point, start, end)
+      const rules = JSON.stringify(sql.rules.all(point.id))
+      return sendKept(
+        req,
+        reply,
+        answer,
+        `trend+rules|${rules}`,
+        () => `{"dataList":${answer.listJson},"ruleDetailList":${rules}}`,
+        checkTrend,
+      )
+    },
+  )
+
+  app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody, response: { 200: SamplesReply } } }, async (req, reply) => {
     const { point, start, end } = samplesOf(req, req.body)
     const answer = await rangeAnswer(req, point, start, end)
-    return sendKept(req, reply, answer, 'trend', () => answer.listJson)
+    return sendKept(req, reply, answer, 'trend', () => answer.listJson, checkSamples)
   })
 
   app.post('/device/getFeaturesData', { schema: { body: TrendBody, response: { 200: FeaturesReply } } }, async (req) => {

@@ -1,10 +1,18 @@
 // Equipment as the service describes it: list rows, the detail, measuring
 // positions and points, their readings and trends, and the device's score. The
-// records are the service's declared replies; the trend's samples and rules come
-// from the trend store's kept answers.
+// records are the service's declared replies.
 import type { DevicePoint as PointRow, DevicePosition as PositionRow, DeviceRecord as DeviceRow } from '../../../contract/equipment'
 
-export type { DeviceDetail, DeviceScore, PointReading, TrendFeatures, WorkMark } from '../../../contract/equipment'
+export type {
+  AlarmRule,
+  DeviceDetail,
+  DeviceScore,
+  PointReading,
+  TrendFeatures,
+  TrendReply,
+  TrendSample,
+  WorkMark,
+} from '../../../contract/equipment'
 export type { DeviceType } from '../../../contract/dashboard'
 
 /** One row of the equipment list (other fields of the device may come along). */
@@ -16,27 +24,6 @@ export type DevicePosition = Omit<PositionRow, 'id' | 'deviceId'> & { id?: numbe
 /** A measuring point of a device; the picker's own first entry names no point yet. */
 export type DevicePoint = Omit<PointRow, 'pointId' | 'iotId' | 'pointName' | 'positionName' | 'unit'> &
   Partial<Pick<PointRow, 'pointName' | 'positionName' | 'unit'>> & { pointId: number | string; iotId: number | string }
-
-export interface TrendSample {
-  time: string
-  value: number | null
-  unit?: string | null
-}
-
-/** An alarm rule of a point: a limit (operate + threshold) or a band (startVal..endVal). */
-export interface AlarmRule {
-  id?: number
-  alarmStatus: number
-  operate: number | string | null
-  threshold?: number | string | null
-  startVal?: number | string | null
-  endVal?: number | string | null
-}
-
-export interface TrendReply {
-  dataList: TrendSample[]
-  ruleDetailList: AlarmRule[]
-}
 
 /** The trend, statistics and picker requests name a point by these three. */
 export interface PointQuery {
