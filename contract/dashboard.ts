@@ -1,5 +1,6 @@
-// The replies of the dashboard's figures, the health ranking, the message counts and the work list.
+// The input and the replies of the dashboard's figures, the health ranking, the message counts and the work list.
 import { Type, type Static } from '@sinclair/typebox'
+import { Filter, PageFields } from './fields'
 import { Nullable, Paged, Reply, Row } from './envelope'
 
 const Int = Type.Integer()
@@ -76,3 +77,41 @@ export const RecordCountReply = Reply(RecordCount)
 export const MaintainOverviewReply = Reply(MaintainOverview)
 export const WorkTodayReply = Reply(WorkToday)
 export const WorkListReply = Reply(Paged(WorkRecord))
+
+// ---- input ----------------------------------------------------------------------
+
+// Input of the dashboard and work order list routes.
+
+const QueryText = Type.Optional(Type.String({ maxLength: 100 }))
+const Optional = (title?: string) => Type.Optional(Filter({ title }))
+
+export const TypeQuery = Type.Object({ typeId: Type.String({ maxLength: 20 }) })
+export type TypeQuery = Static<typeof TypeQuery>
+
+export const RankingQuery = Type.Object({
+  pageNum: QueryText,
+  pageSize: QueryText,
+  orderByColumn: QueryText,
+  isAsc: QueryText,
+  deviceName: QueryText,
+})
+export type RankingQuery = Static<typeof RankingQuery>
+
+export const PageBody = Type.Object({ ...PageFields })
+
+export const WorkListBody = Type.Object({
+  ...PageFields,
+  // one status, a list of them, or none; a list holding null means all
+  workStatus: Type.Optional(
+    Type.Unsafe<unknown>({
+      type: ['array', 'string', 'number', 'null'],
+      maxLength: 30,
+      maxItems: 10,
+      items: { type: ['string', 'number', 'null'], maxLength: 30 },
+    }),
+  ),
+  beginTime: Optional('开始时间'),
+  endTime: Optional('结束时间'),
+  completionDate: Optional(),
+})
+export type WorkListBody = Static<typeof WorkListBody>

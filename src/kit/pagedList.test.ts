@@ -135,7 +135,7 @@ describe('failures', () => {
     let asked = 0
     const request = () => {
       asked += 1
-      return t.api.device_list({ pageNum: 1, first: true })
+      return t.api.device_list({ pageNum: 1, deviceName: 'first' })
     }
     t.transport.once('POST', LIST, 'timeout')
     await list.refresh({ request })

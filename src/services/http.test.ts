@@ -72,11 +72,11 @@ test('per-call headers go out with that call only; the client keeps its own toke
   const t = createTestContext({ store: { token: 'tok-1' } })
   t.transport.on('POST', '/device/work/create', ok())
   const keyed = t.api.withHeaders({ 'Idempotency-Key': 'k-1', Authorization: 'forged', 'Content-Type': 'text/plain' })
-  await keyed.device_work_create({ a: 1 })
-  await t.api.device_work_create({ a: 1 })
+  await keyed.device_work_create({ name: 'a' })
+  await t.api.device_work_create({ name: 'a' })
   const [first, second] = t.requests
   expect(first.headers).toMatchObject({ 'Idempotency-Key': 'k-1', Authorization: 'tok-1', 'Content-Type': 'application/json' })
-  expect(first.body).toEqual({ a: 1 })
+  expect(first.body).toEqual({ name: 'a' })
   expect(second.headers).not.toHaveProperty('Idempotency-Key')
 })
 

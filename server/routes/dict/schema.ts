@@ -1,5 +1,2 @@
-// Input of the dictionary route.
-import { Type, type Static } from '../../lib/schema'
-
-export const DictParams = Type.Object({ dictType: Type.String({ title: '字典类型', pattern: '^[a-z_]{1,64}$' }) })
-export type DictParams = Static<typeof DictParams>
+// The route schemas of this domain live in the contract the app shares.
+export * from '../../../contract/dict'

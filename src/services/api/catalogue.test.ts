@@ -235,6 +235,16 @@ test('a declaration carries its reply type and nothing of it at run time', () =>
   expectTypeOf(api.getAlarmList).returns.resolves.toEqualTypeOf<ServiceReply<Page<AlarmRecord>>>()
   expectTypeOf(api.getEquipmentDetail).parameters.toEqualTypeOf<[QueryValue]>()
   expectTypeOf(api.getEquipmentDetail).returns.resolves.toEqualTypeOf<ServiceReply<DeviceDetail>>()
+  // replies and bodies from the contract: a write answers its declared data, a body its declared names
+  expectTypeOf(api.device_work_create).returns.resolves.toEqualTypeOf<ServiceReply<{ workId: number }>>()
+  expectTypeOf(api.putUserStatus).returns.resolves.toEqualTypeOf<ServiceReply<null>>()
+  type AlarmListArg = NonNullable<Parameters<typeof api.getAlarmList>[0]>
+  type HandleArg = NonNullable<Parameters<typeof api.handleProcessStatus>[0]>
+  // @ts-expect-error a name the alarm list's body does not have
+  const misnamed: AlarmListArg = { pageNum: 1, alarmLevel: 2 }
+  // @ts-expect-error a record where the handling step takes a code
+  const mistyped: HandleArg = { id: 1, processStatus: { a: 1 } }
+  expect([misnamed, mistyped]).toHaveLength(2)
   // an endpoint declared without a reply type hands back unknown data, never any
   const plain = bind(createTestContext().client, { x: get('/x', none()) })
   expectTypeOf(plain.x).returns.resolves.toEqualTypeOf<ServiceReply<unknown>>()

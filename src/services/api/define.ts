@@ -38,8 +38,12 @@ export interface ReplyOf<R> {
 }
 export const reply = <R>(): ReplyOf<R> => ({})
 
+/** The `data` of a contract's reply schema: `reply<Data<typeof SavedReply>>()`. */
+export type Data<S extends { static: unknown }> = S['static'] extends { data: infer D } ? D : never
+
 export const none = (): { kind: 'none' } => ({ kind: 'none' })
-export const body = (): { kind: 'body' } => ({ kind: 'body' })
+/** the first argument is the JSON body; `B` names its type (the contract's input), a record by default */
+export const body = <B extends object = Body>(): { kind: 'body'; shape?: B } => ({ kind: 'body' })
 export const query = <const N extends readonly string[]>(...names: N): { kind: 'query'; names: N } => ({
   kind: 'query',
   names,
@@ -57,7 +61,7 @@ export const segments = <const O extends readonly number[]>(...order: O): { kind
   kind: 'path',
   order,
 })
-export const bodyAndPath = (): { kind: 'bodyAndPath' } => ({ kind: 'bodyAndPath' })
+export const bodyAndPath = <B extends object = Body>(): { kind: 'bodyAndPath'; shape?: B } => ({ kind: 'bodyAndPath' })
 
 // the reply marker is a type only: nothing of it is kept
 export const get = <P extends Passing, R = unknown>(path: string, passing: P, _reply?: ReplyOf<R>): Endpoint<P, R> => ({
@@ -77,6 +81,11 @@ export const put = <P extends Passing, R = unknown>(path: string, passing: P, _r
 })
 
 type Reply<R = unknown> = Promise<ServiceReply<R>>
+/**
+ * A body as the app sends it: the contract's names and value types, each field left out at will (the
+ * forms check what they require in their own words, and the service refuses what is missing).
+ */
+type Sent<B> = B extends readonly unknown[] ? B : { [K in keyof B]?: B[K] | undefined }
 type Values<N extends readonly unknown[]> = { [K in keyof N]: QueryValue }
 
 /** The function type each kind of declaration yields. */
@@ -84,8 +93,8 @@ export type EndpointFn<E> =
   E extends Endpoint<infer P, infer R>
     ? P extends { kind: 'none' }
       ? () => Reply<R>
-      : P extends { kind: 'body' }
-        ? (body?: Body) => Reply<R>
+      : P extends { kind: 'body'; shape?: infer B }
+        ? (body?: Sent<B>) => Reply<R>
         : P extends { kind: 'query'; optional: true }
           ? (value?: QueryValue) => Reply<R>
           : P extends { kind: 'query'; names: infer N extends readonly string[] }
@@ -94,8 +103,8 @@ export type EndpointFn<E> =
               ? (queryText?: string) => Reply<R>
               : P extends { kind: 'path'; order: infer O extends readonly number[] }
                 ? (...values: Values<O>) => Reply<R>
-                : P extends { kind: 'bodyAndPath' }
-                  ? (body: Body, value: QueryValue) => Reply<R>
+                : P extends { kind: 'bodyAndPath'; shape?: infer B }
+                  ? (body: Sent<B>, value: QueryValue) => Reply<R>
                   : never
     : never
 

@@ -4,13 +4,19 @@ import type { DeviceScore } from '../models/device'
 import type { Page } from '../models/page'
 import type { AssessmentResult, IndexValue, Report, ReportSummary } from '../models/health'
 import { workOrder } from './workOrder'
+import type { Static as In } from '@sinclair/typebox'
+import type { DiagnoseDevicesBody } from '../../../contract/health'
 
 export const health = {
   getHealthList: get('/device/health/list', queryText()),
   diagnosis: post('/synthese/health/diagnosis', body()),
   diagnosisNode: post('/synthese/health/diagnosis', segment()),
   /** body = the device ids, path = the enterprise */
-  diagnosisProvider: post('/synthese/health/provider/diagnosis', bodyAndPath(), reply<AssessmentResult | null>()),
+  diagnosisProvider: post(
+    '/synthese/health/provider/diagnosis',
+    bodyAndPath<In<typeof DiagnoseDevicesBody>>(),
+    reply<AssessmentResult | null>(),
+  ),
   /** (nodeId, enterpriseId): the enterprise comes first in the path */
   diagnosisNodeProvider: post('/synthese/health/provider/diagnosis', segments(1, 0), reply<AssessmentResult | null>()),
   getHealthReport: get('/synthese/health/report', query('pageNum'), reply<Page<ReportSummary>>()),

@@ -29,7 +29,7 @@ export type DevicePoint = Omit<PointRow, 'pointId' | 'iotId' | 'pointName' | 'po
 export interface PointQuery {
   startTime: string | null
   endTime: string | null
-  iotId: unknown
-  propertiesSn: unknown
-  pointId: unknown
+  iotId: number | string | null
+  propertiesSn: string | null
+  pointId: number | string | null
 }

@@ -155,7 +155,9 @@ export function createHealthPage(ctx: PageContext) {
     busy = true
     ctx.ui.showLoading('准备中...')
     const id = target.id ?? null
-    const request = target.isDevice ? ctx.api.diagnosisProvider([id], enterpriseId) : ctx.api.diagnosisNodeProvider(id, enterpriseId)
+    const request = target.isDevice
+      ? ctx.api.diagnosisProvider(id === null ? [] : [id], enterpriseId)
+      : ctx.api.diagnosisNodeProvider(id, enterpriseId)
     request.then(_diagnosisSucc, (err) => {
       ctx.log.error('error', err, `${SOURCE} diagnose`)
       ctx.ui.hideLoading()

@@ -57,7 +57,7 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log' | 'na
   let deviceId: number | undefined
   let startTime: string | null = null
   let endTime: string | null = null
-  const point = { iotId: null as unknown, propertiesSn: null as unknown, pointId: null as unknown }
+  const point: Pick<PointQuery, 'iotId' | 'propertiesSn' | 'pointId'> = { iotId: null, propertiesSn: null, pointId: null }
   // a reply to an older point or range is dropped
   const seq = createRequestSeq()
 
