@@ -1,11 +1,11 @@
 // Demo alarms, maintenance notices and service stations. Alarms are read off the very samples the
 // trends draw: each one is the first sample of an excursion past its point's rules, and a recovery is
 // the first sample back inside them. Notices follow each device's maintenance schedule.
-import type { Database } from 'better-sqlite3'
 import type { ProviderSeed, SeedContext } from './context'
 import { fmt, parseTime, startOfDay, DAY_MS, HOUR_MS } from '../../lib/time'
 import { trendSamples, STEP_MS, type Signal } from '../../lib/samples'
 import { levelOf, type AlarmRule } from '../../domain/alarmRules'
+import { refreshDeviceAlarms } from '../deviceAlarms'
 
 export interface Excursion {
   /** first sample past the rules */
@@ -156,15 +156,6 @@ export function seedAlarms(ctx: SeedContext, provider: ProviderSeed): void {
 /** Devices that are online carry the highest level of their open alarms. */
 export function markDeviceAlarms(ctx: SeedContext, provider: ProviderSeed): void {
   refreshDeviceAlarms(ctx.db, provider.plan.id)
-}
-
-/** Devices that are online carry the highest level of their open (unhandled or notified) alarms. */
-export function refreshDeviceAlarms(db: Database, providerId: number, deviceId: number | null = null): void {
-  db.prepare(
-    `UPDATE device SET alarmStatus = COALESCE((SELECT MAX(a.alarmStatus) FROM alarm_record a
-        WHERE a.deviceId = device.id AND a.processStatus IN (0, 1)), 0)
-      WHERE providerId = ? AND isOnlineStatus = 1 AND (? IS NULL OR id = ?)`,
-  ).run(providerId, deviceId, deviceId)
 }
 
 /** Days before a maintenance falls due that its notice is raised: a quarter of the interval, at least 30. */

@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { perDatabase, prepared as cached } from '../../lib/statements'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../../lib/time'
-import { refreshDeviceAlarms } from '../../db/seed/alarms'
+import { refreshDeviceAlarms } from '../../db/deviceAlarms'
 import type { AlarmRecord, NoticeRecord, StationRecord } from './schema'
 import { ALARM_LABELS } from '../../domain/codes'
 
