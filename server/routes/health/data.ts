@@ -109,6 +109,14 @@ export function healthData(db: Database) {
   )
   const insertScore = db.prepare('INSERT INTO health_score (providerId, deviceId, score, scoreTime) VALUES (?, ?, ?, ?)')
 
+  // measured live devices without a score since a time, by company (the daily score history)
+  const unscored = db.prepare(
+    `SELECT d.enterpriseId, json_group_array(d.id) AS ids FROM device d
+      WHERE d.providerId = ? AND d.delFlag = 0
+        AND EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id)
+        AND NOT EXISTS (SELECT 1 FROM health_score h WHERE h.deviceId = d.id AND h.scoreTime >= ?)
+      GROUP BY d.enterpriseId`,
+  )
   const reportStmt = db.prepare(
     `SELECT id, score, deviceTotal, deviceValid, indexError, indexAdvice, createTime
        FROM health_report WHERE id = ? AND providerId = ?`,
@@ -151,10 +159,24 @@ export function healthData(db: Database) {
       // an assessed device's score joins its history, which the ranking and the dashboard read
       if (d.score !== null) insertScore.run(report.providerId, d.deviceId, d.score, report.createTime)
     }
-    return { reportId, deviceIds }
+    return {
+      reportId,
+      deviceIds,
+    }
   })
 
   return {
+    /** The measured live devices of a provider without a score since `since`, grouped by company. */
+    unscoredDevices(providerId: number, since: string): { enterpriseId: number; ids: number[] }[] {
+      return (unscored.all(providerId, since) as { enterpriseId: number; ids: string }[]).map((g) => ({
+        enterpriseId: g.enterpriseId,
+        ids: JSON.parse(g.ids) as number[],
+      }))
+    },
+    /** Adds one day's score of a device to its history. */
+    addScore(providerId: number, deviceId: number, score: number, scoreTime: string): void {
+      insertScore.run(providerId, deviceId, score, scoreTime)
+    },
     ownEnterprise(enterpriseId: number, providerId: number): boolean {
       return enterpriseStmt.get(enterpriseId, providerId) !== undefined
     },
