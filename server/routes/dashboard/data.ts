@@ -15,6 +15,15 @@ export const RANKING_FROM = `FROM (SELECT d.id, d.id AS deviceId, d.deviceName, 
                     WHERE d.providerId = @providerId AND d.delFlag = 0) r
               WHERE r.score IS NOT NULL AND (@name IS NULL OR r.deviceName LIKE @name ESCAPE '\\')`
 /** the page's columns: the picture is looked up for the rows of the page only */
+/** The ranking's sortable columns by the names the app sends, and its order when none is asked for. */
+export const RANKING_ORDER_COLUMNS = { score: 'r.score', prevScore: 'r.prevScore', deviceName: 'r.deviceName' }
+export const RANKING_DEFAULT_ORDER = 'r.score ASC'
+
+/** The work list's order: a range by the day the work starts, else the newest first. */
+export function workOrder(ranged: boolean): string {
+  return ranged ? 'ORDER BY w.commencementDate ASC, w.id ASC' : 'ORDER BY w.createTime DESC, w.id DESC'
+}
+
 export const RANKING_SELECT = `r.*, (SELECT i.imgUrl FROM device_image i WHERE i.deviceId = r.id ORDER BY i.sort, i.id LIMIT 1) AS deviceImage`
 
 /** The work order list's FROM…WHERE for a role scope, a status list of `statusCount` codes and a range. */

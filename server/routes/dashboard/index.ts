@@ -7,7 +7,16 @@ import { orderBy, pageArgs, pagedQuery } from '../../lib/paging'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
 import { NoInput, typed } from '../../lib/schema'
-import { dashboardData, RANKING_FROM, RANKING_SELECT, WORK_SELECT, workFrom } from './data'
+import {
+  dashboardData,
+  RANKING_DEFAULT_ORDER,
+  RANKING_FROM,
+  RANKING_ORDER_COLUMNS,
+  RANKING_SELECT,
+  WORK_SELECT,
+  workFrom,
+  workOrder,
+} from './data'
 import { PageBody, RankingQuery, TypeQuery, WorkListBody } from './schema'
 import {
   AlarmOverviewReply,
@@ -110,12 +119,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
       ensureDailyScores(db, params.providerId, app.opts.now())
       const q = req.query
       const args = pageArgs(q)
-      const order = orderBy(
-        q.orderByColumn,
-        q.isAsc,
-        { score: 'r.score', prevScore: 'r.prevScore', deviceName: 'r.deviceName' },
-        'r.score ASC',
-      )
+      const order = orderBy(q.orderByColumn, q.isAsc, RANKING_ORDER_COLUMNS, RANKING_DEFAULT_ORDER)
       return ok(
         pagedQuery<RankingRecord>(
           db,
@@ -194,7 +198,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
       const ranged = beginTime !== null || endTime !== null
       const statusParams = Object.fromEntries((statuses ?? []).map((s, i) => [`s${i}`, s]))
       const from = workFrom(engineer, statuses?.length ?? 0, ranged, byCompletion)
-      const order = ranged ? 'ORDER BY w.commencementDate ASC, w.id ASC' : 'ORDER BY w.createTime DESC, w.id DESC'
+      const order = workOrder(ranged)
       const result = pagedQuery<WorkRecord & Record<string, any>>(
         db,
         from,

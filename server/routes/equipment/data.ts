@@ -41,6 +41,9 @@ export const DEVICE_LIST_FROM = `FROM device d JOIN device_type t ON t.id = d.ty
 export const DEVICE_LIST_SELECT = `d.id, d.deviceName, d.deviceSn, d.nodePath, d.nodeId, d.typeId, t.typeName, d.enterpriseId, e.enterpriseName,
                       d.isOnlineStatus, d.runningStatus, d.alarmStatus, d.productName, d.lastRepairTime`
 
+/** The equipment list's order: by where the device stands in the plant. */
+export const DEVICE_LIST_ORDER = 'ORDER BY d.nodePath, d.id'
+
 export const equipmentData = perDatabase((db: Database) => ({
   device: db.prepare('SELECT * FROM device WHERE id = ? AND providerId = ? AND delFlag = 0'),
   pointById: db.prepare(

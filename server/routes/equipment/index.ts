@@ -14,7 +14,7 @@ import type { RangeAnswer } from '../../lib/trend-store'
 import { trendReply, type TrendResult } from '../../lib/heavy-tasks'
 import { MSG_LONG_TRENDS } from '../../lib/limits'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { DEVICE_LIST_FROM, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
+import { DEVICE_LIST_FROM, DEVICE_LIST_ORDER, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
 import { DeviceListBody, DeviceQuery, HealthParams, IdQuery, NodeTreeQuery, PositionValuesQuery, TrendBody, WorkMarksBody } from './schema'
 import { ensureDailyScores } from '../health/daily'
 import {
@@ -137,7 +137,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
         nodePath,
         nodeBelow: nodePath === null ? null : `${likeLiteral(nodePath)}/%`,
       }
-      return ok(pagedQuery<DeviceRecord>(db, DEVICE_LIST_FROM, DEVICE_LIST_SELECT, 'ORDER BY d.nodePath, d.id', params, args))
+      return ok(pagedQuery<DeviceRecord>(db, DEVICE_LIST_FROM, DEVICE_LIST_SELECT, DEVICE_LIST_ORDER, params, args))
     },
   )
 

@@ -26,11 +26,11 @@ import {
   type PolicyOwner,
 } from '../../lib/store'
 import { stepUp, VariantCache } from '../../lib/variants'
-import { prepared } from '../../lib/statements'
 import { fmtDay } from '../../lib/time'
 import { demoPicture } from '../../lib/demo-pictures'
 import type { Mount } from '../load'
 import { ObjectParams, ObjectQuery } from './schema'
+import { uploadUsage } from './data'
 import { typed } from '../../lib/schema'
 
 /** The store answers at /oss, outside the token-checked /api: a policy signature is its check. */
@@ -164,36 +164,20 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
   const variants = new VariantCache(variantsDir(o.storeDir), o.ossVariantBytes)
   const policyBudget = POLICY_BUDGET_FILES * o.ossMaxBytes
 
-  const usage = {
-    today: (userId: number) =>
-      (
-        prepared(app.db, 'SELECT bytes FROM upload_usage WHERE userId = ? AND day = ?').get(userId, fmtDay(o.now())) as
-          | { bytes: number }
-          | undefined
-      )?.bytes ?? 0,
-    policy: (id: string) =>
-      (prepared(app.db, 'SELECT bytes FROM upload_policy_usage WHERE policyId = ?').get(id) as { bytes: number } | undefined)?.bytes ?? 0,
-  }
+  const usage = uploadUsage(app.db)
 
   /** Refuses an upload that would take its user or its policy past the budget. */
   function checkBudget(owner: PolicyOwner | null, size: number): void {
     if (!owner) return
-    if (usage.today(owner.userId) + size > o.ossDailyBytes) throw new Refusal(403, 'QuotaExceeded', MSG_DAILY_QUOTA)
-    if (usage.policy(owner.id) + size > policyBudget) throw new Refusal(403, 'QuotaExceeded', MSG_POLICY_BUDGET)
+    if (usage.ofDay(owner.userId, fmtDay(o.now())) + size > o.ossDailyBytes) throw new Refusal(403, 'QuotaExceeded', MSG_DAILY_QUOTA)
+    if (usage.ofPolicy(owner.id) + size > policyBudget) throw new Refusal(403, 'QuotaExceeded', MSG_POLICY_BUDGET)
   }
 
   /** Counts a stored upload; runs in the transaction that records it, so two at once cannot both fit. */
   function count(owner: PolicyOwner | null, size: number): void {
     if (!owner) return
     checkBudget(owner, size)
-    prepared(
-      app.db,
-      'INSERT INTO upload_usage (userId, day, bytes) VALUES (?, ?, ?) ON CONFLICT(userId, day) DO UPDATE SET bytes = bytes + excluded.bytes',
-    ).run(owner.userId, fmtDay(o.now()), size)
-    prepared(
-      app.db,
-      'INSERT INTO upload_policy_usage (policyId, bytes, createdAt) VALUES (?, ?, ?) ON CONFLICT(policyId) DO UPDATE SET bytes = bytes + excluded.bytes',
-    ).run(owner.id, size, o.now())
+    usage.add(owner.userId, fmtDay(o.now()), owner.id, size, o.now())
   }
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
