@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import { catalogue } from '../../src/services/api'
 import { READS } from '../../src/services/api/reads'
 import type { Endpoint } from '../../src/services/api/define'
+import { readFileSync } from 'node:fs'
 import { login, makeApp } from '../testing'
+import { README, routeLines, withTable } from './table'
 
 let app: FastifyInstance
 let token: string
@@ -40,4 +42,11 @@ test('every service route declares the reply it answers', () => {
     .map(([key]) => key)
   expect(app.apiRouteInfo.size).toBeGreaterThan(0)
   expect(undeclared).toEqual([])
+})
+
+test('the service README lists every route with its module, as the app registers them', () => {
+  const readme = readFileSync(README, 'utf8')
+  const lines = routeLines(app)
+  expect(lines.length).toBeGreaterThan(50)
+  expect(withTable(readme, lines), 'run `npm run routes` to write the table anew').toBe(readme)
 })
