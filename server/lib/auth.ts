@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { fail, ServiceError, MSG_UNAUTHORIZED } from './envelope'
 import { sha256 } from './secrets'
-import { prepared } from './statements'
+import { ownRowOf, sessionUser } from '../db/bookkeeping'
 
 export interface AuthUser {
   userId: number
@@ -59,24 +59,15 @@ export function ownRow<T = Record<string, unknown>>(
   const n = typeof id === 'number' ? id : Number(id)
   const what = opts.what ?? '记录'
   if (!Number.isInteger(n)) throw new ServiceError(404, `${what}不存在`)
-  const row = prepared(db, `SELECT * FROM ${table} WHERE ${opts.idColumn ?? 'id'} = ? AND ${opts.providerColumn ?? 'providerId'} = ?`).get(
-    n,
-    user.providerId,
-  ) as T | undefined
+  const row = ownRowOf<T>(db, table, opts.idColumn ?? 'id', opts.providerColumn ?? 'providerId', n, user.providerId)
   if (!row) throw new ServiceError(404, `${what}不存在`)
   return row
 }
 
-const TOKEN_SQL = `SELECT s.id AS sessionId, u.userId, u.providerId, u.roleId, COALESCE(r.roleName, '') AS roleName,
-                          u.userName, u.nickName, u.phonenumber
-                     FROM session s JOIN sys_user u ON u.userId = s.userId
-                     LEFT JOIN sys_role r ON r.roleId = u.roleId
-                    WHERE s.tokenHash = ? AND s.expiresAt > ? AND u.delFlag = 0 AND u.status = '0'`
-
 /** Resolves a token to its live session's user, or null. */
 export function userForToken(db: Database, token: string, nowMs: number): AuthUser | null {
   if (!token) return null
-  const row = prepared(db, TOKEN_SQL).get(sha256(token), nowMs) as AuthUser | undefined
+  const row = sessionUser<AuthUser>(db, sha256(token), nowMs)
   return row ?? null
 }
 

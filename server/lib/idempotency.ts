@@ -4,8 +4,8 @@
 // another's call. A route adopts it with one line in its options: `{ schema, ...idempotent }`.
 import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest, onResponseHookHandler, preHandlerHookHandler, preSerializationHookHandler } from 'fastify'
-import type { Database, Statement } from 'better-sqlite3'
 import { fail } from './envelope'
+import { idempotencyData } from '../db/bookkeeping'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** how long a key answers with its first reply */
@@ -33,37 +33,6 @@ interface StoredReply {
 /** a claim whose call never answered (the connection dropped mid-way) may be taken over after this */
 export const STALE_CLAIM_MS = 60 * 1000
 
-interface Statements {
-  find: Statement
-  claim: Statement
-  settle: Statement
-  release: Statement
-  purge: Statement
-}
-
-const cache = new WeakMap<Database, Statements>()
-
-/** The statements, prepared once per database. */
-function statements(db: Database): Statements {
-  let s = cache.get(db)
-  if (!s) {
-    s = {
-      find: db.prepare(
-        'SELECT bodyHash, reply, createdAt FROM idempotency_key WHERE userId = ? AND route = ? AND key = ? AND createdAt > ?',
-      ),
-      claim: db.prepare(
-        `INSERT INTO idempotency_key (userId, route, key, bodyHash, reply, createdAt) VALUES (?, ?, ?, ?, NULL, ?)
-         ON CONFLICT(userId, route, key) DO UPDATE SET bodyHash = excluded.bodyHash, reply = NULL, createdAt = excluded.createdAt`,
-      ),
-      settle: db.prepare('UPDATE idempotency_key SET reply = ? WHERE userId = ? AND route = ? AND key = ?'),
-      release: db.prepare('DELETE FROM idempotency_key WHERE userId = ? AND route = ? AND key = ? AND reply IS NULL'),
-      purge: db.prepare('DELETE FROM idempotency_key WHERE createdAt <= ?'),
-    }
-    cache.set(db, s)
-  }
-  return s
-}
-
 function headerKey(req: FastifyRequest): string | null | undefined {
   const raw = req.headers[IDEMPOTENCY_HEADER]
   const text = Array.isArray(raw) ? raw[0] : raw
@@ -88,7 +57,7 @@ const before: preHandlerHookHandler = function (req: FastifyRequest, reply: Fast
   }
   const db = req.server.db
   const now = req.server.opts.now()
-  const s = statements(db)
+  const s = idempotencyData(db)
   const route = `${req.method} ${req.routeOptions.url ?? req.url}`
   const hash = bodyHash(req)
   const seen = s.find.get(req.user.userId, route, key, now - IDEMPOTENCY_TTL_MS) as StoredReply | undefined
@@ -122,7 +91,7 @@ export function createOnce<T extends { code: number }>(req: FastifyRequest, work
     const out = work()
     const claim = req.idempotencyClaim
     if (claim && out.code === 200) {
-      statements(db).settle.run(JSON.stringify(out), claim.userId, claim.route, claim.key)
+      idempotencyData(db).settle.run(JSON.stringify(out), claim.userId, claim.route, claim.key)
       claim.settled = true
     }
     return out
@@ -133,7 +102,7 @@ export function createOnce<T extends { code: number }>(req: FastifyRequest, work
 const keep: preSerializationHookHandler<unknown> = function (req, _reply, payload, done) {
   const claim = req.idempotencyClaim
   if (claim && !claim.settled && (payload as { code?: unknown } | null)?.code === 200) {
-    statements(req.server.db).settle.run(JSON.stringify(payload), claim.userId, claim.route, claim.key)
+    idempotencyData(req.server.db).settle.run(JSON.stringify(payload), claim.userId, claim.route, claim.key)
     claim.settled = true
   }
   done(null, payload)
@@ -143,7 +112,7 @@ const keep: preSerializationHookHandler<unknown> = function (req, _reply, payloa
 const finish: onResponseHookHandler = function (req, _reply, done) {
   const claim = req.idempotencyClaim
   req.idempotencyClaim = undefined
-  if (claim && !claim.settled) statements(req.server.db).release.run(claim.userId, claim.route, claim.key)
+  if (claim && !claim.settled) idempotencyData(req.server.db).release.run(claim.userId, claim.route, claim.key)
   done()
 }
 

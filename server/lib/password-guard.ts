@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { ServiceError } from './envelope'
 import { verifyAgainstNothing, verifyPassword } from './secrets'
-import { perDatabase } from './statements'
 import { MSG_TOO_MANY } from './limits'
+import { guardData } from '../db/bookkeeping'
 
 export const LOCK_RULES = {
   /** failures allowed before the first lock */
@@ -28,17 +28,6 @@ export function lockMsAfter(failures: number): number {
   if (over < 0) return 0
   return Math.min(LOCK_RULES.maxLockMs, LOCK_RULES.firstLockMs * 2 ** Math.min(over, 20))
 }
-
-const guardData = perDatabase((db: Database) => ({
-  get: db.prepare('SELECT failures, lockedUntil, lastAt FROM login_failure WHERE userId = ? AND address = ?'),
-  save: db.prepare(
-    `INSERT INTO login_failure (userId, address, failures, lockedUntil, lastAt) VALUES (@userId, @address, @failures, @lockedUntil, @at)
-       ON CONFLICT(userId, address) DO UPDATE SET failures = excluded.failures, lockedUntil = excluded.lockedUntil, lastAt = excluded.lastAt`,
-  ),
-  clear: db.prepare('DELETE FROM login_failure WHERE userId = ? AND address = ?'),
-  clearAccount: db.prepare('DELETE FROM login_failure WHERE userId = ?'),
-  purge: db.prepare('DELETE FROM login_failure WHERE lastAt <= ? AND lockedUntil <= ?'),
-}))
 
 interface FailureRow {
   failures: number

@@ -3,7 +3,7 @@
 // without bound; the in-memory counters forget old callers the same way.
 import type { FastifyInstance } from 'fastify'
 import { purgeFailures } from './password-guard'
-import { perDatabase } from './statements'
+import { purgeData } from '../db/bookkeeping'
 import { Limiter } from './limits'
 import { fmtDay } from './time'
 import { readdirSync, rmSync, statSync } from 'node:fs'
@@ -14,15 +14,6 @@ export const SMS_KEPT_MS = 24 * 3600 * 1000
 export const PURGE_EVERY_MS = 60 * 1000
 /** an upload still being received after this was cut off (the service stopped mid-way) */
 export const INCOMING_KEPT_MS = 3600 * 1000
-
-const purgeData = perDatabase((db) => ({
-  captchas: db.prepare('DELETE FROM captcha WHERE expiresAt <= ?'),
-  sms: db.prepare('DELETE FROM sms_code WHERE createdAt <= ?'),
-  sessions: db.prepare('DELETE FROM session WHERE expiresAt <= ?'),
-  // a policy lives minutes, a day's upload count only its day
-  policyUsage: db.prepare('DELETE FROM upload_policy_usage WHERE createdAt <= ?'),
-  uploadUsage: db.prepare('DELETE FROM upload_usage WHERE day < ?'),
-}))
 
 export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
   const sql = purgeData(app.db)

@@ -5,7 +5,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { prepared } from './statements'
+import { recordStoredObject } from '../db/bookkeeping'
 
 export const KEY_MAX_LENGTH = 512
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
@@ -167,11 +167,7 @@ export function putObjectFile(
   if (!file) throw new Error('key outside the store')
   try {
     return db.transaction(() => {
-      const inserted = prepared(
-        db,
-        'INSERT INTO stored_object (key, contentType, size, sha256, accessKeyId, createdAt) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO NOTHING',
-      ).run(key, info.contentType, info.size, info.sha256, info.accessKeyId, info.nowMs).changes
-      if (!inserted) return false
+      if (!recordStoredObject(db, key, info)) return false
       inside?.()
       mkdirSync(dirname(file), { recursive: true })
       // a hard link fails when the name exists: no file is ever replaced, even one the table does not know

@@ -1,0 +1,103 @@
+// The SQL of the service's own bookkeeping: sessions, replayable replies (idempotency keys), sign-in
+// failures, the purge of rows past their use, stored picture objects and a provider's own row of any
+// table. The helpers in lib/ decide; this module only reads and writes.
+import type { Database, Statement } from 'better-sqlite3'
+import { perDatabase, prepared } from '../lib/statements'
+
+// ---- sessions --------------------------------------------------------------------
+
+const TOKEN_SQL = `SELECT s.id AS sessionId, u.userId, u.providerId, u.roleId, COALESCE(r.roleName, '') AS roleName,
+                          u.userName, u.nickName, u.phonenumber
+                     FROM session s JOIN sys_user u ON u.userId = s.userId
+                     LEFT JOIN sys_role r ON r.roleId = u.roleId
+                    WHERE s.tokenHash = ? AND s.expiresAt > ? AND u.delFlag = 0 AND u.status = '0'`
+
+/** The live session's user of a token hash, or undefined. */
+export function sessionUser<T>(db: Database, tokenHash: string, nowMs: number): T | undefined {
+  return prepared(db, TOKEN_SQL).get(tokenHash, nowMs) as T | undefined
+}
+
+/** A provider's own row of a table by its id, or undefined (table and column names are the caller's constants). */
+export function ownRowOf<T>(
+  db: Database,
+  table: string,
+  idColumn: string,
+  providerColumn: string,
+  id: number,
+  providerId: number,
+): T | undefined {
+  return prepared(db, `SELECT * FROM ${table} WHERE ${idColumn} = ? AND ${providerColumn} = ?`).get(id, providerId) as T | undefined
+}
+
+// ---- replayable replies ----------------------------------------------------------------
+
+export interface Statements {
+  find: Statement
+  claim: Statement
+  settle: Statement
+  release: Statement
+  purge: Statement
+}
+
+const cache = new WeakMap<Database, Statements>()
+
+/** The statements, prepared once per database. */
+export function idempotencyData(db: Database): Statements {
+  let s = cache.get(db)
+  if (!s) {
+    s = {
+      find: db.prepare(
+        'SELECT bodyHash, reply, createdAt FROM idempotency_key WHERE userId = ? AND route = ? AND key = ? AND createdAt > ?',
+      ),
+      claim: db.prepare(
+        `INSERT INTO idempotency_key (userId, route, key, bodyHash, reply, createdAt) VALUES (?, ?, ?, ?, NULL, ?)
+         ON CONFLICT(userId, route, key) DO UPDATE SET bodyHash = excluded.bodyHash, reply = NULL, createdAt = excluded.createdAt`,
+      ),
+      settle: db.prepare('UPDATE idempotency_key SET reply = ? WHERE userId = ? AND route = ? AND key = ?'),
+      release: db.prepare('DELETE FROM idempotency_key WHERE userId = ? AND route = ? AND key = ? AND reply IS NULL'),
+      purge: db.prepare('DELETE FROM idempotency_key WHERE createdAt <= ?'),
+    }
+    cache.set(db, s)
+  }
+  return s
+}
+
+// ---- sign-in failures -----------------------------------------------------------------
+
+export const guardData = perDatabase((db: Database) => ({
+  get: db.prepare('SELECT failures, lockedUntil, lastAt FROM login_failure WHERE userId = ? AND address = ?'),
+  save: db.prepare(
+    `INSERT INTO login_failure (userId, address, failures, lockedUntil, lastAt) VALUES (@userId, @address, @failures, @lockedUntil, @at)
+       ON CONFLICT(userId, address) DO UPDATE SET failures = excluded.failures, lockedUntil = excluded.lockedUntil, lastAt = excluded.lastAt`,
+  ),
+  clear: db.prepare('DELETE FROM login_failure WHERE userId = ? AND address = ?'),
+  clearAccount: db.prepare('DELETE FROM login_failure WHERE userId = ?'),
+  purge: db.prepare('DELETE FROM login_failure WHERE lastAt <= ? AND lockedUntil <= ?'),
+}))
+
+// ---- rows past their use ---------------------------------------------------------------
+
+export const purgeData = perDatabase((db) => ({
+  captchas: db.prepare('DELETE FROM captcha WHERE expiresAt <= ?'),
+  sms: db.prepare('DELETE FROM sms_code WHERE createdAt <= ?'),
+  sessions: db.prepare('DELETE FROM session WHERE expiresAt <= ?'),
+  // a policy lives minutes, a day's upload count only its day
+  policyUsage: db.prepare('DELETE FROM upload_policy_usage WHERE createdAt <= ?'),
+  uploadUsage: db.prepare('DELETE FROM upload_usage WHERE day < ?'),
+}))
+
+// ---- stored picture objects -------------------------------------------------------------
+
+/** Records a stored object; false when its key is taken already. */
+export function recordStoredObject(
+  db: Database,
+  key: string,
+  info: { contentType: string; size: number; sha256: string; accessKeyId: string; nowMs: number },
+): boolean {
+  return (
+    prepared(
+      db,
+      'INSERT INTO stored_object (key, contentType, size, sha256, accessKeyId, createdAt) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO NOTHING',
+    ).run(key, info.contentType, info.size, info.sha256, info.accessKeyId, info.nowMs).changes > 0
+  )
+}
