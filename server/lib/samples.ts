@@ -1,6 +1,7 @@
 // Measurements of a point as a deterministic function of (point, time): any day
 // range answers without storing samples, and the same request always gives the
 // same curve. Long ranges are reduced here so that the reply stays small.
+import { downsample } from '../domain/downsample'
 
 /**
  * The stored shape of a point's signal: the level it runs at, the swing of the
@@ -177,33 +178,7 @@ export function trendSamples(signal: Signal, startMs: number, endMs: number, max
   if (n === 0) return []
   const first = firstSlot(startMs)
   const valueAt = signalFunction(signal)
-  if (n <= maxPoints) {
-    const out: Sample[] = new Array(n)
-    for (let i = 0; i < n; i++) {
-      const t = first + i * STEP_MS
-      out[i] = { t, value: valueAt(t) }
-    }
-    return out
-  }
-  const buckets = Math.max(1, Math.floor(maxPoints / 2))
-  const out: Sample[] = []
-  for (let b = 0; b < buckets; b++) {
-    const from = Math.floor((b * n) / buckets)
-    const to = Math.floor(((b + 1) * n) / buckets)
-    if (to <= from) continue
-    let min: Sample | null = null
-    let max: Sample | null = null
-    for (let i = from; i < to; i++) {
-      const t = first + i * STEP_MS
-      const value = valueAt(t)
-      if (!min || value < min.value) min = { t, value }
-      if (!max || value > max.value) max = { t, value }
-    }
-    if (min!.t === max!.t) out.push(min!)
-    else if (min!.t < max!.t) out.push(min!, max!)
-    else out.push(max!, min!)
-  }
-  return out
+  return downsample(n, first, STEP_MS, maxPoints, (i) => valueAt(first + i * STEP_MS))
 }
 
 export interface Features {

@@ -6,6 +6,7 @@
 // (point, time), so what this answers is what the alarms were read off.
 import { MAX_POINTS, STEP_MS, sampleCount, signalFunction, type Features, type Sample, type Signal } from './samples'
 import { startOfDay } from './time'
+import { downsample } from '../domain/downsample'
 
 interface Rollup {
   n: number
@@ -217,29 +218,5 @@ export interface RangeAnswer<F> {
 
 /** The reduction of `trendSamples`, on samples already at hand. */
 function reduce(values: Float64Array, first: number, maxPoints: number): Sample[] {
-  const n = values.length
-  if (n <= maxPoints) {
-    const out: Sample[] = new Array(n)
-    for (let i = 0; i < n; i++) out[i] = { t: first + i * STEP_MS, value: values[i] }
-    return out
-  }
-  const buckets = Math.max(1, Math.floor(maxPoints / 2))
-  const out: Sample[] = []
-  for (let b = 0; b < buckets; b++) {
-    const from = Math.floor((b * n) / buckets)
-    const to = Math.floor(((b + 1) * n) / buckets)
-    if (to <= from) continue
-    let lo = from
-    let hi = from
-    for (let i = from + 1; i < to; i++) {
-      if (values[i] < values[lo]) lo = i
-      if (values[i] > values[hi]) hi = i
-    }
-    const min = { t: first + lo * STEP_MS, value: values[lo] }
-    const max = { t: first + hi * STEP_MS, value: values[hi] }
-    if (lo === hi) out.push(min)
-    else if (lo < hi) out.push(min, max)
-    else out.push(max, min)
-  }
-  return out
+  return downsample(values.length, first, STEP_MS, maxPoints, (i) => values[i])
 }
