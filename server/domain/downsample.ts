@@ -26,8 +26,14 @@ export function downsample(n: number, first: number, step: number, maxPoints: nu
     let hiValue = loValue
     for (let i = from + 1; i < to; i++) {
       const v = valueAt(i)
-      if (v < loValue) ((lo = i), (loValue = v))
-      if (v > hiValue) ((hi = i), (hiValue = v))
+      if (v < loValue) {
+        lo = i
+        loValue = v
+      }
+      if (v > hiValue) {
+        hi = i
+        hiValue = v
+      }
     }
     const min = { t: first + lo * step, value: loValue }
     const max = { t: first + hi * step, value: hiValue }
