@@ -123,7 +123,9 @@ const app = createApp(Shell, { onDrawn: hideSplash })
 app.provide(RUNTIME_KEY, rt)
 installGlobals(app, rt)
 app.config.errorHandler = (err, _instance, info) => log.error('error', err, info)
-app.mount('#app')
+// the start comes in two tasks: the app's code runs in this one, the frame and the first page are drawn
+// in the next, so that the phone is never held for the whole start at once
+setTimeout(() => app.mount('#app'), 0)
 
 // a handle for the end-to-end tests and for debugging in development
 try {
