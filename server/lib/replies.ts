@@ -12,16 +12,22 @@ export { Nullable, Paged, Reply, Row } from '../../contract/envelope'
 /** A reply that does not match its route's schema: a fault of the service, never of the caller. */
 export class ReplyMismatch extends Error {}
 
+// one compiled checker per schema, however many routes declare it
+const compiled = new WeakMap<TSchema, ReturnType<typeof TypeCompiler.Compile>>()
+
 /**
- * A check of replies a route writes itself (kept, pre-made JSON that never passes the serializer): throws
- * a ReplyMismatch when the reply does not match, does nothing when replies are not checked.
+ * A check of one route's replies: throws a ReplyMismatch naming the route when a reply does not match,
+ * does nothing when replies are not checked. Routes that write their replies themselves (kept, pre-made
+ * JSON that never passes the serializer) call it where they make them.
  */
 export function replyCheck(schema: TSchema, check: boolean, name: string): (payload: unknown) => void {
   if (!check) return () => {}
-  const checker = TypeCompiler.Compile(schema)
+  let checker = compiled.get(schema)
+  if (!checker) compiled.set(schema, (checker = TypeCompiler.Compile(schema)))
+  const c = checker
   return (payload) => {
-    if (checker.Check(payload)) return
-    const first = checker.Errors(payload).First()
+    if (c.Check(payload)) return
+    const first = c.Errors(payload).First()
     throw new ReplyMismatch(`reply of ${name} does not match its schema: ${first?.path ?? ''} ${first?.message ?? ''}`)
   }
 }
@@ -33,15 +39,13 @@ export function replyContract(app: FastifyInstance, check: boolean): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     const declared = (route.schema?.response as Record<string, unknown> | undefined)?.[200] as TSchema | undefined
     if (!declared) return
-    const checker = TypeCompiler.Compile(declared)
-    const name = `${[route.method].flat().join(',')} ${route.url}`
+    const checkReply = replyCheck(declared, true, `${[route.method].flat().join(',')} ${route.url}`)
     const hook = async (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
       // a reply written by the route itself (kept JSON, bytes) is checked where it is made
       if (typeof payload !== 'object' || payload === null || Buffer.isBuffer(payload)) return payload
-      const refused = (payload as { code?: unknown }).code !== 200
-      if (refused || checker.Check(payload)) return payload
-      const first = checker.Errors(payload).First()
-      throw new ReplyMismatch(`reply of ${name} does not match its schema: ${first?.path ?? ''} ${first?.message ?? ''}`)
+      // a refusal is only an envelope
+      if ((payload as { code?: unknown }).code === 200) checkReply(payload)
+      return payload
     }
     route.preSerialization = [...[route.preSerialization ?? []].flat(), hook]
   })
