@@ -1,6 +1,6 @@
 // The provider's customers: list, form, and the leader's account with a one-time first password, and
 // the change of that first password. Reads are open to every provider role; changes only to administrators.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { currentUser, type AuthUser } from '../../lib/auth'
 import { pageArgs, page } from '../../lib/paging'
@@ -20,11 +20,9 @@ import {
   type Customer,
   type CustomerRecord,
 } from '../../../contract/org'
-import { orgContext, MOBILE, CUSTOMER_ROLE, refuse, SUBMISSION_KEY, unlessTaken, trimmed } from './shared'
+import { type OrgContext, MOBILE, CUSTOMER_ROLE, refuse, SUBMISSION_KEY, unlessTaken, trimmed } from './shared'
 
-export async function customerRoutes(server: FastifyInstance) {
-  const { app, db, q, now, admin, ensureFree } = orgContext(server)
-
+export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContext): void {
   // ---- customers -----------------------------------------------------------------
 
   /** A customer of the provider with its dictionary labels (the form's record). */

@@ -1,6 +1,5 @@
 // The provider's employees: role groups, lists, the employee form, enabling and disabling, and the node
 // tree the scope picker walks. Reads are open to every provider role; changes only to administrators.
-import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { currentUser, ROLE_ADMIN, type AuthUser } from '../../lib/auth'
 import { pageArgs, page } from '../../lib/paging'
@@ -39,11 +38,9 @@ import {
   RoleOption,
 } from '../../../contract/org'
 import type { Static } from '../../lib/schema'
-import { orgContext, MOBILE, EMAIL, SUPERVISOR_ROLE_NAME, refuse, unlessTaken, trimmed } from './shared'
+import { type OrgContext, MOBILE, EMAIL, SUPERVISOR_ROLE_NAME, refuse, unlessTaken, trimmed } from './shared'
 
-export async function employeeRoutes(server: FastifyInstance) {
-  const { app, db, q, now, admin, ensureFree } = orgContext(server)
-
+export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContext): void {
   function employeeOf(user: AuthUser, userId: number): EmployeeRow {
     const row = q.employee.get(userId, user.providerId) as EmployeeRow | undefined
     if (!row) throw refuse(MSG.userMissing, 404)

@@ -42,3 +42,5 @@ export function orgContext(server: FastifyInstance) {
 
   return { app, db, q, now, admin, ensureFree }
 }
+
+export type OrgContext = ReturnType<typeof orgContext>
