@@ -34,14 +34,14 @@ export type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefr
  * The model's own hook, or its paged list's: the bottom always, the pull-down only on a page that has
  * one (a page without it keeps its list on the network's return, as it does on a tap back).
  */
-export function pageHook(model: PageModel | null | undefined, hook: Hook, pullable: boolean): ((q?: Query) => unknown) | null {
+export function pageHook(model: PageModel | null | undefined, hook: Hook, pullable: () => boolean): ((q?: Query) => unknown) | null {
   if (!model) return null
   const own = model[hook] as ((q?: Query) => unknown) | undefined
   if (typeof own === 'function') return (q) => own.call(model, q)
   const list = model.list
   if (!list) return null
   if (hook === 'onReachBottom') return () => list.onReachBottom()
-  if (hook === 'onPullDownRefresh' && pullable) return () => list.onPullDownRefresh()
+  if (hook === 'onPullDownRefresh' && pullable()) return () => list.onPullDownRefresh()
   return null
 }
 
@@ -277,7 +277,8 @@ export class PageStack {
   }
 
   private hookOf(entry: PageEntry, hook: Hook): ((q?: Query) => unknown) | null {
-    return pageHook(entry.model, hook, !!this.find(entry.route)?.enablePullDownRefresh)
+    // the registry is asked only when a paged list might answer the pull-down
+    return pageHook(entry.model, hook, () => !!this.find(entry.route)?.enablePullDownRefresh)
   }
 
   private call(entry: PageEntry, hook: Hook, arg?: Query): void {

@@ -492,12 +492,12 @@ export type TestContext = ReturnType<typeof createTestContext>
 
 /** The user pulls the page down (on a page that has the pull-down), as the runtime delivers it. */
 export function pullDown(page: PageModel): unknown {
-  return pageHook(page, 'onPullDownRefresh', true)?.()
+  return pageHook(page, 'onPullDownRefresh', () => true)?.()
 }
 
 /** The user scrolls to the page's bottom, as the runtime delivers it. */
 export function reachBottom(page: PageModel): unknown {
-  return pageHook(page, 'onReachBottom', true)?.()
+  return pageHook(page, 'onReachBottom', () => true)?.()
 }
 
 /** An envelope answered with code 200. */
