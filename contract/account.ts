@@ -2,10 +2,7 @@
 // policy of the picture store.
 import { Type, type Static } from '@sinclair/typebox'
 import { Text } from './fields'
-import { Nullable, Reply, Row } from './envelope'
-
-const Int = Type.Integer()
-const Str = Type.String()
+import { Int, Nullable, Reply, Row, Str } from './envelope'
 
 /** The signed-in user as the profile gives it. */
 export const UserInfo = Row({

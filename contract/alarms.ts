@@ -1,30 +1,26 @@
 // The input and the replies of the alarm, notice and service-station routes.
 import { Type, type Static } from '@sinclair/typebox'
 import { Filter, PageFields } from './fields'
-import { Nullable, Paged, Reply, Row } from './envelope'
-
-const Int = Type.Integer()
-const Num = Type.Number()
-const Text = Type.String()
+import { Int, Nullable, Num, Paged, Reply, Row, Str } from './envelope'
 
 /** An alarm record as the lists send it. */
 export const AlarmRecord = Row({
   id: Int,
   deviceId: Int,
   pointId: Nullable(Int),
-  deviceName: Text,
-  deviceSn: Text,
-  nodePath: Text,
-  enterpriseName: Nullable(Text),
+  deviceName: Str,
+  deviceSn: Str,
+  nodePath: Str,
+  enterpriseName: Nullable(Str),
   alarmStatus: Int,
-  alarmStatusDesc: Text,
-  positionName: Text,
-  pointName: Text,
+  alarmStatusDesc: Str,
+  positionName: Str,
+  pointName: Str,
   alarmValue: Nullable(Num),
-  createTime: Text,
+  createTime: Str,
   processStatus: Int,
-  processStatusDesc: Text,
-  resumeDate: Nullable(Text),
+  processStatusDesc: Str,
+  resumeDate: Nullable(Str),
   /** 0 when there is none, as the screens read it */
   resumeValue: Num,
   deviceDeleteStatus: Int,
@@ -38,38 +34,38 @@ export type AlarmRecord = Static<typeof AlarmRecord>
 export const NoticeRecord = Row({
   id: Int,
   deviceId: Int,
-  deviceName: Text,
-  enterpriseName: Nullable(Text),
-  typeName: Text,
-  nodePath: Text,
-  factorySn: Text,
-  createTime: Text,
-  dueTime: Text,
-  residueStr: Text,
+  deviceName: Str,
+  enterpriseName: Nullable(Str),
+  typeName: Str,
+  nodePath: Str,
+  factorySn: Str,
+  createTime: Str,
+  dueTime: Str,
+  residueStr: Str,
   maintainStatus: Int,
-  maintainStatusDesc: Text,
+  maintainStatusDesc: Str,
   processStatus: Int,
-  processStatusDesc: Text,
+  processStatusDesc: Str,
   deviceDeleteStatus: Int,
   confirmStatus: Int,
   button: Int,
   workId: Nullable(Int),
-  itemName: Type.Array(Row({ itemName: Text })),
+  itemName: Type.Array(Row({ itemName: Str })),
   warrantyPeriod: Num,
-  warrantyPeriodStr: Text,
-  warrantyTime: Nullable(Text),
+  warrantyPeriodStr: Str,
+  warrantyTime: Nullable(Str),
 })
 export type NoticeRecord = Static<typeof NoticeRecord>
 
 export const StationRecord = Row({
   id: Int,
-  providerName: Text,
+  providerName: Str,
   /** null when the device's place is not known */
   km: Nullable(Num),
-  contacts: Text,
-  address: Text,
+  contacts: Str,
+  address: Str,
   comment: Num,
-  tel: Text,
+  tel: Str,
 })
 export type StationRecord = Static<typeof StationRecord>
 

@@ -1,11 +1,7 @@
 // The input and the replies of the work calendar, the work archives and their figures, and the evaluation.
 import { Type, type Static } from '@sinclair/typebox'
 import { Filter, FormValue, PageFields } from './fields'
-import { Nullable, Paged, Reply, Row } from './envelope'
-
-const Int = Type.Integer()
-const Count = Type.Integer({ minimum: 0 })
-const Text = Type.String()
+import { Count, Int, Nullable, Paged, Reply, Row, Str } from './envelope'
 
 /** Day markers of a month: day number without a leading zero → the marker's colour. */
 export const CalendarMarks = Type.Record(Type.String(), Type.String())
@@ -16,15 +12,15 @@ export const ArchiveRow = Row({
   workId: Int,
   workType: Int,
   workStatus: Int,
-  deviceName: Nullable(Text),
+  deviceName: Nullable(Str),
   /** the customer */
-  name: Nullable(Text),
-  nodePath: Nullable(Text),
-  deviceSn: Nullable(Text),
-  executor: Nullable(Text),
-  actualEndTime: Nullable(Text),
+  name: Nullable(Str),
+  nodePath: Nullable(Str),
+  deviceSn: Nullable(Str),
+  executor: Nullable(Str),
+  actualEndTime: Nullable(Str),
   /** picture addresses joined by "," */
-  imgUrls: Nullable(Text),
+  imgUrls: Nullable(Str),
   /** hours of the record */
   workTime: Type.Number(),
 })
@@ -33,10 +29,10 @@ export type ArchiveRow = Static<typeof ArchiveRow>
 /** A device with its orders per task type. */
 export const DeviceStat = Row({
   deviceId: Int,
-  deviceName: Text,
-  name: Nullable(Text),
-  nodePath: Text,
-  deviceSn: Text,
+  deviceName: Str,
+  name: Nullable(Str),
+  nodePath: Str,
+  deviceSn: Str,
   maintain: Count,
   upkeep: Count,
   polling: Count,
@@ -45,7 +41,7 @@ export const DeviceStat = Row({
 export type DeviceStat = Static<typeof DeviceStat>
 
 /** An executor with the orders completed today, this month, this year and in all. */
-export const PersonStat = Row({ executorId: Int, executor: Text, todayNum: Count, monthNum: Count, yearNum: Count, num: Count })
+export const PersonStat = Row({ executorId: Int, executor: Str, todayNum: Count, monthNum: Count, yearNum: Count, num: Count })
 export type PersonStat = Static<typeof PersonStat>
 
 export const CalendarReply = Reply(CalendarMarks)

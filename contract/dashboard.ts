@@ -1,20 +1,16 @@
 // The input and the replies of the dashboard's figures, the health ranking, the message counts and the work list.
 import { Type, type Static } from '@sinclair/typebox'
 import { Filter, PageFields } from './fields'
-import { Nullable, Paged, Reply, Row } from './envelope'
-
-const Int = Type.Integer()
-const Count = Type.Integer({ minimum: 0 })
-const Text = Type.String()
+import { Count, Int, Nullable, Paged, Reply, Row, Str } from './envelope'
 
 export const DeviceStatistics = Type.Object({ online: Count, powerUp: Count, shutDown: Count, offline: Count })
 export type DeviceStatistics = Static<typeof DeviceStatistics>
 
-export const DeviceType = Row({ id: Int, typeName: Text, typeCode: Nullable(Text), sort: Nullable(Int) })
+export const DeviceType = Row({ id: Int, typeName: Str, typeCode: Nullable(Str), sort: Nullable(Int) })
 export type DeviceType = Static<typeof DeviceType>
 
 /** Devices in a high and in a low alarm, high first. */
-export const AlarmOverviewRow = Type.Object({ alarmStatus: Int, name: Text, count: Count })
+export const AlarmOverviewRow = Type.Object({ alarmStatus: Int, name: Str, count: Count })
 export type AlarmOverviewRow = Static<typeof AlarmOverviewRow>
 
 export const FleetScore = Type.Object({ score: Type.Number(), deviceCount: Count })
@@ -22,10 +18,10 @@ export type FleetScore = Static<typeof FleetScore>
 
 export const RankingRecord = Row({
   id: Int,
-  deviceName: Nullable(Text),
+  deviceName: Nullable(Str),
   score: Nullable(Type.Number()),
   prevScore: Nullable(Type.Number()),
-  deviceImage: Nullable(Text),
+  deviceImage: Nullable(Str),
 })
 export type RankingRecord = Static<typeof RankingRecord>
 
@@ -50,20 +46,20 @@ export type WorkToday = Static<typeof WorkToday>
 /** A work order as the lists give it. */
 export const WorkRecord = Row({
   id: Int,
-  workSn: Text,
-  name: Text,
+  workSn: Str,
+  name: Str,
   workType: Int,
   workStatus: Int,
   deviceId: Nullable(Int),
-  deviceName: Nullable(Text),
-  deviceSn: Nullable(Text),
-  nodePath: Nullable(Text),
-  enterpriseName: Nullable(Text),
-  executor: Nullable(Text),
-  commencementDate: Nullable(Text),
-  actualEndTime: Nullable(Text),
-  workTypeDesc: Text,
-  workStatusDesc: Text,
+  deviceName: Nullable(Str),
+  deviceSn: Nullable(Str),
+  nodePath: Nullable(Str),
+  enterpriseName: Nullable(Str),
+  executor: Nullable(Str),
+  commencementDate: Nullable(Str),
+  actualEndTime: Nullable(Str),
+  workTypeDesc: Str,
+  workStatusDesc: Str,
 })
 export type WorkRecord = Static<typeof WorkRecord>
 

@@ -2,6 +2,12 @@
 // folder is the contract between the app and the service: both import it (the app its types only).
 import { Type, type TSchema } from '@sinclair/typebox'
 
+// the scalar fields every reply is made of
+export const Int = Type.Integer()
+export const Count = Type.Integer({ minimum: 0 })
+export const Num = Type.Number()
+export const Str = Type.String()
+
 /** The envelope of a successful reply around its `data`. */
 export function Reply<T extends TSchema>(data: T) {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), success: Type.Boolean(), data })

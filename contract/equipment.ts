@@ -2,54 +2,50 @@
 // and readings, its trend statistics, the work marked on a trend and its latest score.
 import { Type, type Static } from '@sinclair/typebox'
 import { Filter, PageFields } from './fields'
-import { Nullable, Paged, Reply, Row } from './envelope'
-
-const Int = Type.Integer()
-const Num = Type.Number()
-const Text = Type.String()
+import { Int, Nullable, Num, Paged, Reply, Row, Str } from './envelope'
 
 /** One row of the equipment list. */
 export const DeviceRecord = Row({
   id: Int,
-  deviceName: Text,
-  deviceSn: Text,
-  nodePath: Text,
+  deviceName: Str,
+  deviceSn: Str,
+  nodePath: Str,
   nodeId: Nullable(Int),
   typeId: Int,
-  typeName: Nullable(Text),
+  typeName: Nullable(Str),
   enterpriseId: Nullable(Int),
-  enterpriseName: Nullable(Text),
+  enterpriseName: Nullable(Str),
   isOnlineStatus: Int,
   runningStatus: Int,
   alarmStatus: Int,
-  productName: Nullable(Text),
-  lastRepairTime: Nullable(Text),
+  productName: Nullable(Str),
+  lastRepairTime: Nullable(Str),
 })
 export type DeviceRecord = Static<typeof DeviceRecord>
 
-export const NodeDevice = Type.Object({ deviceId: Int, deviceName: Text, enterpriseId: Nullable(Int) })
+export const NodeDevice = Type.Object({ deviceId: Int, deviceName: Str, enterpriseId: Nullable(Int) })
 /** A node of the plant tree (plant, workshop, line…) with the devices right under it. */
 export const NodeRecord = Row({
   id: Int,
   parentId: Nullable(Int),
-  nodeName: Text,
-  path: Nullable(Text),
+  nodeName: Str,
+  path: Nullable(Str),
   enterpriseId: Nullable(Int),
   hasChild: Type.Boolean(),
   deviceList: Type.Array(NodeDevice),
 })
 export type NodeRecord = Static<typeof NodeRecord>
 
-export const IotUnit = Row({ id: Int, iotSn: Text, iotName: Text, iotType: Nullable(Type.Union([Int, Text])) })
+export const IotUnit = Row({ id: Int, iotSn: Str, iotName: Str, iotType: Nullable(Type.Union([Int, Str])) })
 
 /** The equipment detail: the list row's fields plus pictures, sensors and the nameplate. */
 export const DeviceDetail = Type.Composite([
   DeviceRecord,
   Type.Object({
-    manufacturer: Text,
-    factorySn: Text,
-    factoryTime: Nullable(Text),
-    imgUrls: Type.Array(Type.Object({ imgUrl: Text })),
+    manufacturer: Str,
+    factorySn: Str,
+    factoryTime: Nullable(Str),
+    imgUrls: Type.Array(Type.Object({ imgUrl: Str })),
     iotList: Type.Array(IotUnit),
     detail: Type.Record(Type.String(), Type.Unknown()),
   }),
@@ -57,31 +53,31 @@ export const DeviceDetail = Type.Composite([
 export type DeviceDetail = Static<typeof DeviceDetail>
 
 /** A measuring position of a device ("驱动端" …). */
-export const DevicePosition = Type.Object({ id: Int, deviceId: Int, positionName: Text })
+export const DevicePosition = Type.Object({ id: Int, deviceId: Int, positionName: Str })
 export type DevicePosition = Static<typeof DevicePosition>
 
 /** A measuring point of a device, as the trend's point picker lists it. */
 export const DevicePoint = Type.Object({
   pointId: Int,
-  pointName: Text,
+  pointName: Str,
   /** "<position>-<quantity>" */
-  propertiesName: Text,
-  propertiesSn: Text,
+  propertiesName: Str,
+  propertiesSn: Str,
   iotId: Int,
-  positionName: Text,
-  unit: Nullable(Text),
+  positionName: Str,
+  unit: Nullable(Str),
 })
 export type DevicePoint = Static<typeof DevicePoint>
 
 /** The latest reading of one point of a position; a reading that did not arrive has no unit or time. */
 export const PointReading = Type.Object({
   pointId: Int,
-  propertiesName: Text,
-  propertiesSn: Text,
+  propertiesName: Str,
+  propertiesSn: Str,
   iotId: Int,
   value: Nullable(Num),
-  unit: Nullable(Text),
-  time: Nullable(Text),
+  unit: Nullable(Str),
+  time: Nullable(Str),
 })
 export type PointReading = Static<typeof PointReading>
 
@@ -95,14 +91,14 @@ export const TrendFeatures = Type.Object({
 export type TrendFeatures = Static<typeof TrendFeatures>
 
 /** A finished work order of a device, placed on its trend at the time the work ended. */
-export const WorkMark = Type.Object({ id: Int, workSn: Text, workType: Int, executor: Nullable(Text), doneTime: Text })
+export const WorkMark = Type.Object({ id: Int, workSn: Str, workType: Int, executor: Nullable(Str), doneTime: Str })
 export type WorkMark = Static<typeof WorkMark>
 
-export const DeviceScore = Row({ deviceId: Int, score: Nullable(Num), scoreTime: Text })
+export const DeviceScore = Row({ deviceId: Int, score: Nullable(Num), scoreTime: Str })
 export type DeviceScore = Static<typeof DeviceScore>
 
 /** One sample of a trend. */
-export const TrendSample = Type.Object({ time: Text, value: Nullable(Num), unit: Nullable(Text) })
+export const TrendSample = Type.Object({ time: Str, value: Nullable(Num), unit: Nullable(Str) })
 export type TrendSample = Static<typeof TrendSample>
 
 /** An alarm rule of a point: a limit (operate + threshold) or a band (startVal..endVal). */

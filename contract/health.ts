@@ -1,18 +1,13 @@
 // The input and the replies of the health assessment, the evaluation reports and an assessed device's indexes.
 import { Type, type Static } from '@sinclair/typebox'
-import { Nullable, Paged, Reply, Row } from './envelope'
-
-const Int = Type.Integer()
-const Count = Type.Integer({ minimum: 0 })
-const Num = Type.Number()
-const Text = Type.String()
+import { Count, Int, Nullable, Num, Paged, Reply, Row, Str } from './envelope'
 
 /** Letter of a health zone, "A" to "D"; empty when the index could not be graded. */
 export const Grade = Type.Union([Type.Literal('A'), Type.Literal('B'), Type.Literal('C'), Type.Literal('D'), Type.Literal('')])
 export type Grade = Static<typeof Grade>
 
 /** One graded index of a device in an assessment's result. */
-export const IndexResult = Row({ indexName: Text, indexValue: Nullable(Num), indexUnit: Text, grade: Grade })
+export const IndexResult = Row({ indexName: Str, indexValue: Nullable(Num), indexUnit: Str, grade: Grade })
 export type IndexResult = Static<typeof IndexResult>
 
 /** One evaluated device of an assessment's result. */
@@ -20,8 +15,8 @@ export const DeviceResult = Row({
   /** the device health id */
   id: Int,
   deviceId: Int,
-  deviceName: Text,
-  deviceImage: Nullable(Text),
+  deviceName: Str,
+  deviceImage: Nullable(Str),
   score: Nullable(Num),
   itemError: Count,
   indexHealthList: Type.Array(IndexResult),
@@ -34,7 +29,7 @@ const ReportFigures = {
   deviceValid: Count,
   indexError: Count,
   indexAdvice: Count,
-  createTime: Text,
+  createTime: Str,
 }
 
 /** What an assessment answers: the report it made (none when the scope held no device) and every evaluated device. */
@@ -45,10 +40,10 @@ export type AssessmentResult = Static<typeof AssessmentResult>
 export const ReportSummary = Row({
   id: Int,
   score: Nullable(Num),
-  createTime: Text,
+  createTime: Str,
   indexError: Count,
   indexAdvice: Count,
-  deviceSn: Text,
+  deviceSn: Str,
 })
 export type ReportSummary = Static<typeof ReportSummary>
 
@@ -57,8 +52,8 @@ export const ReportDevice = Row({
   /** the device health id */
   id: Int,
   deviceId: Int,
-  deviceName: Text,
-  deviceImage: Nullable(Text),
+  deviceName: Str,
+  deviceImage: Nullable(Str),
   itemError: Count,
 })
 export type ReportDevice = Static<typeof ReportDevice>
@@ -66,12 +61,12 @@ export type ReportDevice = Static<typeof ReportDevice>
 /** A strategy advice of a report: an index in zone C or D. */
 export const ReportAdvice = Row({
   deviceId: Int,
-  deviceName: Text,
-  indexName: Text,
+  deviceName: Str,
+  indexName: Str,
   indexValue: Nullable(Num),
-  indexUnit: Text,
+  indexUnit: Str,
   grade: Grade,
-  tactics: Text,
+  tactics: Str,
 })
 export type ReportAdvice = Static<typeof ReportAdvice>
 
@@ -84,7 +79,7 @@ export const Report = Row({
 export type Report = Static<typeof Report>
 
 /** One measured index of an assessed device. */
-export const IndexValue = Row({ id: Int, indexName: Text, indexValue: Nullable(Num), indexUnit: Text, grade: Nullable(Grade) })
+export const IndexValue = Row({ id: Int, indexName: Str, indexValue: Nullable(Num), indexUnit: Str, grade: Nullable(Grade) })
 export type IndexValue = Static<typeof IndexValue>
 
 export const AssessmentReply = Reply(AssessmentResult)

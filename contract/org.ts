@@ -1,34 +1,30 @@
 // The input and the replies of the employee and customer routes and of the node tree the scope picker walks.
 import { Type, type Static } from '@sinclair/typebox'
 import { Filter } from './fields'
-import { Nullable, Paged, Reply, Row } from './envelope'
-
-const Int = Type.Integer()
-const Count = Type.Integer({ minimum: 0 })
-const Text = Type.String()
+import { Count, Int, Nullable, Paged, Reply, Row, Str } from './envelope'
 
 /** A role group with its head count (`getUserGroup`). */
-export const RoleGroup = Row({ roleId: Int, roleName: Text, total: Count })
+export const RoleGroup = Row({ roleId: Int, roleName: Str, total: Count })
 export type RoleGroup = Static<typeof RoleGroup>
 
 /** A role a provider's employee may have (`getOptionselect`). */
-export const RoleOption = Row({ roleId: Int, roleName: Text, roleKey: Text, roleSort: Int })
+export const RoleOption = Row({ roleId: Int, roleName: Str, roleKey: Str, roleSort: Int })
 
 /** An employee of a role group's list; `status` "0" enabled, "1" disabled. */
 export const Employee = Row({
   userId: Int,
-  nickName: Text,
-  userName: Text,
-  phonenumber: Text,
-  email: Text,
-  status: Text,
+  nickName: Str,
+  userName: Str,
+  phonenumber: Str,
+  email: Str,
+  status: Str,
   roleId: Nullable(Int),
   managerId: Nullable(Int),
 })
 export type Employee = Static<typeof Employee>
 
 /** A supervisor an employee may report to (`getDirector`). */
-export const Director = Row({ userId: Int, nickName: Text })
+export const Director = Row({ userId: Int, nickName: Str })
 export type Director = Static<typeof Director>
 
 /** One employee as the form loads it (`getUser`); the role ids and scope ids stand beside `data`. */
@@ -36,33 +32,33 @@ export const EmployeeDetail = Employee
 export type EmployeeDetail = Static<typeof EmployeeDetail>
 
 /** A node of one level of the plant tree (`queryNodeList`). */
-export const NodeLevelRecord = Row({ id: Int, nodeName: Text, parentId: Int, hasChild: Type.Boolean(), hasDevice: Type.Boolean() })
+export const NodeLevelRecord = Row({ id: Int, nodeName: Str, parentId: Int, hasChild: Type.Boolean(), hasDevice: Type.Boolean() })
 export type NodeLevelRecord = Static<typeof NodeLevelRecord>
 
 /** A device of one node (`queryNodeDeviceList`). */
-export const NodeDeviceRecord = Row({ deviceId: Int, deviceName: Text })
+export const NodeDeviceRecord = Row({ deviceId: Int, deviceName: Str })
 export type NodeDeviceRecord = Static<typeof NodeDeviceRecord>
 
 export const Customer = Row({
   enterpriseId: Int,
-  enterpriseName: Text,
-  abbr: Text,
-  leader: Text,
-  phone: Text,
-  address: Text,
-  logo: Text,
+  enterpriseName: Str,
+  abbr: Str,
+  leader: Str,
+  phone: Str,
+  address: Str,
+  logo: Str,
 })
 export type Customer = Static<typeof Customer>
 
 /** A customer record as the form loads it and sends it back (`get_system_enterprise`). */
 export const CustomerRecord = Type.Composite([
   Customer,
-  Type.Object({ nature: Nullable(Int), natureName: Text, businessType: Nullable(Int), businessTypeName: Text }),
+  Type.Object({ nature: Nullable(Int), natureName: Str, businessType: Nullable(Int), businessTypeName: Str }),
 ])
 export type CustomerRecord = Static<typeof CustomerRecord>
 
 /** The leader account made with a new customer; the one-time password is shown once and kept nowhere. */
-export const CreatedCustomer = Type.Object({ enterpriseId: Int, userName: Text, phonenumber: Text, initialPassword: Nullable(Text) })
+export const CreatedCustomer = Type.Object({ enterpriseId: Int, userName: Str, phonenumber: Str, initialPassword: Nullable(Str) })
 export type CreatedCustomer = Static<typeof CreatedCustomer>
 
 export const RoleGroupsReply = Reply(Type.Array(RoleGroup))

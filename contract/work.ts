@@ -2,88 +2,85 @@
 // with its record, and the writes (which answer the new order's id, or nothing but the envelope).
 import { Type, type Static, type TOptional } from '@sinclair/typebox'
 import { FormValue } from './fields'
-import { Nullable, Paged, Reply, Row } from './envelope'
-
-const Int = Type.Integer()
-const Text = Type.String()
+import { Int, Nullable, Paged, Reply, Row, Str } from './envelope'
 
 /** What the service knows of an alarm or a notice a plan is made from. */
 export const PlanPrefill = Row({
-  name: Nullable(Text),
+  name: Nullable(Str),
   enterpriseId: Int,
   deviceId: Int,
-  deviceName: Text,
-  deviceSn: Text,
-  nodePath: Text,
-  productName: Nullable(Text),
-  productSn: Nullable(Text),
-  contacts: Nullable(Text),
-  contactsTel: Nullable(Text),
-  address: Nullable(Text),
+  deviceName: Str,
+  deviceSn: Str,
+  nodePath: Str,
+  productName: Nullable(Str),
+  productSn: Nullable(Str),
+  contacts: Nullable(Str),
+  contactsTel: Nullable(Str),
+  address: Nullable(Str),
   positionId: Nullable(Int),
-  positionName: Nullable(Text),
+  positionName: Nullable(Str),
   workType: Int,
-  workTypeName: Text,
+  workTypeName: Str,
   alarmStatus: Nullable(Int),
   /** the alarm level's label ("" for a notice) */
-  alarmType: Text,
+  alarmType: Str,
 })
 export type PlanPrefill = Static<typeof PlanPrefill>
 
 /** A person who may carry out work (the executor picker). */
-export const DevopsUser = Row({ userId: Int, userName: Text, phonenumber: Text })
+export const DevopsUser = Row({ userId: Int, userName: Str, phonenumber: Str })
 export type DevopsUser = Static<typeof DevopsUser>
 
 /** A customer of the back-filled plan's picker, with its contact. */
 export const CustomerPick = Row({
   enterpriseId: Int,
-  enterpriseName: Text,
-  sysEnterprise: Row({ leader: Nullable(Text), phone: Nullable(Text), address: Nullable(Text) }),
+  enterpriseName: Str,
+  sysEnterprise: Row({ leader: Nullable(Str), phone: Nullable(Str), address: Nullable(Str) }),
 })
 export type CustomerPick = Static<typeof CustomerPick>
 
-export const PackType = Type.Object({ id: Int, packTypeName: Text })
+export const PackType = Type.Object({ id: Int, packTypeName: Str })
 export type PackType = Static<typeof PackType>
 
-export const PartsPackage = Type.Object({ id: Int, packName: Text, packTypeId: Int, content: Nullable(Text) })
+export const PartsPackage = Type.Object({ id: Int, packName: Str, packTypeId: Int, content: Nullable(Str) })
 export type PartsPackage = Static<typeof PartsPackage>
 
 /** One work order with its record, as its detail shows it. */
 export const WorkOrder = Row({
   id: Int,
   workId: Int,
-  workSn: Text,
-  name: Nullable(Text),
+  workSn: Str,
+  name: Nullable(Str),
   workType: Int,
   workStatus: Int,
   urgentLevel: Int,
   alarmType: Nullable(Int),
   deviceId: Nullable(Int),
-  deviceName: Nullable(Text),
-  deviceSn: Nullable(Text),
-  nodePath: Nullable(Text),
-  enterpriseName: Nullable(Text),
-  productName: Nullable(Text),
-  productSn: Nullable(Text),
-  contacts: Nullable(Text),
-  contactsTel: Nullable(Text),
-  address: Nullable(Text),
+  deviceName: Nullable(Str),
+  deviceSn: Nullable(Str),
+  nodePath: Nullable(Str),
+  enterpriseName: Nullable(Str),
+  productName: Nullable(Str),
+  productSn: Nullable(Str),
+  contacts: Nullable(Str),
+  contactsTel: Nullable(Str),
+  address: Nullable(Str),
   executorId: Nullable(Int),
-  executor: Nullable(Text),
-  executorTel: Nullable(Text),
-  planRequire: Nullable(Text),
-  suggest: Nullable(Text),
+  executor: Nullable(Str),
+  executorTel: Nullable(Str),
+  planRequire: Nullable(Str),
+  suggest: Nullable(Str),
   partsPackageId: Nullable(Int),
-  partsPackageName: Nullable(Text),
-  actualStartTime: Nullable(Text),
-  actualEndTime: Nullable(Text),
-  workProcess: Nullable(Text),
+  partsPackageName: Nullable(Str),
+  actualStartTime: Nullable(Str),
+  actualEndTime: Nullable(Str),
+  workProcess: Nullable(Str),
   /** picture addresses joined by "@" */
-  imgUrls: Text,
-  workTypeDesc: Text,
-  workStatusDesc: Text,
-  urgentLevelDesc: Text,
-  alarmTypeDesc: Text,
+  imgUrls: Str,
+  workTypeDesc: Str,
+  workStatusDesc: Str,
+  urgentLevelDesc: Str,
+  alarmTypeDesc: Str,
 })
 export type WorkOrder = Static<typeof WorkOrder>
 

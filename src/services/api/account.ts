@@ -1,8 +1,7 @@
 // Sign-in, profile, push registration and upload policy.
-import { body, get, none, post, put, reply } from './define'
+import { body, get, none, post, put, reply, type Data } from './define'
 import type { AccountInfo, Profile, ProviderCard, SignInReply, SmsCodeReply } from '../models/user'
 import type { Static as In } from '@sinclair/typebox'
-import type { Data } from './define'
 import type {
   CaptchaReply,
   DoneReply,

@@ -1,11 +1,10 @@
 // Alarms, maintenance notices, knowledge base and work archives.
-import { body, get, none, post, query, reply, segment } from './define'
+import { body, get, none, post, query, reply, segment, type Data } from './define'
 import type { Page } from '../models/page'
 import type { AlarmRecord, NoticeRecord, ServiceStation } from '../models/alarm'
 import type { ArchiveRow, DeviceStat, PersonStat, WorkOrder, WorkToday } from '../models/work'
 import type { Article, ArticleSummary, DictEntry } from '../models/knowledge'
 import type { Static as In } from '@sinclair/typebox'
-import type { Data } from './define'
 import type { AlarmListBody, DoneReply, HandleBody, NoticeListBody } from '../../../contract/alarms'
 import type { ArchivesBody, StatByEquipmentBody, StatByUserBody } from '../../../contract/archives'
 import type { PageBody } from '../../../contract/dashboard'

@@ -1,9 +1,8 @@
 // The provider's employees and customers, evaluations, feedback and custom needs.
-import { body, get, none, post, put, query, queryText, reply, segment } from './define'
+import { body, get, none, post, put, query, queryText, reply, segment, type Data } from './define'
 import type { Page } from '../models/page'
 import type { CreatedCustomer, Customer, CustomerRecord, Director, Employee, EmployeeDetail, RoleGroup } from '../models/org'
 import type { Static as In } from '@sinclair/typebox'
-import type { Data } from './define'
 import type { EvaluatedReply, EvaluationBody } from '../../../contract/archives'
 import type { SubmitBody, SubmittedReply } from '../../../contract/knowledge'
 import type {

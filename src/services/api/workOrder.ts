@@ -1,14 +1,13 @@
 // Work orders: calendar, plans, records and the pickers of the work forms.
 // Named after their paths, in snake case. A path another module declares too is that declaration under
 // this module's name (the same request, the same reply), never a second one.
-import { body, get, none, post, query, reply } from './define'
+import { body, get, none, post, query, reply, type Data } from './define'
 import type { Page } from '../models/page'
 import { equipment } from './equipment'
 import { operations } from './operations'
 import { workList } from './workList'
 import type { CalendarMarks, CustomerPick, DevopsUser, PackType, PartsPackage, PlanPrefill } from '../models/work'
 import type { Static as In } from '@sinclair/typebox'
-import type { Data } from './define'
 import type { CalendarBody } from '../../../contract/archives'
 import type { BACKFILL_BODY, CreatedReply, PACKAGE_LIST, PLAN_BODY, RECORD_BODY, SavedReply } from '../../../contract/work'
 
