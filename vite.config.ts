@@ -5,6 +5,7 @@ import { APP } from './src/config/app.ts'
 import { iconFont } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { offlineShell } from './build/offlineShell.ts'
+import { themeSheet } from './build/themeSheet.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // `npm run dev` forwards what the service answers to the service on this machine, on its PORT
@@ -14,17 +15,26 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    themeSheet(),
     iconFont({ src: here('./src'), vantEs: here('./node_modules/vant/es'), cacheDir: here('./node_modules/.cache/marevo-icons') }),
     offlineShell(),
     precompress(),
   ],
   resolve: { alias: { '@': here('./src') } },
   // the version the settings screen shows comes from the app's identity
-  define: { __APP_VERSION__: JSON.stringify(APP.versionName) },
+  define: {
+    __APP_VERSION__: JSON.stringify(APP.versionName),
+    // every component is written with setup: the options API's code stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
     manifest: true,
     // fonts stay files of their own, whatever their size, so no CSS carries one
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),

@@ -10,20 +10,24 @@ import { PAGES } from '../src/config/pages'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const dist = join(root, 'dist')
-export const FIRST_SCREEN_JS_GOAL = 90 * 1024
+export const FIRST_SCREEN_JS_GOAL = 70 * 1024
 
 /** JS gzip per screen: the entry, the screen's page and the chunks it loads when drawn (charts included) */
 export const SCREEN_GOALS: { name: string; keys: string[]; goal: number }[] = [
-  { name: 'code sign-in', keys: [`src/${APP.entryPage}.vue`], goal: 75 * 1024 },
+  { name: 'code sign-in', keys: [`src/${APP.entryPage}.vue`], goal: 70 * 1024 },
   {
     name: 'home tab',
-    keys: ['src/pages/index/index/index.vue', 'src/kit/charts/PieChart.vue', 'src/kit/charts/GaugeChart.vue'],
-    goal: 120 * 1024,
+    keys: ['src/pages/index/index/index.vue', 'src/runtime/pullRefresh.ts', 'src/kit/charts/PieChart.vue', 'src/kit/charts/GaugeChart.vue'],
+    goal: 100 * 1024,
   },
   {
     name: 'equipment detail with trend',
-    keys: ['src/pages_a/index/equipment/equipmentDetail/equipmentDetail.vue', 'src/kit/charts/TrendChart.vue'],
-    goal: 130 * 1024,
+    keys: [
+      'src/pages_a/index/equipment/equipmentDetail/equipmentDetail.vue',
+      'src/runtime/pullRefresh.ts',
+      'src/kit/charts/TrendChart.vue',
+    ],
+    goal: 125 * 1024,
   },
 ]
 

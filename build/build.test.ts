@@ -5,6 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, test } from 'vitest'
 import { iconNamesIn, iconRules, rewriteIconCss } from './iconFont'
 import { MIN_BYTES, precompressDir } from './precompress'
+import { themeCss } from './themeSheet'
+import { themeVariables } from '../src/config/theme'
 
 const CSS =
   '.van-icon{font:14px/1 vant-icon}' +
@@ -46,6 +48,16 @@ describe('icon font subset', () => {
 
   test('a CSS without the font face is an error, not a silent no-op', () => {
     expect(() => rewriteIconCss('.van-icon-arrow:before{content:"a"}', new Set(), 'x')).toThrow(/font-face/)
+  })
+})
+
+describe('theme sheet', () => {
+  test("every theme variable is set once, on a selector that outweighs the UI kit's :root", () => {
+    const css = themeCss()
+    expect(css.startsWith('html:root{')).toBe(true)
+    const vars = themeVariables()
+    for (const [name, value] of Object.entries(vars)) expect(css).toContain(`${name}:${value}`)
+    expect(css.match(/--[\w-]+:/g)).toHaveLength(Object.keys(vars).length)
   })
 })
 

@@ -7,3 +7,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+
+declare module 'virtual:theme.css'
+declare module '@vant/touch-emulator'

@@ -1,9 +1,8 @@
 // Wires the app: storage, toasts and dialogs, the page stack, the service
 // client and the endpoint functions; then opens the first page.
 import { createApp } from 'vue'
-import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant'
 import './runtime/shell.css'
-import { themeVariables } from './config/theme'
+import 'virtual:theme.css'
 import Shell from './runtime/Shell.vue'
 import { TAB_BAR } from './config/app'
 import { settings } from './config/settings'
@@ -18,36 +17,32 @@ import { createConsoleLog } from './runtime/log'
 import { APP_TABLES, bootSteps, linkSteps, linkToKeep, RETURN_KEY, type NavStep } from './runtime/boot'
 import { connectHistory } from './runtime/history'
 import { addressOf, fromHash } from './runtime/query'
-// on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
-import '@vant/touch-emulator'
 import { installGlobals } from './runtime/globals'
 import { onSignInLost, onSignOut, signedIn, token } from './runtime/session'
 import { createNetworkStatus } from './runtime/network'
 import { createAppUpdate, registerAppWorker } from './runtime/appUpdate'
 import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
-import { createReadCache } from './services/readCache'
-import { idbReadStore } from './services/idbReadStore'
+import { readCacheLater } from './services/readCacheLater'
 import { storedUser } from './common/user'
 
-// the theme's variables on the document before anything is drawn (set through the
-// style object: the content policy admits no style element of our own)
-for (const [name, value] of Object.entries(themeVariables())) document.documentElement.style.setProperty(name, value)
-
 const log = createConsoleLog()
+// on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
+// (a phone never loads it)
+if (!('ontouchstart' in window)) import('@vant/touch-emulator').catch((err) => log.error('error', err, 'touch emulator'))
 const backend = browserBackend()
 const store = createLocalStore(backend)
 const sheets = createSheetQueue()
-setToastDefaultOptions({ teleport: '#app' })
-setDialogDefaultOptions({ teleport: '#app' })
-const ui = createUi(createVantKit(), sheets)
+const ui = createUi(createVantKit('#app'), sheets)
 const tabs = TAB_BAR.items.map((t) => t.route)
 const stack = new PageStack({ tabRoutes: tabs, log })
 const nav = createNav(stack)
 const device = createDevice({ backend, version: __APP_VERSION__ })
 const network = createNetworkStatus({ onReturn: () => stack.refreshFront() })
 window.addEventListener('online', () => network.online())
-const readCache = createReadCache(idbReadStore())
+const readCache = readCacheLater(() =>
+  Promise.all([import('./services/readCache'), import('./services/idbReadStore')]).then(([c, s]) => c.createReadCache(s.idbReadStore())),
+)
 onSignOut(() => void readCache.clear().catch((err) => log.error('error', err, 'read cache')))
 // the signed-in user's number: each user's last-seen replies are kept apart
 const reader = () => {

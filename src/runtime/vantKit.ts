@@ -1,14 +1,38 @@
-// The UiKit drawn with Vant (per-component imports keep the first screen small).
-import { allowMultipleToast, showToast, showLoadingToast, showConfirmDialog, showDialog } from 'vant'
+// The UiKit drawn with Vant (per-component imports keep the first screen small). Toasts are in the
+// first screen's code; the dialog's code comes when the first dialog is asked for.
+import { allowMultipleToast, setToastDefaultOptions, showToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { MAIN_COLOR } from '@/config/app'
 import type { UiKit } from './ui'
 
-export function createVantKit(): UiKit {
+type DialogCode = typeof import('./vantDialog')
+let dialogCode: Promise<DialogCode> | null = null
+function loadDialog(teleport: string): Promise<DialogCode> {
+  if (!dialogCode) {
+    dialogCode = import('./vantDialog').then((code) => {
+      code.setDialogDefaultOptions({ teleport })
+      return code
+    })
+    // a failed load (offline before the app was kept) is tried again at the next dialog
+    dialogCode.catch(() => (dialogCode = null))
+  }
+  return dialogCode
+}
+
+/** the app's own confirm when the dialog's code cannot be had: a question is never left unasked */
+function browserDialog(message: string, withCancel: boolean): boolean {
+  if (!withCancel) {
+    window.alert(message)
+    return true
+  }
+  return window.confirm(message)
+}
+
+export function createVantKit(teleport = '#app'): UiKit {
   // toasts and the loading indicator are separate layers: hiding the loading
   // indicator must not take away a message that is showing
   allowMultipleToast(true)
+  setToastDefaultOptions({ teleport })
   return {
     toast(t) {
       return showToast({
@@ -30,10 +54,17 @@ export function createVantKit(): UiKit {
         confirmButtonText: d.confirmText,
         confirmButtonColor: MAIN_COLOR,
       }
-      const shown = d.showCancel ? showConfirmDialog({ ...opts, showCancelButton: true, cancelButtonText: d.cancelText }) : showDialog(opts)
-      return shown.then(
-        () => true,
-        () => false,
+      return loadDialog(teleport).then(
+        ({ showConfirmDialog, showDialog }) => {
+          const shown = d.showCancel
+            ? showConfirmDialog({ ...opts, showCancelButton: true, cancelButtonText: d.cancelText })
+            : showDialog(opts)
+          return shown.then(
+            () => true,
+            () => false,
+          )
+        },
+        () => browserDialog([d.title, d.message].filter(Boolean).join('\n'), !!d.showCancel),
       )
     },
   }

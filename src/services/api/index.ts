@@ -4,7 +4,7 @@
 import type { ServiceClient } from '../http'
 import type { UploadTransport } from '../types'
 import { formUploadTransport } from '../transport'
-import { uploadPicture, type PickedFile } from '../upload'
+import type { PickedFile } from '../upload'
 import { bind, type ApiOf, type Catalogue } from './define'
 import { account } from './account'
 import { workOrder } from './workOrder'
@@ -55,7 +55,9 @@ export function createServiceApi(client: ServiceClient, opts: ServiceApiOptions 
   const now = opts.now ?? Date.now
   return {
     ...api,
-    uploadPicture: (file: PickedFile) => uploadPicture({ getOssPolicy: () => api.getOssPolicy(), upload, now }, file),
+    // the uploader's code comes with the first picture, not with the first screen
+    uploadPicture: (file: PickedFile) =>
+      import('../upload').then(({ uploadPicture }) => uploadPicture({ getOssPolicy: () => api.getOssPolicy(), upload, now }, file)),
     withHeaders: (headers: Record<string, string>) => bindAll(client, { ...headers }),
   }
 }
