@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { APP } from './src/config/app.ts'
+import { APP, TAB_BAR } from './src/config/app.ts'
 import { iconFont } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { offlineShell } from './build/offlineShell.ts'
 import { themeSheet } from './build/themeSheet.ts'
+import { firstScreens } from './build/firstScreens.ts'
+import { STORE_PREFIX, storedText } from './src/runtime/store.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // `npm run dev` forwards what the service answers to the service on this machine, on its PORT
@@ -17,6 +19,21 @@ export default defineConfig({
     vue(),
     themeSheet(),
     iconFont({ src: here('./src'), vantEs: here('./node_modules/vant/es'), cacheDir: here('./node_modules/.cache/marevo-icons') }),
+    firstScreens({
+      screens: [
+        { id: 'first-sign-in', route: APP.entryPage, signedIn: false },
+        { id: 'first-home', route: TAB_BAR.items[0].route, signedIn: true },
+      ],
+      // the home tab's frame is drawn for an administrator, the role whose home has no panel of its own work
+      signIn: (page) =>
+        page.evaluate(
+          (entries) => entries.forEach(([key, value]) => localStorage.setItem(key, value)),
+          [
+            [`${STORE_PREFIX}token`, storedText('first-screen')],
+            [`${STORE_PREFIX}userInfo`, storedText({ roleId: 3 })],
+          ],
+        ),
+    }),
     offlineShell(),
     precompress(),
   ],

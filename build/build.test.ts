@@ -6,6 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest'
 import { iconNamesIn, iconRules, rewriteIconCss } from './iconFont'
 import { MIN_BYTES, precompressDir } from './precompress'
 import { themeCss } from './themeSheet'
+import { copyMarkup, rebaseCss, withCopies } from './firstScreens'
 import { themeVariables } from '../src/config/theme'
 
 const CSS =
@@ -58,6 +59,31 @@ describe('theme sheet', () => {
     const vars = themeVariables()
     for (const [name, value] of Object.entries(vars)) expect(css).toContain(`${name}:${value}`)
     expect(css.match(/--[\w-]+:/g)).toHaveLength(Object.keys(vars).length)
+  })
+})
+
+describe('first screens', () => {
+  test("the copy keeps no marks that find live pages, and its rules point at the build's files from the page", () => {
+    expect(
+      copyMarkup(
+        '<!--v-if--><section data-v-1="" class="page" data-route="r" data-front="1"><i data-red-dot=""></i><b data-test="x">a</b><input id="van-field-1-input"><label for="van-field-1-input">',
+      ),
+    ).toBe('<section data-v-1="" class="page" data-route="r"><i></i><b>a</b><input><label>')
+    const o = 'http://first-screens.localhost'
+    expect(
+      rebaseCss(`a{background:url(${o}/assets/x.svg)}b{background:url("${o}/static/y.png")}c{background:url(data:image/png;base64,AA)}`, o),
+    ).toBe('a{background:url(./assets/x.svg)}b{background:url("./static/y.png")}c{background:url(data:image/png;base64,AA)}')
+  })
+
+  test("the copies go after the splash, with the script that shows one before the app's own", () => {
+    const page = '<body><div id="app"></div><div id="splash"><span>s</span></div><script type="module" src="/m.js"></script></body>'
+    const out = withCopies(page, [
+      { screen: { id: 'first-sign-in', route: 'a/b', signedIn: false }, html: '<p>x</p>', css: 'p{color:red}' },
+    ])
+    expect(out).toBe(
+      '<body><div id="app"></div><div id="splash"><span>s</span></div><template id="first-sign-in" data-route="a/b" data-signed-in="0"><style>p{color:red}</style><p>x</p></template><script src="./first-screen.js"></script><script type="module" src="/m.js"></script></body>',
+    )
+    expect(() => withCopies('<body></body>', [])).toThrow(/splash/)
   })
 })
 

@@ -41,8 +41,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = join(config.root, config.build.outDir)
     },
-    closeBundle() {
-      precompressDir(outDir)
+    // after the service worker is written, so that it is compressed too
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        precompressDir(outDir)
+      },
     },
   }
 }

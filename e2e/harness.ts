@@ -1,6 +1,5 @@
 // End-to-end harness: the real service in-process (fresh in-memory database,
 // demo mode) serving the built client, and Chromium at a phone's size.
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -11,6 +10,7 @@ import { buildApp } from '../server/app'
 import { loadConfig } from '../server/config'
 import { STORE_PREFIX, storedText } from '../src/runtime/store'
 import { addressOf } from '../src/runtime/query'
+import { CHROMIUM_ARGS, chromiumPath } from '../build/chromium'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export const SCREENSHOT_DIR = join(root, 'e2e', 'screenshots')
@@ -65,25 +65,9 @@ export interface E2EApp {
   close(): Promise<void>
 }
 
-function onPath(cmd: string): string | null {
-  try {
-    const out = execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim()
-    return out || null
-  } catch {
-    return null
-  }
-}
-
 export function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH points to ${fromEnv}, which does not exist`)
-    return fromEnv
-  }
-  for (const cmd of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = onPath(cmd)
-    if (found) return found
-  }
+  const found = chromiumPath()
+  if (found) return found
   throw new Error(
     'No Chromium found for the end-to-end tests: install chromium (e.g. `apt-get install chromium`) or set CHROME_PATH to a Chrome/Chromium executable.',
   )
@@ -131,10 +115,7 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [
-        ...(process.getuid?.() === 0 ? ['--no-sandbox', '--disable-dev-shm-usage'] : ['--disable-dev-shm-usage']),
-        ...(opts.browserArgs ?? []),
-      ],
+      args: [...CHROMIUM_ARGS, ...(opts.browserArgs ?? [])],
     })
   } catch (err) {
     await server.close()

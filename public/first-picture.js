@@ -3,7 +3,8 @@
 ;(function () {
   try {
     var route = location.hash.replace(/^#\/?/, '').split('?')[0]
-    var signedIn = !!localStorage.getItem('marevo:token')
+    var token = localStorage.getItem('marevo:token')
+    var signedIn = !!token && token !== '""'
     var link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'

@@ -25,6 +25,7 @@ import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
 import { readCacheLater } from './services/readCacheLater'
 import { storedUser } from './common/user'
+import { takeDownFirstScreen } from './runtime/firstScreen'
 
 const log = createConsoleLog()
 // on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
@@ -108,6 +109,7 @@ function registerWorker() {
 
 function hideSplash() {
   registerWorker()
+  takeDownFirstScreen(document)
   const el = document.getElementById('splash')
   if (!el) return
   el.classList.add('splash--out')

@@ -1,0 +1,83 @@
+// The first screen drawn by the build, shown before the app's code has run, and the app taking over.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Route } from 'playwright-core'
+import { ENTRY_ROUTE, HOME_ROUTE, frontPageSelector, startApp, type E2EApp } from './harness'
+
+let app: E2EApp
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const manifest = JSON.parse(readFileSync(join(__dirname, '..', 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  { file: string; isEntry?: boolean }
+>
+const entryFile = Object.values(manifest).find((c) => c.isEntry)!.file
+
+/** holds the app's code back until the returned function lets it through */
+async function holdTheApp(): Promise<() => Promise<void>> {
+  let held: Route | null = null
+  let release = () => {}
+  const arrived = new Promise<void>((r) => (release = r))
+  await app.page.route(`**/${entryFile}`, (route) => {
+    held = route
+    release()
+  })
+  return async () => {
+    await arrived
+    await held!.continue()
+    await app.page.unroute(`**/${entryFile}`)
+  }
+}
+
+const copy = () => app.page.locator('#first-screen')
+
+test('signed out, the sign-in screen is up before the app runs, and what is typed into it goes on in the app', async () => {
+  await app.page.goto(`${app.baseUrl}/icons/icon-192.png`)
+  await app.page.evaluate(() => localStorage.clear())
+  const letGo = await holdTheApp()
+  await app.page.goto('about:blank')
+  await app.page.goto(`${app.baseUrl}/`, { waitUntil: 'commit' })
+  await copy().getByText('获取验证码').waitFor()
+  expect(await app.page.locator('#splash').count()).toBe(0)
+  // the copy's rules came with it: the sign-in button is drawn in the main colour
+  const button = copy().getByRole('button', { name: '登 录' })
+  expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(0, 122, 123)')
+  await copy().locator('input[name=phone]').fill('13800000002')
+
+  await letGo()
+  await app.waitForPage(ENTRY_ROUTE)
+  await copy().waitFor({ state: 'detached' })
+  const screen = app.page.locator(frontPageSelector(ENTRY_ROUTE))
+  const phone = screen.locator('input[name=phone]')
+  expect(await phone.inputValue()).toBe('13800000002')
+  expect(await phone.evaluate((el) => el === document.activeElement)).toBe(true)
+  // the page has the number, not only the field: the code goes to it
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await screen.getByRole('button', { name: /秒重新获取$/ }).waitFor()
+})
+
+test('signed in, the home tab frame is up before the app runs; other addresses keep the splash', async () => {
+  await app.signIn('admin')
+  let letGo = await holdTheApp()
+  await app.page.goto('about:blank')
+  await app.page.goto(`${app.baseUrl}/#/${HOME_ROUTE}`, { waitUntil: 'commit' })
+  await copy().getByText('设备概览').waitFor()
+  expect(await copy().getByRole('tab').allTextContents()).toEqual(['首页', '消息', '健康评估', '应用', '我的'])
+  await letGo()
+  await app.waitForPage(HOME_ROUTE)
+  expect(await copy().count()).toBe(0)
+
+  letGo = await holdTheApp()
+  await app.page.goto('about:blank')
+  await app.page.goto(`${app.baseUrl}/#/pages_a/index/equipment/equipmentList/equipmentList`, { waitUntil: 'commit' })
+  await app.page.locator('#splash').waitFor()
+  expect(await copy().count()).toBe(0)
+  await letGo()
+  await app.waitForPage('pages_a/index/equipment/equipmentList/equipmentList')
+})

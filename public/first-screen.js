@@ -1,0 +1,33 @@
+// The first screen before the app runs: the sign-in screen or the home tab as the build drew them,
+// put up over the splash at once. The app takes the copy down when its own first page is drawn.
+;(function () {
+  try {
+    var app = document.getElementById('app')
+    if (!app || app.firstChild) return
+    var route = location.hash.replace(/^#\/?/, '').split('?')[0]
+    var token = localStorage.getItem('marevo:token')
+    var signedIn = !!token && token !== '""'
+    var templates = document.querySelectorAll('template[data-route]')
+    var signIn = null
+    var chosen = null
+    for (var i = 0; i < templates.length; i++) {
+      var t = templates[i]
+      var forSignedIn = t.getAttribute('data-signed-in') === '1'
+      if (!forSignedIn) signIn = t
+      // a signed-in user's own screen shows for its address; every other start opens with the sign-in screen
+      if (forSignedIn && signedIn && route === t.getAttribute('data-route')) chosen = t
+    }
+    if (!chosen && signIn && (route === '' || route === signIn.getAttribute('data-route') || (!signedIn && route === 'pages/index/index/index'))) {
+      chosen = signIn
+    }
+    if (!chosen) return
+    var copy = document.createElement('div')
+    copy.id = 'first-screen'
+    copy.appendChild(chosen.content.cloneNode(true))
+    document.body.appendChild(copy)
+    var splash = document.getElementById('splash')
+    if (splash) splash.parentNode.removeChild(splash)
+  } catch {
+    // no storage or no templates: the splash stays until the app draws
+  }
+})()
