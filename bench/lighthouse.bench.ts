@@ -1,8 +1,9 @@
 // Lighthouse (mobile preset, simulated throttling) on the built app and the
-// real service on a loopback port: the code sign-in screen, the home tab, the
-// equipment list and the equipment detail, three cold loads each; prints the
-// median of every score and of LCP, TBT, CLS and the JS transferred, next to
-// the goals, and the audits that lost points.
+// real service on a loopback port: eight screens a cold start can open, each
+// loaded MAREVO_LH_RUNS times (3 by default) with no cache; prints the median of
+// every score and of LCP, TBT, CLS and the JS transferred, next to the goals and
+// the machine's load, and the audits that lost points. Above a load of a quarter
+// of the cores a figure is printed but not judged: a busy machine reads slower.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -24,7 +25,7 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const RUNS = Number(process.env.MAREVO_LH_RUNS ?? 3)
 const KIB = 1024
 
-export const GOALS = { performance: 95, accessibility: 95, 'best-practices': 95, lcpMs: 2000, tbtMs: 150, cls: 0.02 }
+export const GOALS = { performance: 97, accessibility: 100, 'best-practices': 100, lcpMs: 1800, tbtMs: 150, cls: 0.02 }
 
 interface Screen {
   name: string
@@ -43,6 +44,10 @@ const SCREENS: Screen[] = [
     signedIn: true,
   },
   { name: 'equipment detail', route: ROUTES.equipmentDetail, query: { id: 1 }, signedIn: true },
+  { name: 'health tab', route: ROUTES.health, signedIn: true },
+  { name: 'alarm list', route: ROUTES.alarmList, signedIn: true },
+  { name: 'new plan', route: ROUTES.createMaintain, query: { vm: 1 }, signedIn: true },
+  { name: 'article', route: ROUTES.kbDetail, query: { id: 1 }, signedIn: true },
 ]
 
 interface Measure {
@@ -156,7 +161,9 @@ async function measure(port: number, url: string): Promise<Measure> {
   }
 }
 
-function row(name: string, runs: Measure[]): { line: string; met: boolean } {
+const BUSY = availableParallelism() / 4
+
+function row(name: string, runs: Measure[], load: number): { line: string; met: boolean } {
   const m = (k: keyof Omit<Measure, 'lost' | 'nodes'>) => median(runs.map((r) => r[k]))
   const cells: [string, boolean][] = [
     [`${m('performance')}/≥${GOALS.performance}`, m('performance') >= GOALS.performance],
@@ -168,7 +175,12 @@ function row(name: string, runs: Measure[]): { line: string; met: boolean } {
   ]
   const widths = [9, 9, 9, 12, 12, 12]
   const text = cells.map(([t, ok], i) => `${t}${ok ? '' : '!'}`.padEnd(widths[i] + 2)).join('')
-  return { line: `  ${name.padEnd(17)} ${text}${(m('jsBytes') / KIB).toFixed(1).padStart(6)} KiB`, met: cells.every(([, ok]) => ok) }
+  const judged = load <= BUSY
+  const verdict = judged ? '' : `  not judged: load ${load.toFixed(1)}`
+  return {
+    line: `  ${name.padEnd(17)} ${text}${(m('jsBytes') / KIB).toFixed(1).padStart(6)} KiB  load ${load.toFixed(1)}${verdict}`,
+    met: !judged || cells.every(([, ok]) => ok),
+  }
 }
 
 export async function run(): Promise<void> {
@@ -221,17 +233,15 @@ export async function run(): Promise<void> {
         await prepare(browser, baseUrl, screen.signedIn ? signedIn : null)
         runs.push(await measure(chrome.port, `${baseUrl}/#${addressOf(screen.route, screen.query)}`))
       }
-      const { line, met } = row(screen.name, runs)
+      const { line, met } = row(screen.name, runs, loadavg()[0])
       allMet &&= met
       console.log(line)
       lostBy.push([screen.name, new Set(runs.flatMap((r) => r.lost))])
       if (DETAILS)
         for (const [id, found] of Object.entries(runs[runs.length - 1].nodes)) for (const n of found) console.log(`      ${id}: ${n}`)
     }
-    console.log(`  every goal: ${allMet ? 'met' : 'MISSED'}`)
     // TBT is the trace's own task times (× 4): a busy machine reads slower than it is
-    const [load1] = loadavg()
-    console.log(`  machine load while measuring: ${load1.toFixed(1)} on ${availableParallelism()} cores`)
+    console.log(`  every judged goal: ${allMet ? 'met' : 'MISSED'} (judged at a load up to ${BUSY} on ${availableParallelism()} cores)`)
     for (const [name, lost] of lostBy) if (lost.size) console.log(`  ${name}, audits short of full marks: ${[...lost].join('; ')}`)
   } finally {
     // leaves the browser to chrome-launcher, which ends it

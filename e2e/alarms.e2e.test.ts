@@ -23,7 +23,13 @@ const ALARM_WORDS = ['未通报', '已通报', '已忽略', '已恢复']
 const NOTICE_WORDS = ['未通报', '已通报', '已忽略']
 
 async function tabTexts(app: E2EApp, route: string): Promise<string[]> {
-  return (await front(app, route).locator('[data-test="status-tabs"] .van-tab').allTextContents()).map((s) => s.trim())
+  const tabs = front(app, route).locator('[data-test="status-tabs"] .van-tab')
+  // each tab names a panel that is there, as assistive technology follows it
+  const dangling = await tabs.evaluateAll(
+    (all) => all.filter((t) => !document.getElementById(t.getAttribute('aria-controls') ?? '')).length,
+  )
+  expect(dangling).toBe(0)
+  return (await tabs.allTextContents()).map((s) => s.trim())
 }
 
 /** A dialog has finished appearing, so a screenshot shows it whole. */

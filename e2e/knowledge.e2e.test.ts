@@ -139,7 +139,8 @@ describe('knowledge base', () => {
     )
     await picturesLoaded(app, `section.page[data-front="1"] [data-test="kb-picture"]`)
     await expect(detail.textContent()).resolves.toContain('最后更新日期：')
-    await expect(detail.locator('[data-test="kb-body"] h3').count()).resolves.toBeGreaterThan(0)
+    // the body's headings sit under the article's title: its highest is an h2
+    await expect(detail.locator('[data-test="kb-body"] h2').count()).resolves.toBeGreaterThan(0)
     // lists show as lists: points with bullets, steps with their numbers
     const markers = (sel: string) =>
       detail

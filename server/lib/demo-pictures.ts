@@ -58,8 +58,9 @@ export async function demoPicture(key: string): Promise<Buffer | null> {
       .png()
       .toBuffer()
   m = /^demo\/knowledge\/(\d{1,2})\.png$/.exec(key)
+  // an article's pictures fill the phone's width: drawn at three times their size (960 × 720), sharp on any screen
   if (m)
-    return sharp(Buffer.from(knowledgeSvg(Number(m[1]))))
+    return sharp(Buffer.from(knowledgeSvg(Number(m[1]))), { density: 72 * 3 })
       .png()
       .toBuffer()
   return null

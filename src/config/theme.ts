@@ -86,7 +86,8 @@ export const THEME = {
     ink: '#323233',
     textBody: '#3F4663',
     textGrey: '#4A4A4F',
-    textMuted: '#8A90A6',
+    /** quiet text (readable contrast, also on the soft surfaces) */
+    textMuted: '#686E87',
     textOff: '#8A8FA3',
     textFaint: '#A0A6BB',
     /** chart scale labels and small details lines */

@@ -39,6 +39,13 @@ describe('article bodies', () => {
     expect(sanitizeArticle(html)).toBe(html)
   })
 
+  test.each([
+    ['the highest heading becomes h2, the others keep their steps', '<h3>节</h3><p>a</p><h4>小节</h4>', '<h2>节</h2><p>a</p><h3>小节</h3>'],
+    ['an h1 moves below the title, an h6 stays h6', '<h1 title="t">题</h1><h6>注</h6>', '<h2 title="t">题</h2><h6>注</h6>'],
+  ])('headings sit under the screen title: %s', (_name, html, out) => {
+    expect(sanitizeArticle(html)).toBe(out)
+  })
+
   test('links open outside the app without handing it over; a picture loads lazily with its size', () => {
     const out = sanitizeArticle(
       '<a href="https://example.com/doc" target="_self" rel="opener">手册</a><img src="https://store.test/p.png" alt="图" width="800" height="600">',

@@ -82,8 +82,23 @@ function instance(): DOMPurify {
   return p
 }
 
-/** The body as it may be shown: article elements only, links and pictures as above. */
+/**
+ * A body is shown under its screen's title (the page's h1): its highest heading becomes an h2 and the
+ * others keep their steps below it (never past h6), so that the outline a screen reader walks has no gap.
+ */
+function underTitle(html: string): string {
+  const levels = [...html.matchAll(/<h([1-6])[\s>]/g)].map((m) => Number(m[1]))
+  if (!levels.length) return html
+  const shift = 2 - Math.min(...levels)
+  if (shift === 0) return html
+  return html.replace(
+    /<(\/?)h([1-6])([\s>])/g,
+    (_m, close: string, n: string, after: string) => `<${close}h${Math.min(6, Number(n) + shift)}${after}`,
+  )
+}
+
+/** The body as it may be shown: article elements only, links and pictures as above, headings under the title. */
 export function sanitizeArticle(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, { ...CONFIG, ADD_ATTR: ['target', 'rel', 'loading', 'decoding'] }) as string
+  return underTitle(instance().sanitize(html, { ...CONFIG, ADD_ATTR: ['target', 'rel', 'loading', 'decoding'] }) as string)
 }

@@ -21,6 +21,9 @@ import { pageHook } from '@/runtime/stack'
 import { onSignInLost, token } from '@/runtime/session'
 import { createNetworkStatus } from '@/runtime/network'
 import { createServiceApi, type ServiceApi } from '@/services/api'
+// the uploader is loaded with the first picture; loaded here beforehand, so that a test's flush never waits
+// on the module's first compile
+import '@/services/upload'
 import {
   TransportError,
   type ServiceReply,

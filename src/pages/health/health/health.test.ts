@@ -314,7 +314,7 @@ describe('result rows', () => {
   })
 
   test('pictures are asked for at 60 pixels high', () => {
-    expect(resultImage('/oss/a.png')).toBe('/oss/a.png?x-oss-process=image/resize,h_60,m_lfit')
+    expect(resultImage('/oss/a.png')).toBe('/oss/a.png?x-oss-process=image/resize,h_60,m_lfit/format,webp')
     expect(resultImage(null)).toBe('')
   })
 })

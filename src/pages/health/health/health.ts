@@ -9,6 +9,7 @@ import { ROUTES } from '@/config/routes'
 import { buildNodeDeviceTree, type NodeTree } from '@/common/tree'
 import { gradeLabel } from '@/common/codes'
 import { createNodePicker, type NodeChoice } from '@/kit/pickers/nodePicker'
+import { storePicture } from '@/common/storePicture'
 
 const SOURCE = 'pages/health/health/health.ts'
 export const REPORT_ROUTE = ROUTES.evaluationDetail
@@ -46,7 +47,7 @@ const AT_START: Animation = { translateY: WINDOW_PX, duration: 0 }
 
 /** The picture of a result, resized by the picture store to 60 pixels high. */
 export function resultImage(url: string | null | undefined): string {
-  return url ? `${url}?x-oss-process=image/resize,h_60,m_lfit` : ''
+  return storePicture(url, 60)
 }
 
 export { gradeLabel }

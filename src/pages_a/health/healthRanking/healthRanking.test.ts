@@ -37,7 +37,7 @@ describe('entries', () => {
   })
 
   test('pictures at 160 pixels high; a missing score reads "-"', () => {
-    expect(rankingImage('/oss/d/1.png')).toBe('/oss/d/1.png?x-oss-process=image/resize,h_160,m_lfit')
+    expect(rankingImage('/oss/d/1.png')).toBe('/oss/d/1.png?x-oss-process=image/resize,h_160,m_lfit/format,webp')
     expect(scoreText(null)).toBe('-')
     expect(scoreText(0)).toBe('0')
   })

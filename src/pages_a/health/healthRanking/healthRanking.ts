@@ -5,6 +5,7 @@ import type { PageContext } from '@/runtime/types'
 import type { RankingRecord } from '@/services/models/dashboard'
 import { createPagedList } from '@/kit/pagedList'
 import { createSearch } from '@/kit/search'
+import { storePicture } from '@/common/storePicture'
 
 const SOURCE = 'pages_a/health/healthRanking/healthRanking.ts getRanking'
 
@@ -23,7 +24,7 @@ export function scoreArrow(score: unknown, prevScore: unknown): 'up' | 'down' | 
 
 /** The picture of a device, resized by the picture store to 160 pixels high. */
 export function rankingImage(url: string | null | undefined): string {
-  return url ? `${url}?x-oss-process=image/resize,h_160,m_lfit` : ''
+  return storePicture(url, 160)
 }
 
 /** A score as the entry shows it. */

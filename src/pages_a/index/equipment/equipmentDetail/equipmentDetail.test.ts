@@ -357,6 +357,22 @@ describe('trend', () => {
     expect(p.trend.state.extremum.maxValue).toBe('12.35')
   })
 
+  test('until its first answer the trend is not settled (a skeleton, not "暂无数据"); every end settles it', async () => {
+    const t = setup()
+    const held = t.transport.defer('POST', TREND)
+    const { p } = await openTrend(t)
+    expect(p.trend.state.settled).toBe(false)
+    held.resolve(ok({ dataList: [], ruleDetailList: [] }))
+    await t.flush()
+    expect([p.trend.state.settled, p.trend.state.showChartData]).toEqual([true, false])
+    for (const broken of [ok([]), fail(500, '查询失败'), 'network'] as const) {
+      const t2 = setup()
+      t2.transport.on('POST', NAMES, broken)
+      const { p: p2 } = await openTrend(t2)
+      expect(p2.trend.state.settled).toBe(true)
+    }
+  })
+
   test('no samples shows the empty state; no points hides the pickers', async () => {
     const t = setup()
     t.transport.on('POST', TREND, ok({ dataList: [], ruleDetailList: [] }))

@@ -3,11 +3,10 @@
 // alarm filters. Pure functions, tested with tables.
 import { categoryLabels, roundNumber, roundText } from '@/kit/charts/trend'
 import type { FilterEntry } from '@/common/codes'
+import { storePicture } from '@/common/storePicture'
 
 /** The header's picture of a device that has none. */
 export const NO_DATA_PICTURE = 'static/images/equipment/nodata.png'
-/** The picture store's resize to 180 px high (twice the 90 px shown), keeping the aspect ratio, as WebP. */
-export const HEADER_RESIZE = '?x-oss-process=image/resize,h_180,m_lfit/format,webp'
 
 /** The header picture: the first of the device's pictures, or the no-data picture. */
 export function firstPicture(imgUrls: unknown): string {
@@ -17,7 +16,8 @@ export function firstPicture(imgUrls: unknown): string {
 }
 
 export function headerPictureSrc(imgUrl: string): string {
-  return imgUrl ? imgUrl + HEADER_RESIZE : ''
+  // 180 px high: twice the 90 px shown
+  return storePicture(imgUrl, 180)
 }
 
 export interface PointValue {

@@ -43,8 +43,8 @@ describe('report detail', () => {
     expect(p.state.unusualNum).toBe(2)
     expect(p.state.optimizeNum).toBe(3)
     expect(p.state.detail.deviceHealthList?.map((d) => d.deviceImage)).toEqual([
-      '/oss/d/1.png?x-oss-process=image/resize,h_400,m_lfit',
-      '/oss/d/2.png?x-oss-process=image/resize,h_400,m_lfit',
+      '/oss/d/1.png?x-oss-process=image/resize,h_400,m_lfit/format,webp',
+      '/oss/d/2.png?x-oss-process=image/resize,h_400,m_lfit/format,webp',
     ])
     expect(detailForm(p.state.detail)).toBe('report')
   })

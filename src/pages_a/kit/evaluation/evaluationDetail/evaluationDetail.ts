@@ -6,12 +6,13 @@ import type { Report, ReportDevice } from '@/services/models/health'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 import { createDetailLoader } from '@/kit/detail'
+import { storePicture } from '@/common/storePicture'
 
 const SOURCE = 'pages_a/kit/evaluation/evaluationDetail/evaluationDetail.ts getHealthReportDetail'
 
 /** The picture of an abnormal device, resized by the picture store to 400 pixels high. */
 export function detailImage(url: string | null | undefined): string {
-  return url ? `${url}?x-oss-process=image/resize,h_400,m_lfit` : ''
+  return storePicture(url, 400)
 }
 
 /** Which form the page shows: the empty state only once a report without score has arrived. */

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext, fail, ok } from '@/test/harness'
 import { createUnusualPage, gradeColor, valueText } from './unusual'
 
-const IMG = '/oss/d/2.png?x-oss-process=image/resize,h_400,m_lfit'
+const IMG = '/oss/d/2.png?x-oss-process=image/resize,h_400,m_lfit/format,webp'
 const VALUES = [
   { id: 1, indexName: '驱动端振动速度', indexValue: 8, indexUnit: 'mm/s', grade: 'D' },
   { id: 2, indexName: '驱动端轴承温度', indexValue: 65, indexUnit: '℃', grade: 'C' },

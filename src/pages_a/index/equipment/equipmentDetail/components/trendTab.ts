@@ -26,6 +26,8 @@ export interface TrendTabState {
   chartData: { categories: string[]; times: string[]; series: [{ name: string; data: (number | null)[] }] }
   opts: { markLines: MarkLine[] }
   showChartData: boolean
+  /** the first answer is in (a trend, none, or a failure): until then a skeleton, never "暂无数据" */
+  settled: boolean
   demotypeUnit: string
   alarmLine: AlarmLine
   extremum: Extremum
@@ -46,6 +48,7 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log' | 'na
     chartData: { categories: [], times: [], series: [{ name: '', data: [] }] },
     opts: { markLines: [] },
     showChartData: false,
+    settled: false,
     demotypeUnit: '',
     alarmLine: { low: '', high: '' },
     extremum: { ...EMPTY_EXTREMUM },
@@ -75,10 +78,12 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log' | 'na
     deviceId = id
     ctx.api.queryPositionNameByDeviceId(deviceId).then(
       (reply) => {
-        if (reply.code !== 200) return
+        // no points, or none to be had: no trend will come, so the tab says so instead of waiting
+        if (reply.code !== 200) return void (state.settled = true)
         const rows = Array.isArray(reply.data) ? reply.data : []
         if (!rows.length) {
           state.arrayPosition = []
+          state.settled = true
           ctx.ui.hideLoading()
           return
         }
@@ -93,7 +98,10 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log' | 'na
         choosePoint(state.arrayPosition[state.indexPosition])
         load()
       },
-      (err) => ctx.log.error('error', err, `${SOURCE} queryPositionNameByDeviceId`),
+      (err) => {
+        state.settled = true
+        ctx.log.error('error', err, `${SOURCE} queryPositionNameByDeviceId`)
+      },
     )
   }
 
@@ -140,7 +148,9 @@ export function createTrendTab(ctx: Pick<PageContext, 'api' | 'ui' | 'log' | 'na
       })
       .catch((err) => ctx.log.error('error', err, `${SOURCE} getDevicePointTimeSlotAndAlarm`))
       .finally(() => {
-        if (seq.isCurrent(gen)) ctx.ui.hideLoading()
+        if (!seq.isCurrent(gen)) return
+        state.settled = true
+        ctx.ui.hideLoading()
       })
   }
 
