@@ -25,6 +25,7 @@ import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
 import { readCacheLater } from './services/readCacheLater'
 import { storedUser } from './common/user'
+import { findView } from './config/views'
 import { takeDownFirstScreen } from './runtime/firstScreen'
 
 const log = createConsoleLog()
@@ -83,6 +84,9 @@ const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
 // a link opened while signed out is followed once the sign-in is done
 if (!signedIn(store)) store.set(RETURN_KEY, linkToKeep(firstLink, false, tables))
 run(bootSteps(firstLink, signedIn(store), tables))
+// the first page's code is asked for now, while the frame is set up, not once the frame draws the page
+// (a failure shows on the page, which asks again)
+if (stack.current) findView(stack.current.route)?.().catch(() => {})
 connectHistory(stack, window, {
   onLink: (link) => {
     linkedAddress = link?.route ? addressOf(link.route, link.query) : ''
