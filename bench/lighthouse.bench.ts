@@ -192,6 +192,7 @@ export async function run(): Promise<void> {
   const storeDir = mkdtempSync(join(tmpdir(), 'marevo-lh-'))
   const server = await buildApp({
     ...loadConfig({}, true),
+    simulate: false,
     db: ':memory:',
     demo: true,
     staticDir: join(root, 'dist'),

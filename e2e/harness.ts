@@ -99,6 +99,8 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
   const storeDir = mkdtempSync(join(tmpdir(), 'marevo-e2e-'))
   const server = await buildApp({
     ...loadConfig(opts.env ?? {}, true),
+    // the demo fleet stays still: a test's figures do not move under it
+    simulate: false,
     db: ':memory:',
     demo: true,
     staticDir: distDir,

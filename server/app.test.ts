@@ -158,6 +158,7 @@ describe('settings', () => {
       ossSecret: 's3',
       publicUrl: 'https://x.cn',
       latencyMs: 30,
+      simulate: true,
     })
   })
 

@@ -35,6 +35,8 @@ export interface AppOptions {
   workerThreads: number
   /** added delay per /api request, for benchmarks */
   latencyMs: number
+  /** demo mode: the demo fleet's readings fed in each minute, now and then one device past a limit */
+  simulate: boolean
   /** every successful reply checked against its route's reply schema (off in production, for speed) */
   checkReplies: boolean
   /** clock in ms; tests pass a fake one */
@@ -76,6 +78,7 @@ export function defaultOptions(): AppOptions {
     frameSources: [],
     workerThreads: defaultWorkerThreads(),
     latencyMs: 0,
+    simulate: false,
     checkReplies: process.env.NODE_ENV !== 'production',
     now: () => Date.now(),
     logger: false,
@@ -104,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env
     frameSources: (env.MAREVO_FRAME_SOURCES ?? '').split(/[\s,]+/).filter((x) => /^https?:\/\/[^\s'";]+$/.test(x)),
     workerThreads: int(env.MAREVO_WORKERS, d.workerThreads),
     latencyMs: int(env.MAREVO_LATENCY_MS, 0),
+    simulate: demo && (env.MAREVO_SIMULATE ? flag(env.MAREVO_SIMULATE) : true),
     checkReplies: env.MAREVO_CHECK_REPLIES ? flag(env.MAREVO_CHECK_REPLIES) : env.NODE_ENV !== 'production',
     now: d.now,
     logger: env.MAREVO_LOG ? flag(env.MAREVO_LOG) : true,

@@ -65,6 +65,11 @@ async function main() {
     console.log(
       `短信验证码与图形验证码：${url}/__dev/sms?phone=手机号 、${url}/__dev/captcha?uuid=…（仅本机可访问；演示模式下也会打印在日志中）`,
     )
+    // a demo start's key only: outside demo mode keys are made with npm run gateway-key and shown once there
+    console.log(
+      `网关密钥（服务商 1，本次启动有效）：${app.demo.gatewayKeys.get(1) ?? '—'}；其他服务商：${url}/__dev/gateway-key?provider=N（仅本机可访问）`,
+    )
+    console.log(app.opts.simulate ? '演示设备的读数每分钟送入一次（MAREVO_SIMULATE=0 关闭）' : '演示设备的模拟读数已关闭')
   }
 }
 

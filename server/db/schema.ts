@@ -721,6 +721,44 @@ CREATE TABLE work_read (
 );
 `,
   },
+  {
+    version: 1900,
+    name: 'stored readings and gateway keys',
+    sql: `
+-- readings as gateways send them, one row per point and time (ms)
+CREATE TABLE point_reading (
+  pointId INTEGER NOT NULL REFERENCES device_point(id),
+  t INTEGER NOT NULL,
+  value REAL NOT NULL,
+  PRIMARY KEY (pointId, t)
+) WITHOUT ROWID;
+-- each point's local day of readings, kept as they arrive: count, extremes and the power sums of
+-- (value - shift) that mean and kurtosis need (shift: the point's base value, so long sums lose no digits)
+CREATE TABLE point_reading_day (
+  pointId INTEGER NOT NULL REFERENCES device_point(id),
+  day INTEGER NOT NULL,
+  shift REAL NOT NULL,
+  n INTEGER NOT NULL,
+  min REAL NOT NULL,
+  max REAL NOT NULL,
+  s1 REAL NOT NULL,
+  s2 REAL NOT NULL,
+  s3 REAL NOT NULL,
+  s4 REAL NOT NULL,
+  PRIMARY KEY (pointId, day)
+) WITHOUT ROWID;
+-- a gateway's key belongs to one provider; only its SHA-256 is kept
+CREATE TABLE gateway_key (
+  id INTEGER PRIMARY KEY,
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  keyHash TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  createTime TEXT NOT NULL
+);
+-- the open alarm of a point (no recovery yet) is looked up at every reading
+CREATE INDEX alarm_record_point_open ON alarm_record(pointId, resumeDate, id);
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

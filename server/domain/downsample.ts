@@ -9,9 +9,24 @@ export interface TimedValue {
 
 /** The `n` samples from `first`, `step` apart (`valueAt(i)` the i-th), reduced to at most `maxPoints`. */
 export function downsample(n: number, first: number, step: number, maxPoints: number, valueAt: (i: number) => number): TimedValue[] {
+  return reduceBy(n, (i) => first + i * step, valueAt, maxPoints)
+}
+
+/** Samples at times of their own (stored readings), oldest first, reduced to at most `maxPoints`. */
+export function reduceTimed(samples: readonly TimedValue[], maxPoints: number): TimedValue[] {
+  if (samples.length <= maxPoints) return [...samples]
+  return reduceBy(
+    samples.length,
+    (i) => samples[i].t,
+    (i) => samples[i].value,
+    maxPoints,
+  )
+}
+
+function reduceBy(n: number, timeAt: (i: number) => number, valueAt: (i: number) => number, maxPoints: number): TimedValue[] {
   if (n <= maxPoints) {
     const out: TimedValue[] = new Array(n)
-    for (let i = 0; i < n; i++) out[i] = { t: first + i * step, value: valueAt(i) }
+    for (let i = 0; i < n; i++) out[i] = { t: timeAt(i), value: valueAt(i) }
     return out
   }
   const buckets = Math.max(1, Math.floor(maxPoints / 2))
@@ -35,8 +50,8 @@ export function downsample(n: number, first: number, step: number, maxPoints: nu
         hiValue = v
       }
     }
-    const min = { t: first + lo * step, value: loValue }
-    const max = { t: first + hi * step, value: hiValue }
+    const min = { t: timeAt(lo), value: loValue }
+    const max = { t: timeAt(hi), value: hiValue }
     if (lo === hi) out.push(min)
     else if (lo < hi) out.push(min, max)
     else out.push(max, min)

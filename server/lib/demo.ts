@@ -7,10 +7,12 @@ export interface DemoState {
   sms: Map<string, { code: string; purpose: number; at: number }>
   /** captcha answer per uuid (dropped when the captcha is used) */
   captchas: Map<string, string>
+  /** this start's gateway key of each provider (only its hash is stored) */
+  gatewayKeys: Map<number, string>
 }
 
 export function createDemoState(enabled: boolean): DemoState {
-  return { enabled, sms: new Map(), captchas: new Map() }
+  return { enabled, sms: new Map(), captchas: new Map(), gatewayKeys: new Map() }
 }
 
 export function maskPhone(phone: string): string {

@@ -4,7 +4,7 @@ import { gradeAll, type GradingInput } from '../domain/assess'
 import type { DeviceResult } from '../domain/grading'
 import { TrendStore } from './trend-store'
 import { fmt } from './time'
-import type { Signal } from './samples'
+import type { Features, Sample, Signal } from './samples'
 
 export interface TrendTask {
   signal: Signal
@@ -34,6 +34,11 @@ export function trend(task: TrendTask): TrendResult {
 /** The trend of a range and its statistics, as the trend routes answer them, from a store's day blocks. */
 export function trendReply(store: TrendStore, { signal, start, end, unit }: TrendTask): TrendResult {
   const { samples, features } = store.read(signal, start, end)
+  return trendResult(samples, features, unit)
+}
+
+/** A range's samples and statistics as the trend routes send them (statistics to four decimals). */
+export function trendResult(samples: readonly Sample[], features: Features | null, unit: string): TrendResult {
   const r = (v: number) => Math.round(v * 10000) / 10000
   return {
     listJson: JSON.stringify(samples.map((s) => ({ time: fmt(s.t), value: s.value, unit }))),

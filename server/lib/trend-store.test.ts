@@ -56,7 +56,7 @@ describe('reading a range', () => {
     const flat = { seed: 1, base: 0, swing: 0, noise: 0 }
     expect(new TrendStore().read(flat, at(0), at(1)).features).toMatchObject({ minValue: 0, maxValue: 0, kurtosisValue: 0 })
     expect(featuresOf({ n: 0, min: Infinity, max: -Infinity, s1: 0, s2: 0, s3: 0, s4: 0 }, 0)).toBeNull()
-    expect(new TrendStore().read(SIGNAL, at(0, 10, 1), at(0, 10, 2))).toEqual({ samples: [], features: null })
+    expect(new TrendStore().read(SIGNAL, at(0, 10, 1), at(0, 10, 2))).toMatchObject({ samples: [], features: null })
   })
 })
 

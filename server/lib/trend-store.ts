@@ -8,7 +8,7 @@ import { MAX_POINTS, STEP_MS, sampleCount, signalFunction, type Features, type S
 import { startOfDay } from './time'
 import { downsample } from '../domain/downsample'
 
-interface Rollup {
+export interface Rollup {
   n: number
   min: number
   max: number
@@ -28,9 +28,11 @@ interface DayBlock extends Rollup {
 export interface RangeRead {
   samples: Sample[]
   features: Features | null
+  /** what the features were made of, around the signal's base (for joining it to other readings) */
+  rollup: Rollup
 }
 
-function emptyRollup(): Rollup {
+export function emptyRollup(): Rollup {
   return { n: 0, min: Infinity, max: -Infinity, s1: 0, s2: 0, s3: 0, s4: 0 }
 }
 
@@ -46,7 +48,7 @@ function add(r: Rollup, x: number, shift: number): void {
   r.s4 += d2 * d2
 }
 
-function merge(into: Rollup, r: Rollup): void {
+export function merge(into: Rollup, r: Rollup): void {
   into.n += r.n
   if (r.min < into.min) into.min = r.min
   if (r.max > into.max) into.max = r.max
@@ -127,7 +129,7 @@ export class TrendStore {
    */
   read(signal: Signal, start: number, end: number, maxPoints = MAX_POINTS): RangeRead {
     const n = sampleCount(start, end)
-    if (n === 0) return { samples: [], features: null }
+    if (n === 0) return { samples: [], features: null, rollup: emptyRollup() }
     const first = Math.ceil(start / STEP_MS) * STEP_MS
     const last = first + (n - 1) * STEP_MS
     const values = new Float64Array(n)
@@ -141,7 +143,7 @@ export class TrendStore {
       if (from === 0 && to === b.values.length) merge(total, b)
       else for (let i = from; i < to; i++) add(total, b.values[i], signal.base)
     }
-    return { samples: reduce(values, first, maxPoints), features: featuresOf(total, signal.base) }
+    return { samples: reduce(values, first, maxPoints), features: featuresOf(total, signal.base), rollup: total }
   }
 
   /**

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, fail } from '../../lib/envelope'
 import { isLoopback } from '../../lib/limits'
 import type { Mount } from '../load'
-import { CaptchaQuery, SmsQuery } from './schema'
+import { CaptchaQuery, GatewayKeyQuery, SmsQuery } from './schema'
 import { typed } from '../../lib/schema'
 
 export const mount: Mount = { prefix: '/__dev', when: (opts) => opts.demo }
@@ -22,6 +22,11 @@ export default async function devRoutes(server: FastifyInstance) {
     const entry = app.demo.sms.get(req.query.phone)
     if (!entry) return reply.code(404).send(fail(404, '没有发给该手机号的验证码'))
     return ok({ code: entry.code, purpose: entry.purpose, sentAt: entry.at })
+  })
+  app.get('/gateway-key', { schema: { querystring: GatewayKeyQuery } }, async (req, reply) => {
+    const key = app.demo.gatewayKeys.get(Number(req.query.provider))
+    if (!key) return reply.code(404).send(fail(404, '没有这个服务商'))
+    return ok({ key })
   })
   app.get('/captcha', { schema: { querystring: CaptchaQuery } }, async (req, reply) => {
     const text = app.demo.captchas.get(req.query.uuid)

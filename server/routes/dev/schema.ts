@@ -6,3 +6,6 @@ export type SmsQuery = Static<typeof SmsQuery>
 
 export const CaptchaQuery = Type.Object({ uuid: Type.String({ maxLength: 64 }) })
 export type CaptchaQuery = Static<typeof CaptchaQuery>
+
+export const GatewayKeyQuery = Type.Object({ provider: Type.String({ pattern: '^[0-9]{1,9}$' }) })
+export type GatewayKeyQuery = Static<typeof GatewayKeyQuery>

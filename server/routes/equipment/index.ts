@@ -9,9 +9,12 @@ import { currentUser, ROLE_ENGINEER } from '../../lib/auth'
 import { pageArgs, pagedQuery } from '../../lib/paging'
 import { fmt, DAY_MS } from '../../lib/time'
 import { intFilter, likeLiteral, timeFilter } from '../../lib/filters'
-import { clampRange, sampleCount, signalFunction, STEP_MS, type Signal } from '../../lib/samples'
+import { clampRange, MAX_POINTS, sampleCount, signalFunction, STEP_MS, type Signal } from '../../lib/samples'
 import type { RangeAnswer } from '../../lib/trend-store'
-import { trendReply, type TrendResult } from '../../lib/heavy-tasks'
+import { trendReply, trendResult, type TrendResult } from '../../lib/heavy-tasks'
+import { featuresOf, merge } from '../../lib/trend-store'
+import { reduceTimed } from '../../domain/downsample'
+import { latestReading, storedReadings, storedRollup, storedSince } from '../../db/readings'
 import { MSG_LONG_TRENDS } from '../../lib/limits'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { DEVICE_LIST_FROM, DEVICE_LIST_ORDER, DEVICE_LIST_SELECT, equipmentData, type DeviceRow, type PointRow } from './data'
@@ -218,7 +221,10 @@ export default async function equipmentRoutes(server: FastifyInstance) {
       const t = now()
       return ok(
         points.map((p) => {
-          const value = latestValue(p, d, t)
+          // a point whose gateway sends its readings shows the newest of them, with its own time
+          const kept = latestReading(db, p.id, t)
+          const value = kept ? kept.value : latestValue(p, d, t)
+          const at = kept ? kept.t : Math.floor(t / STEP_MS) * STEP_MS
           return {
             pointId: p.id,
             propertiesName: p.propertiesName,
@@ -227,7 +233,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
             value,
             // a reading that did not arrive carries no unit either
             unit: value === null ? null : p.unit,
-            time: value === null ? null : fmt(Math.floor(t / STEP_MS) * STEP_MS),
+            time: value === null ? null : fmt(at),
           }
         }),
       )
@@ -250,6 +256,8 @@ export default async function equipmentRoutes(server: FastifyInstance) {
    * not answered yet is computed on a worker thread, a few at a time per user.
    */
   async function rangeAnswer(req: FastifyRequest, point: PointRow, start: number, end: number) {
+    const since = storedSince(db, point.id)
+    if (since !== null && since <= end) return storedAnswer(point, start, end, since)
     const n = sampleCount(start, end)
     const first = Math.ceil(start / STEP_MS) * STEP_MS
     const key = `${point.id}|${point.baseValue}|${point.swing}|${point.noise}|${point.unit}|${first}|${n}`
@@ -275,6 +283,28 @@ export default async function equipmentRoutes(server: FastifyInstance) {
       longInFlight.set(key, pending)
     }
     return pending
+  }
+
+  /**
+   * A range that reaches into a point's stored readings: the demo formula before the first of them, the
+   * readings themselves after, one trend and one set of statistics over both. Kept until the next reading.
+   */
+  function storedAnswer(point: PointRow, start: number, end: number, since: number) {
+    const newest = latestReading(db, point.id, end)?.t ?? since
+    const key = `stored|${point.id}|${point.baseValue}|${point.unit}|${start}|${end}|${newest}`
+    const kept = app.trends.peek<TrendResult['features']>(key)
+    if (kept) return kept
+    const from = Math.max(start, since)
+    const readings = storedReadings(db, point.id, from, end)
+    const formulaMs = Math.max(0, since - start)
+    // the reply's points shared by time between the two parts
+    const formulaPoints = formulaMs > 0 ? Math.max(2, Math.round((MAX_POINTS * formulaMs) / Math.max(1, end - start))) : 0
+    const before = formulaMs > 0 ? app.trends.read(signalOf(point), start, since - 1, formulaPoints) : null
+    const rollup = storedRollup(db, point.id, from, end, point.baseValue)
+    if (before) merge(rollup, before.rollup)
+    const samples = [...(before?.samples ?? []), ...reduceTimed(readings, Math.max(2, MAX_POINTS - (before?.samples.length ?? 0)))]
+    const made = trendResult(samples, featuresOf(rollup, point.baseValue), point.unit)
+    return app.trends.keep(key, made.listJson, made.features)
   }
 
   /**

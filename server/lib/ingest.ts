@@ -1,0 +1,10 @@
+// The one way readings come in, for the gateways' route and the demo fleet's simulator alike: stored,
+// their alarms raised, and what they set off told to whoever listens (the push sender).
+import type { FastifyInstance } from 'fastify'
+import { ingestReadings, type IngestResult } from '../db/readings'
+
+export function takeReadings(app: FastifyInstance, providerId: number, batch: readonly unknown[]): IngestResult {
+  const result = ingestReadings(app.db, providerId, batch, app.opts.now())
+  for (const e of result.events) app.readingEvents.emit('event', e)
+  return result
+}
