@@ -1,6 +1,7 @@
 // Settings of the substitute service. Every built-in value here is a default that the environment can override.
 import { availableParallelism } from 'node:os'
 import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed/index'
+import type { PushSend } from './lib/push'
 
 export interface AppOptions {
   /** SQLite file path or ':memory:' */
@@ -37,6 +38,12 @@ export interface AppOptions {
   latencyMs: number
   /** demo mode: the demo fleet's readings fed in each minute, now and then one device past a limit */
   simulate: boolean
+  /** the contact a push service may reach the sender by (a mailto: or https: address) */
+  vapidSubject: string
+  /** pushes may go to hosts of this machine and private networks (a test's own push service); never outside tests */
+  pushLocalEndpoints: boolean
+  /** how a push is sent; tests pass their own (web-push's by default) */
+  pushSend: PushSend | null
   /** every successful reply checked against its route's reply schema (off in production, for speed) */
   checkReplies: boolean
   /** clock in ms; tests pass a fake one */
@@ -79,6 +86,9 @@ export function defaultOptions(): AppOptions {
     workerThreads: defaultWorkerThreads(),
     latencyMs: 0,
     simulate: false,
+    vapidSubject: 'mailto:admin@localhost',
+    pushLocalEndpoints: false,
+    pushSend: null,
     checkReplies: process.env.NODE_ENV !== 'production',
     now: () => Date.now(),
     logger: false,
@@ -108,6 +118,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env
     workerThreads: int(env.MAREVO_WORKERS, d.workerThreads),
     latencyMs: int(env.MAREVO_LATENCY_MS, 0),
     simulate: demo && (env.MAREVO_SIMULATE ? flag(env.MAREVO_SIMULATE) : true),
+    vapidSubject: env.MAREVO_VAPID_SUBJECT || d.vapidSubject,
+    pushLocalEndpoints: false,
+    pushSend: null,
     checkReplies: env.MAREVO_CHECK_REPLIES ? flag(env.MAREVO_CHECK_REPLIES) : env.NODE_ENV !== 'production',
     now: d.now,
     logger: env.MAREVO_LOG ? flag(env.MAREVO_LOG) : true,

@@ -759,6 +759,33 @@ CREATE TABLE gateway_key (
 CREATE INDEX alarm_record_point_open ON alarm_record(pointId, resumeDate, id);
 `,
   },
+  {
+    version: 1901,
+    name: 'web push subscriptions',
+    sql: `
+-- the service's own settings that it makes itself on first start (the VAPID key pair)
+CREATE TABLE service_setting (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+-- a browser's push subscription for a signed-in user; a user may have several devices
+CREATE TABLE push_subscription (
+  id INTEGER PRIMARY KEY,
+  userId INTEGER NOT NULL REFERENCES sys_user(userId),
+  providerId INTEGER NOT NULL REFERENCES provider(id),
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  createTime TEXT NOT NULL
+);
+CREATE INDEX push_subscription_user ON push_subscription(userId);
+-- when a device's last low-level alarm was pushed: at most one such push per device per ten minutes
+CREATE TABLE push_low_sent (
+  deviceId INTEGER PRIMARY KEY,
+  sentAt INTEGER NOT NULL
+);
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

@@ -1,0 +1,204 @@
+// Web Push: the service's VAPID key pair (made on first start and kept; the private key never leaves
+// the service), the browsers' subscriptions of signed-in users, and the notifications an alarm sends
+// to the staff who look after its device. No push ever crosses providers.
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import webpush from 'web-push'
+import { prepared } from './statements'
+import { fmt } from './time'
+import { ALARM_LABELS } from '../domain/codes'
+import type { ReadingEvent } from '../db/readings'
+
+/** a low-level alarm is pushed at most once per device in this time; a high one always */
+export const LOW_ALARM_GAP_MS = 10 * 60_000
+/** how long a push service keeps a notification for a phone that is off */
+export const PUSH_TTL_S = 12 * 3600
+export const RECOVERED_TEXT = '已恢复'
+
+export interface VapidKeys {
+  publicKey: string
+  privateKey: string
+}
+
+/** The key pair, made and kept the first time it is asked for. */
+export function vapidKeys(db: Database): VapidKeys {
+  const get = (name: string) =>
+    (prepared(db, 'SELECT value FROM service_setting WHERE name = ?').get(name) as { value: string } | undefined)?.value
+  const publicKey = get('vapid.public')
+  const privateKey = get('vapid.private')
+  if (publicKey && privateKey) return { publicKey, privateKey }
+  const made = webpush.generateVAPIDKeys()
+  db.transaction(() => {
+    const put = prepared(db, 'INSERT OR REPLACE INTO service_setting (name, value) VALUES (?, ?)')
+    put.run('vapid.public', made.publicKey)
+    put.run('vapid.private', made.privateKey)
+  })()
+  return made
+}
+
+/** Hosts of this machine and of private networks, written as such (names and address literals). */
+function localHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h === '::' || /^f[cd][0-9a-f]{2}:/.test(h) || /^fe80:/.test(h))
+    return true
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h)
+  if (!v4) return false
+  const [a, b] = [Number(v4[1]), Number(v4[2])]
+  return (
+    a === 0 ||
+    a === 10 ||
+    a === 127 ||
+    (a === 169 && b === 254) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 100 && b >= 64 && b <= 127)
+  )
+}
+
+/**
+ * Whether the service may send to this endpoint: push services speak HTTPS on the public network. A host
+ * of this machine or of a private network is taken only where a setting allows it (a test's own push
+ * service), so that a subscription can never make the service call into the network it runs in.
+ */
+export function endpointAllowed(endpoint: string, allowLocal: boolean): boolean {
+  let url: URL
+  try {
+    url = new URL(endpoint)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false
+  return allowLocal || !localHost(url.hostname)
+}
+
+export interface Subscription {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** Keeps a browser's subscription for the user (a subscription moves to whoever registered it last). */
+export function saveSubscription(db: Database, user: { userId: number; providerId: number }, s: Subscription, now: number): void {
+  prepared(
+    db,
+    `INSERT INTO push_subscription (userId, providerId, endpoint, p256dh, auth, createTime) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (endpoint) DO UPDATE SET userId = excluded.userId, providerId = excluded.providerId, p256dh = excluded.p256dh,
+       auth = excluded.auth, createTime = excluded.createTime`,
+  ).run(user.userId, user.providerId, s.endpoint, s.keys.p256dh, s.keys.auth, fmt(now))
+}
+
+/** Removes one of the user's subscriptions (this device signing out). */
+export function removeSubscription(db: Database, userId: number, endpoint: string): void {
+  prepared(db, 'DELETE FROM push_subscription WHERE userId = ? AND endpoint = ?').run(userId, endpoint)
+}
+
+/**
+ * The staff told of what happens on a device: the provider's administrators and supervisors, and the
+ * engineers whose scope of responsibility holds the device itself or a node above it. Only active staff.
+ */
+export function recipients(db: Database, providerId: number, deviceId: number): number[] {
+  return (
+    prepared(
+      db,
+      `WITH RECURSIVE up(id) AS (
+         SELECT nodeId FROM device WHERE id = @deviceId AND providerId = @providerId
+         UNION SELECT n.parentId FROM node n JOIN up ON n.id = up.id WHERE n.parentId > 0)
+       SELECT u.userId FROM sys_user u
+        WHERE u.providerId = @providerId AND u.delFlag = 0 AND u.status = '0'
+          AND EXISTS (SELECT 1 FROM device WHERE id = @deviceId AND providerId = @providerId)
+          AND (u.roleId IN (3, 4) OR (u.roleId = 5 AND EXISTS (SELECT 1 FROM sys_user_scope s WHERE s.userId = u.userId
+                AND (s.scopeId = 1000000 + @deviceId OR s.scopeId IN (SELECT id FROM up)))))
+        ORDER BY u.userId`,
+    ).all({ providerId, deviceId }) as { userId: number }[]
+  ).map((r) => r.userId)
+}
+
+export interface PushMessage {
+  title: string
+  body: string
+  /** a later notification of the same tag (the recovery) takes the place of the earlier one */
+  tag: string
+  /** the app's address to open on a tap */
+  url: string
+}
+
+/** The notification of an alarm or its recovery, as the app speaks: "高报警：1#搅拌电机 电机轴承温度 92.3℃" over the device's path. */
+export function alarmMessage(db: Database, e: ReadingEvent): PushMessage | null {
+  const row = prepared(
+    db,
+    `SELECT d.deviceName, d.nodePath, p.propertiesName, p.unit FROM device d JOIN device_point p ON p.id = @pointId
+      WHERE d.id = @deviceId AND d.providerId = @providerId`,
+  ).get({ pointId: e.pointId, deviceId: e.deviceId, providerId: e.providerId }) as
+    | { deviceName: string; nodePath: string | null; propertiesName: string; unit: string }
+    | undefined
+  if (!row) return null
+  const what = `${row.deviceName} ${row.propertiesName} ${e.value}${row.unit}`
+  const label = e.kind === 'recovery' ? RECOVERED_TEXT : (ALARM_LABELS[e.level] ?? '报警')
+  const detail = JSON.stringify({ id: e.alarmId })
+  return {
+    title: `${label}：${what}`,
+    body: row.nodePath ?? '',
+    tag: `alarm-${e.alarmId}`,
+    url: `#/pages_a/kit/alarm/alarmDetail/alarmDetail?data=${encodeURIComponent(detail)}`,
+  }
+}
+
+export type PushSend = (
+  subscription: webpush.PushSubscription,
+  payload: string,
+  options: webpush.RequestOptions,
+) => Promise<{ statusCode: number }>
+
+/** Whether a low-level alarm of the device may be pushed now; if so, the time is kept. */
+function lowAlarmDue(db: Database, deviceId: number, now: number): boolean {
+  const last = (prepared(db, 'SELECT sentAt FROM push_low_sent WHERE deviceId = ?').get(deviceId) as { sentAt: number } | undefined)?.sentAt
+  if (last !== undefined && now - last < LOW_ALARM_GAP_MS) return false
+  prepared(db, 'INSERT OR REPLACE INTO push_low_sent (deviceId, sentAt) VALUES (?, ?)').run(deviceId, now)
+  return true
+}
+
+/**
+ * Sends what the readings set off to the phones of those told. A subscription the push service says is
+ * gone (404, 410) is removed; any other failure is logged and the next phone still gets its push.
+ * Answers the sends, for whoever waits on them (tests).
+ */
+export function createPushSender(
+  app: FastifyInstance,
+  send: PushSend = app.opts.pushSend ?? (webpush.sendNotification as unknown as PushSend),
+) {
+  const db = app.db
+  const subscriptionsOf = (userIds: number[], providerId: number) =>
+    userIds.length
+      ? (prepared(
+          db,
+          `SELECT id, endpoint, p256dh, auth FROM push_subscription WHERE providerId = ? AND userId IN (SELECT value FROM json_each(?))`,
+        ).all(providerId, JSON.stringify(userIds)) as { id: number; endpoint: string; p256dh: string; auth: string }[])
+      : []
+
+  async function deliver(e: ReadingEvent): Promise<void> {
+    if (e.kind === 'alarm' && e.level < 2 && !lowAlarmDue(db, e.deviceId, app.opts.now())) return
+    const message = alarmMessage(db, e)
+    if (!message) return
+    const keys = vapidKeys(db)
+    const payload = JSON.stringify(message)
+    const options: webpush.RequestOptions = {
+      TTL: PUSH_TTL_S,
+      urgency: e.kind === 'alarm' && e.level >= 2 ? 'high' : 'normal',
+      vapidDetails: { subject: app.opts.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+    }
+    const subs = subscriptionsOf(recipients(db, e.providerId, e.deviceId), e.providerId)
+    await Promise.all(
+      subs
+        .filter((s) => endpointAllowed(s.endpoint, app.opts.pushLocalEndpoints))
+        .map(async (s) => {
+          try {
+            await send({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, payload, options)
+          } catch (err) {
+            const status = (err as { statusCode?: number }).statusCode
+            if (status === 404 || status === 410) prepared(db, 'DELETE FROM push_subscription WHERE id = ?').run(s.id)
+            else app.log.warn({ status, endpoint: new URL(s.endpoint).origin }, 'push not delivered')
+          }
+        }),
+    )
+  }
+  return { deliver }
+}

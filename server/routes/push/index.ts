@@ -1,0 +1,33 @@
+// Web Push for the signed-in user's browsers, and the sender that tells the staff of each alarm.
+import type { FastifyInstance } from 'fastify'
+import { NoInput, typed } from '../../lib/schema'
+import { ok, refuse } from '../../lib/envelope'
+import { currentUser } from '../../lib/auth'
+import { createPushSender, endpointAllowed, removeSubscription, saveSubscription, vapidKeys } from '../../lib/push'
+import type { ReadingEvent } from '../../db/readings'
+import { PushDoneReply, PushEndpointBody, PushKeyReply, PushSubscriptionBody } from './schema'
+
+export default async function pushRoutes(server: FastifyInstance) {
+  const app = typed(server)
+  const db = app.db
+  // made on the first start, kept from then on
+  const { publicKey } = vapidKeys(db)
+  const sender = createPushSender(app)
+  app.readingEvents.on('event', (e: ReadingEvent) => {
+    sender.deliver(e).catch((err: unknown) => app.log.error({ err }, 'push'))
+  })
+
+  app.get('/push/key', { schema: { ...NoInput, response: { 200: PushKeyReply } } }, async () => ok({ publicKey }))
+
+  app.put('/push/subscription', { schema: { body: PushSubscriptionBody, response: { 200: PushDoneReply } } }, async (req) => {
+    const b = req.body
+    if (!endpointAllowed(b.endpoint, app.opts.pushLocalEndpoints)) throw refuse.badInput('推送地址')
+    saveSubscription(db, currentUser(req), b, app.opts.now())
+    return ok(null)
+  })
+
+  app.delete('/push/subscription', { schema: { body: PushEndpointBody, response: { 200: PushDoneReply } } }, async (req) => {
+    removeSubscription(db, currentUser(req).userId, req.body.endpoint)
+    return ok(null)
+  })
+}
