@@ -24,6 +24,8 @@ export function offlineShell(): PluginOption {
       skipWaiting: false,
       // no separate runtime file: one script, served like the page (asked for again each time)
       inlineWorkboxRuntime: true,
+      // what the worker does with a push and a tap on its notification
+      importScripts: ['push-worker.js'],
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin, request }) =>

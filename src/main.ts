@@ -20,13 +20,14 @@ import { addressOf, fromHash } from './runtime/query'
 import { installGlobals } from './runtime/globals'
 import { onSignInLost, onSignOut, signedIn, token } from './runtime/session'
 import { createNetworkStatus } from './runtime/network'
-import { createAppUpdate, registerAppWorker } from './runtime/appUpdate'
+import { createAppUpdate } from './runtime/appUpdate'
 import { createServiceApi, createServiceClient } from './services/api'
 import { fetchTransport } from './services/transport'
 import { readCacheLater } from './services/readCacheLater'
 import { storedUser } from './common/user'
 import { findView } from './config/views'
 import { takeDownFirstScreen } from './runtime/firstScreen'
+import type { Push } from './runtime/push'
 
 const log = createConsoleLog()
 // on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
@@ -76,7 +77,19 @@ const client = createServiceClient({
 })
 const api = createServiceApi(client)
 const update = createAppUpdate()
-const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings, network, update }
+// alarm notifications: their code comes with the first screen that offers them, not with the first screen
+let pushMade: Promise<Push> | null = null
+const push = () => (pushMade ??= import('./runtime/push').then((m) => m.createPush({ api, store, log, env: m.browserPushEnv() })))
+// a sign-out ends this phone's subscription at the service; the browser forgets it too (a sign-in that
+// merely ran out keeps it: a tap on an alarm goes on after the next sign-in)
+onSignOut((lost) => {
+  if (!lost)
+    push().then(
+      (p) => p.forget(),
+      (err) => log.error('error', err, 'push'),
+    )
+})
+const rt: Runtime = { stack, nav, ui, sheets, store, api, device, log, settings, network, update, push }
 
 const tables = APP_TABLES
 const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
@@ -104,8 +117,13 @@ function registerWorker() {
   workerAsked = true
   const onError = (err: unknown) => log.error('error', err, 'service worker')
   setTimeout(() => {
-    import('virtual:pwa-register').then(
-      ({ registerSW }) => registerAppWorker(update, { register: registerSW, doc: document, onError }),
+    Promise.all([import('virtual:pwa-register'), import('./runtime/appWorker')]).then(
+      ([{ registerSW }, { registerAppWorker }]) => registerAppWorker(update, { register: registerSW, doc: document, onError }),
+      onError,
+    )
+    // the worker's word of pushes and of taps on their notifications
+    import('./runtime/push').then(
+      (p) => p.listenToWorker(navigator.serviceWorker, { api, stack, signedIn: () => signedIn(store), log }, location),
       onError,
     )
   }, 0)

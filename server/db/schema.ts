@@ -768,11 +768,14 @@ CREATE TABLE service_setting (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
--- a browser's push subscription for a signed-in user; a user may have several devices
+-- a browser's push subscription for a signed-in user; a user may have several devices. Signing out
+-- ends the sign-in it was registered with, and the subscription with it; a sign-in that merely runs
+-- out keeps it (a tap on a notification then goes on after the next sign-in)
 CREATE TABLE push_subscription (
   id INTEGER PRIMARY KEY,
   userId INTEGER NOT NULL REFERENCES sys_user(userId),
   providerId INTEGER NOT NULL REFERENCES provider(id),
+  sessionId INTEGER NOT NULL,
   endpoint TEXT NOT NULL UNIQUE,
   p256dh TEXT NOT NULL,
   auth TEXT NOT NULL,

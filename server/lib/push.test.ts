@@ -228,9 +228,18 @@ describe('an alarm on the phones', () => {
     expect(decodeURIComponent(message.url)).toContain(`alarmDetail?data={"id":${alarm.id}}`)
     // the push service said the old phone is gone: it gets nothing again
     expect(rows(app, 'SELECT 1 FROM push_subscription WHERE endpoint = ?', `${base}/old-phone`)).toHaveLength(0)
-    // sign-out of this phone removes its subscription
-    await authed(app, admin, 'DELETE', '/push/subscription', { endpoint: `${base}/admin-phone` })
+    // switched off on this phone, its subscription goes; a sign-out takes those of its sign-in with it
+    await authed(app, admin, 'POST', '/push/subscription/remove', { endpoint: `${base}/admin-phone` })
     expect(rows(app, 'SELECT 1 FROM push_subscription WHERE endpoint = ?', `${base}/admin-phone`)).toHaveLength(0)
+    const later = await login(app, 'admin')
+    await subscribe(later, '/signed-out-phone', browserKeys())
+    await subscribe(admin, '/kept-phone', browserKeys())
+    await authed(app, later, 'POST', '/logout')
+    expect(
+      rows(app, 'SELECT endpoint FROM push_subscription WHERE providerId = 1 AND endpoint LIKE ?', `${base}/%-phone`).map(
+        (r) => r.endpoint,
+      ),
+    ).toEqual([`${base}/kept-phone`])
   })
 
   test('a low alarm goes at most once per device in ten minutes; a high one and a recovery always', async () => {

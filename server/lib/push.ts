@@ -76,19 +76,32 @@ export interface Subscription {
   keys: { p256dh: string; auth: string }
 }
 
-/** Keeps a browser's subscription for the user (a subscription moves to whoever registered it last). */
-export function saveSubscription(db: Database, user: { userId: number; providerId: number }, s: Subscription, now: number): void {
+/**
+ * Keeps a browser's subscription for the signed-in user and the sign-in it came with (a subscription
+ * moves to whoever registered it last: the phone has changed hands).
+ */
+export function saveSubscription(
+  db: Database,
+  user: { userId: number; providerId: number; sessionId: number },
+  s: Subscription,
+  now: number,
+): void {
   prepared(
     db,
-    `INSERT INTO push_subscription (userId, providerId, endpoint, p256dh, auth, createTime) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (endpoint) DO UPDATE SET userId = excluded.userId, providerId = excluded.providerId, p256dh = excluded.p256dh,
-       auth = excluded.auth, createTime = excluded.createTime`,
-  ).run(user.userId, user.providerId, s.endpoint, s.keys.p256dh, s.keys.auth, fmt(now))
+    `INSERT INTO push_subscription (userId, providerId, sessionId, endpoint, p256dh, auth, createTime) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (endpoint) DO UPDATE SET userId = excluded.userId, providerId = excluded.providerId, sessionId = excluded.sessionId,
+       p256dh = excluded.p256dh, auth = excluded.auth, createTime = excluded.createTime`,
+  ).run(user.userId, user.providerId, user.sessionId, s.endpoint, s.keys.p256dh, s.keys.auth, fmt(now))
 }
 
-/** Removes one of the user's subscriptions (this device signing out). */
+/** Removes one of the user's subscriptions (notifications switched off on this phone). */
 export function removeSubscription(db: Database, userId: number, endpoint: string): void {
   prepared(db, 'DELETE FROM push_subscription WHERE userId = ? AND endpoint = ?').run(userId, endpoint)
+}
+
+/** A sign-out: the subscriptions registered with that sign-in go with it. */
+export function removeSessionSubscriptions(db: Database, sessionId: number): void {
+  prepared(db, 'DELETE FROM push_subscription WHERE sessionId = ?').run(sessionId)
 }
 
 /**

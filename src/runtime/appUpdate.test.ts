@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createAppUpdate, registerAppWorker, type RegisterDeps } from './appUpdate'
+import { createAppUpdate } from './appUpdate'
+import { registerAppWorker, type RegisterDeps } from './appWorker'
 
 function fakeBrowser() {
   let hooks: Parameters<RegisterDeps['register']>[0] | null = null

@@ -5,6 +5,7 @@ import type { SheetQueue } from './ui'
 import type { NetworkStatus } from './network'
 import type { AppUpdate } from './appUpdate'
 import type { Device, Log, Nav, PageContext, Settings, Store, Ui } from './types'
+import type { Push } from './push'
 
 export interface Runtime {
   stack: PageStack
@@ -21,6 +22,8 @@ export interface Runtime {
   network: NetworkStatus
   /** a new build waiting to be taken (none where no service worker runs) */
   update?: AppUpdate
+  /** alarm notifications on this phone (their code is loaded when first asked for) */
+  push?: () => Promise<Push>
 }
 
 /** Navigation acting on whatever page is in front. */

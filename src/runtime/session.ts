@@ -26,17 +26,20 @@ export function signIn(store: Store, value: string): Promise<void> {
   return store.setAsync(TOKEN_KEY, value)
 }
 
-const signOutSteps = new Set<() => void>()
+const signOutSteps = new Set<(lost: boolean) => void>()
 
-/** Something more to forget on each sign-out (the last-seen replies); returns its removal. */
-export function onSignOut(step: () => void): () => void {
+/**
+ * Something more to forget on each sign-out (the last-seen replies); returns its removal. `lost` tells a
+ * sign-in that ran out from the user signing out.
+ */
+export function onSignOut(step: (lost: boolean) => void): () => void {
   signOutSteps.add(step)
   return () => signOutSteps.delete(step)
 }
 
-export function signOut(store: Store): void {
+export function signOut(store: Store, lost = false): void {
   store.clear()
-  for (const step of signOutSteps) step()
+  for (const step of signOutSteps) step(lost)
 }
 
 /**
@@ -48,7 +51,7 @@ export function signOut(store: Store): void {
 export function onSignInLost(deps: { store: Store; ui: Ui; nav: Nav; front?: () => string }): () => void {
   return () => {
     const front = deps.front?.() ?? ''
-    signOut(deps.store)
+    signOut(deps.store, true)
     const kept = front ? linkToKeep(parseUrl(front), false, APP_TABLES) : ''
     if (kept) deps.store.set(RETURN_KEY, kept)
     deps.ui.toast({ title: EXPIRED_TEXT, icon: 'none', duration: EXPIRED_TOAST_MS })

@@ -12,6 +12,7 @@ import { checkPassword, clearFailures, MSG_BAD_LOGIN } from '../../lib/password-
 import { SMS_KEPT_MS } from '../../lib/purge'
 import { accountData, type CaptchaRow, type SmsRow, type UserRow } from './data'
 import { LoginBody, PasswordBody, PushClientBody, SmsCodeBody, SmsLoginBody } from './schema'
+import { removeSessionSubscriptions } from '../../lib/push'
 import {
   AccountInfoReply,
   CaptchaReply,
@@ -226,7 +227,11 @@ export default async function accountRoutes(server: FastifyInstance) {
 
   app.post('/logout', { schema: { ...NoInput, response: { 200: DoneReply } } }, async (req) => {
     const me = currentUser(req)
-    sql.deleteSession.run(me.sessionId)
+    db.transaction(() => {
+      sql.deleteSession.run(me.sessionId)
+      // this phone's notifications end with its sign-in
+      removeSessionSubscriptions(db, me.sessionId)
+    })()
     return ok(null, '退出成功')
   })
 

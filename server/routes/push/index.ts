@@ -26,7 +26,7 @@ export default async function pushRoutes(server: FastifyInstance) {
     return ok(null)
   })
 
-  app.delete('/push/subscription', { schema: { body: PushEndpointBody, response: { 200: PushDoneReply } } }, async (req) => {
+  app.post('/push/subscription/remove', { schema: { body: PushEndpointBody, response: { 200: PushDoneReply } } }, async (req) => {
     removeSubscription(db, currentUser(req).userId, req.body.endpoint)
     return ok(null)
   })

@@ -13,6 +13,7 @@ import type {
   SmsCodeBody,
   SmsLoginBody,
 } from '../../../contract/account'
+import type { PushDoneReply, PushEndpointBody, PushKeyReply, PushSubscriptionBody } from '../../../contract/push'
 
 export const account = {
   providerLogin: post('/provider/login', body<In<typeof LoginBody>>(), reply<SignInReply>()),
@@ -29,4 +30,8 @@ export const account = {
   getOssPolicy: get('/oss/policy', none(), reply<Data<typeof OssPolicyReply>>()),
   getClientId: put('/push/client', body<In<typeof PushClientBody>>(), reply<Data<typeof DoneReply>>()),
   getCaptchaImage: get('/captchaImage', none(), reply<Data<typeof CaptchaReply>>()),
+  // Web Push: the service's key, and this browser's subscription for the signed-in user
+  getPushKey: get('/push/key', none(), reply<Data<typeof PushKeyReply>>()),
+  putPushSubscription: put('/push/subscription', body<In<typeof PushSubscriptionBody>>(), reply<Data<typeof PushDoneReply>>()),
+  removePushSubscription: post('/push/subscription/remove', body<In<typeof PushEndpointBody>>(), reply<Data<typeof PushDoneReply>>()),
 }

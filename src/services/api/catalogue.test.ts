@@ -33,6 +33,21 @@ const rows: Row[] = [
   ['getOssPolicy', [], 'GET', '/oss/policy', '-'],
   ['getClientId', [{ clientId: 'c1' }], 'PUT', '/push/client', { clientId: 'c1' }],
   ['getCaptchaImage', [], 'GET', '/captchaImage', '-'],
+  ['getPushKey', [], 'GET', '/push/key', '-'],
+  [
+    'putPushSubscription',
+    [{ endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } }],
+    'PUT',
+    '/push/subscription',
+    { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } },
+  ],
+  [
+    'removePushSubscription',
+    [{ endpoint: 'https://push.example/1' }],
+    'POST',
+    '/push/subscription/remove',
+    { endpoint: 'https://push.example/1' },
+  ],
   // work orders
   ['device_work_calendar', [{ beginTime: 'a', endTime: 'b' }], 'POST', '/device/work/calendar', { beginTime: 'a', endTime: 'b' }],
   ['device_work_create', [{ workType: 0 }], 'POST', '/device/work/create', { workType: 0 }],
@@ -266,6 +281,7 @@ describe('the reads whose last reply is kept', () => {
     'getCaptchaImage',
     'getOssPolicy',
     'getClientId',
+    'putPushSubscription',
     'feedback',
     'device_work_create',
   ])('%s is never answered from the cache', (name) => {
