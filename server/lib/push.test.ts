@@ -225,7 +225,14 @@ describe('an alarm on the phones', () => {
     const message = JSON.parse(decrypt(push.body, mine))
     const alarm = one<{ id: number }>(app, 'SELECT id FROM alarm_record ORDER BY id DESC LIMIT 1')
     expect(message).toMatchObject({ title: `高报警：${p.deviceName} ${p.propertiesName} ${high}${p.unit}`, tag: `alarm-${alarm.id}` })
-    expect(decodeURIComponent(message.url)).toContain(`alarmDetail?data={"id":${alarm.id}}`)
+    const handed = JSON.parse(decodeURIComponent(message.url.split('?data=')[1]))
+    expect(handed).toMatchObject({
+      id: alarm.id,
+      deviceName: p.deviceName,
+      alarmValue: high,
+      alarmStatusDesc: '高报警',
+      processStatusDesc: '未通报',
+    })
     // the push service said the old phone is gone: it gets nothing again
     expect(rows(app, 'SELECT 1 FROM push_subscription WHERE endpoint = ?', `${base}/old-phone`)).toHaveLength(0)
     // switched off on this phone, its subscription goes; a sign-out takes those of its sign-in with it
@@ -255,10 +262,12 @@ describe('an alarm on the phones', () => {
       app,
       'SELECT p.deviceId, p.id AS pointId FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 ORDER BY p.id DESC LIMIT 1',
     )
-    const event = (kind: ReadingEvent['kind'], level: number, alarmId: number): ReadingEvent => ({
+    // real alarms of the provider, so that each notification has a record to hand to the alarm detail
+    const ids = rows<{ id: number }>(app, 'SELECT id FROM alarm_record WHERE providerId = 1 ORDER BY id LIMIT 4').map((r) => r.id)
+    const event = (kind: ReadingEvent['kind'], level: number, n: number): ReadingEvent => ({
       kind,
       level,
-      alarmId,
+      alarmId: ids[n - 901],
       providerId: 1,
       ...device,
       value: 1,

@@ -8,6 +8,7 @@ import { prepared } from './statements'
 import { fmt } from './time'
 import { ALARM_LABELS } from '../domain/codes'
 import type { ReadingEvent } from '../db/readings'
+import { alarmData } from '../routes/alarms/data'
 
 /** a low-level alarm is pushed at most once per device in this time; a high one always */
 export const LOW_ALARM_GAP_MS = 10 * 60_000
@@ -143,10 +144,12 @@ export function alarmMessage(db: Database, e: ReadingEvent): PushMessage | null 
   ).get({ pointId: e.pointId, deviceId: e.deviceId, providerId: e.providerId }) as
     | { deviceName: string; nodePath: string | null; propertiesName: string; unit: string }
     | undefined
-  if (!row) return null
+  const record = alarmData(db).alarmRecord(e.alarmId, e.providerId)
+  if (!row || !record) return null
   const what = `${row.deviceName} ${row.propertiesName} ${e.value}${row.unit}`
   const label = e.kind === 'recovery' ? RECOVERED_TEXT : (ALARM_LABELS[e.level] ?? '报警')
-  const detail = JSON.stringify({ id: e.alarmId })
+  // the alarm detail shows the record it is handed, as it is from the alarm list
+  const detail = JSON.stringify(record)
   return {
     title: `${label}：${what}`,
     body: row.nodePath ?? '',

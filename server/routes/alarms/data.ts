@@ -161,6 +161,19 @@ export const alarmData = perDatabase((db: Database) => {
       return { records, total }
     },
 
+    /** one alarm as the lists show it (what a notification hands to the alarm detail) */
+    alarmRecord(id: number, providerId: number): AlarmRecord | undefined {
+      const r = prepared(
+        `SELECT ${ALARM_COLUMNS} FROM alarm_record a JOIN device d ON d.id = a.deviceId
+           LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId WHERE a.id = ? AND a.providerId = ?`,
+      ).get(id, providerId) as AlarmRecord | undefined
+      if (r) {
+        r.alarmStatusDesc = ALARM_LABELS[r.alarmStatus] ?? ''
+        r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
+      }
+      return r
+    },
+
     alarm(id: number, providerId: number): HandledRow | undefined {
       return handledAlarm.get(id, providerId) as HandledRow | undefined
     },
