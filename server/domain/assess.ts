@@ -11,10 +11,15 @@ export const WINDOW_MS = 24 * HOUR_MS
 /** Readings of one point over [start, end], every sample, in time order. */
 export type WindowReader = (point: ScopePoint, start: number, end: number) => number[]
 
-/** Readings as the trend routes give them. */
+/**
+ * Readings as the trend routes give them: the stored readings for the times they cover, the demo
+ * formula before the point's first stored reading.
+ */
 export const trendReader: WindowReader = (p, start, end) => {
   const signal: Signal = { seed: p.id, base: p.baseValue, swing: p.swing, noise: p.noise }
-  return trendSamples(signal, start, end, Number.POSITIVE_INFINITY).map((s) => s.value)
+  const formulaEnd = p.stored ? Math.min(end, p.stored.since - 1) : end
+  const before = formulaEnd >= start ? trendSamples(signal, start, formulaEnd, Number.POSITIVE_INFINITY).map((s) => s.value) : []
+  return p.stored ? before.concat(p.stored.values) : before
 }
 
 export interface AssessedDevice {
@@ -62,7 +67,12 @@ export interface GradingInput {
 
 /** Reads what grading the devices of a scope needs (cheap: a few queries). */
 export function gradingInput(data: HealthData, scope: Scope, now: number): { devices: ScopeDevice[]; input: GradingInput } {
-  const { devices, points, rules } = data.scope(scope)
+  const { devices, points: scoped, rules } = data.scope(scope)
+  // a point fed by a gateway is graded from what it sent
+  const points = scoped.map((p) => {
+    const stored = data.storedWindow(p.id, now - WINDOW_MS, now)
+    return stored ? { ...p, stored } : p
+  })
   const pointsOf = groupBy(points, (p) => p.deviceId)
   const wanted = new Set(points.map((p) => p.id))
   const rulesOf = groupBy(

@@ -4,6 +4,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { likeLiteral } from '../../lib/filters'
 import type { LimitRule } from '../../domain/grading'
 import type { IndexValue, ReportAdvice, ReportDevice, ReportSummary } from '../../../contract/health'
+import { storedReadings, storedSince } from '../../db/readings'
 
 export interface ScopeDevice {
   id: number
@@ -24,6 +25,8 @@ export interface ScopePoint {
   baseValue: number
   swing: number
   noise: number
+  /** the point's stored readings in the window being read, and since when the point has any */
+  stored?: { since: number; values: number[] }
 }
 
 export interface ScopeRule extends LimitRule {
@@ -195,6 +198,12 @@ export function healthData(db: Database) {
         points: stmts.points.all(params) as ScopePoint[],
         rules: stmts.rules.all(params) as ScopeRule[],
       }
+    },
+    /** A point's stored readings of [start, end] and the time of its first, or null for a point with none by then. */
+    storedWindow(pointId: number, start: number, end: number): ScopePoint['stored'] | null {
+      const since = storedSince(db, pointId)
+      if (since === null || since > end) return null
+      return { since, values: storedReadings(db, pointId, Math.max(start, since), end).map((r) => r.value) }
     },
     /** How many of the listed devices are live devices of the provider's company. */
     ownDevices(providerId: number, enterpriseId: number, ids: number[]): number {

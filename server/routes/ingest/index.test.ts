@@ -7,6 +7,8 @@ import { hashKey } from '../../lib/gatewayKeys'
 import { storedRollup, type ReadingEvent } from '../../db/readings'
 import { EXCURSION_EVERY, EXCURSION_MINUTES, simulateMinute } from '../../lib/simulator'
 import { MSG_BAD_GATEWAY_KEY } from './index'
+import { gradingInput, trendReader, WINDOW_MS } from '../../domain/assess'
+import { healthData } from '../health/data'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
 let clock = NOW
@@ -211,6 +213,22 @@ describe('stored readings answer for the times they cover', () => {
       value: values.at(-1),
       time: fmt(times.at(-1)!),
     })
+  })
+
+  test('health grading reads the stored readings for the times they cover, the formula before them', () => {
+    const [p] = rows<{ pointId: number; deviceId: number; enterpriseId: number }>(
+      app,
+      `SELECT s.pointId, d.id AS deviceId, d.enterpriseId FROM point_reading s JOIN device_point p ON p.id = s.pointId
+         JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 AND d.delFlag = 0 GROUP BY s.pointId ORDER BY MAX(s.t) DESC LIMIT 1`,
+    )
+    const newest = one<{ t: number }>(app, 'SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?', p.pointId).t
+    const now = newest + 60_000
+    const { input } = gradingInput(healthData(app.db), { kind: 'devices', providerId: 1, enterpriseId: p.enterpriseId, ids: [p.deviceId] }, now)
+    const point = input.devices[0].points.find((x) => x.id === p.pointId)!
+    const stored = rows<{ value: number }>(app, 'SELECT value FROM point_reading WHERE pointId = ? AND t >= ? ORDER BY t', p.pointId, now - WINDOW_MS)
+    expect(point.stored?.values).toEqual(stored.map((r) => r.value))
+    const read = trendReader(point, now - WINDOW_MS, now)
+    expect(read.slice(-stored.length)).toEqual(stored.map((r) => r.value))
   })
 
   test("a range's rollup is the same whether read from the days' rollups or from every reading", () => {
