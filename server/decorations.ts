@@ -24,8 +24,8 @@ declare module 'fastify' {
     heavy: HeavyWork
     /** the points' samples computed so far, by day, and the answers of recent ranges */
     trends: TrendStore
-    /** what stored readings set off (alarms raised and recovered), as 'event' */
-    readingEvents: EventEmitter
+    /** what the service tells people of (alarms, notices falling due, work given), as 'event' (lib/events.ts) */
+    events: EventEmitter
     /** the route table under /api, filled as routes are added */
     apiRoutes: readonly ApiRoute[]
     /** per "METHOD /api/url": the domain folder that serves it and its input schema */
@@ -62,7 +62,7 @@ export function decorate(
   app.decorate('limits', createLimits())
   app.decorate('trends', new TrendStore())
   app.decorate('heavy', new HeavyWork(opts.workerThreads))
-  app.decorate('readingEvents', new EventEmitter())
+  app.decorate('events', new EventEmitter())
   app.decorate('apiRoutes', apiRoutes)
   app.decorate('apiRouteInfo', routeInfo)
   app.decorateRequest('user', null)

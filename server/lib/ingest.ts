@@ -5,6 +5,6 @@ import { ingestReadings, type IngestResult } from '../db/readings'
 
 export function takeReadings(app: FastifyInstance, providerId: number, batch: readonly unknown[]): IngestResult {
   const result = ingestReadings(app.db, providerId, batch, app.opts.now())
-  for (const e of result.events) app.readingEvents.emit('event', e)
+  for (const e of result.events) app.events.emit('event', e)
   return result
 }

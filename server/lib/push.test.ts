@@ -10,6 +10,7 @@ import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes,
 import { authed, login, makeApp, one, rows } from '../testing'
 import { fmt } from './time'
 import { createPushSender, endpointAllowed, LOW_ALARM_GAP_MS, recipients, vapidKeys, type PushSend } from './push'
+import { checkDueNotices } from './dueNotices'
 import type { ReadingEvent } from '../db/readings'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
@@ -247,6 +248,49 @@ describe('an alarm on the phones', () => {
         (r) => r.endpoint,
       ),
     ).toEqual([`${base}/kept-phone`])
+  })
+
+  test('a notice that falls due is told once to its device staff, a work order to its executor alone', async () => {
+    const sent: { endpoint: string; message: { title: string; url: string } }[] = []
+    const send: PushSend = async (s, payload) => {
+      sent.push({ endpoint: s.endpoint, message: JSON.parse(payload) })
+      return { statusCode: 201 }
+    }
+    const sender = createPushSender(app, send)
+    const [admin, engineer] = await Promise.all([login(app, 'admin'), login(app, 'engineer')])
+    await subscribe(admin, '/notice-admin', browserKeys())
+    await subscribe(engineer, '/work-engineer', browserKeys())
+
+    clock = NOW + 30 * 60_000
+    checkDueNotices(app, clock)
+    const notice = one<{ id: number; deviceId: number }>(
+      app,
+      'SELECT m.id, m.deviceId FROM maintain_record m JOIN device d ON d.id = m.deviceId WHERE m.providerId = 1 AND m.processStatus = 0 AND d.delFlag = 0 LIMIT 1',
+    )
+    app.db.prepare('UPDATE maintain_record SET dueTime = ? WHERE id = ?').run(fmt(clock + 30_000), notice.id)
+    clock += 60_000
+    const due = checkDueNotices(app, clock)
+    expect(due).toEqual([{ kind: 'notice', noticeId: notice.id, providerId: 1, deviceId: notice.deviceId }])
+    expect(checkDueNotices(app, clock + 60_000)).toEqual([])
+    await sender.deliver(due[0])
+    const toAdmin = sent.find((s) => s.endpoint.endsWith('/notice-admin'))!
+    expect(toAdmin.message.title).toMatch(/^保养到期：/)
+    expect(decodeURIComponent(toAdmin.message.url)).toContain(`keepFitDetail?data={"id":${notice.id},`)
+
+    sent.length = 0
+    const engineerId = one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
+    const work = one<{ id: number; workSn: string }>(app, 'SELECT id, workSn FROM work_order WHERE providerId = 1 LIMIT 1')
+    await sender.deliver({ kind: 'work', workId: work.id, providerId: 1, executorId: engineerId })
+    expect(sent.map((s) => s.endpoint.split('/').pop())).toEqual(['work-engineer'])
+    expect(sent[0].message).toMatchObject({
+      body: `工单编号：${work.workSn}`,
+      url: `#/pages_a/index/maintain/maintainDetail/maintainDetail?workId=${work.id}`,
+    })
+    expect(sent[0].message.title).toMatch(/^新工单：/)
+    // an executor of another provider is never told
+    sent.length = 0
+    await sender.deliver({ kind: 'work', workId: work.id, providerId: 2, executorId: engineerId })
+    expect(sent).toEqual([])
   })
 
   test('a low alarm goes at most once per device in ten minutes; a high one and a recovery always', async () => {

@@ -8,13 +8,17 @@ import { prepared } from './statements'
 import { fmt } from './time'
 import { ALARM_LABELS } from '../domain/codes'
 import type { ReadingEvent } from '../db/readings'
+import type { NoticeDueEvent, ServiceEvent, WorkAssignedEvent } from './events'
 import { alarmData } from '../routes/alarms/data'
+import { WORK_TYPE_LABELS } from '../domain/codes'
 
 /** a low-level alarm is pushed at most once per device in this time; a high one always */
 export const LOW_ALARM_GAP_MS = 10 * 60_000
 /** how long a push service keeps a notification for a phone that is off */
 export const PUSH_TTL_S = 12 * 3600
 export const RECOVERED_TEXT = '已恢复'
+export const NOTICE_DUE_TEXT = '保养到期'
+export const WORK_GIVEN_TEXT = '新工单'
 
 export interface VapidKeys {
   publicKey: string
@@ -158,6 +162,43 @@ export function alarmMessage(db: Database, e: ReadingEvent): PushMessage | null 
   }
 }
 
+/** A notice that fell due: "保养到期：1#搅拌电机 电机" over the device's path; a tap opens the notice. */
+export function noticeMessage(db: Database, e: NoticeDueEvent, now: number): PushMessage | null {
+  const record = alarmData(db).noticeRecord(e.noticeId, e.providerId, now)
+  if (!record) return null
+  return {
+    title: `${NOTICE_DUE_TEXT}：${record.deviceName} ${record.typeName}`,
+    body: record.nodePath ?? '',
+    tag: `notice-${e.noticeId}`,
+    url: `#/pages_a/message/keepFit/keepFitDetail/keepFitDetail?data=${encodeURIComponent(JSON.stringify(record))}`,
+  }
+}
+
+/** A work order given to its executor: "新工单：维修 · 1#搅拌电机" with its order number; a tap opens the order. */
+export function workMessage(db: Database, e: WorkAssignedEvent): PushMessage | null {
+  const row = prepared(
+    db,
+    `SELECT w.workSn, w.workType, d.deviceName FROM work_order w JOIN device d ON d.id = w.deviceId WHERE w.id = ? AND w.providerId = ?`,
+  ).get(e.workId, e.providerId) as { workSn: string; workType: number; deviceName: string } | undefined
+  if (!row) return null
+  return {
+    title: `${WORK_GIVEN_TEXT}：${WORK_TYPE_LABELS[row.workType] ?? ''} · ${row.deviceName}`,
+    body: `工单编号：${row.workSn}`,
+    tag: `work-${e.workId}`,
+    url: `#/pages_a/index/maintain/maintainDetail/maintainDetail?workId=${e.workId}`,
+  }
+}
+
+/** Those told of an event: the device's staff, or the executor alone (while active staff of that provider). */
+function audience(db: Database, e: ServiceEvent): number[] {
+  if (e.kind !== 'work') return recipients(db, e.providerId, e.deviceId)
+  const active = prepared(db, "SELECT userId FROM sys_user WHERE userId = ? AND providerId = ? AND delFlag = 0 AND status = '0'").get(
+    e.executorId,
+    e.providerId,
+  ) as { userId: number } | undefined
+  return active ? [active.userId] : []
+}
+
 export type PushSend = (
   subscription: webpush.PushSubscription,
   payload: string,
@@ -190,9 +231,10 @@ export function createPushSender(
         ).all(providerId, JSON.stringify(userIds)) as { id: number; endpoint: string; p256dh: string; auth: string }[])
       : []
 
-  async function deliver(e: ReadingEvent): Promise<void> {
+  async function deliver(e: ServiceEvent): Promise<void> {
     if (e.kind === 'alarm' && e.level < 2 && !lowAlarmDue(db, e.deviceId, app.opts.now())) return
-    const message = alarmMessage(db, e)
+    const message =
+      e.kind === 'notice' ? noticeMessage(db, e, app.opts.now()) : e.kind === 'work' ? workMessage(db, e) : alarmMessage(db, e)
     if (!message) return
     const keys = vapidKeys(db)
     const payload = JSON.stringify(message)
@@ -201,7 +243,7 @@ export function createPushSender(
       urgency: e.kind === 'alarm' && e.level >= 2 ? 'high' : 'normal',
       vapidDetails: { subject: app.opts.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
     }
-    const subs = subscriptionsOf(recipients(db, e.providerId, e.deviceId), e.providerId)
+    const subs = subscriptionsOf(audience(db, e), e.providerId)
     await Promise.all(
       subs
         .filter((s) => endpointAllowed(s.endpoint, app.opts.pushLocalEndpoints))

@@ -137,6 +137,26 @@ export const alarmData = perDatabase((db: Database) => {
        FROM maintain_record m JOIN device d ON d.id = m.deviceId LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
       WHERE m.id = ? AND m.providerId = ?`,
   )
+  /** the notices' items and the words for their codes and due days, as the screens read them */
+  function withNoticeWords(rows: NoticeRecord[], nowMs: number): NoticeRecord[] {
+    const items = new Map<number, { itemName: string }[]>()
+    for (const it of itemsOf.all(JSON.stringify(rows.map((r) => r.id))) as { maintainRecordId: number; itemName: string }[]) {
+      const list = items.get(it.maintainRecordId)
+      if (list) list.push({ itemName: it.itemName })
+      else items.set(it.maintainRecordId, [{ itemName: it.itemName }])
+    }
+    for (const r of rows) {
+      const due = dueState(r.dueTime, nowMs)
+      r.maintainStatus = due.maintainStatus
+      r.maintainStatusDesc = DUE_LABELS[due.maintainStatus]
+      r.residueStr = due.residueStr
+      r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
+      r.itemName = items.get(r.id) ?? []
+      r.warrantyPeriodStr = `${r.warrantyPeriod}天`
+    }
+    return rows
+  }
+
   const stations = db.prepare(
     'SELECT id, providerName, contacts, address, comment, tel, latitude, longitude FROM service_station ORDER BY id',
   )
@@ -211,22 +231,16 @@ export const alarmData = perDatabase((db: Database) => {
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
           ORDER BY m.createTime DESC, m.id DESC`,
       ).all({ ...f, ...w }) as NoticeRecord[]
-      const items = new Map<number, { itemName: string }[]>()
-      for (const it of itemsOf.all(JSON.stringify(rows.map((r) => r.id))) as { maintainRecordId: number; itemName: string }[]) {
-        const list = items.get(it.maintainRecordId)
-        if (list) list.push({ itemName: it.itemName })
-        else items.set(it.maintainRecordId, [{ itemName: it.itemName }])
-      }
-      for (const r of rows) {
-        const due = dueState(r.dueTime, nowMs)
-        r.maintainStatus = due.maintainStatus
-        r.maintainStatusDesc = DUE_LABELS[due.maintainStatus]
-        r.residueStr = due.residueStr
-        r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
-        r.itemName = items.get(r.id) ?? []
-        r.warrantyPeriodStr = `${r.warrantyPeriod}天`
-      }
-      return { records: rows, total }
+      return { records: withNoticeWords(rows, nowMs), total }
+    },
+
+    /** one notice as the notice list shows it (what a notification hands to the notice detail) */
+    noticeRecord(id: number, providerId: number, nowMs: number): NoticeRecord | undefined {
+      const row = prepared(
+        `SELECT ${NOTICE_COLUMNS} FROM maintain_record m JOIN device d ON d.id = m.deviceId JOIN device_type t ON t.id = d.typeId
+           LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId WHERE m.id = ? AND m.providerId = ?`,
+      ).get(id, providerId) as NoticeRecord | undefined
+      return row ? withNoticeWords([row], nowMs)[0] : undefined
     },
 
     notice(id: number, providerId: number): HandledRow | undefined {

@@ -58,7 +58,7 @@ const openAlarms = (p: TestPoint) =>
 beforeAll(async () => {
   app = await makeApp({ now: () => clock })
   admin = await login(app, 'admin')
-  app.readingEvents.on('event', (e: ReadingEvent) => events.push(e))
+  app.events.on('event', (e: ReadingEvent) => events.push(e))
 })
 afterAll(() => app.close())
 
@@ -223,9 +223,18 @@ describe('stored readings answer for the times they cover', () => {
     )
     const newest = one<{ t: number }>(app, 'SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?', p.pointId).t
     const now = newest + 60_000
-    const { input } = gradingInput(healthData(app.db), { kind: 'devices', providerId: 1, enterpriseId: p.enterpriseId, ids: [p.deviceId] }, now)
+    const { input } = gradingInput(
+      healthData(app.db),
+      { kind: 'devices', providerId: 1, enterpriseId: p.enterpriseId, ids: [p.deviceId] },
+      now,
+    )
     const point = input.devices[0].points.find((x) => x.id === p.pointId)!
-    const stored = rows<{ value: number }>(app, 'SELECT value FROM point_reading WHERE pointId = ? AND t >= ? ORDER BY t', p.pointId, now - WINDOW_MS)
+    const stored = rows<{ value: number }>(
+      app,
+      'SELECT value FROM point_reading WHERE pointId = ? AND t >= ? ORDER BY t',
+      p.pointId,
+      now - WINDOW_MS,
+    )
     expect(point.stored?.values).toEqual(stored.map((r) => r.value))
     const read = trendReader(point, now - WINDOW_MS, now)
     expect(read.slice(-stored.length)).toEqual(stored.map((r) => r.value))

@@ -4,7 +4,8 @@ import { NoInput, typed } from '../../lib/schema'
 import { ok, refuse } from '../../lib/envelope'
 import { currentUser } from '../../lib/auth'
 import { createPushSender, endpointAllowed, removeSubscription, saveSubscription, vapidKeys } from '../../lib/push'
-import type { ReadingEvent } from '../../db/readings'
+import type { ServiceEvent } from '../../lib/events'
+import { watchDueNotices } from '../../lib/dueNotices'
 import { PushDoneReply, PushEndpointBody, PushKeyReply, PushSubscriptionBody } from './schema'
 
 export default async function pushRoutes(server: FastifyInstance) {
@@ -13,9 +14,12 @@ export default async function pushRoutes(server: FastifyInstance) {
   // made on the first start, kept from then on
   const { publicKey } = vapidKeys(db)
   const sender = createPushSender(app)
-  app.readingEvents.on('event', (e: ReadingEvent) => {
+  app.events.on('event', (e: ServiceEvent) => {
     sender.deliver(e).catch((err: unknown) => app.log.error({ err }, 'push'))
   })
+
+  const stopWatch = watchDueNotices(app)
+  app.addHook('onClose', async () => stopWatch())
 
   app.get('/push/key', { schema: { ...NoInput, response: { 200: PushKeyReply } } }, async () => ok({ publicKey }))
 

@@ -126,7 +126,13 @@ export default async function workRoutes(server: FastifyInstance) {
     const user = requireRole(req, PLANNERS, MSG_PLANNER)
     const { plan, fromAlarm } = planOf(data, user, req.body)
     try {
-      return createOnce(req, () => ok({ workId: data.createOrder(user.providerId, user.userId, now(), plan) }, '保存成功'))
+      return createOnce(req, () => {
+        const workId = data.createOrder(user.providerId, user.userId, now(), plan)
+        // the engineer it is given to hears of it (one who plans for themselves needs no telling)
+        if (plan.executorId !== user.userId)
+          app.events.emit('event', { kind: 'work', workId, providerId: user.providerId, executorId: plan.executorId })
+        return ok({ workId }, '保存成功')
+      })
     } catch (err) {
       if (err instanceof PlannedAlready) throw refuse.conflict(fromAlarm ? MSG_ALARM_PLANNED : MSG_NOTICE_PLANNED)
       throw err

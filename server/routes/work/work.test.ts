@@ -193,6 +193,9 @@ describe('creating a plan', () => {
   test('creates the order from an alarm, marks the alarm, and a second plan from it is refused', async () => {
     const alarmId = freshAlarm()
     const before = orders()
+    const told: unknown[] = []
+    const listen = (e: unknown) => told.push(e)
+    app.events.on('event', listen)
     const r = await post('/device/work/create', plan(alarmId))
     expect(r.code).toBe(200)
     const w = one(app, 'SELECT * FROM work_order WHERE id = ?', r.data.workId)
@@ -212,6 +215,9 @@ describe('creating a plan', () => {
     const again = await post('/device/work/create', plan(alarmId))
     expect(again).toMatchObject({ code: 409, msg: MSG_ALARM_PLANNED })
     expect(orders()).toBe(before + 1)
+    // the executor is told of the order once, not of the refused second plan
+    app.events.off('event', listen)
+    expect(told).toEqual([{ kind: 'work', workId: w.id, providerId: 1, executorId: executor().userId }])
   })
 
   test('a plan from a notice keeps its maintenance type and marks the notice', async () => {
