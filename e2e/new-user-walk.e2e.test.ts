@@ -19,7 +19,10 @@ test.each([
   [AGREEMENT, '服务协议'],
 ])('the legal page %s is drawn with its own stylesheet inside the app frame', async (route, text) => {
   const failed: string[] = []
-  const onFailed = (r: { url(): string }) => failed.push(r.url())
+  // a load the previous page left running is cut off by the navigation: that is no failure of this page
+  const onFailed = (r: { url(): string; failure(): { errorText: string } | null }) => {
+    if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(r.url())
+  }
   app.page.on('requestfailed', onFailed)
   await app.goto(route)
   await app.waitForPage(route)

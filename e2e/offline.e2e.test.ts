@@ -1,6 +1,6 @@
 // Coverage at a plant is poor: after one visit the app opens and moves between screens with no
 // network, and a new build is offered, never forced on a user in the middle of something.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -135,7 +135,10 @@ describe('a new build', () => {
     await app.goto(HOME_ROUTE)
     await app.waitForPage(HOME_ROUTE)
     const before = readFileSync(SW, 'utf8')
+    // the service sends a built file's precompressed copy where one is there: the next build has its own
+    const copies = ['.br', '.gz'].filter((ext) => existsSync(SW + ext)).map((ext) => [SW + ext, readFileSync(SW + ext)] as const)
     try {
+      for (const [path] of copies) rmSync(path)
       writeFileSync(SW, `${before}\n// next build\n`)
       // a marker that a reload would wipe
       await app.page.evaluate(() => ((window as unknown as { stay: number }).stay = 1))
@@ -153,6 +156,7 @@ describe('a new build', () => {
       expect(await app.page.locator('[data-test="update-bar"]').count()).toBe(0)
     } finally {
       writeFileSync(SW, before)
+      for (const [path, bytes] of copies) writeFileSync(path, bytes)
     }
   })
 })
