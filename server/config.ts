@@ -38,6 +38,8 @@ export interface AppOptions {
   latencyMs: number
   /** demo mode: the demo fleet's readings fed in each minute, now and then one device past a limit */
   simulate: boolean
+  /** days stored readings are kept (the demo fleet's minute feed grows by some 40 MB a day) */
+  readingsDays: number
   /** the contact a push service may reach the sender by (a mailto: or https: address) */
   vapidSubject: string
   /** pushes may go to hosts of this machine and private networks (a test's own push service); never outside tests */
@@ -86,6 +88,7 @@ export function defaultOptions(): AppOptions {
     workerThreads: defaultWorkerThreads(),
     latencyMs: 0,
     simulate: false,
+    readingsDays: 400,
     vapidSubject: 'mailto:admin@localhost',
     pushLocalEndpoints: false,
     pushSend: null,
@@ -118,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env
     workerThreads: int(env.MAREVO_WORKERS, d.workerThreads),
     latencyMs: int(env.MAREVO_LATENCY_MS, 0),
     simulate: demo && (env.MAREVO_SIMULATE ? flag(env.MAREVO_SIMULATE) : true),
+    readingsDays: int(env.MAREVO_READINGS_DAYS, demo ? 14 : d.readingsDays) || d.readingsDays,
     vapidSubject: env.MAREVO_VAPID_SUBJECT || d.vapidSubject,
     pushLocalEndpoints: false,
     pushSend: null,

@@ -134,6 +134,24 @@ export function storeReadings(db: Database, point: ReadingPoint, readings: reado
   return { stored, events }
 }
 
+/**
+ * Drops the readings and day rollups older than `before`, point by point (each delete walks its point's
+ * own key range); answers how many readings went.
+ */
+export function purgeReadings(db: Database, before: number): number {
+  const points = prepared(db, 'SELECT DISTINCT pointId FROM point_reading_day WHERE day < ?').all(startOfDay(before)) as {
+    pointId: number
+  }[]
+  let gone = 0
+  db.transaction(() => {
+    for (const { pointId } of points) {
+      gone += prepared(db, 'DELETE FROM point_reading WHERE pointId = ? AND t < ?').run(pointId, before).changes
+      prepared(db, 'DELETE FROM point_reading_day WHERE pointId = ? AND day < ?').run(pointId, startOfDay(before))
+    }
+  })()
+  return gone
+}
+
 /** The time of a point's first stored reading, or null when it has none. */
 export function storedSince(db: Database, pointId: number): number | null {
   return (prepared(db, 'SELECT MIN(t) AS t FROM point_reading WHERE pointId = ?').get(pointId) as { t: number | null }).t

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { purgeFailures } from './password-guard'
 import { purgeData } from '../db/bookkeeping'
 import { Limiter } from './limits'
-import { fmtDay } from './time'
+import { DAY_MS, fmtDay, startOfDay } from './time'
+import { purgeReadings } from '../db/readings'
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -14,6 +15,10 @@ export const SMS_KEPT_MS = 24 * 3600 * 1000
 export const PURGE_EVERY_MS = 60 * 1000
 /** an upload still being received after this was cut off (the service stopped mid-way) */
 export const INCOMING_KEPT_MS = 3600 * 1000
+
+/** stored readings past their days are looked for this often */
+export const READINGS_PURGE_EVERY_MS = 3600 * 1000
+const readingsPurged = new WeakMap<FastifyInstance, number>()
 
 export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
   const sql = purgeData(app.db)
@@ -26,6 +31,11 @@ export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
     purgeFailures(app.db, now)
   })()
   for (const limiter of Object.values(app.limits)) if (limiter instanceof Limiter) limiter.sweep(now)
+  if (now - (readingsPurged.get(app) ?? -Infinity) >= READINGS_PURGE_EVERY_MS) {
+    readingsPurged.set(app, now)
+    // whole local days go: a day's rollup stays as long as its readings
+    purgeReadings(app.db, startOfDay(now - app.opts.readingsDays * DAY_MS))
+  }
   purgeIncoming(resolve(app.opts.storeDir, '.incoming'), Date.now())
 }
 

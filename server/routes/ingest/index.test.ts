@@ -4,7 +4,7 @@ import { authed, login, makeApp, one, rows } from '../../testing'
 import { DAY_MS, fmt, startOfDay } from '../../lib/time'
 import { MAX_BATCH, REFUSED } from '../../domain/readings'
 import { hashKey } from '../../lib/gatewayKeys'
-import { storedRollup, type ReadingEvent } from '../../db/readings'
+import { purgeReadings, storedRollup, type ReadingEvent } from '../../db/readings'
 import { EXCURSION_EVERY, EXCURSION_MINUTES, simulateMinute } from '../../lib/simulator'
 import { MSG_BAD_GATEWAY_KEY } from './index'
 import { gradingInput, trendReader, WINDOW_MS } from '../../domain/assess'
@@ -259,6 +259,28 @@ describe('stored readings answer for the times they cover', () => {
         3,
       )
     }
+  })
+})
+
+describe('retention', () => {
+  test('readings and rollups past their days go by whole local days; the newer stay', async () => {
+    const [p] = freePoints(1)
+    const day = startOfDay(NOW) - 10 * DAY_MS
+    clock = NOW
+    await send([
+      reading(p, day + 3600_000, p.baseValue),
+      reading(p, day + DAY_MS + 3600_000, p.baseValue),
+      reading(p, NOW - 60_000, p.baseValue),
+    ])
+    expect(purgeReadings(app.db, startOfDay(day + DAY_MS))).toBe(1)
+    expect(rows(app, 'SELECT t FROM point_reading WHERE pointId = ? ORDER BY t', p.id).map((r) => r.t)).toEqual([
+      day + DAY_MS + 3600_000,
+      NOW - 60_000,
+    ])
+    expect(rows(app, 'SELECT day FROM point_reading_day WHERE pointId = ? ORDER BY day', p.id).map((r) => r.day)).toEqual([
+      startOfDay(day + DAY_MS),
+      startOfDay(NOW - 60_000),
+    ])
   })
 })
 
