@@ -160,6 +160,9 @@ async function capture(
       await page.waitForSelector('#splash.splash--out', { state: 'attached', timeout: 20_000 })
       await page.waitForSelector(`section.page[data-front="1"][data-route="${screen.route}"]`, { timeout: 5000 })
       await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))))
+      // what depends on the user or the phone (marked data-no-copy) stays out of a copy every start shows,
+      // and so do its rules (the page is dropped after this)
+      await page.evaluate(() => document.querySelectorAll('#app [data-no-copy]').forEach((el) => el.remove()))
       const html = await page.evaluate(() => document.getElementById('app')!.innerHTML)
       const css = rebaseCss(await page.evaluate(usedCss, [...linked]), ORIGIN)
       out.push({ screen, html: copyMarkup(html), css })
