@@ -787,6 +787,10 @@ CREATE TABLE push_low_sent (
   deviceId INTEGER PRIMARY KEY,
   sentAt INTEGER NOT NULL
 );
+-- the alarms that were pushed: only their recoveries are (a recovery replaces its alarm's notification)
+CREATE TABLE push_alarm_sent (
+  alarmId INTEGER PRIMARY KEY
+);
 `,
   },
 ]

@@ -293,7 +293,7 @@ describe('an alarm on the phones', () => {
     expect(sent).toEqual([])
   })
 
-  test('a low alarm goes at most once per device in ten minutes; a high one and a recovery always', async () => {
+  test('a low alarm goes at most once per device in ten minutes, a high one always; a recovery only where its alarm went', async () => {
     const sent: string[] = []
     const send: PushSend = async (s, payload) => {
       if (s.endpoint.endsWith('/rate-phone')) sent.push(JSON.parse(payload).title)
@@ -323,8 +323,10 @@ describe('an alarm on the phones', () => {
     await sender.deliver(event('alarm', 1, 902))
     await sender.deliver(event('alarm', 2, 903))
     await sender.deliver(event('recovery', 1, 902))
+    await sender.deliver(event('recovery', 1, 901))
     clock += LOW_ALARM_GAP_MS
     await sender.deliver(event('alarm', 1, 904))
+    // 902 was held back by the rate rule, so its recovery is too; 901's replaces its notification
     expect(sent.map((t) => t.split('：')[0])).toEqual(['低报警', '高报警', '已恢复', '低报警'])
   })
 })

@@ -233,6 +233,9 @@ export function createPushSender(
 
   async function deliver(e: ServiceEvent): Promise<void> {
     if (e.kind === 'alarm' && e.level < 2 && !lowAlarmDue(db, e.deviceId, app.opts.now())) return
+    // a recovery replaces its alarm's notification: one that was never shown has nothing to replace
+    if (e.kind === 'recovery' && !prepared(db, 'SELECT 1 FROM push_alarm_sent WHERE alarmId = ?').get(e.alarmId)) return
+    if (e.kind === 'alarm') prepared(db, 'INSERT OR IGNORE INTO push_alarm_sent (alarmId) VALUES (?)').run(e.alarmId)
     const message =
       e.kind === 'notice' ? noticeMessage(db, e, app.opts.now()) : e.kind === 'work' ? workMessage(db, e) : alarmMessage(db, e)
     if (!message) return
