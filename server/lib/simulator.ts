@@ -9,8 +9,9 @@ import { fmt } from './time'
 import { takeReadings } from './ingest'
 
 export const SIMULATE_EVERY_MS = 60_000
-/** minutes between the starts of two excursions, and how long one lasts */
+/** minutes between the starts of two excursions, the minute after the start the first comes, and how long one lasts */
 export const EXCURSION_EVERY = 30
+export const EXCURSION_FIRST = 2
 export const EXCURSION_MINUTES = 4
 
 interface SimPoint {
@@ -48,7 +49,8 @@ export function simulateMinute(app: FastifyInstance, t: number, state: { excursi
   ).all() as SimPoint[]
   if (!points.length) return 0
   if (state.excursion && t >= state.excursion.until) state.excursion = null
-  if (!state.excursion && state.minute % EXCURSION_EVERY === EXCURSION_EVERY - 1) {
+  // the first soon after the start, so that whoever is trying the demo sees one arrive
+  if (!state.excursion && state.minute % EXCURSION_EVERY === EXCURSION_FIRST) {
     // the device of the minute's pick, on its first point that has a high limit
     const start = (state.minute * 7919) % points.length
     for (let i = 0; i < points.length && !state.excursion; i++) {

@@ -5,7 +5,7 @@ import { DAY_MS, fmt, startOfDay } from '../../lib/time'
 import { MAX_BATCH, REFUSED } from '../../domain/readings'
 import { hashKey } from '../../lib/gatewayKeys'
 import { purgeReadings, storedRollup, type ReadingEvent } from '../../db/readings'
-import { EXCURSION_EVERY, EXCURSION_MINUTES, simulateMinute } from '../../lib/simulator'
+import { EXCURSION_EVERY, EXCURSION_FIRST, EXCURSION_MINUTES, simulateMinute } from '../../lib/simulator'
 import { MSG_BAD_GATEWAY_KEY } from './index'
 import { gradingInput, trendReader, WINDOW_MS } from '../../domain/assess'
 import { healthData } from '../health/data'
@@ -293,7 +293,7 @@ describe('the demo fleet', () => {
       app,
       'SELECT COUNT(*) AS n FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.delFlag = 0 AND d.isOnlineStatus = 1',
     ).n
-    const state = { excursion: null, minute: EXCURSION_EVERY - 1 } as Parameters<typeof simulateMinute>[2]
+    const state = { excursion: null, minute: EXCURSION_EVERY + EXCURSION_FIRST } as Parameters<typeof simulateMinute>[2]
     expect(simulateMinute(app, minute, state)).toBe(online)
     const excursion = state.excursion!
     expect(excursion).not.toBeNull()
