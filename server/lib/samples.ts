@@ -91,7 +91,8 @@ function bumpAt(b: Bump | null, t: number): number {
  * hour's wander and the window's bumps between calls, so walking a long range
  * in time order costs little per sample.
  */
-export function signalFunction(signal: Signal): (t: number) => number {
+export function signalFunction(signal: Signal, opts: { excursions?: boolean } = {}): (t: number) => number {
+  const withBumps = opts.excursions !== false
   const seed = signal.seed | 0
   const base = Number(signal.base) || 0
   const swing = Math.abs(Number(signal.swing) || 0)
@@ -137,7 +138,7 @@ export function signalFunction(signal: Signal): (t: number) => number {
     const rhythm = Math.sin(((hourOfDay - 8 + phase) / 24) * 2 * Math.PI)
     const weeks = Math.sin((t / (17 * DAY_MS)) * 2 * Math.PI + weekPhase)
     const noise = hash01(seed, Math.floor(t / 60000), 7) * 2 - 1
-    const bump = bumpAt(bumps[0], t) + bumpAt(bumps[1], t)
+    const bump = withBumps ? bumpAt(bumps[0], t) + bumpAt(bumps[1], t) : 0
     const v = base + daily * rhythm + drift * weeks + wanderSize * wander + jitter * noise + excursion * bump
     return Math.round(Math.max(0, v) * scale) / scale
   }

@@ -1,7 +1,8 @@
 // The demo fleet live. Each minute every point of an online demo device sends the reading the demo
 // formula gives for that minute (so its trend goes on where its history ends), through the one way
-// readings come in. Now and then one device is driven past a high limit for a few minutes and back,
-// so that a demo shows an alarm arriving and recovering.
+// readings come in: the formula in normal running, without the excursions its history has, so that
+// alarms arrive only when the simulator means them to. Now and then one device is driven past a high
+// limit for a few minutes and back, so that a demo shows an alarm arriving and recovering.
 import type { FastifyInstance } from 'fastify'
 import { prepared } from './statements'
 import { signalFunction } from './samples'
@@ -63,7 +64,7 @@ export function simulateMinute(app: FastifyInstance, t: number, state: { excursi
   state.minute++
   const batches = new Map<number, unknown[]>()
   for (const p of points) {
-    const formula = signalFunction({ seed: p.id, base: p.baseValue, swing: p.swing, noise: p.noise })(t)
+    const formula = signalFunction({ seed: p.id, base: p.baseValue, swing: p.swing, noise: p.noise }, { excursions: false })(t)
     const value = state.excursion?.pointId === p.id ? Math.round(state.excursion.value * 100) / 100 : formula
     const batch = batches.get(p.providerId) ?? []
     batch.push({ iotId: p.iotId, propertiesSn: p.propertiesSn, time: fmt(t), value })

@@ -297,8 +297,9 @@ describe('the demo fleet', () => {
     expect(simulateMinute(app, minute, state)).toBe(online)
     const excursion = state.excursion!
     expect(excursion).not.toBeNull()
-    expect(events.filter((e) => e.kind === 'alarm' && e.pointId === excursion.pointId)).toHaveLength(1)
-    for (let i = 1; i <= EXCURSION_MINUTES; i++) simulateMinute(app, minute + i * 60_000, state)
+    for (let i = 1; i <= EXCURSION_MINUTES + 5; i++) simulateMinute(app, minute + i * 60_000, state)
+    // in normal running the fleet stays inside its limits: the one alarm is the excursion's, and it recovers
+    expect(events.filter((e) => e.kind === 'alarm').map((e) => e.pointId)).toEqual([excursion.pointId])
     expect(events.filter((e) => e.kind === 'recovery' && e.pointId === excursion.pointId)).toHaveLength(1)
   })
 })
