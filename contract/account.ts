@@ -2,7 +2,7 @@
 // policy of the picture store.
 import { Type, type Static } from '@sinclair/typebox'
 import { Text } from './fields'
-import { Int, Nullable, Reply, Row, Str } from './envelope'
+import { Done, Int, Nullable, Reply, Row, Str } from './envelope'
 
 /** The signed-in user as the profile gives it. */
 export const UserInfo = Row({
@@ -74,7 +74,7 @@ export const ProviderCardReply = Reply(ProviderCard)
 export const EnterpriseCardReply = Reply(Type.Composite([ProviderCard, Type.Object({ leader: Nullable(Str) })]))
 export const DictReply = Reply(Type.Array(DictEntry))
 export const OssPolicyReply = Reply(OssPolicy)
-export const DoneReply = Reply(Type.Null())
+export const DoneReply = Done
 
 // ---- input ----------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 // The input and the replies of the alarm, notice and service-station routes.
 import { Type, type Static } from '@sinclair/typebox'
 import { Filter, PageFields } from './fields'
-import { Int, Nullable, Num, Paged, Reply, Row, Str } from './envelope'
+import { Done, Int, Nullable, Num, Paged, Reply, Row, Str } from './envelope'
 
 /** An alarm record as the lists send it. */
 export const AlarmRecord = Row({
@@ -73,7 +73,7 @@ export const AlarmPageReply = Reply(Paged(AlarmRecord))
 export const NoticePageReply = Reply(Paged(NoticeRecord))
 export const StationsReply = Reply(Type.Array(StationRecord))
 /** a handling step answers nothing but its envelope */
-export const DoneReply = Reply(Type.Null())
+export const DoneReply = Done
 
 // ---- input ----------------------------------------------------------------------
 

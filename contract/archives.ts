@@ -1,7 +1,7 @@
 // The input and the replies of the work calendar, the work archives and their figures, and the evaluation.
 import { Type, type Static } from '@sinclair/typebox'
 import { Filter, FormValue, PageFields } from './fields'
-import { Count, Int, Nullable, Paged, Reply, Row, Str } from './envelope'
+import { Count, Done, Int, Nullable, Paged, Reply, Row, Str } from './envelope'
 
 /** Day markers of a month: day number without a leading zero → the marker's colour. */
 export const CalendarMarks = Type.Record(Type.String(), Type.String())
@@ -48,7 +48,7 @@ export const CalendarReply = Reply(CalendarMarks)
 export const ArchivePageReply = Reply(Paged(ArchiveRow))
 export const DeviceStatsReply = Reply(Paged(DeviceStat))
 export const PersonStatsReply = Reply(Paged(PersonStat))
-export const EvaluatedReply = Reply(Type.Null())
+export const EvaluatedReply = Done
 
 // ---- input ----------------------------------------------------------------------
 

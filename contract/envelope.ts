@@ -13,6 +13,9 @@ export function Reply<T extends TSchema>(data: T) {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), success: Type.Boolean(), data })
 }
 
+/** The reply of a call that answers nothing but its outcome. */
+export const Done = Reply(Type.Null())
+
 /** A page of records, as the paged lists answer. */
 export function Paged<T extends TSchema>(record: T) {
   return Type.Object({ total: Type.Integer({ minimum: 0 }), records: Type.Array(record) })

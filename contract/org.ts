@@ -1,7 +1,7 @@
 // The input and the replies of the employee and customer routes and of the node tree the scope picker walks.
 import { Type, type Static } from '@sinclair/typebox'
 import { Filter } from './fields'
-import { Count, Int, Nullable, Paged, Reply, Row, Str } from './envelope'
+import { Count, Done, Int, Nullable, Paged, Reply, Row, Str } from './envelope'
 
 /** A role group with its head count (`getUserGroup`). */
 export const RoleGroup = Row({ roleId: Int, roleName: Str, total: Count })
@@ -73,7 +73,7 @@ export const CustomerPageReply = Reply(Paged(Customer))
 export const CustomerRecordReply = Reply(CustomerRecord)
 export const CustomerCreatedReply = Reply(CreatedCustomer)
 export const CustomerSavedReply = Reply(Type.Object({ enterpriseId: Int }))
-export const DoneReply = Reply(Type.Null())
+export const DoneReply = Done
 
 // ---- input ----------------------------------------------------------------------
 

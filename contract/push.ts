@@ -1,6 +1,6 @@
 // Web Push: the service's public key, and a browser's subscription for the signed-in user.
 import { Type, type Static } from '@sinclair/typebox'
-import { Reply, Row, Str } from './envelope'
+import { Done, Reply, Row, Str } from './envelope'
 
 export const PushKeyReply = Reply(Row({ publicKey: Str }))
 
@@ -13,4 +13,4 @@ export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>
 export const PushEndpointBody = Type.Object({ endpoint: Type.String({ minLength: 1, maxLength: 2048 }) })
 export type PushEndpointBody = Static<typeof PushEndpointBody>
 
-export const PushDoneReply = Reply(Type.Null())
+export const PushDoneReply = Done

@@ -2,7 +2,7 @@
 // with its record, and the writes (which answer the new order's id, or nothing but the envelope).
 import { Type, type Static, type TOptional } from '@sinclair/typebox'
 import { FormValue } from './fields'
-import { Int, Nullable, Paged, Reply, Row, Str } from './envelope'
+import { Done, Int, Nullable, Paged, Reply, Row, Str } from './envelope'
 
 /** What the service knows of an alarm or a notice a plan is made from. */
 export const PlanPrefill = Row({
@@ -92,7 +92,7 @@ export const PackagesReply = Reply(Paged(PartsPackage))
 export const WorkOrderReply = Reply(WorkOrder)
 /** a new order: its id */
 export const CreatedReply = Reply(Type.Object({ workId: Int }))
-export const SavedReply = Reply(Type.Null())
+export const SavedReply = Done
 
 // ---- input ----------------------------------------------------------------------
 
