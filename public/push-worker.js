@@ -23,7 +23,7 @@
         .showNotification(title, {
           body: message.body || '',
           tag: message.tag || undefined,
-          renotify: !!message.tag,
+          renotify: !!message.tag && message.renotify !== false,
           icon: ICON,
           badge: BADGE,
           lang: 'zh-CN',

@@ -137,6 +137,8 @@ export interface PushMessage {
   tag: string
   /** the app's address to open on a tap */
   url: string
+  /** the phone alerts again when it replaces a notice of the same tag (not for a recovery: good news is quiet) */
+  renotify: boolean
 }
 
 /** The notification of an alarm or its recovery, as the app speaks: "高报警：1#搅拌电机 电机轴承温度 92.3℃" over the device's path. */
@@ -159,6 +161,7 @@ export function alarmMessage(db: Database, e: ReadingEvent): PushMessage | null 
     body: row.nodePath ?? '',
     tag: `alarm-${e.alarmId}`,
     url: `#/pages_a/kit/alarm/alarmDetail/alarmDetail?data=${encodeURIComponent(detail)}`,
+    renotify: e.kind !== 'recovery',
   }
 }
 
@@ -171,6 +174,7 @@ export function noticeMessage(db: Database, e: NoticeDueEvent, now: number): Pus
     body: record.nodePath ?? '',
     tag: `notice-${e.noticeId}`,
     url: `#/pages_a/message/keepFit/keepFitDetail/keepFitDetail?data=${encodeURIComponent(JSON.stringify(record))}`,
+    renotify: true,
   }
 }
 
@@ -186,6 +190,7 @@ export function workMessage(db: Database, e: WorkAssignedEvent): PushMessage | n
     body: `工单编号：${row.workSn}`,
     tag: `work-${e.workId}`,
     url: `#/pages_a/index/maintain/maintainDetail/maintainDetail?workId=${e.workId}`,
+    renotify: true,
   }
 }
 
