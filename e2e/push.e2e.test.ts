@@ -61,8 +61,20 @@ async function alarmBadge(): Promise<number> {
   return (await badge.count()) ? Number((await badge.innerText()).trim()) : 0
 }
 
+/** Nothing waits for the provider's staff: the message tab's red dot is off until something new comes. */
+function nothingWaiting() {
+  const db = app.server.db
+  db.prepare('UPDATE alarm_record SET processStatus = 2 WHERE providerId = 1 AND processStatus = 0').run()
+  db.prepare('UPDATE maintain_record SET processStatus = 2 WHERE providerId = 1 AND processStatus = 0').run()
+  db.prepare('UPDATE work_order SET readStatus = 1 WHERE providerId = 1').run()
+  db.prepare('UPDATE work_order SET workStatus = 2 WHERE providerId = 1 AND workStatus = 1').run()
+}
+
+const redDot = () => app.page.locator('.tab-bar [data-red-dot]').count()
+
 test('switched on from the card, a push shows its notification, the open app counts again, its link opens the alarm', async () => {
   await stubPushService()
+  nothingWaiting()
   await app.signIn('admin')
   await app.page.evaluate(() => navigator.serviceWorker.ready)
   // the worker the app registered is the one the push goes to: the page must be under its control
@@ -84,7 +96,8 @@ test('switched on from the card, a push shows its notification, the open app cou
 
   await app.page.locator('.tab-bar').getByText('消息', { exact: true }).click()
   await app.waitForPage(MESSAGE)
-  const before = await alarmBadge()
+  await expect.poll(alarmBadge).toBe(0)
+  await expect.poll(redDot).toBe(0)
 
   // a gateway reports a crossing; the service opens the alarm
   const point = app.server.db
@@ -140,8 +153,9 @@ test('switched on from the card, a push shows its notification, the open app cou
     )
   await expect.poll(shown).toEqual([{ title: message.title, body: message.body, tag: `alarm-${alarm.id}`, url: message.url }])
   expect(message.title).toMatch(/^高报警：/)
-  // the open app heard of it from its worker and counted again, with no reload
-  await expect.poll(alarmBadge).toBe(before + 1)
+  // the open app heard of it from its worker and counted again, with no reload: the alarm waits, the dot is on
+  await expect.poll(alarmBadge).toBe(1)
+  await expect.poll(redDot).toBe(1)
 
   // a tap opens the address the notification carries
   await app.page.goto(`${app.baseUrl}/${message.url}`)
