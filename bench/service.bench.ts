@@ -1,7 +1,8 @@
 // The service under load, on this machine's loopback only: the 30-day trend and the health ranking at
-// 50 concurrent clients for 10 s (autocannon), the 5-year trend's service time, another route's p99
-// while 100 password sign-ins run at once, and a first start on a fresh database (time and size). The
-// service runs in a process of its own, as it would, apart from the load generator.
+// 50 concurrent clients for 10 s (autocannon), the 5-year trend's service time, gateways' readings
+// taken (batches of a thousand from ten gateways at once), another route's p99 while 100 password
+// sign-ins run at once, and a first start on a fresh database (time and size). The service runs in a
+// process of its own, as it would, apart from the load generator.
 import autocannon from 'autocannon'
 import { rmSync, statSync } from 'node:fs'
 import { spawn } from 'node:child_process'
@@ -14,7 +15,17 @@ import { rangeFeatures, trendSamples, type Signal } from '../server/lib/samples'
 import { median } from './support'
 
 const DAY_MS = 86400000
-const GOALS = { trendRps: 1500, trendP99: 100, rankingP99: 50, fiveYearMs: 20, signInOtherP99: 200, startS: 20, dbMb: 300 }
+const GOALS = {
+  trendRps: 1500,
+  trendP99: 100,
+  rankingP99: 50,
+  fiveYearMs: 20,
+  readingsPerS: 10000,
+  batchP99: 150,
+  signInOtherP99: 200,
+  startS: 20,
+  dbMb: 300,
+}
 const mark = (ok: boolean) => (ok ? 'met' : 'MISSED')
 const day = (ms: number) => {
   const d = new Date(ms)
@@ -155,6 +166,55 @@ export async function run(): Promise<void> {
     const m = median(times)
     console.log(
       `  5-year trend + statistics        median ${m.toFixed(1)} ms (goal ≤ ${GOALS.fiveYearMs} ms: ${mark(m <= GOALS.fiveYearMs)}); first read of another point ${cold.toFixed(0)} ms`,
+    )
+
+    // readings from ten gateways at once, batches of a thousand, every reading a new minute of its point
+    const key = (await call(port, 'GET', '/__dev/gateway-key?provider=1')).data.key as string
+    const points = new Database(host.db, { readonly: true })
+      .prepare(
+        'SELECT p.iotId, p.propertiesSn, p.baseValue FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 AND d.delFlag = 0',
+      )
+      .all() as { iotId: number; propertiesSn: string; baseValue: number }[]
+    const first = Math.floor(Date.now() / 60000) * 60000 - 200 * 60000 * 4
+    let next = 0
+    const batch = () => {
+      const b = next++
+      return Array.from({ length: 1000 }, (_, i) => {
+        const p = points[(b * 1000 + i) % points.length]
+        // normal running: the point's own level, a little either way
+        const value = Math.round(p.baseValue * (1 + (((b * 7 + i) % 13) - 6) / 200) * 1000) / 1000
+        return { iotId: p.iotId, propertiesSn: p.propertiesSn, time: first + Math.floor((b * 1000 + i) / points.length) * 60000, value }
+      })
+    }
+    const send = async (readings: unknown[]) => {
+      const reply = await call(port, 'POST', '/api/ingest/readings', { readings }, `Bearer ${key}`)
+      if (reply.code !== 200) throw new Error(`readings refused: ${reply.code} ${reply.msg}`)
+      return reply.data.accepted as number
+    }
+    // one gateway on its own: how long a batch takes
+    const batchTimes: number[] = []
+    for (let i = 0; i < 40; i++) {
+      const readings = batch()
+      const t0 = performance.now()
+      await send(readings)
+      batchTimes.push(performance.now() - t0)
+    }
+    const p99 = [...batchTimes].sort((a, b) => a - b)[Math.floor(batchTimes.length * 0.99)]
+    // ten at once: how many readings a second the service takes
+    let taken = 0
+    let left = 120
+    const ingest0 = performance.now()
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (left-- > 0) {
+          const n = await send(batch())
+          taken += n
+        }
+      }),
+    )
+    const perS = taken / ((performance.now() - ingest0) / 1000)
+    console.log(
+      `  readings: a batch of 1,000 p99 ${p99.toFixed(0)} ms (goal ≤ ${GOALS.batchP99} ms: ${mark(p99 <= GOALS.batchP99)}); 10 gateways at once ${perS.toFixed(0)}/s (goal ≥ ${GOALS.readingsPerS}/s: ${mark(perS >= GOALS.readingsPerS)})`,
     )
 
     // 100 password sign-ins at once (each from its own loopback address), another route measured meanwhile
