@@ -10,16 +10,18 @@
     var templates = document.querySelectorAll('template[data-route]')
     var signIn = null
     var chosen = null
+    // a signed-in user's own screen (the home tab) shows for its address; signed out, that address, no
+    // address and the sign-in address open with the sign-in screen
+    var toSignIn = route === ''
     for (var i = 0; i < templates.length; i++) {
       var t = templates[i]
       var forSignedIn = t.getAttribute('data-signed-in') === '1'
+      var here = route === t.getAttribute('data-route')
       if (!forSignedIn) signIn = t
-      // a signed-in user's own screen shows for its address; every other start opens with the sign-in screen
-      if (forSignedIn && signedIn && route === t.getAttribute('data-route')) chosen = t
+      if (forSignedIn && here && signedIn) chosen = t
+      if (here && !(forSignedIn && signedIn)) toSignIn = true
     }
-    if (!chosen && signIn && (route === '' || route === signIn.getAttribute('data-route') || (!signedIn && route === 'pages/index/index/index'))) {
-      chosen = signIn
-    }
+    if (!chosen && signIn && toSignIn) chosen = signIn
     if (!chosen) return
     var copy = document.createElement('div')
     copy.id = 'first-screen'

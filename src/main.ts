@@ -28,6 +28,7 @@ import { storedUser } from './common/user'
 import { findView } from './config/views'
 import { takeDownFirstScreen } from './runtime/firstScreen'
 import type { Push } from './runtime/push'
+import { later } from './ground/later'
 
 const log = createConsoleLog()
 // on a desktop without touch, mouse drags become touch events, so pull-down and swipes work with a mouse
@@ -78,8 +79,7 @@ const client = createServiceClient({
 const api = createServiceApi(client)
 const update = createAppUpdate()
 // alarm notifications: their code comes with the first screen that offers them, not with the first screen
-let pushMade: Promise<Push> | null = null
-const push = () => (pushMade ??= import('./runtime/push').then((m) => m.createPush({ api, store, log, env: m.browserPushEnv() })))
+const push = later(() => import('./runtime/push').then((m): Push => m.createPush({ api, store, log, env: m.browserPushEnv() })))
 // a sign-out ends this phone's subscription at the service; the browser forgets it too (a sign-in that
 // merely ran out keeps it: a tap on an alarm goes on after the next sign-in)
 onSignOut((lost) => {

@@ -72,8 +72,10 @@ type PushApi = Pick<ServiceApi, 'getPushKey' | 'putPushSubscription' | 'removePu
 
 export function createPush(deps: { api: PushApi; store: Store; log: Log; env: PushEnv }) {
   const { api, store, log, env } = deps
+  /** where things stand without a subscription of this phone: as the browser allows */
+  const idle = (): PushStatus => (!env.supported ? 'unsupported' : env.permission() === 'denied' ? 'blocked' : 'off')
   const state = reactive({
-    status: (env.supported ? (env.permission() === 'denied' ? 'blocked' : 'off') : 'unsupported') as PushStatus,
+    status: idle(),
     cardClosed: !!store.get(PUSH_CARD_KEY),
     busy: false,
   })
@@ -94,8 +96,7 @@ export function createPush(deps: { api: PushApi; store: Store; log: Log; env: Pu
 
   /** Where things stand, from the browser; an existing subscription is registered for the signed-in user again. */
   async function renew(): Promise<PushStatus> {
-    if (!env.supported) return (state.status = 'unsupported')
-    if (env.permission() === 'denied') return (state.status = 'blocked')
+    if (idle() !== 'off') return (state.status = idle())
     try {
       const sub = env.permission() === 'granted' ? await subscription() : null
       state.status = sub && (await register(sub)) ? 'on' : 'off'
@@ -141,7 +142,7 @@ export function createPush(deps: { api: PushApi; store: Store; log: Log; env: Pu
         await api.removePushSubscription({ endpoint: sub.endpoint })
         await sub.unsubscribe()
       }
-      state.status = env.permission() === 'denied' ? 'blocked' : 'off'
+      state.status = idle()
     } finally {
       state.busy = false
     }
@@ -149,7 +150,7 @@ export function createPush(deps: { api: PushApi; store: Store; log: Log; env: Pu
 
   /** A sign-out: the service has dropped this phone's subscription with the sign-in; the browser forgets it too. */
   function forget(): void {
-    state.status = env.supported ? (env.permission() === 'denied' ? 'blocked' : 'off') : 'unsupported'
+    state.status = idle()
     state.cardClosed = false
     subscription()
       .then((sub) => sub?.unsubscribe())

@@ -4,20 +4,7 @@ import { allowMultipleToast, setToastDefaultOptions, showToast, showLoadingToast
 import 'vant/es/toast/style'
 import { MAIN_COLOR } from '@/config/app'
 import type { UiKit } from './ui'
-
-type DialogCode = typeof import('./vantDialog')
-let dialogCode: Promise<DialogCode> | null = null
-function loadDialog(teleport: string): Promise<DialogCode> {
-  if (!dialogCode) {
-    dialogCode = import('./vantDialog').then((code) => {
-      code.setDialogDefaultOptions({ teleport })
-      return code
-    })
-    // a failed load (offline before the app was kept) is tried again at the next dialog
-    dialogCode.catch(() => (dialogCode = null))
-  }
-  return dialogCode
-}
+import { later } from '@/ground/later'
 
 /** the app's own confirm when the dialog's code cannot be had: a question is never left unasked */
 function browserDialog(message: string, withCancel: boolean): boolean {
@@ -33,6 +20,12 @@ export function createVantKit(teleport = '#app'): UiKit {
   // indicator must not take away a message that is showing
   allowMultipleToast(true)
   setToastDefaultOptions({ teleport })
+  const loadDialog = later(() =>
+    import('./vantDialog').then((code) => {
+      code.setDialogDefaultOptions({ teleport })
+      return code
+    }),
+  )
   return {
     toast(t) {
       return showToast({
@@ -54,7 +47,7 @@ export function createVantKit(teleport = '#app'): UiKit {
         confirmButtonText: d.confirmText,
         confirmButtonColor: MAIN_COLOR,
       }
-      return loadDialog(teleport).then(
+      return loadDialog().then(
         ({ showConfirmDialog, showDialog }) => {
           const shown = d.showCancel
             ? showConfirmDialog({ ...opts, showCancelButton: true, cancelButtonText: d.cancelText })
