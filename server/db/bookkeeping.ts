@@ -1,8 +1,19 @@
 // The SQL of the service's own bookkeeping: sessions, replayable replies (idempotency keys), sign-in
-// failures, the purge of rows past their use, stored picture objects and a provider's own row of any
-// table. The helpers in lib/ decide; this module only reads and writes.
+// failures, the purge of rows past their use, stored picture objects, a provider's own row of any
+// table and the settings the service makes itself. The helpers in lib/ decide; this module only reads
+// and writes.
 import type { Database, Statement } from 'better-sqlite3'
 import { perDatabase, prepared } from '../lib/statements'
+
+// ---- the service's own settings (the VAPID key pair, where the notice watch got to) ---------------
+
+export function serviceSetting(db: Database, name: string): string | undefined {
+  return (prepared(db, 'SELECT value FROM service_setting WHERE name = ?').get(name) as { value: string } | undefined)?.value
+}
+
+export function setServiceSetting(db: Database, name: string, value: string): void {
+  prepared(db, 'INSERT OR REPLACE INTO service_setting (name, value) VALUES (?, ?)').run(name, value)
+}
 
 // ---- sessions --------------------------------------------------------------------
 

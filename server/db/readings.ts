@@ -7,6 +7,7 @@ import { levelOf, type AlarmRule } from '../domain/alarmRules'
 import { checkReading, REFUSED } from '../domain/readings'
 import { refreshDeviceAlarms } from './deviceAlarms'
 import { fmt, startOfDay } from '../lib/time'
+import { addValue, emptyRollup, type Rollup } from '../lib/trend-store'
 
 export interface Reading {
   t: number
@@ -174,34 +175,14 @@ export function storedReadings(db: Database, pointId: number, start: number, end
   ) as Reading[]
 }
 
-/** count, extremes and shifted power sums: what mean and kurtosis are made of */
-export interface ReadingRollup {
-  n: number
-  min: number
-  max: number
-  s1: number
-  s2: number
-  s3: number
-  s4: number
-}
-
 /**
  * The rollup of a point's stored readings of [start, end] around `shift`: whole local days from their
  * kept rollups, the two days the range cuts into from their readings.
  */
-export function storedRollup(db: Database, pointId: number, start: number, end: number, shift: number): ReadingRollup {
-  const total: ReadingRollup = { n: 0, min: Infinity, max: -Infinity, s1: 0, s2: 0, s3: 0, s4: 0 }
+export function storedRollup(db: Database, pointId: number, start: number, end: number, shift: number): Rollup {
+  const total = emptyRollup()
   const addRaw = (from: number, to: number) => {
-    for (const r of storedReadings(db, pointId, from, to)) {
-      const d = r.value - shift
-      total.n++
-      total.min = Math.min(total.min, r.value)
-      total.max = Math.max(total.max, r.value)
-      total.s1 += d
-      total.s2 += d * d
-      total.s3 += d * d * d
-      total.s4 += d * d * d * d
-    }
+    for (const r of storedReadings(db, pointId, from, to)) addValue(total, r.value, shift)
   }
   const firstWhole = startOfDay(start) === start ? start : startOfDay(start + 27 * 3600_000)
   const afterLastWhole = startOfDay(end + 1)
@@ -213,7 +194,7 @@ export function storedRollup(db: Database, pointId: number, start: number, end: 
   const days = prepared(
     db,
     'SELECT shift, n, min, max, s1, s2, s3, s4 FROM point_reading_day WHERE pointId = ? AND day >= ? AND day < ?',
-  ).all(pointId, firstWhole, afterLastWhole) as (ReadingRollup & { shift: number })[]
+  ).all(pointId, firstWhole, afterLastWhole) as (Rollup & { shift: number })[]
   for (const day of days) {
     // a day kept around another shift is moved to this one: sums of (x - a) from sums of (x - b)
     const c = day.shift - shift

@@ -3,6 +3,7 @@
 // the database, so that a restart neither repeats nor skips one.
 import type { FastifyInstance } from 'fastify'
 import { prepared } from './statements'
+import { serviceSetting, setServiceSetting } from '../db/bookkeeping'
 import { fmt } from './time'
 import type { NoticeDueEvent } from './events'
 
@@ -12,8 +13,8 @@ const KEY = 'notices.dueCheckedTo'
 /** The notices that fell due in (last look, now], told as events; answers them. */
 export function checkDueNotices(app: FastifyInstance, now: number): NoticeDueEvent[] {
   const db = app.db
-  const last = (prepared(db, 'SELECT value FROM service_setting WHERE name = ?').get(KEY) as { value: string } | undefined)?.value
-  const setLast = () => prepared(db, 'INSERT OR REPLACE INTO service_setting (name, value) VALUES (?, ?)').run(KEY, String(now))
+  const last = serviceSetting(db, KEY)
+  const setLast = () => setServiceSetting(db, KEY, String(now))
   // the very first look starts the watch: what fell due before it is on the lists already
   if (last === undefined) {
     setLast()

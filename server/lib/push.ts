@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import webpush from 'web-push'
 import { prepared } from './statements'
 import { fmt } from './time'
-import { ALARM_LABELS } from '../domain/codes'
+import { ALARM_LABELS, WORK_TYPE_LABELS } from '../domain/codes'
 import type { ReadingEvent } from '../db/readings'
 import type { NoticeDueEvent, ServiceEvent, WorkAssignedEvent } from './events'
 import { alarmData } from '../routes/alarms/data'
-import { WORK_TYPE_LABELS } from '../domain/codes'
+import { serviceSetting, setServiceSetting } from '../db/bookkeeping'
 
 /** a low-level alarm is pushed at most once per device in this time; a high one always */
 export const LOW_ALARM_GAP_MS = 10 * 60_000
@@ -27,16 +27,13 @@ export interface VapidKeys {
 
 /** The key pair, made and kept the first time it is asked for. */
 export function vapidKeys(db: Database): VapidKeys {
-  const get = (name: string) =>
-    (prepared(db, 'SELECT value FROM service_setting WHERE name = ?').get(name) as { value: string } | undefined)?.value
-  const publicKey = get('vapid.public')
-  const privateKey = get('vapid.private')
+  const publicKey = serviceSetting(db, 'vapid.public')
+  const privateKey = serviceSetting(db, 'vapid.private')
   if (publicKey && privateKey) return { publicKey, privateKey }
   const made = webpush.generateVAPIDKeys()
   db.transaction(() => {
-    const put = prepared(db, 'INSERT OR REPLACE INTO service_setting (name, value) VALUES (?, ?)')
-    put.run('vapid.public', made.publicKey)
-    put.run('vapid.private', made.privateKey)
+    setServiceSetting(db, 'vapid.public', made.publicKey)
+    setServiceSetting(db, 'vapid.private', made.privateKey)
   })()
   return made
 }
@@ -143,22 +140,17 @@ export interface PushMessage {
 
 /** The notification of an alarm or its recovery, as the app speaks: "高报警：1#搅拌电机 电机轴承温度 92.3℃" over the device's path. */
 export function alarmMessage(db: Database, e: ReadingEvent): PushMessage | null {
-  const row = prepared(
-    db,
-    `SELECT d.deviceName, d.nodePath, p.propertiesName, p.unit FROM device d JOIN device_point p ON p.id = @pointId
-      WHERE d.id = @deviceId AND d.providerId = @providerId`,
-  ).get({ pointId: e.pointId, deviceId: e.deviceId, providerId: e.providerId }) as
-    | { deviceName: string; nodePath: string | null; propertiesName: string; unit: string }
-    | undefined
+  // the alarm as the lists show it names its device, point and path; the unit is its point's
   const record = alarmData(db).alarmRecord(e.alarmId, e.providerId)
-  if (!row || !record) return null
-  const what = `${row.deviceName} ${row.propertiesName} ${e.value}${row.unit}`
+  if (!record) return null
+  const unit = (prepared(db, 'SELECT unit FROM device_point WHERE id = ?').get(e.pointId) as { unit: string } | undefined)?.unit ?? ''
+  const what = `${record.deviceName} ${record.pointName} ${e.value}${unit}`
   const label = e.kind === 'recovery' ? RECOVERED_TEXT : (ALARM_LABELS[e.level] ?? '报警')
   // the alarm detail shows the record it is handed, as it is from the alarm list
   const detail = JSON.stringify(record)
   return {
     title: `${label}：${what}`,
-    body: row.nodePath ?? '',
+    body: record.nodePath ?? '',
     tag: `alarm-${e.alarmId}`,
     url: `#/pages_a/kit/alarm/alarmDetail/alarmDetail?data=${encodeURIComponent(detail)}`,
     renotify: e.kind !== 'recovery',
@@ -228,6 +220,8 @@ export function createPushSender(
   send: PushSend = app.opts.pushSend ?? (webpush.sendNotification as unknown as PushSend),
 ) {
   const db = app.db
+  // made or read once: the pair never changes while the service runs
+  const keys = vapidKeys(db)
   const subscriptionsOf = (userIds: number[], providerId: number) =>
     userIds.length
       ? (prepared(
@@ -244,7 +238,6 @@ export function createPushSender(
     const message =
       e.kind === 'notice' ? noticeMessage(db, e, app.opts.now()) : e.kind === 'work' ? workMessage(db, e) : alarmMessage(db, e)
     if (!message) return
-    const keys = vapidKeys(db)
     const payload = JSON.stringify(message)
     const options: webpush.RequestOptions = {
       TTL: PUSH_TTL_S,

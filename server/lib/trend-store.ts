@@ -36,7 +36,8 @@ export function emptyRollup(): Rollup {
   return { n: 0, min: Infinity, max: -Infinity, s1: 0, s2: 0, s3: 0, s4: 0 }
 }
 
-function add(r: Rollup, x: number, shift: number): void {
+/** Counts one value into a rollup around `shift`. */
+export function addValue(r: Rollup, x: number, shift: number): void {
   const d = x - shift
   const d2 = d * d
   r.n++
@@ -114,7 +115,7 @@ export class TrendStore {
     for (let i = 0; i < n; i++) {
       const x = valueAt(first + i * STEP_MS)
       values[i] = x
-      add(rollup, x, signal.base)
+      addValue(rollup, x, signal.base)
     }
     const block: DayBlock = { ...rollup, first, values }
     this.computed++
@@ -141,7 +142,7 @@ export class TrendStore {
       if (to <= from) continue
       values.set(b.values.subarray(from, to), Math.round((b.first + from * STEP_MS - first) / STEP_MS))
       if (from === 0 && to === b.values.length) merge(total, b)
-      else for (let i = from; i < to; i++) add(total, b.values[i], signal.base)
+      else for (let i = from; i < to; i++) addValue(total, b.values[i], signal.base)
     }
     return { samples: reduce(values, first, maxPoints), features: featuresOf(total, signal.base), rollup: total }
   }
