@@ -228,7 +228,9 @@ export async function run(): Promise<void> {
     )
     let allMet = true
     const lostBy: [string, Set<string>][] = []
-    for (const screen of SCREENS) {
+    // MAREVO_LH_SCREENS=detail,article measures only the screens whose names hold one of those words
+    const only = (process.env.MAREVO_LH_SCREENS ?? '').split(',').filter(Boolean)
+    for (const screen of SCREENS.filter((s) => !only.length || only.some((w) => s.name.includes(w)))) {
       const runs: Measure[] = []
       for (let i = 0; i < RUNS; i++) {
         await prepare(browser, baseUrl, screen.signedIn ? signedIn : null)

@@ -81,3 +81,27 @@ test('signed in, the home tab frame is up before the app runs; other addresses k
   await letGo()
   await app.waitForPage('pages_a/index/equipment/equipmentList/equipmentList')
 })
+
+test("a device opened cold: its reads and its picture are asked for before the app's code runs, and the app asks for neither again", async () => {
+  // still signed in from the case before
+  const asked: string[] = []
+  const note = (r: { url(): string }) => {
+    const url = r.url()
+    if (url.includes('/api/device/detail') || url.includes('x-oss-process')) asked.push(url.replace(app.baseUrl, ''))
+  }
+  app.page.on('request', note)
+  try {
+    const letGo = await holdTheApp()
+    await app.page.goto('about:blank')
+    await app.page.goto(`${app.baseUrl}/#/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=1`, { waitUntil: 'commit' })
+    // with the app's code still held back, the read and then the picture it names have gone out
+    await expect.poll(() => asked.length).toBe(2)
+    await letGo()
+    await app.waitForPage('pages_a/index/equipment/equipmentDetail/equipmentDetail')
+    const header = app.page.locator(`${frontPageSelector('pages_a/index/equipment/equipmentDetail/equipmentDetail')} img`).first()
+    await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(asked).toEqual(['/api/device/detail?id=1', expect.stringMatching(/\/device\/1-1\.png\?x-oss-process=image\/resize,h_180/)])
+  } finally {
+    app.page.off('request', note)
+  }
+})

@@ -53,6 +53,12 @@ export interface E2EApp {
   goto(route: string, query?: Record<string, unknown>): Promise<void>
   /** waits until the page in front is `route` and its view is drawn */
   waitForPage(route: string): Promise<void>
+  /**
+   * waits until the app has fetched what is not on its first screen (the bars' code, the tab icons,
+   * the service worker and its listener) and the network is quiet: a test that then takes the network
+   * away meets the app a phone has after its first seconds
+   */
+  settled(): Promise<void>
   /** the route of the page in front */
   frontRoute(): Promise<string | null>
   /** a JSON call to the service; the token of signIn is sent unless `token` is given */
@@ -157,6 +163,11 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
     await page.locator('#splash').waitFor({ state: 'detached' })
   }
 
+  async function settled(): Promise<void> {
+    await page.evaluate(() => (window as unknown as { __marevo: { settled(): Promise<void> } }).__marevo.settled())
+    await page.waitForLoadState('networkidle')
+  }
+
   async function open(url: string): Promise<void> {
     // a fresh document, so the address is read as a link at start; the tests wait for their page, not
     // for every picture of it (under a full parallel run a picture may take longer than a navigation may)
@@ -199,6 +210,7 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
       await open(`${baseUrl}/#${addressOf(route, query)}`)
     },
     waitForPage,
+    settled,
     async frontRoute() {
       return page.evaluate(() => {
         const all = document.querySelectorAll<HTMLElement>('section.page[data-front="1"]')

@@ -129,7 +129,8 @@ test('switched on from the card, a push shows its notification, the open app cou
     t: Date.now(),
   })!
 
-  // the push service delivers it to the app's service worker
+  // the push service delivers it to the app's service worker, which the open app is listening to
+  await app.settled()
   const cdp = await app.context.newCDPSession(app.page)
   const registrations = new Promise<{ registrationId: string; scopeURL: string }[]>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => resolve(e.registrations as never)),

@@ -39,6 +39,7 @@ describe('without the service', () => {
     const list = front(app, LIST)
     await expect.poll(() => list.locator('[data-test="device-row"]').count()).toBeGreaterThan(0)
     expect(await app.page.locator(BAR).count()).toBe(0)
+    await app.settled()
 
     await forgetKept()
     await app.stopService()

@@ -129,6 +129,7 @@ describe('shell', () => {
   test('with the network gone, a tab switch still draws the selected icon', async () => {
     await app.goto(HOME_ROUTE)
     await app.waitForPage(HOME_ROUTE)
+    await app.settled()
     await app.context.setOffline(true)
     try {
       const bar = app.page.locator('.tab-bar')

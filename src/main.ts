@@ -22,11 +22,11 @@ import { onSignInLost, onSignOut, signedIn, token } from './runtime/session'
 import { createNetworkStatus } from './runtime/network'
 import { createAppUpdate } from './runtime/appUpdate'
 import { createServiceApi, createServiceClient } from './services/api'
-import { fetchTransport } from './services/transport'
+import { fetchTransport, withEarlyReads, type EarlyRead } from './services/transport'
 import { readCacheLater } from './services/readCacheLater'
 import { storedUser } from './common/user'
 import { findView } from './config/views'
-import { takeDownFirstScreen } from './runtime/firstScreen'
+import { afterFirstScreen, takeDownFirstScreen } from './runtime/firstScreen'
 import type { Push } from './runtime/push'
 import { later } from './ground/later'
 
@@ -59,7 +59,8 @@ const firstLink = fromHash(location.hash)
 let linkedAddress = firstLink?.route ? addressOf(firstLink.route, firstLink.query) : ''
 const client = createServiceClient({
   baseUrl: settings.baseUrl,
-  transport: fetchTransport,
+  // the first screen's reads may already have been asked for by the page's first script
+  transport: withEarlyReads(fetchTransport, (window as { __marevoEarlyReads?: EarlyRead[] }).__marevoEarlyReads ?? []),
   token: () => token(store),
   onSignInLost: onSignInLost({
     store,
@@ -109,14 +110,14 @@ connectHistory(stack, window, {
   },
 })
 
-// the service worker comes after the first screen is drawn: its code and its precaching of the
-// whole app take nothing from the first paint
+// the service worker comes after the first screen is drawn and has had its turn at the network: its
+// code and its precaching of the whole app take nothing from the first screen
 let workerAsked = false
 function registerWorker() {
   if (workerAsked || !import.meta.env.PROD || !('serviceWorker' in navigator)) return
   workerAsked = true
   const onError = (err: unknown) => log.error('error', err, 'service worker')
-  setTimeout(() => {
+  afterFirstScreen(() => {
     Promise.all([import('virtual:pwa-register'), import('./runtime/appWorker')]).then(
       ([{ registerSW }, { registerAppWorker }]) => registerAppWorker(update, { register: registerSW, doc: document, onError }),
       onError,
@@ -126,7 +127,7 @@ function registerWorker() {
       (p) => p.listenToWorker(navigator.serviceWorker, { api, stack, signedIn: () => signedIn(store), log }, location),
       onError,
     )
-  }, 0)
+  })
 }
 
 function hideSplash() {
@@ -149,7 +150,8 @@ setTimeout(() => app.mount('#app'), 0)
 // a handle for the end-to-end tests and for debugging in development
 try {
   if (import.meta.env.DEV || localStorage.getItem('marevo.e2e') === '1') {
-    ;(window as unknown as { __marevo: unknown }).__marevo = { nav, stack, ui, reads: readCache }
+    const settled = () => new Promise<void>((resolve) => afterFirstScreen(resolve))
+    ;(window as unknown as { __marevo: unknown }).__marevo = { nav, stack, ui, reads: readCache, settled }
   }
 } catch {
   // storage refused: no handle

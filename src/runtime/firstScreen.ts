@@ -22,3 +22,19 @@ export function takeDownFirstScreen(doc: Document): void {
   })
   if (focused >= 0) match(typed[focused], focused)?.focus()
 }
+
+/**
+ * How long after the page has loaded the code and pictures that are not on the first screen wait:
+ * the first screen's own reads and pictures go first on a slow network.
+ */
+export const SETTLE_MS = 1000
+
+/** Runs `run` once the page has loaded and the first screen has had its turn at the network. */
+export function afterFirstScreen(
+  run: () => void,
+  win: Pick<Window, 'addEventListener' | 'setTimeout'> & { document: Pick<Document, 'readyState'> } = window,
+): void {
+  const go = () => void win.setTimeout(run, SETTLE_MS)
+  if (win.document.readyState === 'complete') go()
+  else win.addEventListener('load', go, { once: true })
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { fetchTransport, formUploadTransport } from './transport'
+import { EARLY_READ_MAX_AGE_MS, fetchTransport, formUploadTransport, withEarlyReads, type EarlyRead } from './transport'
 import { TransportError } from './types'
 
 afterEach(() => {
@@ -106,5 +106,41 @@ describe('form upload transport', () => {
     })
     expect(res).toEqual({ status: 403 })
     expect(calls).toEqual(['blob:local/1', 'http://oss.test'])
+  })
+})
+
+describe('early reads', () => {
+  const req = { method: 'POST', url: '/api/device/detail?id=1', headers: { Authorization: 'tok' }, timeoutMs: 1000 } as const
+  const early = (over: Partial<EarlyRead> = {}): EarlyRead => ({
+    method: 'POST',
+    url: '/api/device/detail?id=1',
+    auth: 'tok',
+    at: 1000,
+    reply: Promise.resolve({ status: 200, text: '{"code":200,"data":"early"}' }),
+    ...over,
+  })
+  const failed = Promise.reject(new TypeError('Failed to fetch'))
+  failed.catch(() => {})
+  const fresh = () => vi.fn(async () => ({ status: 200, body: { code: 200, data: 'fresh' } }))
+
+  test('a matching read is taken once; the same request again is sent', async () => {
+    const send = fresh()
+    const transport = withEarlyReads(send, [early()], () => 2000)
+    expect(await transport(req)).toEqual({ status: 200, body: { code: 200, data: 'early' } })
+    expect(send).not.toHaveBeenCalled()
+    expect(await transport(req)).toEqual({ status: 200, body: { code: 200, data: 'fresh' } })
+  })
+
+  test.each([
+    ['asked under another sign-in', early({ auth: 'other' }), req, 2000],
+    ['gone stale', early(), req, 1000 + EARLY_READ_MAX_AGE_MS + 1],
+    ['failed', early({ reply: failed }), req, 2000],
+    ['another address', early({ url: '/api/device/detail?id=2' }), req, 2000],
+    ['the request has a body', early(), { ...req, body: '{}' }, 2000],
+  ])('a read %s is sent again', async (_n, read, request, at) => {
+    const send = fresh()
+    const res = await withEarlyReads(send, [read], () => at)(request)
+    expect(res.body).toEqual({ code: 200, data: 'fresh' })
+    expect(send).toHaveBeenCalledTimes(1)
   })
 })

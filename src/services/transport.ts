@@ -5,7 +5,7 @@ import { TransportError, type Transport, type UploadTransport } from './types'
 /** The platform's time-out for file uploads. */
 export const UPLOAD_TIMEOUT_MS = 60000
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (text === '') return undefined
   try {
     return JSON.parse(text)
@@ -70,3 +70,35 @@ export const formUploadTransport: UploadTransport = (req) =>
     await res.text().catch(() => '')
     return { status: res.status }
   })
+
+/** A read the page's first script asked for before the app's code arrived (public/first-picture.js). */
+export interface EarlyRead {
+  method: string
+  url: string
+  /** the sign-in it was asked with */
+  auth: string
+  /** when it was asked (ms) */
+  at: number
+  reply: Promise<{ status: number; text: string }>
+}
+
+/** An early read older than this is not taken: what it answered may have changed since. */
+export const EARLY_READ_MAX_AGE_MS = 15000
+
+/**
+ * `transport`, taking each early read once in place of sending the same request again. A read asked
+ * under another sign-in, with a body, gone stale, or that failed is sent again as usual.
+ */
+export function withEarlyReads(transport: Transport, early: EarlyRead[], now: () => number = Date.now): Transport {
+  const waiting = early.slice()
+  return (req) => {
+    const i = req.body === undefined ? waiting.findIndex((e) => e.method === req.method && e.url === req.url) : -1
+    if (i < 0) return transport(req)
+    const [read] = waiting.splice(i, 1)
+    if (read.auth !== req.headers.Authorization || now() - read.at > EARLY_READ_MAX_AGE_MS) return transport(req)
+    return read.reply.then(
+      (got) => ({ status: got.status, body: parseBody(got.text) }),
+      () => transport(req),
+    )
+  }
+}

@@ -1,14 +1,15 @@
 // Chart views of the screen kit. The views load as their own chunk when a
 // screen first draws one, so the numbers of a screen come first; the box keeps
 // its height meanwhile, so nothing below it moves when the chart arrives.
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import { laterView } from '../laterView'
 
 export { pieTai, RING_COLORS, type Slice } from './pie'
 export { gaugeValue } from './gauge'
 export { legendLines, ruleLines, type AlarmLine, type MarkLine, type TrendInput } from './trend'
 
 function lazy(name: string, loader: () => Promise<Component>, defaultHeight: number) {
-  const View = defineAsyncComponent({ loader, delay: 0 })
+  const View = laterView(loader)
   return defineComponent({
     name,
     inheritAttrs: false,
