@@ -59,7 +59,7 @@ export function decorate(
   app.decorate('db', db)
   app.decorate('opts', opts)
   app.decorate('demo', createDemoState(opts.demo))
-  app.decorate('limits', createLimits())
+  app.decorate('limits', createLimits(db))
   app.decorate('trends', new TrendStore())
   app.decorate('heavy', new HeavyWork(opts.workerThreads))
   app.decorate('events', new EventEmitter())

@@ -15,6 +15,23 @@ export function setServiceSetting(db: Database, name: string, value: string): vo
   prepared(db, 'INSERT OR REPLACE INTO service_setting (name, value) VALUES (?, ?)').run(name, value)
 }
 
+// ---- rate counts (lib/limits.ts) --------------------------------------------------
+
+export const rateData = perDatabase((db: Database) => ({
+  slots: db.prepare('SELECT slot, endsAt, count FROM rate_count WHERE limiter = ? AND subject = ?'),
+  /** one more event in a window: a window past its end starts again at this event */
+  hit: db.prepare(
+    `INSERT INTO rate_count (limiter, subject, slot, endsAt, count) VALUES (@limiter, @subject, @slot, @now + @ms, 1)
+     ON CONFLICT (limiter, subject, slot) DO UPDATE SET
+       count = CASE WHEN rate_count.endsAt <= @now THEN 1 ELSE rate_count.count + 1 END,
+       endsAt = CASE WHEN rate_count.endsAt <= @now THEN @now + @ms ELSE rate_count.endsAt END`,
+  ),
+  release: db.prepare('UPDATE rate_count SET count = count - 1 WHERE limiter = ? AND subject = ? AND endsAt > ? AND count > 0'),
+  reset: db.prepare('DELETE FROM rate_count WHERE limiter = ? AND subject = ?'),
+  sweep: db.prepare('DELETE FROM rate_count WHERE limiter = ? AND endsAt <= ?'),
+  subjects: db.prepare('SELECT COUNT(DISTINCT subject) AS n FROM rate_count WHERE limiter = ?'),
+}))
+
 // ---- sessions --------------------------------------------------------------------
 
 const TOKEN_SQL = `SELECT s.id AS sessionId, u.userId, u.providerId, u.roleId, COALESCE(r.roleName, '') AS roleName,

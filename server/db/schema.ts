@@ -793,6 +793,24 @@ CREATE TABLE push_alarm_sent (
 );
 `,
   },
+  {
+    version: 1902,
+    name: 'rate counts',
+    sql: `
+-- the service's rate limits, counted here rather than in one process's memory, so that every instance
+-- on the database sees the same counts: per limit and subject (a client address, a user), one row per
+-- time window of the limit, open until endsAt
+CREATE TABLE rate_count (
+  limiter TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  slot INTEGER NOT NULL,
+  endsAt INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (limiter, subject, slot)
+);
+CREATE INDEX rate_count_ends ON rate_count(endsAt);
+`,
+  },
 ]
 
 /** Brings the database up to the newest schema; each migration in its own transaction. */

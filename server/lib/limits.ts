@@ -1,5 +1,8 @@
-// Counters of events per key (a phone, a client address) over fixed time windows, kept in memory: a
-// restart forgets them, which only ever lets a few more attempts through. The clock is the app's.
+// Counters of events per key (a phone, a client address) over fixed time windows. They are kept in the
+// database, not in one process's memory: every instance of the service on that database counts the
+// same events, and a restart forgets nothing. The clock is the app's.
+import type { Database } from 'better-sqlite3'
+import { rateData } from '../db/bookkeeping'
 
 export interface Window {
   ms: number
@@ -7,63 +10,65 @@ export interface Window {
 }
 
 interface Slot {
-  start: number
+  slot: number
+  endsAt: number
   count: number
 }
 
 export class Limiter {
-  private readonly slots = new Map<string, Slot[]>()
-  constructor(readonly windows: readonly Window[]) {}
+  constructor(
+    private readonly db: Database,
+    /** the limit's name, under which its counts are kept */
+    readonly name: string,
+    readonly windows: readonly Window[],
+  ) {}
+
+  private get sql() {
+    return rateData(this.db)
+  }
 
   /** Whether one more event of `key` would stay within every window. */
   allows(key: string, now: number): boolean {
-    const slots = this.slots.get(key)
-    if (!slots) return true
-    return this.windows.every((w, i) => now - slots[i].start >= w.ms || slots[i].count < w.max)
+    const open = new Map((this.sql.slots.all(this.name, key) as Slot[]).map((s) => [s.slot, s]))
+    return this.windows.every((w, i) => {
+      const s = open.get(i)
+      return !s || s.endsAt <= now || s.count < w.max
+    })
   }
 
   /** Counts one event of `key`. */
   hit(key: string, now: number): void {
-    let slots = this.slots.get(key)
-    if (!slots) {
-      slots = this.windows.map(() => ({ start: now, count: 0 }))
-      this.slots.set(key, slots)
-    }
-    this.windows.forEach((w, i) => {
-      if (now - slots[i].start >= w.ms) slots[i] = { start: now, count: 0 }
-      slots[i].count++
-    })
+    this.windows.forEach((w, i) => this.sql.hit.run({ limiter: this.name, subject: key, slot: i, now, ms: w.ms }))
   }
 
   /** Takes back one event of `key` counted in the windows still open (a reserved attempt that succeeded). */
   release(key: string, now: number): void {
-    const slots = this.slots.get(key)
-    if (!slots) return
-    this.windows.forEach((w, i) => {
-      if (now - slots[i].start < w.ms && slots[i].count > 0) slots[i].count--
-    })
+    this.sql.release.run(this.name, key, now)
   }
 
-  /** Counts the event when it is allowed; answers whether it was. */
+  /** Counts the event when it is allowed; answers whether it was. Instances taking at once see each other. */
   take(key: string, now: number): boolean {
-    if (!this.allows(key, now)) return false
-    this.hit(key, now)
-    return true
+    return this.db
+      .transaction(() => {
+        if (!this.allows(key, now)) return false
+        this.hit(key, now)
+        return true
+      })
+      .immediate()
   }
 
   reset(key: string): void {
-    this.slots.delete(key)
+    this.sql.reset.run(this.name, key)
   }
 
-  /** Forgets keys whose every window has passed, so the map holds only recent callers. */
+  /** Forgets counts whose window has passed, so the table holds only recent callers. */
   sweep(now: number): void {
-    for (const [key, slots] of this.slots) {
-      if (this.windows.every((w, i) => now - slots[i].start >= w.ms)) this.slots.delete(key)
-    }
+    this.sql.sweep.run(this.name, now)
   }
 
+  /** how many keys have counts kept */
   get size(): number {
-    return this.slots.size
+    return (this.sql.subjects.get(this.name) as { n: number }).n
   }
 }
 
@@ -127,17 +132,19 @@ export interface Limits {
   resizesPerAddress: Limiter
 }
 
-export function createLimits(): Limits {
+export function createLimits(db: Database): Limits {
+  const counted = (name: keyof typeof LIMITS & keyof Limits) => new Limiter(db, name, LIMITS[name] as Window[])
   return {
-    smsPerAddress: new Limiter(LIMITS.smsPerAddress),
-    captchaPerAddress: new Limiter(LIMITS.captchaPerAddress),
-    passwordChecksPerAddress: new Limiter(LIMITS.passwordChecksPerAddress),
-    passwordFailuresPerAddress: new Limiter(LIMITS.passwordFailuresPerAddress),
-    passwordFailuresPerAccount: new Limiter(LIMITS.passwordFailuresPerAccount),
-    assessmentsPerUser: new Limiter(LIMITS.assessmentsPerUser),
+    smsPerAddress: counted('smsPerAddress'),
+    captchaPerAddress: counted('captchaPerAddress'),
+    passwordChecksPerAddress: counted('passwordChecksPerAddress'),
+    passwordFailuresPerAddress: counted('passwordFailuresPerAddress'),
+    passwordFailuresPerAccount: counted('passwordFailuresPerAccount'),
+    assessmentsPerUser: counted('assessmentsPerUser'),
+    // the calls running at once are each instance's own: they guard that instance's worker threads
     assessmentsRunning: new Running(LIMITS.assessmentsRunningPerUser),
     longTrendsRunning: new Running(LIMITS.longTrendsRunningPerUser),
-    resizesPerAddress: new Limiter(LIMITS.resizesPerAddress),
+    resizesPerAddress: counted('resizesPerAddress'),
   }
 }
 
