@@ -16,7 +16,27 @@ export default defineConfig({
         extends: true,
         test: { name: 'unit', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } },
       },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/**/*.pg.test.ts'],
+          environment: 'node',
+          sequence: { groupOrder: 0 },
+        },
+      },
+      // the service on PostgreSQL (npm run test:pg): a throw-away cluster unless MAREVO_TEST_PG names one
+      {
+        extends: true,
+        test: {
+          name: 'pg',
+          include: ['server/**/*.pg.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/db/pg/globalSetup.ts'],
+          sequence: { groupOrder: 0 },
+        },
+      },
       {
         extends: true,
         test: {

@@ -1,0 +1,37 @@
+import Database from 'better-sqlite3'
+import { describe, expect, test } from 'vitest'
+import { sqliteDb, toPostgres } from './driver'
+import { driverCases } from './driver.cases'
+
+driverCases('SQLite', async () => sqliteDb(new Database(':memory:')))
+
+describe('a statement made ready for PostgreSQL', () => {
+  test.each([
+    [
+      'camelCase names are quoted, keywords and snake_case are not',
+      'SELECT a.deviceName, COUNT(*) AS n FROM alarm_record a',
+      'SELECT a."deviceName", COUNT(*) AS n FROM alarm_record a',
+      null,
+    ],
+    ['positional parameters are numbered', 'SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2', null],
+    [
+      'a named parameter used twice is one',
+      'UPDATE t SET x = @at WHERE y < @at AND z = @id',
+      'UPDATE t SET x = $1 WHERE y < $1 AND z = $2',
+      ['at', 'id'],
+    ],
+    [
+      'literals, quoted names and comments stand as written',
+      `SELECT 'it''s ?' AS "oddName", x -- what about @x?\nFROM t`,
+      `SELECT 'it''s ?' AS "oddName", x -- what about @x?\nFROM t`,
+      null,
+    ],
+    ['a parameter named in camelCase is a parameter', 'SELECT 1 WHERE a = @providerId', 'SELECT 1 WHERE a = $1', ['providerId']],
+  ])('%s', (_n, sql, text, names) => {
+    expect(toPostgres(sql)).toEqual({ text, names })
+  })
+
+  test('both kinds of parameters in one statement are refused', () => {
+    expect(() => toPostgres('SELECT ? , @a')).toThrow(/either/)
+  })
+})

@@ -1,0 +1,229 @@
+// The one way the service's data modules reach their database, whichever it is: the embedded SQLite
+// file (better-sqlite3) or a shared PostgreSQL. A statement is written once, with `?` or `@name`
+// parameters and the schema's camelCase names; for PostgreSQL its parameters become $1… and those names
+// are quoted (PostgreSQL folds bare names to lower case). Where the two dialects differ in a statement,
+// the module asks `db.dialect` and keeps one text for each.
+import type { Database, Statement } from 'better-sqlite3'
+import pg from 'pg'
+
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface RunResult {
+  /** rows written */
+  changes: number
+}
+
+export interface Db {
+  readonly dialect: Dialect
+  get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>
+  all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
+  run(sql: string, params?: Params): Promise<RunResult>
+  /** statements without parameters, separated by semicolons (the schema) */
+  exec(sql: string): Promise<void>
+  /** runs `work` in one transaction: kept when it resolves, undone when it throws */
+  tx<T>(work: (db: Db) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+// ---- SQLite ---------------------------------------------------------------------------------------
+
+/**
+ * `database` behind the common interface. Its statements run at once (the file is in this process);
+ * a transaction holds every other caller back until it ends, as its work may wait between statements.
+ */
+export function sqliteDb(database: Database): Db {
+  const statements = new Map<string, Statement>()
+  const statement = (sql: string) => {
+    let s = statements.get(sql)
+    if (!s) {
+      s = database.prepare(sql)
+      statements.set(sql, s)
+    }
+    return s
+  }
+  const args = (params?: Params): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params])
+  let held: Promise<void> = Promise.resolve()
+  let holding = false
+
+  function over(inTx: boolean): Db {
+    const wait = async () => {
+      while (!inTx && holding) await held
+    }
+    const db: Db = {
+      dialect: 'sqlite',
+      async get<T>(sql: string, params?: Params) {
+        await wait()
+        return statement(sql).get(...args(params)) as T | undefined
+      },
+      async all<T>(sql: string, params?: Params) {
+        await wait()
+        return statement(sql).all(...args(params)) as T[]
+      },
+      async run(sql, params) {
+        await wait()
+        return { changes: statement(sql).run(...args(params)).changes }
+      },
+      async exec(sql) {
+        await wait()
+        database.exec(sql)
+      },
+      async tx<T>(work: (db: Db) => Promise<T>): Promise<T> {
+        if (inTx) return work(db)
+        await wait()
+        let release = () => {}
+        holding = true
+        held = new Promise<void>((r) => (release = r))
+        database.exec('BEGIN IMMEDIATE')
+        try {
+          const result = await work(over(true))
+          database.exec('COMMIT')
+          return result
+        } catch (err) {
+          if (database.inTransaction) database.exec('ROLLBACK')
+          throw err
+        } finally {
+          holding = false
+          release()
+        }
+      },
+      async close() {
+        database.close()
+      },
+    }
+    return db
+  }
+  return over(false)
+}
+
+// ---- PostgreSQL -----------------------------------------------------------------------------------
+
+// counts and sums come back as numbers, as they do from SQLite (ids and counts stay far below 2^53)
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
+
+/** A statement's text for PostgreSQL, and the order its named parameters take. */
+export interface Translated {
+  text: string
+  /** the names of $1, $2…, or null when the statement's parameters are positional */
+  names: string[] | null
+}
+
+const CAMEL = /^[a-z][a-z0-9_]*[A-Z][A-Za-z0-9_]*$/
+
+/** Rewrites a statement for PostgreSQL: ? and @name become $n, camelCase names are quoted. */
+export function toPostgres(sql: string): Translated {
+  let out = ''
+  let positional = 0
+  const names: string[] = []
+  let i = 0
+  while (i < sql.length) {
+    const c = sql[i]
+    if (c === "'" || c === '"') {
+      // a literal or a quoted name: copied as it stands
+      let j = i + 1
+      while (j < sql.length && !(sql[j] === c && sql[j + 1] !== c)) j += sql[j] === c ? 2 : 1
+      out += sql.slice(i, j + 1)
+      i = j + 1
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const j = sql.indexOf('\n', i)
+      const end = j < 0 ? sql.length : j
+      out += sql.slice(i, end)
+      i = end
+    } else if (c === '?') {
+      out += `$${++positional}`
+      i++
+    } else if (c === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
+      let j = i + 1
+      while (j < sql.length && /\w/.test(sql[j])) j++
+      const name = sql.slice(i + 1, j)
+      let n = names.indexOf(name)
+      if (n < 0) n = names.push(name) - 1
+      out += `$${n + 1}`
+      i = j
+    } else if (/[A-Za-z_]/.test(c) && !/[\w$]/.test(sql[i - 1] ?? '')) {
+      let j = i + 1
+      while (j < sql.length && /\w/.test(sql[j])) j++
+      const word = sql.slice(i, j)
+      out += CAMEL.test(word) ? `"${word}"` : word
+      i = j
+    } else {
+      out += c
+      i++
+    }
+  }
+  if (positional && names.length) throw new Error('a statement takes either ? or @name parameters, not both')
+  return { text: out, names: names.length ? names : null }
+}
+
+function values(t: Translated, params?: Params): unknown[] {
+  if (t.names) {
+    const named = (params ?? {}) as Record<string, unknown>
+    return t.names.map((n) => {
+      if (!(n in named)) throw new RangeError(`missing named parameter "${n}"`)
+      return bound(named[n])
+    })
+  }
+  return (Array.isArray(params) ? params : params === undefined ? [] : [params]).map(bound)
+}
+
+// SQLite takes booleans as 1 and 0; so do the columns that hold them here
+const bound = (v: unknown) => (v === true ? 1 : v === false ? 0 : v)
+
+/** A pool of connections to the PostgreSQL at `url` behind the common interface. */
+export function postgresDb(url: string, opts: { max?: number } = {}): Db {
+  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10 })
+  // a connection lost while idle (the server restarted) is dropped by the pool; it must not end the process
+  pool.on('error', () => {})
+  const texts = new Map<string, Translated>()
+  const translated = (sql: string) => {
+    let t = texts.get(sql)
+    if (!t) {
+      t = toPostgres(sql)
+      texts.set(sql, t)
+    }
+    return t
+  }
+  type Querier = Pick<pg.PoolClient, 'query'>
+  function over(q: Querier, inTx: boolean): Db {
+    const query = (sql: string, params?: Params) => {
+      const t = translated(sql)
+      return q.query(t.text, values(t, params))
+    }
+    const db: Db = {
+      dialect: 'postgres',
+      async get<T>(sql: string, params?: Params) {
+        return (await query(sql, params)).rows[0] as T | undefined
+      },
+      async all<T>(sql: string, params?: Params) {
+        return (await query(sql, params)).rows as T[]
+      },
+      async run(sql, params) {
+        return { changes: (await query(sql, params)).rowCount ?? 0 }
+      },
+      async exec(sql) {
+        await q.query(translated(sql).text)
+      },
+      async tx<T>(work: (db: Db) => Promise<T>): Promise<T> {
+        if (inTx) return work(db)
+        const client = await pool.connect()
+        try {
+          await client.query('BEGIN')
+          const result = await work(over(client, true))
+          await client.query('COMMIT')
+          return result
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => {})
+          throw err
+        } finally {
+          client.release()
+        }
+      },
+      async close() {
+        if (!inTx) await pool.end()
+      },
+    }
+    return db
+  }
+  return over(pool, false)
+}
