@@ -26,6 +26,12 @@ describe('a statement made ready for PostgreSQL', () => {
       `SELECT 'it''s ?' AS "oddName", x -- what about @x?\nFROM t`,
       null,
     ],
+    [
+      "an upsert's update names the existing row's columns with their table",
+      'INSERT INTO hot (keyword, n) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET n = n + excluded.n, lastAt = MAX(lastAt, 2) WHERE n < 9',
+      'INSERT INTO hot (keyword, n) VALUES ($1, 1) ON CONFLICT (keyword) DO UPDATE SET n = hot.n + excluded.n, "lastAt" = MAX("lastAt", 2) WHERE n < 9',
+      null,
+    ],
     ['a parameter named in camelCase is a parameter', 'SELECT 1 WHERE a = @providerId', 'SELECT 1 WHERE a = $1', ['providerId']],
   ])('%s', (_n, sql, text, names) => {
     expect(toPostgres(sql)).toEqual({ text, names })

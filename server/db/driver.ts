@@ -110,9 +110,57 @@ export interface Translated {
 }
 
 const CAMEL = /^[a-z][a-z0-9_]*[A-Z][A-Za-z0-9_]*$/
+/** names in the schema that PostgreSQL reserves (an index named after what it covers) */
+const RESERVED = new Set(['session_user'])
+
+/**
+ * In an upsert's DO UPDATE SET, PostgreSQL wants the existing row's columns named with their table
+ * (`n = n + excluded.n` is ambiguous to it): the right-hand sides get the table's name put before them.
+ */
+export function qualifyUpsert(sql: string): string {
+  const target = /\bINSERT\s+INTO\s+(\w+)\s*\(([^)]*)\)/i.exec(sql)
+  const set = /\bDO\s+UPDATE\s+SET\b/i.exec(sql)
+  if (!target || !set) return sql
+  const [, table, list] = target
+  const columns = list.split(',').map((c) => c.trim())
+  const head = sql.slice(0, set.index + set[0].length)
+  const tail = sql.slice(set.index + set[0].length)
+  // each assignment's right-hand side, up to the next top-level comma or the WHERE/RETURNING that ends it
+  let out = ''
+  let depth = 0
+  let lhs = true
+  let i = 0
+  while (i < tail.length) {
+    const c = tail[i]
+    if (c === "'") {
+      const j = tail.indexOf("'", i + 1)
+      out += tail.slice(i, j + 1)
+      i = j + 1
+      continue
+    }
+    if (c === '(') depth++
+    if (c === ')') depth--
+    if (c === ',' && depth === 0) lhs = true
+    if (c === '=' && depth === 0) lhs = false
+    if (/[A-Za-z_]/.test(c) && !/[\w.$@]/.test(tail[i - 1] ?? '')) {
+      let j = i + 1
+      while (j < tail.length && /\w/.test(tail[j])) j++
+      const word = tail.slice(i, j)
+      if (/^(WHERE|RETURNING)$/i.test(word) && depth === 0) return head + out + tail.slice(i)
+      const call = /^\s*\(/.test(tail.slice(j))
+      out += !lhs && !call && tail[j] !== '.' && columns.includes(word) ? `${table}.${word}` : word
+      i = j
+      continue
+    }
+    out += c
+    i++
+  }
+  return head + out
+}
 
 /** Rewrites a statement for PostgreSQL: ? and @name become $n, camelCase names are quoted. */
-export function toPostgres(sql: string): Translated {
+export function toPostgres(source: string): Translated {
+  const sql = qualifyUpsert(source)
   let out = ''
   let positional = 0
   const names: string[] = []
@@ -145,7 +193,7 @@ export function toPostgres(sql: string): Translated {
       let j = i + 1
       while (j < sql.length && /\w/.test(sql[j])) j++
       const word = sql.slice(i, j)
-      out += CAMEL.test(word) ? `"${word}"` : word
+      out += CAMEL.test(word) || RESERVED.has(word) ? `"${word}"` : word
       i = j
     } else {
       out += c
