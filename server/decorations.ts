@@ -6,6 +6,7 @@ import type { AppOptions } from './config'
 import type { AuthUser, ApiRoute } from './lib/auth'
 import { createDemoState, type DemoState } from './lib/demo'
 import { createLimits, type Limits } from './lib/limits'
+import { sqliteDb, type Db } from './db/driver'
 import { TrendStore } from './lib/trend-store'
 import { HeavyWork } from './lib/heavy'
 import type { Claim } from './lib/idempotency'
@@ -14,6 +15,8 @@ import { EventEmitter } from 'node:events'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
+    /** the database as the data modules reach it, whichever it is (db/driver.ts) */
+    data: Db
     opts: AppOptions
     /** the demo accounts' random passwords when this start created the database with them, else null */
     firstPasswords: ReadonlyMap<string, string> | null
@@ -57,6 +60,7 @@ export function decorate(
   const apiRoutes: ApiRoute[] = []
   const routeInfo = new Map<string, ApiRouteInfo>()
   app.decorate('db', db)
+  app.decorate('data', sqliteDb(db))
   app.decorate('opts', opts)
   app.decorate('demo', createDemoState(opts.demo))
   app.decorate('limits', createLimits(db))

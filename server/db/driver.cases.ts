@@ -61,5 +61,20 @@ export function driverCases(name: string, open: () => Promise<Db>): void {
       expect(seenDuring).toBe(before + 1)
       expect(await count()).toBe(before + 1)
     })
+
+    test('calls on the database itself from within a transaction, nested ones too, are part of it', async () => {
+      const count = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM demo_item'))!.n
+      const before = await count()
+      const add = (name: string) => db.run('INSERT INTO demo_item (itemName) VALUES (?)', [name])
+      await expect(
+        db.tx(async () => {
+          await add('inner')
+          await db.tx(() => add('nested'))
+          expect(await count()).toBe(before + 2)
+          throw new Error('undone')
+        }),
+      ).rejects.toThrow('undone')
+      expect(await count()).toBe(before)
+    })
   })
 }

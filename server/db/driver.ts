@@ -3,6 +3,7 @@
 // parameters and the schema's camelCase names; for PostgreSQL its parameters become $1… and those names
 // are quoted (PostgreSQL folds bare names to lower case). Where the two dialects differ in a statement,
 // the module asks `db.dialect` and keeps one text for each.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Database, Statement } from 'better-sqlite3'
 import pg from 'pg'
 
@@ -14,16 +15,76 @@ export interface RunResult {
   changes: number
 }
 
+/**
+ * One statement of a data module, made once: its calls take the values of its parameters as
+ * arguments (positional), or one object of them by name, as better-sqlite3's statements do.
+ */
+export interface Prepared {
+  readonly sql: string
+  get<T = Record<string, unknown>>(...values: unknown[]): Promise<T | undefined>
+  all<T = Record<string, unknown>>(...values: unknown[]): Promise<T[]>
+  run(...values: unknown[]): Promise<RunResult>
+}
+
 export interface Db {
   readonly dialect: Dialect
+  prepare(sql: string): Prepared
   get<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T | undefined>
   all<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
   run(sql: string, params?: Params): Promise<RunResult>
   /** statements without parameters, separated by semicolons (the schema) */
   exec(sql: string): Promise<void>
-  /** runs `work` in one transaction: kept when it resolves, undone when it throws */
+  /**
+   * runs `work` in one transaction: kept when it resolves, undone when it throws. Every call on this
+   * database made from within `work` (the handle it is given, or the database itself) is part of it.
+   */
   tx<T>(work: (db: Db) => Promise<T>): Promise<T>
   close(): Promise<void>
+}
+
+/** A connection's own calls, without the joining of transactions. */
+type Direct = Omit<Db, 'prepare' | 'tx'> & { tx<T>(work: (db: Direct) => Promise<T>): Promise<T> }
+
+// the transaction the calls of this async context belong to, per database
+const ambient = new AsyncLocalStorage<{ root: Db; tx: Direct; open: boolean }>()
+
+/** `direct`, its calls from within one of its transactions going to that transaction. */
+function joiningTx(direct: Direct): Db {
+  const inTx = (): Direct | null => {
+    const a = ambient.getStore()
+    return a && a.root === root && a.open ? a.tx : null
+  }
+  const root: Db = {
+    dialect: direct.dialect,
+    get: (sql, params) => (inTx() ?? direct).get(sql, params),
+    all: (sql, params) => (inTx() ?? direct).all(sql, params),
+    run: (sql, params) => (inTx() ?? direct).run(sql, params),
+    exec: (sql) => (inTx() ?? direct).exec(sql),
+    tx: (work) => {
+      if (inTx()) return work(root)
+      return direct.tx(async (tx) => {
+        const mark = { root, tx, open: true }
+        try {
+          return await ambient.run(mark, () => work(root))
+        } finally {
+          // work it left running (a reply sent on, an event) goes to the database, not a spent transaction
+          mark.open = false
+        }
+      })
+    },
+    close: () => direct.close(),
+    prepare: (sql) => {
+      const values = (v: unknown[]): Params =>
+        v.length === 1 && v[0] !== null && typeof v[0] === 'object' && !Array.isArray(v[0]) && !(v[0] instanceof Uint8Array) ? (v[0] as Params) : v
+      return {
+        sql,
+        get: (...v) => root.get(sql, values(v)),
+        all: (...v) => root.all(sql, values(v)),
+        run: (...v) => root.run(sql, values(v)),
+      }
+    },
+  }
+  return root
 }
 
 // ---- SQLite ---------------------------------------------------------------------------------------
@@ -46,11 +107,11 @@ export function sqliteDb(database: Database): Db {
   let held: Promise<void> = Promise.resolve()
   let holding = false
 
-  function over(inTx: boolean): Db {
+  function over(inTx: boolean): Direct {
     const wait = async () => {
       while (!inTx && holding) await held
     }
-    const db: Db = {
+    const db: Direct = {
       dialect: 'sqlite',
       async get<T>(sql: string, params?: Params) {
         await wait()
@@ -68,7 +129,7 @@ export function sqliteDb(database: Database): Db {
         await wait()
         database.exec(sql)
       },
-      async tx<T>(work: (db: Db) => Promise<T>): Promise<T> {
+      async tx<T>(work: (db: Direct) => Promise<T>): Promise<T> {
         if (inTx) return work(db)
         await wait()
         let release = () => {}
@@ -93,7 +154,7 @@ export function sqliteDb(database: Database): Db {
     }
     return db
   }
-  return over(false)
+  return joiningTx(over(false))
 }
 
 // ---- PostgreSQL -----------------------------------------------------------------------------------
@@ -160,7 +221,8 @@ export function qualifyUpsert(sql: string): string {
 
 /** Rewrites a statement for PostgreSQL: ? and @name become $n, camelCase names are quoted. */
 export function toPostgres(source: string): Translated {
-  const sql = qualifyUpsert(source)
+  // an index named for SQLite's planner: PostgreSQL's plans its own way
+  const sql = qualifyUpsert(source).replace(/\s+INDEXED BY \w+/gi, '')
   let out = ''
   let positional = 0
   const names: string[] = []
@@ -233,12 +295,12 @@ export function postgresDb(url: string, opts: { max?: number } = {}): Db {
     return t
   }
   type Querier = Pick<pg.PoolClient, 'query'>
-  function over(q: Querier, inTx: boolean): Db {
+  function over(q: Querier, inTx: boolean): Direct {
     const query = (sql: string, params?: Params) => {
       const t = translated(sql)
       return q.query(t.text, values(t, params))
     }
-    const db: Db = {
+    const db: Direct = {
       dialect: 'postgres',
       async get<T>(sql: string, params?: Params) {
         return (await query(sql, params)).rows[0] as T | undefined
@@ -252,7 +314,7 @@ export function postgresDb(url: string, opts: { max?: number } = {}): Db {
       async exec(sql) {
         await q.query(translated(sql).text)
       },
-      async tx<T>(work: (db: Db) => Promise<T>): Promise<T> {
+      async tx<T>(work: (db: Direct) => Promise<T>): Promise<T> {
         if (inTx) return work(db)
         const client = await pool.connect()
         try {
@@ -273,5 +335,5 @@ export function postgresDb(url: string, opts: { max?: number } = {}): Db {
     }
     return db
   }
-  return over(pool, false)
+  return joiningTx(over(pool, false))
 }

@@ -25,8 +25,8 @@ export function prepared(db: Database, sql: string): Statement {
  * A domain's data module: `build` prepares its statements and is run once per database, so route
  * modules call `xData(app.db)` freely.
  */
-export function perDatabase<T>(build: (db: Database) => T): (db: Database) => T {
-  const made = new WeakMap<Database, T>()
+export function perDatabase<T, D extends object = Database>(build: (db: D) => T): (db: D) => T {
+  const made = new WeakMap<D, T>()
   return (db) => {
     let value = made.get(db)
     if (value === undefined) {
