@@ -32,6 +32,17 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  // the service's calls to its database are promises: one not waited for is a write that may fail unseen
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/**/*.cases.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.server.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // formatting belongs to Prettier (npm run lint runs it); rules that would fight it are off
   prettierOff,
 )

@@ -50,11 +50,15 @@ describe('health assessment, reports and ranking', () => {
           WHERE n.providerId = 1 GROUP BY n.id ORDER BY devices, n.id`,
       )
       .all() as Workshop[]
-    const data = healthData(db)
-    const found = candidates.find((w) => {
-      const r = evaluate(data, { kind: 'node', providerId: 1, enterpriseId: w.enterpriseId, path: w.path }, Date.now())
-      return r.results.some((x) => x.itemError > 0)
-    })
+    const data = healthData(app.server.data)
+    let found: Workshop | undefined
+    for (const w of candidates) {
+      const r = await evaluate(data, { kind: 'node', providerId: 1, enterpriseId: w.enterpriseId, path: w.path }, Date.now())
+      if (r.results.some((x) => x.itemError > 0)) {
+        found = w
+        break
+      }
+    }
     if (!found) throw new Error('the demo fleet has no workshop with an abnormal device')
     workshop = found
     await app.signIn('admin')

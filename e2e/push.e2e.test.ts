@@ -118,7 +118,7 @@ test('switched on from the card, a push shows its notification, the open app cou
   const alarm = app.server.db.prepare('SELECT id FROM alarm_record WHERE pointId = ? ORDER BY id DESC LIMIT 1').get(point.id) as {
     id: number
   }
-  const message = alarmMessage(app.server.db, {
+  const message = (await alarmMessage(app.server.data, {
     kind: 'alarm',
     alarmId: alarm.id,
     providerId: 1,
@@ -127,7 +127,7 @@ test('switched on from the card, a push shows its notification, the open app cou
     level: 2,
     value,
     t: Date.now(),
-  })!
+  }))!
 
   // the push service delivers it to the app's service worker, which the open app is listening to
   await app.settled()

@@ -27,7 +27,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   })
 
   let firstPasswords: Map<string, string> | null = null
-  const db = openDatabase(opts.db, {
+  const db = await openDatabase(opts.db, {
     now: opts.now(),
     demoPassword: opts.demoPassword,
     randomDemoPasswords: opts.randomDemoPasswords,
@@ -47,7 +47,7 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    jsonParser(req, body as string, done)
+    void jsonParser(req, body as string, done)
   })
   // GETs are sent with a form content type and no body; other form bodies are not part of the contract.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined))

@@ -63,7 +63,7 @@ export function decorate(
   app.decorate('data', sqliteDb(db))
   app.decorate('opts', opts)
   app.decorate('demo', createDemoState(opts.demo))
-  app.decorate('limits', createLimits(db))
+  app.decorate('limits', createLimits(app.data))
   app.decorate('trends', new TrendStore())
   app.decorate('heavy', new HeavyWork(opts.workerThreads))
   app.decorate('events', new EventEmitter())

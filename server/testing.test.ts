@@ -16,10 +16,10 @@ beforeAll(async () => {
   await app.register(
     async (a) => {
       a.addHook('onRequest', async (req, reply) => {
-        req.user = userForToken(app.db, tokenOf(req), Date.now())
+        req.user = await userForToken(app.data, tokenOf(req), Date.now())
         if (!req.user) return reply.send(fail(401, '登录已失效，请重新登录'))
       })
-      a.get('/safe/:id', async (req) => ok(ownRow(app.db, req, 'device', (req.params as { id: string }).id, { what: '设备' })))
+      a.get('/safe/:id', async (req) => ok(await ownRow(app.data, req, 'device', (req.params as { id: string }).id, { what: '设备' })))
       a.get('/leaky/:id', async (req) => ok(app.db.prepare('SELECT * FROM device WHERE id = ?').get((req.params as { id: string }).id)))
       a.get('/list', async (req) => {
         const rows = app.db

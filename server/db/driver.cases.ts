@@ -62,6 +62,24 @@ export function driverCases(name: string, open: () => Promise<Db>): void {
       expect(await count()).toBe(before + 1)
     })
 
+    test('transactions begun at once each run whole, one after the other', async () => {
+      const count = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM demo_item'))!.n
+      const before = await count()
+      const one = (i: number) =>
+        db.tx(async (t) => {
+          const n = (await t.get<{ n: number }>('SELECT COUNT(*) AS n FROM demo_item'))!.n
+          await new Promise((r) => setTimeout(r, 2))
+          await t.run('INSERT INTO demo_item (itemName, userCount) VALUES (?, ?)', [`at-once-${i}`, n])
+        })
+      await Promise.all([1, 2, 3].map(one))
+      expect(await count()).toBe(before + 3)
+      if (db.dialect === 'sqlite') {
+        // each saw the ones before it: none ran inside another
+        const seen = await db.all<{ userCount: number }>("SELECT userCount FROM demo_item WHERE itemName LIKE 'at-once-%' ORDER BY id")
+        expect(seen.map((r) => r.userCount)).toEqual([before, before + 1, before + 2])
+      }
+    })
+
     test('calls on the database itself from within a transaction, nested ones too, are part of it', async () => {
       const count = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM demo_item'))!.n
       const before = await count()

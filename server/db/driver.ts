@@ -75,7 +75,9 @@ function joiningTx(direct: Direct): Db {
     close: () => direct.close(),
     prepare: (sql) => {
       const values = (v: unknown[]): Params =>
-        v.length === 1 && v[0] !== null && typeof v[0] === 'object' && !Array.isArray(v[0]) && !(v[0] instanceof Uint8Array) ? (v[0] as Params) : v
+        v.length === 1 && v[0] !== null && typeof v[0] === 'object' && !Array.isArray(v[0]) && !(v[0] instanceof Uint8Array)
+          ? (v[0] as Params)
+          : v
       return {
         sql,
         get: (...v) => root.get(sql, values(v)),
@@ -85,6 +87,16 @@ function joiningTx(direct: Direct): Db {
     },
   }
   return root
+}
+
+/**
+ * A subquery of the numbers in a JSON array passed as one parameter (`param`: `?` or `@name`), for
+ * `x IN (…)` over a list of any length with one prepared statement.
+ */
+export function numbersIn(db: Pick<Db, 'dialect'>, param = '?'): string {
+  return db.dialect === 'postgres'
+    ? `SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(${param} AS json)) AS j(value)`
+    : `SELECT value FROM json_each(${param})`
 }
 
 // ---- SQLite ---------------------------------------------------------------------------------------
@@ -130,8 +142,10 @@ export function sqliteDb(database: Database): Db {
         database.exec(sql)
       },
       async tx<T>(work: (db: Direct) => Promise<T>): Promise<T> {
-        if (inTx) return work(db)
-        await wait()
+        // within one opened on the file itself, not by this layer (the seed's): part of that one
+        if (inTx || (database.inTransaction && !holding)) return work(db)
+        // the check and the taking with no wait between: of two waiting, one takes it, the other waits on
+        while (holding) await held
         let release = () => {}
         holding = true
         held = new Promise<void>((r) => (release = r))

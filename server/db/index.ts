@@ -81,7 +81,7 @@ export function printFirstPasswords(passwords: ReadonlyMap<string, string> | nul
   log('（修改某个账号的密码：npm run password -- 账号名，会生成新的随机密码并显示一次）')
 }
 
-export function openDatabase(file: string, opts: OpenOptions): Database.Database {
+export async function openDatabase(file: string, opts: OpenOptions): Promise<Database.Database> {
   const onDisk = file !== ':memory:'
   if (onDisk) {
     try {
@@ -117,7 +117,7 @@ export function openDatabase(file: string, opts: OpenOptions): Database.Database
     migrate(db, () => opts.now)
     const seeded = (db.prepare('SELECT COUNT(*) AS n FROM provider').get() as { n: number }).n > 0
     if (!seeded) {
-      const firstPasswords = seed(db, {
+      const firstPasswords = await seed(db, {
         now: opts.now,
         demoPassword: opts.demoPassword,
         randomDemoPasswords: opts.randomDemoPasswords,

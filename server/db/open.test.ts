@@ -21,40 +21,40 @@ function makeReadOnly(file: string): () => void {
 }
 
 describe('opening the database', () => {
-  test('a file database runs in WAL mode with every commit synced', () => {
-    const db = open(newFile())
+  test('a file database runs in WAL mode with every commit synced', async () => {
+    const db = await open(newFile())
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     // 2 = FULL
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     db.close()
   })
 
-  test('a read-only database stops the start with a message saying so', () => {
+  test('a read-only database stops the start with a message saying so', async () => {
     const file = newFile()
-    open(file).close()
+    ;(await open(file)).close()
     const undo = makeReadOnly(file)
     try {
-      expect(() => open(file)).toThrow(DatabaseUnusable)
-      expect(() => open(file)).toThrow(/^数据库只读，无法写入：.*marevo\.db/)
+      await expect(open(file)).rejects.toThrow(DatabaseUnusable)
+      await expect(open(file)).rejects.toThrow(/^数据库只读，无法写入：.*marevo\.db/)
     } finally {
       undo()
     }
     // and once writable again it opens
-    open(file).close()
+    ;(await open(file)).close()
   })
 
   test.each([
     ['a damaged page', (file: string) => statSync(file).size / 2],
     ['a damaged header', () => 0],
-  ])('a database with %s stops the start with a message saying so', (_name, at) => {
+  ])('a database with %s stops the start with a message saying so', async (_name, at) => {
     const file = newFile()
-    open(file).close()
+    ;(await open(file)).close()
     const fd = openSync(file, 'r+')
     writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(at(file) / 4096) * 4096)
     closeSync(fd)
     let err: unknown
     try {
-      open(file).close()
+      ;(await open(file)).close()
     } catch (e) {
       err = e
     }
@@ -67,11 +67,11 @@ describe('a start that cannot run says why in plain words', () => {
   test.each([
     ['a folder that cannot be made', (dir: string) => (writeFileSync(join(dir, 'plain'), ''), join(dir, 'plain', 'sub', 'x.db'))],
     ['a file that cannot be opened', (dir: string) => (mkdirSync(join(dir, 'x.db')), join(dir, 'x.db'))],
-  ])('%s', (_name, make) => {
+  ])('%s', async (_name, make) => {
     const file = make(mkdtempSync(join(tmpdir(), 'marevo-db-')))
     let err: unknown
     try {
-      open(file).close()
+      ;(await open(file)).close()
     } catch (e) {
       err = e
     }

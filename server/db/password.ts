@@ -5,6 +5,7 @@ import { hashPasswordSync, readablePassword } from '../lib/secrets'
 import { fmt } from '../lib/time'
 import { clearFailures } from '../lib/password-guard'
 import { openDatabase } from './index'
+import { sqliteDb } from './driver'
 
 applyServiceZone()
 const name = process.argv[2]?.trim()
@@ -13,7 +14,7 @@ if (!name) {
   process.exit(2)
 }
 const cfg = loadConfig()
-const db = openDatabase(cfg.db, { now: cfg.now(), demoPassword: cfg.demoPassword, randomDemoPasswords: cfg.randomDemoPasswords })
+const db = await openDatabase(cfg.db, { now: cfg.now(), demoPassword: cfg.demoPassword, randomDemoPasswords: cfg.randomDemoPasswords })
 const user = db.prepare('SELECT userId, userName FROM sys_user WHERE (userName = ? OR phonenumber = ?) AND delFlag = 0').get(name, name) as
   | { userId: number; userName: string }
   | undefined
@@ -30,8 +31,8 @@ db.transaction(() => {
     user.userId,
   )
   db.prepare('DELETE FROM session WHERE userId = ?').run(user.userId)
-  clearFailures(db, user.userId)
 })()
+await clearFailures(sqliteDb(db), user.userId)
 db.close()
 console.log(`账号 ${user.userName} 的新密码（只显示这一次）：${password}`)
 console.log('该账号已有的登录已全部失效。')

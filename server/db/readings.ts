@@ -1,8 +1,7 @@
 // Stored readings: what gateways send, one row per point and time, each local day's rollup kept as the
 // readings arrive, and the alarms the readings raise and recover. A point with stored readings is
 // answered from them for the times they cover; before its first stored reading the demo formula serves.
-import type { Database } from 'better-sqlite3'
-import { prepared } from '../lib/statements'
+import type { Db } from './driver'
 import { levelOf, type AlarmRule } from '../domain/alarmRules'
 import { checkReading, REFUSED } from '../domain/readings'
 import { refreshDeviceAlarms } from './deviceAlarms'
@@ -50,32 +49,38 @@ const POINT_SQL = `SELECT p.id, p.deviceId, d.providerId, p.baseValue, pos.posit
  * point or of another provider's reads as unknown), the good ones stored in one transaction, in time
  * order per point, their alarms raised and recovered, the devices' alarm state brought up to date.
  */
-export function ingestReadings(db: Database, providerId: number, batch: readonly unknown[], now: number): IngestResult {
+export async function ingestReadings(db: Db, providerId: number, batch: readonly unknown[], now: number): Promise<IngestResult> {
   const refused: IngestResult['refused'] = []
   const byPoint = new Map<number, { point: ReadingPoint; readings: Reading[] }>()
-  const pointOf = prepared(db, `${POINT_SQL} WHERE p.iotId = ? AND p.propertiesSn = ? AND d.providerId = ? AND d.delFlag = 0`)
-  batch.forEach((raw, index) => {
+  const pointOf = db.prepare(`${POINT_SQL} WHERE p.iotId = ? AND p.propertiesSn = ? AND d.providerId = ? AND d.delFlag = 0`)
+  for (const [index, raw] of batch.entries()) {
     const r = checkReading(raw, now)
-    if ('refused' in r) return void refused.push({ index, reason: r.refused })
-    const point = pointOf.get(r.iotId, r.propertiesSn, providerId) as ReadingPoint | undefined
-    if (!point) return void refused.push({ index, reason: REFUSED.point })
+    if ('refused' in r) {
+      refused.push({ index, reason: r.refused })
+      continue
+    }
+    const point = await pointOf.get<ReadingPoint>(r.iotId, r.propertiesSn, providerId)
+    if (!point) {
+      refused.push({ index, reason: REFUSED.point })
+      continue
+    }
     const entry = byPoint.get(point.id) ?? { point, readings: [] }
     entry.readings.push({ t: r.t, value: r.value })
     byPoint.set(point.id, entry)
-  })
+  }
   const events: ReadingEvent[] = []
   let accepted = 0
-  db.transaction(() => {
+  await db.tx(async () => {
     const devices = new Set<number>()
     for (const { point, readings } of byPoint.values()) {
       readings.sort((a, b) => a.t - b.t)
-      const stored = storeReadings(db, point, readings)
+      const stored = await storeReadings(db, point, readings)
       accepted += readings.length
       if (stored.events.length) devices.add(point.deviceId)
       events.push(...stored.events)
     }
-    for (const deviceId of devices) refreshDeviceAlarms(db, providerId, deviceId)
-  })()
+    for (const deviceId of devices) await refreshDeviceAlarms(db, providerId, deviceId)
+  })
   return { accepted, refused, events }
 }
 
@@ -84,50 +89,59 @@ export function ingestReadings(db: Database, providerId: number, batch: readonly
  * (a gateway's resend). Only readings newer than the newest stored one move the alarm state: a late
  * reading of the past fills the history and raises nothing.
  */
-export function storeReadings(db: Database, point: ReadingPoint, readings: readonly Reading[]): { stored: number; events: ReadingEvent[] } {
-  const insert = prepared(db, 'INSERT OR IGNORE INTO point_reading (pointId, t, value) VALUES (?, ?, ?)')
-  const rollup = prepared(
-    db,
+export async function storeReadings(
+  db: Db,
+  point: ReadingPoint,
+  readings: readonly Reading[],
+): Promise<{ stored: number; events: ReadingEvent[] }> {
+  const insert = db.prepare('INSERT INTO point_reading (pointId, t, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  // the smaller and larger of two values: PostgreSQL names these apart from its aggregates
+  const [least, greatest] = db.dialect === 'postgres' ? ['LEAST', 'GREATEST'] : ['MIN', 'MAX']
+  const rollup = db.prepare(
     `INSERT INTO point_reading_day (pointId, day, shift, n, min, max, s1, s2, s3, s4)
-       VALUES (@pointId, @day, @shift, 1, @v, @v, @v - @shift, (@v - @shift) * (@v - @shift),
-               (@v - @shift) * (@v - @shift) * (@v - @shift), (@v - @shift) * (@v - @shift) * (@v - @shift) * (@v - @shift))
-     ON CONFLICT (pointId, day) DO UPDATE SET n = n + 1, min = MIN(min, @v), max = MAX(max, @v),
-       s1 = s1 + (@v - shift), s2 = s2 + (@v - shift) * (@v - shift), s3 = s3 + (@v - shift) * (@v - shift) * (@v - shift),
-       s4 = s4 + (@v - shift) * (@v - shift) * (@v - shift) * (@v - shift)`,
+       SELECT @pointId, @day, x.shift, 1, x.v, x.v, x.v - x.shift, (x.v - x.shift) * (x.v - x.shift),
+              (x.v - x.shift) * (x.v - x.shift) * (x.v - x.shift), (x.v - x.shift) * (x.v - x.shift) * (x.v - x.shift) * (x.v - x.shift)
+         FROM (SELECT CAST(@v AS DOUBLE PRECISION) AS v, CAST(@shift AS DOUBLE PRECISION) AS shift) x
+        -- a WHERE, so that SQLite reads the ON CONFLICT below as the upsert's, not as a join's ON
+        WHERE true
+     ON CONFLICT (pointId, day) DO UPDATE SET n = n + 1, min = ${least}(min, excluded.min), max = ${greatest}(max, excluded.max),
+       s1 = s1 + (excluded.min - shift), s2 = s2 + (excluded.min - shift) * (excluded.min - shift),
+       s3 = s3 + (excluded.min - shift) * (excluded.min - shift) * (excluded.min - shift),
+       s4 = s4 + (excluded.min - shift) * (excluded.min - shift) * (excluded.min - shift) * (excluded.min - shift)`,
   )
-  const newest = (prepared(db, 'SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?').get(point.id) as { t: number | null }).t
-  const rules = prepared(db, 'SELECT alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY id').all(
-    point.id,
-  ) as AlarmRule[]
-  const openOf = prepared(db, 'SELECT id, alarmStatus FROM alarm_record WHERE pointId = ? AND resumeDate IS NULL ORDER BY id DESC LIMIT 1')
-  let open = openOf.get(point.id) as { id: number; alarmStatus: number } | undefined
+  const newest = (await db.get<{ t: number | null }>('SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?', [point.id]))!.t
+  const rules = await db.all<AlarmRule>(
+    'SELECT alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY id',
+    [point.id],
+  )
+  let open = await db.get<{ id: number; alarmStatus: number }>(
+    'SELECT id, alarmStatus FROM alarm_record WHERE pointId = ? AND resumeDate IS NULL ORDER BY id DESC LIMIT 1',
+    [point.id],
+  )
   const events: ReadingEvent[] = []
   let stored = 0
   for (const r of readings) {
-    if (insert.run(point.id, r.t, r.value).changes === 0) continue
+    if ((await insert.run(point.id, r.t, r.value)).changes === 0) continue
     stored++
-    rollup.run({ pointId: point.id, day: startOfDay(r.t), shift: point.baseValue, v: r.value })
+    await rollup.run({ pointId: point.id, day: startOfDay(r.t), shift: point.baseValue, v: r.value })
     if (newest !== null && r.t <= newest) continue
     const level = levelOf(rules, r.value)
     const base = { providerId: point.providerId, deviceId: point.deviceId, pointId: point.id, value: r.value, t: r.t }
     if (level > 0 && !open) {
-      const id = Number(
-        prepared(
-          db,
-          `INSERT INTO alarm_record (providerId, deviceId, pointId, positionName, pointName, alarmStatus, alarmValue, createTime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(point.providerId, point.deviceId, point.id, point.positionName, point.propertiesName, level, r.value, fmt(r.t))
-          .lastInsertRowid,
-      )
+      const { id } = (await db.get<{ id: number }>(
+        `INSERT INTO alarm_record (providerId, deviceId, pointId, positionName, pointName, alarmStatus, alarmValue, createTime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [point.providerId, point.deviceId, point.id, point.positionName, point.propertiesName, level, r.value, fmt(r.t)],
+      ))!
       open = { id, alarmStatus: level }
       events.push({ kind: 'alarm', alarmId: id, level, ...base })
     } else if (level > 0 && open && level > open.alarmStatus) {
       // the same excursion reaching a higher level: the one alarm shows its highest level and that reading
-      prepared(db, 'UPDATE alarm_record SET alarmStatus = ?, alarmValue = ? WHERE id = ?').run(level, r.value, open.id)
+      await db.run('UPDATE alarm_record SET alarmStatus = ?, alarmValue = ? WHERE id = ?', [level, r.value, open.id])
       open = { id: open.id, alarmStatus: level }
       events.push({ kind: 'alarm', alarmId: open.id, level, ...base })
     } else if (level === 0 && open) {
-      prepared(db, 'UPDATE alarm_record SET resumeDate = ?, resumeValue = ? WHERE id = ?').run(fmt(r.t), r.value, open.id)
+      await db.run('UPDATE alarm_record SET resumeDate = ?, resumeValue = ? WHERE id = ?', [fmt(r.t), r.value, open.id])
       events.push({ kind: 'recovery', alarmId: open.id, level: open.alarmStatus, ...base })
       open = undefined
     }
@@ -139,62 +153,58 @@ export function storeReadings(db: Database, point: ReadingPoint, readings: reado
  * Drops the readings and day rollups older than `before`, point by point (each delete walks its point's
  * own key range); answers how many readings went.
  */
-export function purgeReadings(db: Database, before: number): number {
-  const points = prepared(db, 'SELECT DISTINCT pointId FROM point_reading_day WHERE day < ?').all(startOfDay(before)) as {
-    pointId: number
-  }[]
+export async function purgeReadings(db: Db, before: number): Promise<number> {
+  const points = await db.all<{ pointId: number }>('SELECT DISTINCT pointId FROM point_reading_day WHERE day < ?', [startOfDay(before)])
   let gone = 0
-  db.transaction(() => {
+  await db.tx(async () => {
     for (const { pointId } of points) {
-      gone += prepared(db, 'DELETE FROM point_reading WHERE pointId = ? AND t < ?').run(pointId, before).changes
-      prepared(db, 'DELETE FROM point_reading_day WHERE pointId = ? AND day < ?').run(pointId, startOfDay(before))
+      const { changes } = await db.run('DELETE FROM point_reading WHERE pointId = ? AND t < ?', [pointId, before])
+      gone += changes
+      await db.run('DELETE FROM point_reading_day WHERE pointId = ? AND day < ?', [pointId, startOfDay(before)])
     }
-  })()
+  })
   return gone
 }
 
 /** The time of a point's first stored reading, or null when it has none. */
-export function storedSince(db: Database, pointId: number): number | null {
-  return (prepared(db, 'SELECT MIN(t) AS t FROM point_reading WHERE pointId = ?').get(pointId) as { t: number | null }).t
+export async function storedSince(db: Db, pointId: number): Promise<number | null> {
+  return (await db.get<{ t: number | null }>('SELECT MIN(t) AS t FROM point_reading WHERE pointId = ?', [pointId]))!.t
 }
 
 /** A point's newest stored reading at or before `at`, if any. */
-export function latestReading(db: Database, pointId: number, at: number): Reading | null {
-  const row = prepared(db, 'SELECT t, value FROM point_reading WHERE pointId = ? AND t <= ? ORDER BY t DESC LIMIT 1').get(pointId, at) as
-    | Reading
-    | undefined
+export async function latestReading(db: Db, pointId: number, at: number): Promise<Reading | null> {
+  const row = await db.get<Reading>('SELECT t, value FROM point_reading WHERE pointId = ? AND t <= ? ORDER BY t DESC LIMIT 1', [
+    pointId,
+    at,
+  ])
   return row ?? null
 }
 
 /** A point's stored readings of [start, end], oldest first. */
-export function storedReadings(db: Database, pointId: number, start: number, end: number): Reading[] {
-  return prepared(db, 'SELECT t, value FROM point_reading WHERE pointId = ? AND t >= ? AND t <= ? ORDER BY t').all(
-    pointId,
-    start,
-    end,
-  ) as Reading[]
+export function storedReadings(db: Db, pointId: number, start: number, end: number): Promise<Reading[]> {
+  return db.all<Reading>('SELECT t, value FROM point_reading WHERE pointId = ? AND t >= ? AND t <= ? ORDER BY t', [pointId, start, end])
 }
 
 /**
  * The rollup of a point's stored readings of [start, end] around `shift`: whole local days from their
  * kept rollups, the two days the range cuts into from their readings.
  */
-export function storedRollup(db: Database, pointId: number, start: number, end: number, shift: number): Rollup {
+export async function storedRollup(db: Db, pointId: number, start: number, end: number, shift: number): Promise<Rollup> {
   const total = emptyRollup()
-  const addRaw = (from: number, to: number) => {
-    for (const r of storedReadings(db, pointId, from, to)) addValue(total, r.value, shift)
+  const addRaw = async (from: number, to: number) => {
+    for (const r of await storedReadings(db, pointId, from, to)) addValue(total, r.value, shift)
   }
   const firstWhole = startOfDay(start) === start ? start : startOfDay(start + 27 * 3600_000)
   const afterLastWhole = startOfDay(end + 1)
   if (firstWhole >= afterLastWhole) {
-    addRaw(start, end)
+    await addRaw(start, end)
     return total
   }
-  addRaw(start, firstWhole - 1)
-  const days = prepared(
-    db,
+  await addRaw(start, firstWhole - 1)
+  const days = await db.all<Rollup & { shift: number }>(
     'SELECT shift, n, min, max, s1, s2, s3, s4 FROM point_reading_day WHERE pointId = ? AND day >= ? AND day < ?',
-  ).all(pointId, firstWhole, afterLastWhole) as (Rollup & { shift: number })[]
+    [pointId, firstWhole, afterLastWhole],
+  )
   for (const day of days) {
     // a day kept around another shift is moved to this one: sums of (x - a) from sums of (x - b)
     const c = day.shift - shift
@@ -207,6 +217,6 @@ export function storedRollup(db: Database, pointId: number, start: number, end: 
     total.s3 += p3 + 3 * c * p2 + 3 * c * c * p1 + day.n * c ** 3
     total.s4 += p4 + 4 * c * p3 + 6 * c * c * p2 + 4 * c ** 3 * p1 + day.n * c ** 4
   }
-  addRaw(afterLastWhole, end)
+  await addRaw(afterLastWhole, end)
   return total
 }

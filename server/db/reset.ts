@@ -24,7 +24,7 @@ export function databaseInUse(file: string): boolean {
   }
 }
 
-function main() {
+async function main() {
   applyServiceZone()
   // the same demo decision as `npm start` on the same HOST: outside demo mode the accounts get random passwords
   const { demo } = demoModeFor(process.env, process.env.HOST ?? '127.0.0.1')
@@ -37,7 +37,7 @@ function main() {
     for (const suffix of ['', '-wal', '-shm']) rmSync(cfg.db + suffix, { force: true })
   }
   let firstPasswords: Map<string, string> | null = null
-  const db = openDatabase(cfg.db, {
+  const db = await openDatabase(cfg.db, {
     now: cfg.now(),
     demoPassword: cfg.demoPassword,
     randomDemoPasswords: cfg.randomDemoPasswords,
@@ -51,4 +51,4 @@ function main() {
 }
 
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href
-if (isMain) main()
+if (isMain) await main()

@@ -4,8 +4,8 @@ import { openDatabase } from './index'
 const NOW = new Date(2026, 2, 7, 10, 30, 0).getTime()
 
 describe('the latest and previous score of each device', () => {
-  test('follow every insert, change and removal of scores, whoever makes it', () => {
-    const db = openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
+  test('follow every insert, change and removal of scores, whoever makes it', async () => {
+    const db = await openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
     const truth = () =>
       db
         .prepare(

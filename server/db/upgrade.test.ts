@@ -51,7 +51,7 @@ function shape(db: Db) {
 }
 
 describe('a database of an earlier release', () => {
-  test('takes every later migration, keeps its rows and ends with the schema of a new database', () => {
+  test('takes every later migration, keeps its rows and ends with the schema of a new database', async () => {
     const file = oldDatabase()
     const before = new Database(file, { readonly: true })
     const oldTables = tables(before)
@@ -62,7 +62,7 @@ describe('a database of an earlier release', () => {
     before.close()
     expect(oldVersion).toBe(1702)
 
-    const db = openDatabase(file, { now: NOW, demoPassword: 'Marevo2026' })
+    const db = await openDatabase(file, { now: NOW, demoPassword: 'Marevo2026' })
     try {
       const fresh = new Database(':memory:')
       const latest = migrate(fresh)

@@ -66,13 +66,14 @@ export interface GradingInput {
 }
 
 /** Reads what grading the devices of a scope needs (cheap: a few queries). */
-export function gradingInput(data: HealthData, scope: Scope, now: number): { devices: ScopeDevice[]; input: GradingInput } {
-  const { devices, points: scoped, rules } = data.scope(scope)
+export async function gradingInput(data: HealthData, scope: Scope, now: number): Promise<{ devices: ScopeDevice[]; input: GradingInput }> {
+  const { devices, points: scoped, rules } = await data.scope(scope)
   // a point fed by a gateway is graded from what it sent
-  const points = scoped.map((p) => {
-    const stored = data.storedWindow(p.id, now - WINDOW_MS, now)
-    return stored ? { ...p, stored } : p
-  })
+  const points: ScopePoint[] = []
+  for (const p of scoped) {
+    const stored = await data.storedWindow(p.id, now - WINDOW_MS, now)
+    points.push(stored ? { ...p, stored } : p)
+  }
   const pointsOf = groupBy(points, (p) => p.deviceId)
   const wanted = new Set(points.map((p) => p.id))
   const rulesOf = groupBy(
@@ -111,8 +112,8 @@ export function gradeAll(input: GradingInput, read: WindowReader = trendReader):
 }
 
 /** Grades every device of a scope from its readings over the window ending at `now`; stores nothing. */
-export function evaluate(data: HealthData, scope: Scope, now: number, read: WindowReader = trendReader): Evaluation {
-  const { devices, input } = gradingInput(data, scope, now)
+export async function evaluate(data: HealthData, scope: Scope, now: number, read: WindowReader = trendReader): Promise<Evaluation> {
+  const { devices, input } = await gradingInput(data, scope, now)
   return { devices, results: gradeAll(input, read) }
 }
 
@@ -128,8 +129,8 @@ function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, 
 }
 
 /** Runs an assessment and stores its report; a scope without devices stores nothing. */
-export function assess(data: HealthData, scope: Scope, opts: AssessOptions): Assessment {
-  return store(data, scope, opts, evaluate(data, scope, opts.now, opts.read))
+export async function assess(data: HealthData, scope: Scope, opts: AssessOptions): Promise<Assessment> {
+  return store(data, scope, opts, await evaluate(data, scope, opts.now, opts.read))
 }
 
 /**
@@ -142,13 +143,13 @@ export async function assessWith(
   opts: AssessOptions,
   grade: (input: GradingInput) => Promise<DeviceResult[]>,
 ): Promise<Assessment> {
-  const { devices, input } = gradingInput(data, scope, opts.now)
+  const { devices, input } = await gradingInput(data, scope, opts.now)
   const results = devices.length ? await grade(input) : []
   return store(data, scope, opts, { devices, results })
 }
 
 /** Stores the report of an evaluation and answers the assessment as the client reads it. */
-function store(data: HealthData, scope: Scope, opts: AssessOptions, { devices, results }: Evaluation): Assessment {
+async function store(data: HealthData, scope: Scope, opts: AssessOptions, { devices, results }: Evaluation): Promise<Assessment> {
   const createTime = fmt(opts.now)
   if (!devices.length) {
     return { id: null, score: null, deviceTotal: 0, deviceValid: 0, indexError: 0, indexAdvice: 0, createTime, deviceHealthList: [] }
@@ -171,7 +172,7 @@ function store(data: HealthData, scope: Scope, opts: AssessOptions, { devices, r
     createBy: opts.userId,
     createTime,
   }
-  const { reportId, deviceIds } = data.saveReport(
+  const { reportId, deviceIds } = await data.saveReport(
     report,
     graded.map((g) => ({
       deviceId: g.device.id,

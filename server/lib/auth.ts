@@ -1,6 +1,6 @@
 // The signed-in user on the request, and the checks routes make with it.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/driver'
 import { fail, ServiceError, MSG_UNAUTHORIZED } from './envelope'
 import { sha256 } from './secrets'
 import { ownRowOf, sessionUser } from '../db/bookkeeping'
@@ -48,26 +48,26 @@ export function requireRole(req: FastifyRequest, roles: number[], msg = '当前�
  * Loads one row of `table` by id that belongs to the signed-in user's provider; a row of another
  * provider reads exactly like a missing one. `table` and `idColumn` are our own literals, never input.
  */
-export function ownRow<T = Record<string, unknown>>(
-  db: Database,
+export async function ownRow<T = Record<string, unknown>>(
+  db: Db,
   req: FastifyRequest,
   table: string,
   id: unknown,
   opts: { idColumn?: string; what?: string; providerColumn?: string } = {},
-): T {
+): Promise<T> {
   const user = currentUser(req)
   const n = typeof id === 'number' ? id : Number(id)
   const what = opts.what ?? '记录'
   if (!Number.isInteger(n)) throw new ServiceError(404, `${what}不存在`)
-  const row = ownRowOf<T>(db, table, opts.idColumn ?? 'id', opts.providerColumn ?? 'providerId', n, user.providerId)
+  const row = await ownRowOf<T>(db, table, opts.idColumn ?? 'id', opts.providerColumn ?? 'providerId', n, user.providerId)
   if (!row) throw new ServiceError(404, `${what}不存在`)
   return row
 }
 
 /** Resolves a token to its live session's user, or null. */
-export function userForToken(db: Database, token: string, nowMs: number): AuthUser | null {
+export async function userForToken(db: Db, token: string, nowMs: number): Promise<AuthUser | null> {
   if (!token) return null
-  const row = sessionUser<AuthUser>(db, sha256(token), nowMs)
+  const row = await sessionUser<AuthUser>(db, sha256(token), nowMs)
   return row ?? null
 }
 
@@ -87,7 +87,7 @@ export async function signInHook(req: FastifyRequest, reply: FastifyReply): Prom
   if (req.routeOptions.config?.public) return
   // unknown paths are answered by the not-found handler, with HTTP 404
   if (!req.routeOptions.url) return
-  const user = userForToken(req.server.db, tokenOf(req), req.server.opts.now())
+  const user = await userForToken(req.server.data, tokenOf(req), req.server.opts.now())
   if (!user) {
     reply.code(200).send(fail(401, MSG_UNAUTHORIZED))
     return reply

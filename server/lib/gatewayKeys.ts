@@ -1,9 +1,8 @@
 // Gateways' keys: a random secret per gateway that belongs to one provider. The service keeps only the
 // key's SHA-256 (the key is long and random, so a fast hash is as good as a slow one) and shows the key
 // once, when it is made.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/driver'
 import { createHash, randomBytes } from 'node:crypto'
-import { prepared } from './statements'
 import { fmt } from './time'
 
 const PREFIX = 'mgw_'
@@ -11,21 +10,21 @@ const PREFIX = 'mgw_'
 export const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex')
 
 /** A new key for the provider's gateway; the answer is the only place it is ever written. */
-export function createGatewayKey(db: Database, providerId: number, name: string, now: number): string {
+export async function createGatewayKey(db: Db, providerId: number, name: string, now: number): Promise<string> {
   const key = PREFIX + randomBytes(32).toString('base64url')
-  prepared(db, 'INSERT INTO gateway_key (providerId, keyHash, name, createTime) VALUES (?, ?, ?, ?)').run(
+  await db.run('INSERT INTO gateway_key (providerId, keyHash, name, createTime) VALUES (?, ?, ?, ?)', [
     providerId,
     hashKey(key),
     name,
     fmt(now),
-  )
+  ])
   return key
 }
 
 /** The provider a key belongs to, or null for no key of ours. */
-export function providerOfKey(db: Database, key: string): number | null {
+export async function providerOfKey(db: Db, key: string): Promise<number | null> {
   if (!key.startsWith(PREFIX) || key.length > 128) return null
-  const row = prepared(db, 'SELECT providerId FROM gateway_key WHERE keyHash = ?').get(hashKey(key)) as { providerId: number } | undefined
+  const row = await db.get<{ providerId: number }>('SELECT providerId FROM gateway_key WHERE keyHash = ?', [hashKey(key)])
   return row?.providerId ?? null
 }
 

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import compress from '@fastify/compress'
 import { gunzipSync } from 'node:zlib'
 import { migrate } from '../db/schema'
+import { sqliteDb } from '../db/driver'
 import { ok, fail } from './envelope'
 import type { AuthUser } from './auth'
 import { createOnce, idempotent, IDEMPOTENCY_TTL_MS, MSG_KEY_BUSY } from './idempotency'
@@ -21,6 +22,7 @@ beforeAll(async () => {
   // replies go compressed when asked, as the service's do: what is kept must be the reply itself
   await app.register(compress, { threshold: 0, encodings: ['gzip'] })
   app.decorate('db', db)
+  app.decorate('data', sqliteDb(db))
   app.decorate('opts', { now: () => clock.t } as never)
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req) => {

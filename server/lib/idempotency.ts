@@ -3,7 +3,7 @@
 // of creating a second record. Keys are kept per user and route, so one user's key never answers
 // another's call. A route adopts it with one line in its options: `{ schema, ...idempotent }`.
 import { createHash } from 'node:crypto'
-import type { FastifyReply, FastifyRequest, onResponseHookHandler, preHandlerHookHandler, preSerializationHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import { idempotencyData } from '../db/bookkeeping'
 
@@ -48,72 +48,68 @@ function bodyHash(req: FastifyRequest): string {
     .digest('hex')
 }
 
-const before: preHandlerHookHandler = function (req: FastifyRequest, reply: FastifyReply, done) {
+// an async hook that answers must hand back the reply, or the handler runs as well
+async function before(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
   const key = headerKey(req)
-  if (key === undefined || !req.user) return done()
+  if (key === undefined || !req.user) return
   if (key === null) {
-    reply.code(200).send(fail(400, MSG_KEY_INVALID))
-    return
+    return reply.code(200).send(fail(400, MSG_KEY_INVALID))
   }
-  const db = req.server.db
   const now = req.server.opts.now()
-  const s = idempotencyData(db)
+  const s = idempotencyData(req.server.data)
   const route = `${req.method} ${req.routeOptions.url ?? req.url}`
   const hash = bodyHash(req)
-  const seen = s.find.get(req.user.userId, route, key, now - IDEMPOTENCY_TTL_MS) as StoredReply | undefined
-  const stale = seen !== undefined && seen.reply === null && seen.createdAt <= now - STALE_CLAIM_MS
-  if (seen && !stale) {
-    if (seen.bodyHash !== hash) {
-      reply.code(200).send(fail(422, MSG_KEY_REUSED))
-      return
-    }
-    if (seen.reply === null) {
-      reply.code(200).send(fail(409, MSG_KEY_BUSY))
-      return
-    }
-    reply.code(200).header('content-type', 'application/json; charset=utf-8').header('idempotent-replayed', 'true').send(seen.reply)
+  const expired = now - IDEMPOTENCY_TTL_MS
+  // the claim is taken in one statement: of two instances sent the same submission at once, one gets it
+  const claimed = await s.claim.get({ userId: req.user.userId, route, key, hash, now, expired, stale: now - STALE_CLAIM_MS })
+  if (claimed) {
+    req.idempotencyClaim = { userId: req.user.userId, route, key }
+    await s.purge.run(expired)
     return
   }
-  s.purge.run(now - IDEMPOTENCY_TTL_MS)
-  s.claim.run(req.user.userId, route, key, hash, now)
-  req.idempotencyClaim = { userId: req.user.userId, route, key }
-  done()
+  const seen = (await s.find.get(req.user.userId, route, key, expired)) as StoredReply | undefined
+  if (seen && seen.bodyHash !== hash) {
+    return reply.code(200).send(fail(422, MSG_KEY_REUSED))
+  }
+  if (!seen || seen.reply === null) {
+    return reply.code(200).send(fail(409, MSG_KEY_BUSY))
+  }
+  return reply.code(200).header('content-type', 'application/json; charset=utf-8').header('idempotent-replayed', 'true').send(seen.reply)
 }
 
 /**
  * Runs the writes of a creating call and keeps its accepted reply in one transaction, so that no crash
  * between the two can leave the work done with its key free for a second run. Every route that adopts
- * `idempotent` makes its records through this: `return createOnce(req, () => { …writes…; return ok(…) })`.
+ * `idempotent` makes its records through this: `return createOnce(req, async () => { …writes…; return ok(…) })`.
  */
-export function createOnce<T extends { code: number }>(req: FastifyRequest, work: () => T): T {
-  const db = req.server.db
-  return db.transaction(() => {
-    const out = work()
+export function createOnce<T extends { code: number }>(req: FastifyRequest, work: () => T | Promise<T>): Promise<T> {
+  const db = req.server.data
+  return db.tx(async () => {
+    const out = await work()
     const claim = req.idempotencyClaim
     if (claim && out.code === 200) {
-      idempotencyData(db).settle.run(JSON.stringify(out), claim.userId, claim.route, claim.key)
+      await idempotencyData(db).settle.run(JSON.stringify(out), claim.userId, claim.route, claim.key)
       claim.settled = true
     }
     return out
-  })()
+  })
 }
 
 /** The reply as the handler made it, before any compression: an accepted one not kept yet is kept now. */
-const keep: preSerializationHookHandler<unknown> = function (req, _reply, payload, done) {
+async function keep(req: FastifyRequest, _reply: FastifyReply, payload: unknown): Promise<unknown> {
   const claim = req.idempotencyClaim
   if (claim && !claim.settled && (payload as { code?: unknown } | null)?.code === 200) {
-    idempotencyData(req.server.db).settle.run(JSON.stringify(payload), claim.userId, claim.route, claim.key)
+    await idempotencyData(req.server.data).settle.run(JSON.stringify(payload), claim.userId, claim.route, claim.key)
     claim.settled = true
   }
-  done(null, payload)
+  return payload
 }
 
 /** Once answered: a call whose reply was not kept (refused, failed) frees its key for a corrected submission. */
-const finish: onResponseHookHandler = function (req, _reply, done) {
+async function finish(req: FastifyRequest): Promise<void> {
   const claim = req.idempotencyClaim
   req.idempotencyClaim = undefined
-  if (claim && !claim.settled) idempotencyData(req.server.db).release.run(claim.userId, claim.route, claim.key)
-  done()
+  if (claim && !claim.settled) await idempotencyData(req.server.data).release.run(claim.userId, claim.route, claim.key)
 }
 
 /** Route options that make a creating route honour `Idempotency-Key`: `{ schema, ...idempotent }`. */

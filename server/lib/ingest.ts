@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ingestReadings, type IngestResult } from '../db/readings'
 
-export function takeReadings(app: FastifyInstance, providerId: number, batch: readonly unknown[]): IngestResult {
-  const result = ingestReadings(app.db, providerId, batch, app.opts.now())
+export async function takeReadings(app: FastifyInstance, providerId: number, batch: readonly unknown[]): Promise<IngestResult> {
+  const result = await ingestReadings(app.data, providerId, batch, app.opts.now())
   for (const e of result.events) app.events.emit('event', e)
   return result
 }

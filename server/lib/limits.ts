@@ -1,7 +1,7 @@
 // Counters of events per key (a phone, a client address) over fixed time windows. They are kept in the
 // database, not in one process's memory: every instance of the service on that database counts the
 // same events, and a restart forgets nothing. The clock is the app's.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/driver'
 import { rateData } from '../db/bookkeeping'
 
 export interface Window {
@@ -17,7 +17,7 @@ interface Slot {
 
 export class Limiter {
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     /** the limit's name, under which its counts are kept */
     readonly name: string,
     readonly windows: readonly Window[],
@@ -28,8 +28,8 @@ export class Limiter {
   }
 
   /** Whether one more event of `key` would stay within every window. */
-  allows(key: string, now: number): boolean {
-    const open = new Map((this.sql.slots.all(this.name, key) as Slot[]).map((s) => [s.slot, s]))
+  async allows(key: string, now: number): Promise<boolean> {
+    const open = new Map((await this.sql.slots.all<Slot>(this.name, key)).map((s) => [s.slot, s]))
     return this.windows.every((w, i) => {
       const s = open.get(i)
       return !s || s.endsAt <= now || s.count < w.max
@@ -37,38 +37,38 @@ export class Limiter {
   }
 
   /** Counts one event of `key`. */
-  hit(key: string, now: number): void {
-    this.windows.forEach((w, i) => this.sql.hit.run({ limiter: this.name, subject: key, slot: i, now, ms: w.ms }))
+  async hit(key: string, now: number): Promise<void> {
+    for (const [i, w] of this.windows.entries()) await this.sql.hit.run({ limiter: this.name, subject: key, slot: i, now, ms: w.ms })
   }
 
   /** Takes back one event of `key` counted in the windows still open (a reserved attempt that succeeded). */
-  release(key: string, now: number): void {
-    this.sql.release.run(this.name, key, now)
+  async release(key: string, now: number): Promise<void> {
+    await this.sql.release.run(this.name, key, now)
   }
 
   /** Counts the event when it is allowed; answers whether it was. Instances taking at once see each other. */
-  take(key: string, now: number): boolean {
-    return this.db
-      .transaction(() => {
-        if (!this.allows(key, now)) return false
-        this.hit(key, now)
-        return true
-      })
-      .immediate()
+  take(key: string, now: number): Promise<boolean> {
+    return this.db.tx(async () => {
+      // on PostgreSQL the key's rows are locked first, so that two instances taking at once wait in turn
+      if (this.db.dialect === 'postgres') await this.db.run('SELECT pg_advisory_xact_lock(hashtext(?))', [`${this.name}\n${key}`])
+      if (!(await this.allows(key, now))) return false
+      await this.hit(key, now)
+      return true
+    })
   }
 
-  reset(key: string): void {
-    this.sql.reset.run(this.name, key)
+  async reset(key: string): Promise<void> {
+    await this.sql.reset.run(this.name, key)
   }
 
   /** Forgets counts whose window has passed, so the table holds only recent callers. */
-  sweep(now: number): void {
-    this.sql.sweep.run(this.name, now)
+  async sweep(now: number): Promise<void> {
+    await this.sql.sweep.run(this.name, now)
   }
 
   /** how many keys have counts kept */
-  get size(): number {
-    return (this.sql.subjects.get(this.name) as { n: number }).n
+  async keys(): Promise<number> {
+    return (await this.sql.subjects.get<{ n: number }>(this.name))!.n
   }
 }
 
@@ -132,7 +132,7 @@ export interface Limits {
   resizesPerAddress: Limiter
 }
 
-export function createLimits(db: Database): Limits {
+export function createLimits(db: Db): Limits {
   const counted = (name: keyof typeof LIMITS & keyof Limits) => new Limiter(db, name, LIMITS[name] as Window[])
   return {
     smsPerAddress: counted('smsPerAddress'),

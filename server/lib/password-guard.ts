@@ -5,7 +5,7 @@
 // arrives while its address or account is over the limit is refused without a check. Unknown accounts
 // cost the same hash as known ones, so the reply tells nothing about which exist.
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/driver'
 import { ServiceError } from './envelope'
 import { verifyAgainstNothing, verifyPassword } from './secrets'
 import { MSG_TOO_MANY } from './limits'
@@ -47,45 +47,45 @@ export async function checkPassword<U extends { userId: number; password: string
 ): Promise<U> {
   const t = app.opts.now()
   const limits = app.limits
-  if (!limits.passwordFailuresPerAddress.allows(address, t)) throw new ServiceError(429, MSG_TOO_MANY)
+  if (!(await limits.passwordFailuresPerAddress.allows(address, t))) throw new ServiceError(429, MSG_TOO_MANY)
   // every check counts against its address, right or wrong: the hashing line is shared by everyone
-  if (!limits.passwordChecksPerAddress.take(address, t)) throw new ServiceError(429, MSG_TOO_MANY)
+  if (!(await limits.passwordChecksPerAddress.take(address, t))) throw new ServiceError(429, MSG_TOO_MANY)
   const bad = () => new ServiceError(400, MSG_BAD_LOGIN)
   if (!user) {
-    limits.passwordFailuresPerAddress.hit(address, t)
+    await limits.passwordFailuresPerAddress.hit(address, t)
     await verifyAgainstNothing(password, address)
     throw bad()
   }
-  const sql = guardData(app.db)
-  const row = sql.get.get(user.userId, address) as FailureRow | undefined
+  const sql = guardData(app.data)
+  const row = (await sql.get.get(user.userId, address)) as FailureRow | undefined
   const previous = row && t - row.lastAt < LOCK_RULES.forgetMs ? row.failures : 0
   if (row && row.lockedUntil > t) throw bad()
   // pressure on the account from everywhere stops only the addresses that took part in it: the owner's
   // right password from an address without failures is still checked
   const key = String(user.userId)
-  if (previous > 0 && !limits.passwordFailuresPerAccount.allows(key, t)) throw bad()
+  if (previous > 0 && !(await limits.passwordFailuresPerAccount.allows(key, t))) throw bad()
 
   // the reservation: from here on this attempt is a failure unless its password proves right
   const failures = previous + 1
   const lockMs = lockMsAfter(failures)
-  sql.save.run({ userId: user.userId, address, failures, lockedUntil: lockMs ? t + lockMs : 0, at: t })
-  limits.passwordFailuresPerAddress.hit(address, t)
-  limits.passwordFailuresPerAccount.hit(key, t)
+  await sql.save.run({ userId: user.userId, address, failures, lockedUntil: lockMs ? t + lockMs : 0, at: t })
+  await limits.passwordFailuresPerAddress.hit(address, t)
+  await limits.passwordFailuresPerAccount.hit(key, t)
 
   if (!(await verifyPassword(password, user.password, address))) throw bad()
   const at = app.opts.now()
-  sql.clear.run(user.userId, address)
-  limits.passwordFailuresPerAddress.release(address, at)
-  limits.passwordFailuresPerAccount.release(key, at)
+  await sql.clear.run(user.userId, address)
+  await limits.passwordFailuresPerAddress.release(address, at)
+  await limits.passwordFailuresPerAccount.release(key, at)
   return user
 }
 
 /** A new password ends every lock on the account. */
-export function clearFailures(db: Database, userId: number): void {
-  guardData(db).clearAccount.run(userId)
+export async function clearFailures(db: Db, userId: number): Promise<void> {
+  await guardData(db).clearAccount.run(userId)
 }
 
 /** Forgets failures that are old and no longer lock anything. */
-export function purgeFailures(db: Database, now: number): void {
-  guardData(db).purge.run(now - LOCK_RULES.forgetMs, now)
+export async function purgeFailures(db: Db, now: number): Promise<void> {
+  await guardData(db).purge.run(now - LOCK_RULES.forgetMs, now)
 }

@@ -1,6 +1,6 @@
 // Rows that only live for a while (captchas, SMS codes, sessions, sign-in failures, replayable replies)
 // are deleted once past their use, on a timer, so that a flood of requests cannot grow the database
-// without bound; the in-memory counters forget old callers the same way.
+// without bound; the rate counts forget old callers the same way.
 import type { FastifyInstance } from 'fastify'
 import { purgeFailures } from './password-guard'
 import { purgeData } from '../db/bookkeeping'
@@ -20,21 +20,21 @@ export const INCOMING_KEPT_MS = 3600 * 1000
 export const READINGS_PURGE_EVERY_MS = 3600 * 1000
 const readingsPurged = new WeakMap<FastifyInstance, number>()
 
-export function purgeExpired(app: FastifyInstance, now = app.opts.now()): void {
-  const sql = purgeData(app.db)
-  app.db.transaction(() => {
-    sql.captchas.run(now)
-    sql.sms.run(now - SMS_KEPT_MS)
-    sql.sessions.run(now)
-    sql.policyUsage.run(now - SMS_KEPT_MS)
-    sql.uploadUsage.run(fmtDay(now - SMS_KEPT_MS))
-    purgeFailures(app.db, now)
-  })()
-  for (const limiter of Object.values(app.limits)) if (limiter instanceof Limiter) limiter.sweep(now)
+export async function purgeExpired(app: FastifyInstance, now = app.opts.now()): Promise<void> {
+  const sql = purgeData(app.data)
+  await app.data.tx(async () => {
+    await sql.captchas.run(now)
+    await sql.sms.run(now - SMS_KEPT_MS)
+    await sql.sessions.run(now)
+    await sql.policyUsage.run(now - SMS_KEPT_MS)
+    await sql.uploadUsage.run(fmtDay(now - SMS_KEPT_MS))
+    await purgeFailures(app.data, now)
+  })
+  for (const limiter of Object.values(app.limits)) if (limiter instanceof Limiter) await limiter.sweep(now)
   if (now - (readingsPurged.get(app) ?? -Infinity) >= READINGS_PURGE_EVERY_MS) {
     readingsPurged.set(app, now)
     // whole local days go: a day's rollup stays as long as its readings
-    purgeReadings(app.db, startOfDay(now - app.opts.readingsDays * DAY_MS))
+    await purgeReadings(app.data, startOfDay(now - app.opts.readingsDays * DAY_MS))
   }
   purgeIncoming(resolve(app.opts.storeDir, '.incoming'), Date.now())
 }
@@ -60,11 +60,7 @@ function purgeIncoming(dir: string, now: number): void {
 /** Runs the purge now and then while the app is open. */
 export function startPurging(app: FastifyInstance): void {
   const timer = setInterval(() => {
-    try {
-      purgeExpired(app)
-    } catch (err) {
-      app.log.error({ err }, 'purge failed')
-    }
+    purgeExpired(app).catch((err: unknown) => app.log.error({ err }, 'purge failed'))
   }, PURGE_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))

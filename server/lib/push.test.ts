@@ -119,7 +119,7 @@ afterAll(async () => {
 })
 
 describe('who is told', () => {
-  test('administrators and supervisors always; an engineer when the device or a node above it is in the scope', () => {
+  test('administrators and supervisors always; an engineer when the device or a node above it is in the scope', async () => {
     const staff = rows<{ userId: number; roleId: number }>(
       app,
       'SELECT userId, roleId FROM sys_user WHERE providerId = 1 AND delFlag = 0 AND status = ?',
@@ -149,14 +149,14 @@ describe('who is told', () => {
       [underWorkshop, true],
       [outside, false],
     ] as const) {
-      const to = recipients(app.db, 1, deviceId)
+      const to = await recipients(app.data, 1, deviceId)
       expect(to).toEqual(expect.arrayContaining(managers))
       expect(to.includes(engineer), `device ${deviceId}`).toBe(told)
     }
     // another provider's staff never, even for a device id that is theirs in another provider
     const others = rows<{ userId: number }>(app, 'SELECT userId FROM sys_user WHERE providerId = 2').map((u) => u.userId)
-    expect(recipients(app.db, 1, outside).some((u) => others.includes(u))).toBe(false)
-    expect(recipients(app.db, 2, outside)).toEqual([])
+    expect((await recipients(app.data, 1, outside)).some((u) => others.includes(u))).toBe(false)
+    expect(await recipients(app.data, 2, outside)).toEqual([])
   })
 
   test('only HTTPS push services, or this machine where a test allows it', () => {
@@ -221,7 +221,7 @@ describe('an alarm on the phones', () => {
     const push = received.find((r) => r.path === '/admin-phone')!
     expect(push.headers['content-encoding']).toBe('aes128gcm')
     expect(Number(push.headers.ttl)).toBeGreaterThan(0)
-    const claims = vapidClaims(String(push.headers.authorization), vapidKeys(app.db).publicKey)
+    const claims = vapidClaims(String(push.headers.authorization), (await vapidKeys(app.data)).publicKey)
     expect(claims.aud).toBe(base)
     const message = JSON.parse(decrypt(push.body, mine))
     const alarm = one<{ id: number }>(app, 'SELECT id FROM alarm_record ORDER BY id DESC LIMIT 1')
@@ -262,16 +262,16 @@ describe('an alarm on the phones', () => {
     await subscribe(engineer, '/work-engineer', browserKeys())
 
     clock = NOW + 30 * 60_000
-    checkDueNotices(app, clock)
+    await checkDueNotices(app, clock)
     const notice = one<{ id: number; deviceId: number }>(
       app,
       'SELECT m.id, m.deviceId FROM maintain_record m JOIN device d ON d.id = m.deviceId WHERE m.providerId = 1 AND m.processStatus = 0 AND d.delFlag = 0 LIMIT 1',
     )
     app.db.prepare('UPDATE maintain_record SET dueTime = ? WHERE id = ?').run(fmt(clock + 30_000), notice.id)
     clock += 60_000
-    const due = checkDueNotices(app, clock)
+    const due = await checkDueNotices(app, clock)
     expect(due).toEqual([{ kind: 'notice', noticeId: notice.id, providerId: 1, deviceId: notice.deviceId }])
-    expect(checkDueNotices(app, clock + 60_000)).toEqual([])
+    expect(await checkDueNotices(app, clock + 60_000)).toEqual([])
     await sender.deliver(due[0])
     const toAdmin = sent.find((s) => s.endpoint.endsWith('/notice-admin'))!
     expect(toAdmin.message.title).toMatch(/^保养到期：/)

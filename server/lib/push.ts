@@ -1,10 +1,9 @@
 // Web Push: the service's VAPID key pair (made on first start and kept; the private key never leaves
 // the service), the browsers' subscriptions of signed-in users, and the notifications an alarm sends
 // to the staff who look after its device. No push ever crosses providers.
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import webpush from 'web-push'
-import { prepared } from './statements'
+import { numbersIn, type Db } from '../db/driver'
 import { fmt } from './time'
 import { ALARM_LABELS, WORK_TYPE_LABELS } from '../domain/codes'
 import type { ReadingEvent } from '../db/readings'
@@ -26,16 +25,18 @@ export interface VapidKeys {
 }
 
 /** The key pair, made and kept the first time it is asked for. */
-export function vapidKeys(db: Database): VapidKeys {
-  const publicKey = serviceSetting(db, 'vapid.public')
-  const privateKey = serviceSetting(db, 'vapid.private')
-  if (publicKey && privateKey) return { publicKey, privateKey }
-  const made = webpush.generateVAPIDKeys()
-  db.transaction(() => {
-    setServiceSetting(db, 'vapid.public', made.publicKey)
-    setServiceSetting(db, 'vapid.private', made.privateKey)
-  })()
-  return made
+export async function vapidKeys(db: Db): Promise<VapidKeys> {
+  return db.tx(async () => {
+    // instances starting at once on one database: the first one's pair is everyone's
+    if (db.dialect === 'postgres') await db.run("SELECT pg_advisory_xact_lock(hashtext('vapid'))")
+    const publicKey = await serviceSetting(db, 'vapid.public')
+    const privateKey = await serviceSetting(db, 'vapid.private')
+    if (publicKey && privateKey) return { publicKey, privateKey }
+    const made = webpush.generateVAPIDKeys()
+    await setServiceSetting(db, 'vapid.public', made.publicKey)
+    await setServiceSetting(db, 'vapid.private', made.privateKey)
+    return made
+  })
 }
 
 /** Hosts of this machine and of private networks, written as such (names and address literals). */
@@ -82,38 +83,37 @@ export interface Subscription {
  * Keeps a browser's subscription for the signed-in user and the sign-in it came with (a subscription
  * moves to whoever registered it last: the phone has changed hands).
  */
-export function saveSubscription(
-  db: Database,
+export async function saveSubscription(
+  db: Db,
   user: { userId: number; providerId: number; sessionId: number },
   s: Subscription,
   now: number,
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO push_subscription (userId, providerId, sessionId, endpoint, p256dh, auth, createTime) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (endpoint) DO UPDATE SET userId = excluded.userId, providerId = excluded.providerId, sessionId = excluded.sessionId,
        p256dh = excluded.p256dh, auth = excluded.auth, createTime = excluded.createTime`,
-  ).run(user.userId, user.providerId, user.sessionId, s.endpoint, s.keys.p256dh, s.keys.auth, fmt(now))
+    [user.userId, user.providerId, user.sessionId, s.endpoint, s.keys.p256dh, s.keys.auth, fmt(now)],
+  )
 }
 
 /** Removes one of the user's subscriptions (notifications switched off on this phone). */
-export function removeSubscription(db: Database, userId: number, endpoint: string): void {
-  prepared(db, 'DELETE FROM push_subscription WHERE userId = ? AND endpoint = ?').run(userId, endpoint)
+export async function removeSubscription(db: Db, userId: number, endpoint: string): Promise<void> {
+  await db.run('DELETE FROM push_subscription WHERE userId = ? AND endpoint = ?', [userId, endpoint])
 }
 
 /** A sign-out: the subscriptions registered with that sign-in go with it. */
-export function removeSessionSubscriptions(db: Database, sessionId: number): void {
-  prepared(db, 'DELETE FROM push_subscription WHERE sessionId = ?').run(sessionId)
+export async function removeSessionSubscriptions(db: Db, sessionId: number): Promise<void> {
+  await db.run('DELETE FROM push_subscription WHERE sessionId = ?', [sessionId])
 }
 
 /**
  * The staff told of what happens on a device: the provider's administrators and supervisors, and the
  * engineers whose scope of responsibility holds the device itself or a node above it. Only active staff.
  */
-export function recipients(db: Database, providerId: number, deviceId: number): number[] {
+export async function recipients(db: Db, providerId: number, deviceId: number): Promise<number[]> {
   return (
-    prepared(
-      db,
+    await db.all<{ userId: number }>(
       `WITH RECURSIVE up(id) AS (
          SELECT nodeId FROM device WHERE id = @deviceId AND providerId = @providerId
          UNION SELECT n.parentId FROM node n JOIN up ON n.id = up.id WHERE n.parentId > 0)
@@ -123,7 +123,8 @@ export function recipients(db: Database, providerId: number, deviceId: number): 
           AND (u.roleId IN (3, 4) OR (u.roleId = 5 AND EXISTS (SELECT 1 FROM sys_user_scope s WHERE s.userId = u.userId
                 AND (s.scopeId = 1000000 + @deviceId OR s.scopeId IN (SELECT id FROM up)))))
         ORDER BY u.userId`,
-    ).all({ providerId, deviceId }) as { userId: number }[]
+      { providerId, deviceId },
+    )
   ).map((r) => r.userId)
 }
 
@@ -139,11 +140,11 @@ export interface PushMessage {
 }
 
 /** The notification of an alarm or its recovery, as the app speaks: "高报警：1#搅拌电机 电机轴承温度 92.3℃" over the device's path. */
-export function alarmMessage(db: Database, e: ReadingEvent): PushMessage | null {
+export async function alarmMessage(db: Db, e: ReadingEvent): Promise<PushMessage | null> {
   // the alarm as the lists show it names its device, point and path; the unit is its point's
-  const record = alarmData(db).alarmRecord(e.alarmId, e.providerId)
+  const record = await alarmData(db).alarmRecord(e.alarmId, e.providerId)
   if (!record) return null
-  const unit = (prepared(db, 'SELECT unit FROM device_point WHERE id = ?').get(e.pointId) as { unit: string } | undefined)?.unit ?? ''
+  const unit = (await db.get<{ unit: string }>('SELECT unit FROM device_point WHERE id = ?', [e.pointId]))?.unit ?? ''
   const what = `${record.deviceName} ${record.pointName} ${e.value}${unit}`
   const label = e.kind === 'recovery' ? RECOVERED_TEXT : (ALARM_LABELS[e.level] ?? '报警')
   // the alarm detail shows the record it is handed, as it is from the alarm list
@@ -158,8 +159,8 @@ export function alarmMessage(db: Database, e: ReadingEvent): PushMessage | null 
 }
 
 /** A notice that fell due: "保养到期：1#搅拌电机 电机" over the device's path; a tap opens the notice. */
-export function noticeMessage(db: Database, e: NoticeDueEvent, now: number): PushMessage | null {
-  const record = alarmData(db).noticeRecord(e.noticeId, e.providerId, now)
+export async function noticeMessage(db: Db, e: NoticeDueEvent, now: number): Promise<PushMessage | null> {
+  const record = await alarmData(db).noticeRecord(e.noticeId, e.providerId, now)
   if (!record) return null
   return {
     title: `${NOTICE_DUE_TEXT}：${record.deviceName} ${record.typeName}`,
@@ -171,11 +172,11 @@ export function noticeMessage(db: Database, e: NoticeDueEvent, now: number): Pus
 }
 
 /** A work order given to its executor: "新工单：维修 · 1#搅拌电机" with its order number; a tap opens the order. */
-export function workMessage(db: Database, e: WorkAssignedEvent): PushMessage | null {
-  const row = prepared(
-    db,
+export async function workMessage(db: Db, e: WorkAssignedEvent): Promise<PushMessage | null> {
+  const row = await db.get<{ workSn: string; workType: number; deviceName: string }>(
     `SELECT w.workSn, w.workType, d.deviceName FROM work_order w JOIN device d ON d.id = w.deviceId WHERE w.id = ? AND w.providerId = ?`,
-  ).get(e.workId, e.providerId) as { workSn: string; workType: number; deviceName: string } | undefined
+    [e.workId, e.providerId],
+  )
   if (!row) return null
   return {
     title: `${WORK_GIVEN_TEXT}：${WORK_TYPE_LABELS[row.workType] ?? ''} · ${row.deviceName}`,
@@ -187,12 +188,12 @@ export function workMessage(db: Database, e: WorkAssignedEvent): PushMessage | n
 }
 
 /** Those told of an event: the device's staff, or the executor alone (while active staff of that provider). */
-function audience(db: Database, e: ServiceEvent): number[] {
+async function audience(db: Db, e: ServiceEvent): Promise<number[]> {
   if (e.kind !== 'work') return recipients(db, e.providerId, e.deviceId)
-  const active = prepared(db, "SELECT userId FROM sys_user WHERE userId = ? AND providerId = ? AND delFlag = 0 AND status = '0'").get(
-    e.executorId,
-    e.providerId,
-  ) as { userId: number } | undefined
+  const active = await db.get<{ userId: number }>(
+    "SELECT userId FROM sys_user WHERE userId = ? AND providerId = ? AND delFlag = 0 AND status = '0'",
+    [e.executorId, e.providerId],
+  )
   return active ? [active.userId] : []
 }
 
@@ -203,11 +204,15 @@ export type PushSend = (
 ) => Promise<{ statusCode: number }>
 
 /** Whether a low-level alarm of the device may be pushed now; if so, the time is kept. */
-function lowAlarmDue(db: Database, deviceId: number, now: number): boolean {
-  const last = (prepared(db, 'SELECT sentAt FROM push_low_sent WHERE deviceId = ?').get(deviceId) as { sentAt: number } | undefined)?.sentAt
-  if (last !== undefined && now - last < LOW_ALARM_GAP_MS) return false
-  prepared(db, 'INSERT OR REPLACE INTO push_low_sent (deviceId, sentAt) VALUES (?, ?)').run(deviceId, now)
-  return true
+async function lowAlarmDue(db: Db, deviceId: number, now: number): Promise<boolean> {
+  // one statement: of two instances told at once, one sends
+  const taken = await db.get(
+    `INSERT INTO push_low_sent (deviceId, sentAt) VALUES (?, ?)
+     ON CONFLICT (deviceId) DO UPDATE SET sentAt = excluded.sentAt WHERE push_low_sent.sentAt <= ?
+     RETURNING deviceId`,
+    [deviceId, now, now - LOW_ALARM_GAP_MS],
+  )
+  return taken !== undefined
 }
 
 /**
@@ -219,32 +224,37 @@ export function createPushSender(
   app: FastifyInstance,
   send: PushSend = app.opts.pushSend ?? (webpush.sendNotification as unknown as PushSend),
 ) {
-  const db = app.db
+  const db = app.data
   // made or read once: the pair never changes while the service runs
-  const keys = vapidKeys(db)
-  const subscriptionsOf = (userIds: number[], providerId: number) =>
+  let keys: Promise<VapidKeys> | null = null
+  const subscriptionsOf = async (userIds: number[], providerId: number) =>
     userIds.length
-      ? (prepared(
-          db,
-          `SELECT id, endpoint, p256dh, auth FROM push_subscription WHERE providerId = ? AND userId IN (SELECT value FROM json_each(?))`,
-        ).all(providerId, JSON.stringify(userIds)) as { id: number; endpoint: string; p256dh: string; auth: string }[])
+      ? db.all<{ id: number; endpoint: string; p256dh: string; auth: string }>(
+          `SELECT id, endpoint, p256dh, auth FROM push_subscription WHERE providerId = ? AND userId IN (${numbersIn(db)})`,
+          [providerId, JSON.stringify(userIds)],
+        )
       : []
 
   async function deliver(e: ServiceEvent): Promise<void> {
-    if (e.kind === 'alarm' && e.level < 2 && !lowAlarmDue(db, e.deviceId, app.opts.now())) return
+    if (e.kind === 'alarm' && e.level < 2 && !(await lowAlarmDue(db, e.deviceId, app.opts.now()))) return
     // a recovery replaces its alarm's notification: one that was never shown has nothing to replace
-    if (e.kind === 'recovery' && !prepared(db, 'SELECT 1 FROM push_alarm_sent WHERE alarmId = ?').get(e.alarmId)) return
-    if (e.kind === 'alarm') prepared(db, 'INSERT OR IGNORE INTO push_alarm_sent (alarmId) VALUES (?)').run(e.alarmId)
+    if (e.kind === 'recovery' && !(await db.get('SELECT 1 AS sent FROM push_alarm_sent WHERE alarmId = ?', [e.alarmId]))) return
+    if (e.kind === 'alarm') await db.run('INSERT INTO push_alarm_sent (alarmId) VALUES (?) ON CONFLICT DO NOTHING', [e.alarmId])
     const message =
-      e.kind === 'notice' ? noticeMessage(db, e, app.opts.now()) : e.kind === 'work' ? workMessage(db, e) : alarmMessage(db, e)
+      e.kind === 'notice'
+        ? await noticeMessage(db, e, app.opts.now())
+        : e.kind === 'work'
+          ? await workMessage(db, e)
+          : await alarmMessage(db, e)
     if (!message) return
+    const { publicKey, privateKey } = await (keys ??= vapidKeys(db))
     const payload = JSON.stringify(message)
     const options: webpush.RequestOptions = {
       TTL: PUSH_TTL_S,
       urgency: e.kind === 'alarm' && e.level >= 2 ? 'high' : 'normal',
-      vapidDetails: { subject: app.opts.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      vapidDetails: { subject: app.opts.vapidSubject, publicKey, privateKey },
     }
-    const subs = subscriptionsOf(audience(db, e), e.providerId)
+    const subs = await subscriptionsOf(await audience(db, e), e.providerId)
     await Promise.all(
       subs
         .filter((s) => endpointAllowed(s.endpoint, app.opts.pushLocalEndpoints))
@@ -253,7 +263,7 @@ export function createPushSender(
             await send({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, payload, options)
           } catch (err) {
             const status = (err as { statusCode?: number }).statusCode
-            if (status === 404 || status === 410) prepared(db, 'DELETE FROM push_subscription WHERE id = ?').run(s.id)
+            if (status === 404 || status === 410) await db.run('DELETE FROM push_subscription WHERE id = ?', [s.id])
             else app.log.warn({ status, endpoint: new URL(s.endpoint).origin }, 'push not delivered')
           }
         }),

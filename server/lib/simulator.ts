@@ -4,7 +4,6 @@
 // alarms arrive only when the simulator means them to. Now and then one device is driven past a high
 // limit for a few minutes and back, so that a demo shows an alarm arriving and recovering.
 import type { FastifyInstance } from 'fastify'
-import { prepared } from './statements'
 import { signalFunction } from './samples'
 import { fmt } from './time'
 import { takeReadings } from './ingest'
@@ -33,21 +32,24 @@ interface Excursion {
 }
 
 /** A high rule's limit a reading above which raises its alarm ("> x" or "≥ x"). */
-function highLimit(app: FastifyInstance, pointId: number): number | null {
-  const row = prepared(
-    app.db,
+async function highLimit(app: FastifyInstance, pointId: number): Promise<number | null> {
+  const row = await app.data.get<{ threshold: number }>(
     'SELECT threshold FROM alarm_rule WHERE pointId = ? AND alarmStatus = 2 AND operate IN (1, 3) AND threshold IS NOT NULL ORDER BY id LIMIT 1',
-  ).get(pointId) as { threshold: number } | undefined
+    [pointId],
+  )
   return row ? row.threshold : null
 }
 
 /** One minute of the demo fleet at `t`: every reading, one batch per provider. */
-export function simulateMinute(app: FastifyInstance, t: number, state: { excursion: Excursion | null; minute: number }): number {
-  const points = prepared(
-    app.db,
+export async function simulateMinute(
+  app: FastifyInstance,
+  t: number,
+  state: { excursion: Excursion | null; minute: number },
+): Promise<number> {
+  const points = (await app.data.all(
     `SELECT p.id, p.iotId, p.propertiesSn, p.baseValue, p.swing, p.noise, d.providerId, d.id AS deviceId
        FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.delFlag = 0 AND d.isOnlineStatus = 1 ORDER BY p.id`,
-  ).all() as SimPoint[]
+  )) as unknown as SimPoint[]
   if (!points.length) return 0
   if (state.excursion && t >= state.excursion.until) state.excursion = null
   // the first soon after the start, so that whoever is trying the demo sees one arrive
@@ -56,7 +58,7 @@ export function simulateMinute(app: FastifyInstance, t: number, state: { excursi
     const start = (state.minute * 7919) % points.length
     for (let i = 0; i < points.length && !state.excursion; i++) {
       const p = points[(start + i) % points.length]
-      const limit = highLimit(app, p.id)
+      const limit = await highLimit(app, p.id)
       if (limit !== null)
         state.excursion = { pointId: p.id, value: limit + Math.max(Math.abs(limit) * 0.08, 1), until: t + EXCURSION_MINUTES * 60_000 }
     }
@@ -73,7 +75,10 @@ export function simulateMinute(app: FastifyInstance, t: number, state: { excursi
   let taken = 0
   for (const [providerId, batch] of batches) {
     // a gateway sends at most a thousand readings a call
-    for (let i = 0; i < batch.length; i += 1000) taken += takeReadings(app, providerId, batch.slice(i, i + 1000)).accepted
+    for (let i = 0; i < batch.length; i += 1000) {
+      const { accepted } = await takeReadings(app, providerId, batch.slice(i, i + 1000))
+      taken += accepted
+    }
   }
   return taken
 }
@@ -81,12 +86,14 @@ export function simulateMinute(app: FastifyInstance, t: number, state: { excursi
 /** Starts the minute feed; answers its stop. */
 export function startSimulator(app: FastifyInstance): () => void {
   const state = { excursion: null as Excursion | null, minute: 0 }
+  // a minute that has not ended is not begun again
+  let running = false
   const tick = () => {
-    try {
-      simulateMinute(app, Math.floor(app.opts.now() / 60_000) * 60_000, state)
-    } catch (err) {
-      app.log.error({ err }, 'demo readings')
-    }
+    if (running) return
+    running = true
+    simulateMinute(app, Math.floor(app.opts.now() / 60_000) * 60_000, state)
+      .catch((err: unknown) => app.log.error({ err }, 'demo readings'))
+      .finally(() => (running = false))
   }
   tick()
   const timer = setInterval(tick, SIMULATE_EVERY_MS)

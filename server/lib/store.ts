@@ -4,7 +4,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve, sep } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/driver'
 import { recordStoredObject } from '../db/bookkeeping'
 
 export const KEY_MAX_LENGTH = 512
@@ -154,26 +154,26 @@ export function incomingFile(storeDir: string): string {
  * Moves a received file into place under `key` and records it; an existing key is never replaced.
  * Answers false when the key is taken (the received file is then removed).
  */
-export function putObjectFile(
-  db: Database,
+export async function putObjectFile(
+  db: Db,
   storeDir: string,
   key: string,
   received: string,
   info: { contentType: string; size: number; sha256: string; accessKeyId: string; nowMs: number },
   /** runs in the same transaction once the key is free (counts the upload; may throw to refuse it) */
-  inside?: () => void,
-): boolean {
+  inside?: () => Promise<void>,
+): Promise<boolean> {
   const file = fileOfKey(storeDir, key)
   if (!file) throw new Error('key outside the store')
   try {
-    return db.transaction(() => {
-      if (!recordStoredObject(db, key, info)) return false
-      inside?.()
+    return await db.tx(async () => {
+      if (!(await recordStoredObject(db, key, info))) return false
+      await inside?.()
       mkdirSync(dirname(file), { recursive: true })
       // a hard link fails when the name exists: no file is ever replaced, even one the table does not know
       linkSync(received, file)
       return true
-    })()
+    })
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false
     throw err
@@ -184,14 +184,14 @@ export function putObjectFile(
 
 /** Stores bytes made by the service itself (the demo pictures); false when the key is taken. */
 export function putObject(
-  db: Database,
+  db: Db,
   storeDir: string,
   key: string,
   bytes: Buffer,
   contentType: string,
   accessKeyId: string,
   nowMs: number,
-): boolean {
+): Promise<boolean> {
   const received = incomingFile(storeDir)
   writeFileSync(received, bytes)
   const sha256 = createHash('sha256').update(bytes).digest('hex')

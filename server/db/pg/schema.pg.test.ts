@@ -11,7 +11,10 @@ import { freshDatabase, type TestDatabase } from './testing'
 let made: TestDatabase
 let db: Db
 // the demo fleet, seeded on SQLite and copied over
-const sqlite: Database.Database = openDatabase(':memory:', { now: Date.parse('2026-06-01T08:00:00+08:00'), demoPassword: 'Demo12345' })
+const sqlite: Database.Database = await openDatabase(':memory:', {
+  now: Date.parse('2026-06-01T08:00:00+08:00'),
+  demoPassword: 'Demo12345',
+})
 
 beforeAll(async () => {
   made = await freshDatabase()

@@ -6,7 +6,7 @@ import { dueDay, firstExcursion } from './alarms'
 import { levelOf, meetsRule, type AlarmRule } from '../../domain/alarmRules'
 
 const NOW = new Date(2026, 2, 7, 10, 30, 0).getTime()
-const db = openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
+const db = await openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
 const all = <T = any>(sql: string, ...p: unknown[]) => db.prepare(sql).all(...p) as T[]
 const get = <T = any>(sql: string, ...p: unknown[]) => db.prepare(sql).get(...p) as T
 

@@ -5,7 +5,7 @@ import type { ProviderSeed, SeedContext } from './context'
 import { fmt, parseTime, startOfDay, DAY_MS, HOUR_MS } from '../../lib/time'
 import { trendSamples, STEP_MS, type Signal } from '../../lib/samples'
 import { levelOf, type AlarmRule } from '../../domain/alarmRules'
-import { refreshDeviceAlarms } from '../deviceAlarms'
+import { refreshDeviceAlarmsWhileSeeding } from '../deviceAlarms'
 
 export interface Excursion {
   /** first sample past the rules */
@@ -155,7 +155,7 @@ export function seedAlarms(ctx: SeedContext, provider: ProviderSeed): void {
 
 /** Devices that are online carry the highest level of their open alarms. */
 export function markDeviceAlarms(ctx: SeedContext, provider: ProviderSeed): void {
-  refreshDeviceAlarms(ctx.db, provider.plan.id)
+  refreshDeviceAlarmsWhileSeeding(ctx.db, provider.plan.id)
 }
 
 /** Days before a maintenance falls due that its notice is raised: a quarter of the interval, at least 30. */

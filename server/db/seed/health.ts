@@ -2,6 +2,7 @@
 // customers' workshops and devices, all graded by the real assessment from the devices' own readings.
 import { fmt, DAY_MS } from '../../lib/time'
 import { healthData, type HealthData } from '../../routes/health/data'
+import { sqliteDb } from '../driver'
 import { assess, evaluate } from '../../domain/assess'
 import { deviceImagePath } from './pictures'
 import type { ProviderSeed, SeedContext } from './context'
@@ -29,14 +30,14 @@ function companyRoots(ctx: SeedContext, providerId: number) {
 }
 
 /** One score a day per device for the last days, graded from that day's readings; the latest is today's. */
-export function seedHealthScores(ctx: SeedContext, provider: ProviderSeed): void {
-  const data = healthData(ctx.db)
+export async function seedHealthScores(ctx: SeedContext, provider: ProviderSeed): Promise<void> {
+  const data = healthData(sqliteDb(ctx.db))
   const providerId = provider.plan.id
   for (const root of companyRoots(ctx, providerId)) {
     const scope = { kind: 'node' as const, providerId, enterpriseId: root.enterpriseId, path: root.path }
     for (let k = HISTORY_DAYS - 1; k >= 0; k--) {
       const at = ctx.now - k * DAY_MS
-      const { devices, results } = evaluate(data, scope, at)
+      const { devices, results } = await evaluate(data, scope, at)
       devices.forEach((d, i) => {
         const score = results[i].score
         if (score !== null) ctx.ins('health_score', { providerId, deviceId: d.id, score, scoreTime: fmt(at) })
@@ -72,9 +73,9 @@ function unconnectedDevice(ctx: SeedContext, provider: ProviderSeed): { id: numb
 }
 
 /** Reports of assessments run over the past weeks: mostly workshops, some single devices, one without data. */
-export function seedHealthReports(ctx: SeedContext, provider: ProviderSeed): void {
+export async function seedHealthReports(ctx: SeedContext, provider: ProviderSeed): Promise<void> {
   const rng = ctx.rngFor('health')
-  const data: HealthData = healthData(ctx.db)
+  const data: HealthData = healthData(sqliteDb(ctx.db))
   const { plan: p, staffIds, live } = provider
   const userId = staffIds[3][0] ?? staffIds[4][0]
   if (!live.length || userId === undefined) return
@@ -87,12 +88,12 @@ export function seedHealthReports(ctx: SeedContext, provider: ProviderSeed): voi
     const base = { providerId: p.id, enterpriseId: d.enterpriseId }
     if (k === 5 && unconnected !== null) {
       const scope = { providerId: p.id, enterpriseId: unconnected.enterpriseId, kind: 'devices' as const, ids: [unconnected.id] }
-      assess(data, scope, { now, userId, nodeId: null })
+      await assess(data, scope, { now, userId, nodeId: null })
     } else if (k % 4 === 1) {
-      assess(data, { ...base, kind: 'devices', ids: [d.id] }, { now, userId, nodeId: null })
+      await assess(data, { ...base, kind: 'devices', ids: [d.id] }, { now, userId, nodeId: null })
     } else {
       const node = nodePaths.get(d.nodeId) as { id: number; path: string }
-      assess(data, { ...base, kind: 'node', path: node.path }, { now, userId, nodeId: node.id })
+      await assess(data, { ...base, kind: 'node', path: node.path }, { now, userId, nodeId: node.id })
     }
   }
 }

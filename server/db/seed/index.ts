@@ -25,7 +25,7 @@ export type { SeedOptions } from './context'
  * Seeds a new database. Answers the demo accounts' random passwords by account name when the options
  * asked for them (to be shown once; only their hashes are kept), otherwise null.
  */
-export function seed(db: Database, opts: SeedOptions): Map<string, string> | null {
+export async function seed(db: Database, opts: SeedOptions): Promise<Map<string, string> | null> {
   const seedNumber = opts.seed ?? 20260101
   const today = startOfDay(opts.now)
   const stmtCache = new Map<string, ReturnType<Database['prepare']>>()
@@ -61,7 +61,10 @@ export function seed(db: Database, opts: SeedOptions): Map<string, string> | nul
     nextPhone: (prefix) => `${prefix}${String(10000000 + ++phoneSeq * 7919).slice(-8)}`,
   }
 
-  db.transaction(() => {
+  // one transaction over the whole seed; the assessments it runs go through the data layer, whose
+  // statements join it
+  db.exec('BEGIN')
+  try {
     seedDictionaries(ctx)
     seedRoles(ctx)
     seedDeviceTypes(ctx)
@@ -73,16 +76,20 @@ export function seed(db: Database, opts: SeedOptions): Map<string, string> | nul
       seedFleet(ctx, provider)
       seedFoundations(ctx, provider)
       seedScopes(ctx, provider)
-      seedHealthScores(ctx, provider)
+      await seedHealthScores(ctx, provider)
       seedAlarms(ctx, provider)
       seedNotices(ctx, provider)
       seedWorkOrders(ctx, provider)
       seedWorkHistory(ctx, provider)
       markDeviceAlarms(ctx, provider)
-      seedHealthReports(ctx, provider)
+      await seedHealthReports(ctx, provider)
       seedFeedback(ctx, provider)
     }
     seedKnowledge(ctx)
-  })()
+    db.exec('COMMIT')
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    throw err
+  }
   return firstPasswords
 }

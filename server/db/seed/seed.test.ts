@@ -5,13 +5,13 @@ import { migrations } from '../schema'
 import { startOfDay, fmt, DAY_MS } from '../../lib/time'
 
 const NOW = new Date(2026, 2, 7, 10, 30, 0).getTime()
-const db = openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
+const db = await openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
 const all = <T = any>(sql: string, ...p: unknown[]) => db.prepare(sql).all(...p) as T[]
 const get = <T = any>(sql: string, ...p: unknown[]) => db.prepare(sql).get(...p) as T
 
 describe('demo seed', () => {
-  test('is deterministic for the same "now" (apart from password salts)', () => {
-    const again = openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
+  test('is deterministic for the same "now" (apart from password salts)', async () => {
+    const again = await openDatabase(':memory:', { now: NOW, demoPassword: 'Marevo2026' })
     const tables = all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'schema_version' ORDER BY name",
     ).map((r) => r.name)
@@ -24,8 +24,8 @@ describe('demo seed', () => {
     again.close()
   })
 
-  test('a different "now" moves the dates, not the fleet', () => {
-    const later = openDatabase(':memory:', { now: NOW + 40 * DAY_MS, demoPassword: 'Marevo2026' })
+  test('a different "now" moves the dates, not the fleet', async () => {
+    const later = await openDatabase(':memory:', { now: NOW + 40 * DAY_MS, demoPassword: 'Marevo2026' })
     const fleet = 'SELECT id, deviceName, deviceSn, nodePath, typeId, isOnlineStatus FROM device ORDER BY id'
     expect(later.prepare(fleet).all()).toEqual(all(fleet))
     const today = (ms: number) => fmt(startOfDay(ms)).slice(0, 10)
@@ -34,11 +34,11 @@ describe('demo seed', () => {
     later.close()
   })
 
-  test('records the schema version', () => {
+  test('records the schema version', async () => {
     expect(get('SELECT MAX(version) AS v FROM schema_version').v).toBe(migrations[migrations.length - 1].version)
   })
 
-  test('the first provider: six customers, three node levels, about 120 devices of the four types', () => {
+  test('the first provider: six customers, three node levels, about 120 devices of the four types', async () => {
     expect(get('SELECT COUNT(*) AS n FROM enterprise WHERE providerId = 1').n).toBe(6)
     const devices = get('SELECT COUNT(*) AS n FROM device WHERE providerId = 1').n
     expect(devices).toBeGreaterThanOrEqual(100)
@@ -59,7 +59,7 @@ describe('demo seed', () => {
     expect(get("SELECT COUNT(*) AS n FROM device WHERE deviceName NOT GLOB '[0-9]*#*'").n).toBe(0)
   })
 
-  test('the second provider has its own, smaller fleet', () => {
+  test('the second provider has its own, smaller fleet', async () => {
     const mine = get('SELECT COUNT(*) AS n FROM device WHERE providerId = 2').n
     expect(mine).toBeGreaterThan(0)
     expect(mine).toBeLessThan(get('SELECT COUNT(*) AS n FROM device WHERE providerId = 1').n)
@@ -81,12 +81,12 @@ describe('demo seed', () => {
     ).toEqual(expect.arrayContaining(values))
   })
 
-  test('has work orders of every type in every status', () => {
+  test('has work orders of every type in every status', async () => {
     const pairs = all('SELECT DISTINCT workType AS t, workStatus AS s FROM work_order WHERE providerId = 1').map((r) => `${r.t}/${r.s}`)
     expect(pairs).toEqual(expect.arrayContaining([0, 1, 2, 3].flatMap((t) => [0, 1, 2].map((st) => `${t}/${st}`))))
   })
 
-  test('orders read true: the customer as their name, nothing finished ends or is evaluated after now', () => {
+  test('orders read true: the customer as their name, nothing finished ends or is evaluated after now', async () => {
     expect(
       all('SELECT w.id FROM work_order w JOIN enterprise e ON e.enterpriseId = w.enterpriseId WHERE w.name <> e.enterpriseName'),
     ).toEqual([])
@@ -95,7 +95,7 @@ describe('demo seed', () => {
     expect(all('SELECT id FROM work_order WHERE evaluationTime > ?', now)).toEqual([])
   })
 
-  test("a device's last repair is the end of its latest finished repair order, whoever writes the orders", () => {
+  test("a device's last repair is the end of its latest finished repair order, whoever writes the orders", async () => {
     const latest = (id: number) =>
       get<{ t: string | null }>(
         'SELECT MAX(COALESCE(r.actualEndTime, w.completionDate)) AS t FROM work_order w LEFT JOIN work_record r ON r.workId = w.id WHERE w.deviceId = ? AND w.workType = 0 AND w.workStatus IN (1, 2)',
@@ -134,7 +134,7 @@ describe('demo seed', () => {
     ).toEqual([])
   })
 
-  test('holds the cases the screens must show', () => {
+  test('holds the cases the screens must show', async () => {
     const today = fmt(startOfDay(NOW)).slice(0, 10)
     expect(
       get('SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 AND substr(commencementDate, 1, 10) = ?', today).n,
@@ -183,7 +183,7 @@ describe('demo seed', () => {
     expect(get(sql).n).toBeGreaterThan(0)
   })
 
-  test('demo accounts exist with their phones and roles', () => {
+  test('demo accounts exist with their phones and roles', async () => {
     for (const a of DEMO_ACCOUNTS) {
       expect(get('SELECT providerId, roleId, phonenumber FROM sys_user WHERE userName = ?', a.userName)).toEqual({
         providerId: a.providerId,
@@ -245,7 +245,7 @@ describe('demo seed', () => {
     expect(all(sql)).toEqual([])
   })
 
-  test('foreign keys hold', () => {
+  test('foreign keys hold', async () => {
     expect(all('PRAGMA foreign_key_check')).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 // The SQL of the account routes, prepared once per database.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/driver'
 import { perDatabase } from '../../lib/statements'
 
 export interface UserRow {
@@ -30,7 +30,7 @@ export interface CaptchaRow {
   usedAt: number | null
 }
 
-export const accountData = perDatabase((db: Database) => ({
+export const accountData = perDatabase((db: Db) => ({
   activeProviderUserByPhone: db.prepare("SELECT * FROM sys_user WHERE phonenumber = ? AND delFlag = 0 AND userType = 'provider'"),
   providerUserByLogin: db.prepare(
     "SELECT * FROM sys_user WHERE (userName = ? OR phonenumber = ?) AND delFlag = 0 AND userType = 'provider'",

@@ -63,12 +63,12 @@ const SMS_PURPOSE = { login: 1, reset: 2 } as const
  * Checks and uses up a picture captcha, whatever follows: the first step of every password form, so that
  * each guess costs a fresh picture.
  */
-export function consumeCaptcha(app: FastifyInstance, uuid: string, code: string): void {
-  const sql = accountData(app.db)
+export async function consumeCaptcha(app: FastifyInstance, uuid: string, code: string): Promise<void> {
+  const sql = accountData(app.data)
   const t = app.opts.now()
-  const cap = sql.captchaByUuid.get(uuid) as CaptchaRow | undefined
+  const cap = (await sql.captchaByUuid.get(uuid)) as CaptchaRow | undefined
   if (cap) {
-    sql.useCaptcha.run(t, uuid)
+    await sql.useCaptcha.run(t, uuid)
     app.demo.captchas.delete(uuid)
   }
   if (!cap || cap.usedAt !== null || cap.expiresAt <= t) throw new ServiceError(400, MSG.captchaExpired)
@@ -77,38 +77,39 @@ export function consumeCaptcha(app: FastifyInstance, uuid: string, code: string)
 
 export default async function accountRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const db = app.db
+  const db = app.data
   const sql = accountData(db)
   const now = () => app.opts.now()
 
-  function startSession(userId: number): string {
+  async function startSession(userId: number): Promise<string> {
     const token = newToken()
     const t = now()
-    sql.insertSession.run(userId, sha256(token), t, t + app.opts.tokenTtlSeconds * 1000)
-    sql.markSignedIn.run(fmt(t), userId)
+    await sql.insertSession.run(userId, sha256(token), t, t + app.opts.tokenTtlSeconds * 1000)
+    await sql.markSignedIn.run(fmt(t), userId)
     // expired sessions are of no use to anyone
-    sql.purgeSessions.run(t)
+    await sql.purgeSessions.run(t)
     return token
   }
 
-  function sendSms(phone: string, purpose: number, address: string): string {
+  async function sendSms(phone: string, purpose: number, address: string): Promise<string> {
     const t = now()
     // counted per phone and asking address, then per phone over every address with a higher cap: another
     // address's requests never use up the owner's own
-    const last = sql.lastSmsAsked.get(phone, address) as { createdAt: number } | undefined
+    const last = (await sql.lastSmsAsked.get(phone, address)) as { createdAt: number } | undefined
     if (last && t - last.createdAt < RULES.smsIntervalMs) throw new ServiceError(429, MSG.smsTooOften)
-    const asked = (sql.smsAskedSince.get(phone, address, t - 3600_000) as { n: number }).n
+    const asked = ((await sql.smsAskedSince.get(phone, address, t - 3600_000)) as { n: number }).n
     if (asked >= LIMITS.smsPerPhoneAddressHour) throw new ServiceError(429, MSG.smsTooOften)
-    const sent = (ms: number) => (sql.smsSentSince.get(phone, t - ms) as { n: number }).n
-    if (sent(3600_000) >= LIMITS.smsPerPhoneHour || sent(86400_000) >= LIMITS.smsPerPhoneDay) throw new ServiceError(429, MSG.smsTooOften)
-    if (!app.limits.smsPerAddress.take(address, t)) throw new ServiceError(429, MSG.smsTooOften)
+    const sent = async (ms: number) => ((await sql.smsSentSince.get(phone, t - ms)) as { n: number }).n
+    if ((await sent(3600_000)) >= LIMITS.smsPerPhoneHour || (await sent(86400_000)) >= LIMITS.smsPerPhoneDay)
+      throw new ServiceError(429, MSG.smsTooOften)
+    if (!(await app.limits.smsPerAddress.take(address, t))) throw new ServiceError(429, MSG.smsTooOften)
     const uuid = newUuid()
     const code = randomDigits(6)
     // codes past the day they are counted for are of no use, not even to tell "expired" from "wrong"
-    sql.purgeSms.run(t - SMS_KEPT_MS)
-    sql.insertSms.run(uuid, phone, purpose, codeHash(uuid, code), t, t + RULES.smsTtlMs, address)
+    await sql.purgeSms.run(t - SMS_KEPT_MS)
+    await sql.insertSms.run(uuid, phone, purpose, codeHash(uuid, code), t, t + RULES.smsTtlMs, address)
     // Only phones of real accounts get a message; the answer is the same either way.
-    const known = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
+    const known = (await sql.activeProviderUserByPhone.get(phone)) as UserRow | undefined
     if (known && app.demo.enabled) {
       app.demo.sms.set(phone, { code, purpose, at: t })
       app.log.info(`[demo sms] ${maskPhone(phone)} 验证码 ${code}（${purpose === SMS_PURPOSE.login ? '登录' : '重置密码'}）`)
@@ -117,27 +118,27 @@ export default async function accountRoutes(server: FastifyInstance) {
   }
 
   /** Checks and uses up an SMS code; refusals say as little as a user needs. */
-  function consumeSms(phone: string, uuid: string, code: string, purpose: number): void {
+  async function consumeSms(phone: string, uuid: string, code: string, purpose: number): Promise<void> {
     const t = now()
-    const row = sql.smsByUuid.get(uuid) as SmsRow | undefined
+    const row = (await sql.smsByUuid.get(uuid)) as SmsRow | undefined
     if (!row || row.phone !== phone || row.purpose !== purpose) throw new ServiceError(400, MSG.smsWrong)
     if (row.usedAt !== null || row.expiresAt <= t) throw new ServiceError(400, MSG.smsExpired)
     if (row.attempts >= RULES.smsMaxAttempts) throw new ServiceError(400, MSG.smsTooManyTries)
     if (!sameText(codeHash(row.uuid, code), row.codeHash)) {
       const attempts = row.attempts + 1
-      sql.setSmsAttempts.run(attempts, uuid)
+      await sql.setSmsAttempts.run(attempts, uuid)
       throw new ServiceError(400, attempts >= RULES.smsMaxAttempts ? MSG.smsTooManyTries : MSG.smsWrong)
     }
-    sql.useSms.run(t, uuid)
+    await sql.useSms.run(t, uuid)
   }
 
   async function setPassword(userId: number, password: string, address: string) {
     const hash = await hashPassword(password, address)
-    db.transaction(() => {
-      sql.setPassword.run(hash, fmt(now()), userId)
-      sql.deleteSessionsOf.run(userId)
-      clearFailures(db, userId)
-    })()
+    await db.tx(async () => {
+      await sql.setPassword.run(hash, fmt(now()), userId)
+      await sql.deleteSessionsOf.run(userId)
+      await clearFailures(db, userId)
+    })
   }
 
   function checkNewPassword(password: string, confirm: string) {
@@ -147,11 +148,11 @@ export default async function accountRoutes(server: FastifyInstance) {
 
   app.get('/captchaImage', { config: { public: true }, schema: { ...NoInput, response: { 200: CaptchaReply } } }, async (req) => {
     const t = now()
-    if (!app.limits.captchaPerAddress.take(req.ip, t)) throw new ServiceError(429, MSG_TOO_MANY)
+    if (!(await app.limits.captchaPerAddress.take(req.ip, t))) throw new ServiceError(429, MSG_TOO_MANY)
     const text = randomCaptchaText()
     const uuid = newUuid()
-    sql.insertCaptcha.run(uuid, codeHash(uuid, text), t, t + RULES.captchaTtlMs)
-    sql.purgeCaptchas.run(t - RULES.captchaTtlMs)
+    await sql.insertCaptcha.run(uuid, codeHash(uuid, text), t, t + RULES.captchaTtlMs)
+    await sql.purgeCaptchas.run(t - RULES.captchaTtlMs)
     if (app.demo.enabled) {
       app.demo.captchas.set(uuid, text)
       // pictures nobody answered pile up: keep the newest ones (a Map iterates oldest first)
@@ -165,24 +166,24 @@ export default async function accountRoutes(server: FastifyInstance) {
 
   app.post('/provider/login', { config: { public: true }, schema: { body: LoginBody, response: { 200: SignInReply } } }, async (req) => {
     const { username, password, code, uuid } = req.body
-    consumeCaptcha(app, uuid, code)
+    await consumeCaptcha(app, uuid, code)
 
-    const found = sql.providerUserByLogin.get(username, username) as UserRow | undefined
+    const found = (await sql.providerUserByLogin.get(username, username)) as UserRow | undefined
     const user = await checkPassword(app, req.ip, found, password)
     if (user.status !== '0') throw new ServiceError(403, MSG.disabled)
     // a one-time password only opens the way to choosing one's own
     if (user.pwdChangeRequired === 1) throw new ServiceError(403, MSG.firstPassword)
-    return ok({ token: startSession(user.userId) }, '登录成功')
+    return ok({ token: await startSession(user.userId) }, '登录成功')
   })
 
   const smsBody = { body: SmsCodeBody }
   app.post('/sms/code/1', { config: { public: true }, schema: { ...smsBody, response: { 200: SmsCodeReply } } }, async (req) => {
     const { phone } = req.body
-    return ok({ uuid: sendSms(phone, SMS_PURPOSE.login, req.ip) }, '短信已发送')
+    return ok({ uuid: await sendSms(phone, SMS_PURPOSE.login, req.ip) }, '短信已发送')
   })
   app.post('/sms/code/2', { config: { public: true }, schema: { ...smsBody, response: { 200: SmsCodeReply } } }, async (req) => {
     const { phone } = req.body
-    return ok({ uuid: sendSms(phone, SMS_PURPOSE.reset, req.ip) }, '短信已发送')
+    return ok({ uuid: await sendSms(phone, SMS_PURPOSE.reset, req.ip) }, '短信已发送')
   })
 
   app.post(
@@ -190,12 +191,12 @@ export default async function accountRoutes(server: FastifyInstance) {
     { config: { public: true }, schema: { body: SmsLoginBody, response: { 200: SignInReply } } },
     async (req) => {
       const { phone, smsCode, uuid } = req.body
-      consumeSms(phone, uuid, smsCode.trim(), SMS_PURPOSE.login)
-      const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
+      await consumeSms(phone, uuid, smsCode.trim(), SMS_PURPOSE.login)
+      const user = (await sql.activeProviderUserByPhone.get(phone)) as UserRow | undefined
       // a phone without an account ends like a wrong code
       if (!user) throw new ServiceError(400, MSG.smsWrong)
       if (user.status !== '0') throw new ServiceError(403, MSG.disabled)
-      return ok({ token: startSession(user.userId) }, '登录成功')
+      return ok({ token: await startSession(user.userId) }, '登录成功')
     },
   )
 
@@ -207,8 +208,8 @@ export default async function accountRoutes(server: FastifyInstance) {
     async (req) => {
       const { password, passwordConfirm, phone, uuid, code } = req.body
       checkNewPassword(password, passwordConfirm)
-      consumeSms(phone, uuid, code.trim(), SMS_PURPOSE.reset)
-      const user = sql.activeProviderUserByPhone.get(phone) as UserRow | undefined
+      await consumeSms(phone, uuid, code.trim(), SMS_PURPOSE.reset)
+      const user = (await sql.activeProviderUserByPhone.get(phone)) as UserRow | undefined
       if (!user) throw new ServiceError(400, MSG.smsWrong)
       await setPassword(user.userId, password, req.ip)
       return ok(null, '密码已重置')
@@ -220,42 +221,42 @@ export default async function accountRoutes(server: FastifyInstance) {
     const { password, passwordConfirm, phone, uuid, code } = req.body
     if (phone !== me.phonenumber) throw new ServiceError(400, MSG.phoneMismatch)
     checkNewPassword(password, passwordConfirm)
-    consumeSms(me.phonenumber, uuid, code.trim(), SMS_PURPOSE.reset)
+    await consumeSms(me.phonenumber, uuid, code.trim(), SMS_PURPOSE.reset)
     await setPassword(me.userId, password, req.ip)
     return ok(null, '密码已重置')
   })
 
   app.post('/logout', { schema: { ...NoInput, response: { 200: DoneReply } } }, async (req) => {
     const me = currentUser(req)
-    db.transaction(() => {
-      sql.deleteSession.run(me.sessionId)
+    await db.tx(async () => {
+      await sql.deleteSession.run(me.sessionId)
       // this phone's notifications end with its sign-in
-      removeSessionSubscriptions(db, me.sessionId)
-    })()
+      await removeSessionSubscriptions(db, me.sessionId)
+    })
     return ok(null, '退出成功')
   })
 
-  function profileOf(req: FastifyRequest) {
+  async function profileOf(req: FastifyRequest) {
     const me = currentUser(req)
-    return sql.profile.get(me.userId) as UserInfo
+    return (await sql.profile.get(me.userId)) as UserInfo
   }
 
   app.get('/system/user/profile', { schema: { ...NoInput, response: { 200: ProfileReply } } }, async (req) => {
-    const userInfo = profileOf(req)
+    const userInfo = await profileOf(req)
     return ok({ userInfo, roleGroup: userInfo.roleName, postGroup: '' })
   })
 
   app.get('/getInfo', { schema: { ...NoInput, response: { 200: AccountInfoReply } } }, async (req) => {
-    const info = profileOf(req)
+    const info = await profileOf(req)
     const roles = [{ roleId: info.roleId, roleName: info.roleName, roleKey: info.roleKey }]
     return ok({ user: { ...info, roles }, roles: [info.roleKey], permissions: [] })
   })
 
-  const providerCard = (req: FastifyRequest) => sql.providerCard.get(currentUser(req).providerId) as ProviderCard
+  const providerCard = async (req: FastifyRequest) => (await sql.providerCard.get(currentUser(req).providerId)) as ProviderCard
 
-  app.get('/system/provider/', { schema: { ...NoInput, response: { 200: ProviderCardReply } } }, async (req) => ok(providerCard(req)))
+  app.get('/system/provider/', { schema: { ...NoInput, response: { 200: ProviderCardReply } } }, async (req) => ok(await providerCard(req)))
   app.get('/system/enterprise/', { schema: { ...NoInput, response: { 200: EnterpriseCardReply } } }, async (req) => {
-    const card = providerCard(req)
+    const card = await providerCard(req)
     return ok({ ...card, leader: card.contacts })
   })
 
@@ -265,13 +266,13 @@ export default async function accountRoutes(server: FastifyInstance) {
     if (clientId) {
       // an id held by another provider's user stays theirs: knowing an id must not move someone else's
       // notifications into this provider
-      const holders = sql.pushClientHolder.all(clientId) as { userId: number; providerId: number }[]
+      const holders = (await sql.pushClientHolder.all(clientId)) as { userId: number; providerId: number }[]
       if (holders.some((h) => h.providerId !== me.providerId)) throw new ServiceError(409, MSG.pushClientTaken)
-      db.transaction(() => {
+      await db.tx(async () => {
         // a push id names one phone: whoever signed in on it before no longer gets its notifications
-        sql.releasePushClient.run(clientId, me.userId)
-        sql.upsertPushClient.run(me.userId, clientId, fmt(now()))
-      })()
+        await sql.releasePushClient.run(clientId, me.userId)
+        await sql.upsertPushClient.run(me.userId, clientId, fmt(now()))
+      })
     }
     return ok(null)
   })

@@ -1,8 +1,8 @@
 // The SQL of alarms, maintenance notices and service stations. Statements are prepared once; a list
 // query is put together from fixed fragments by which filters are present (so each shape can use its
 // index), and every value travels as a parameter.
-import type { Database } from 'better-sqlite3'
-import { perDatabase, prepared as cached } from '../../lib/statements'
+import { numbersIn, type Db } from '../../db/driver'
+import { perDatabase } from '../../lib/statements'
 import { fmt, parseTime, startOfDay, DAY_MS } from '../../lib/time'
 import { refreshDeviceAlarms } from '../../db/deviceAlarms'
 import type { AlarmRecord, NoticeRecord, StationRecord } from './schema'
@@ -74,8 +74,8 @@ const NOTICE_COLUMNS = `m.id, m.deviceId, d.deviceName, e.enterpriseName, t.type
 // devices whose name holds the filter text; the lists test alarms against this set, not row by row
 const NAMED_DEVICES = `SELECT nd.id FROM device nd WHERE nd.providerId = @providerId AND nd.deviceName LIKE @name ESCAPE '\\'`
 
-export const alarmData = perDatabase((db: Database) => {
-  const prepared = (sql: string) => cached(db, sql)
+export const alarmData = perDatabase((db: Db) => {
+  const prepared = (sql: string) => db.prepare(sql)
 
   function alarmWhere(f: AlarmFilters): string {
     return [
@@ -125,7 +125,7 @@ export const alarmData = perDatabase((db: Database) => {
   )
   const itemsOf = db.prepare(
     `SELECT maintainRecordId, itemName FROM maintain_item
-      WHERE maintainRecordId IN (SELECT value FROM json_each(?)) ORDER BY maintainRecordId, id`,
+      WHERE maintainRecordId IN (${numbersIn(db)}) ORDER BY maintainRecordId, id`,
   )
   const placeOfAlarm = db.prepare(
     `SELECT COALESCE(d.latitude, e.latitude) AS lat, COALESCE(d.longitude, e.longitude) AS lng
@@ -138,9 +138,9 @@ export const alarmData = perDatabase((db: Database) => {
       WHERE m.id = ? AND m.providerId = ?`,
   )
   /** the notices' items and the words for their codes and due days, as the screens read them */
-  function withNoticeWords(rows: NoticeRecord[], nowMs: number): NoticeRecord[] {
+  async function withNoticeWords(rows: NoticeRecord[], nowMs: number): Promise<NoticeRecord[]> {
     const items = new Map<number, { itemName: string }[]>()
-    for (const it of itemsOf.all(JSON.stringify(rows.map((r) => r.id))) as { maintainRecordId: number; itemName: string }[]) {
+    for (const it of await itemsOf.all<{ maintainRecordId: number; itemName: string }>(JSON.stringify(rows.map((r) => r.id)))) {
       const list = items.get(it.maintainRecordId)
       if (list) list.push({ itemName: it.itemName })
       else items.set(it.maintainRecordId, [{ itemName: it.itemName }])
@@ -162,18 +162,18 @@ export const alarmData = perDatabase((db: Database) => {
   )
 
   return {
-    alarmPage(f: AlarmFilters, w: PageWindow): { records: AlarmRecord[]; total: number } {
+    async alarmPage(f: AlarmFilters, w: PageWindow): Promise<{ records: AlarmRecord[]; total: number }> {
       const where = alarmWhere(f)
       const from = `FROM alarm_record a INDEXED BY ${alarmIndex(f)} WHERE ${where}`
-      const total = (prepared(`SELECT COUNT(*) AS n ${from}`).get(f) as { n: number }).n
-      const records = prepared(
+      const total = ((await prepared(`SELECT COUNT(*) AS n ${from}`).get(f)) as { n: number }).n
+      const records = (await prepared(
         `SELECT ${ALARM_COLUMNS}
            FROM (SELECT a.id ${from} ORDER BY a.createTime DESC, a.id DESC LIMIT @limit OFFSET @offset) k
            JOIN alarm_record a ON a.id = k.id
            JOIN device d ON d.id = a.deviceId
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
           ORDER BY a.createTime DESC, a.id DESC`,
-      ).all({ ...f, ...w }) as AlarmRecord[]
+      ).all({ ...f, ...w })) as AlarmRecord[]
       for (const r of records) {
         r.alarmStatusDesc = ALARM_LABELS[r.alarmStatus] ?? ''
         r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
@@ -182,11 +182,11 @@ export const alarmData = perDatabase((db: Database) => {
     },
 
     /** one alarm as the lists show it (what a notification hands to the alarm detail) */
-    alarmRecord(id: number, providerId: number): AlarmRecord | undefined {
-      const r = prepared(
+    async alarmRecord(id: number, providerId: number): Promise<AlarmRecord | undefined> {
+      const r = (await prepared(
         `SELECT ${ALARM_COLUMNS} FROM alarm_record a JOIN device d ON d.id = a.deviceId
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId WHERE a.id = ? AND a.providerId = ?`,
-      ).get(id, providerId) as AlarmRecord | undefined
+      ).get(id, providerId)) as AlarmRecord | undefined
       if (r) {
         r.alarmStatusDesc = ALARM_LABELS[r.alarmStatus] ?? ''
         r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
@@ -194,25 +194,25 @@ export const alarmData = perDatabase((db: Database) => {
       return r
     },
 
-    alarm(id: number, providerId: number): HandledRow | undefined {
-      return handledAlarm.get(id, providerId) as HandledRow | undefined
+    async alarm(id: number, providerId: number): Promise<HandledRow | undefined> {
+      return (await handledAlarm.get(id, providerId)) as HandledRow | undefined
     },
 
     /** Moves an unhandled alarm to `to`; false when it was no longer unhandled. */
-    handleAlarm(row: HandledRow, to: 1 | 2, userId: number, nowMs: number): boolean {
-      return db.transaction(() => {
-        const done = handleAlarm.run({ id: row.id, providerId: row.providerId, to, at: fmt(nowMs), userId }).changes === 1
+    handleAlarm(row: HandledRow, to: 1 | 2, userId: number, nowMs: number): Promise<boolean> {
+      return db.tx(async () => {
+        const done = (await handleAlarm.run({ id: row.id, providerId: row.providerId, to, at: fmt(nowMs), userId })).changes === 1
         // an ignored alarm no longer marks its device
-        if (done) refreshDeviceAlarms(db, row.providerId, row.deviceId)
+        if (done) await refreshDeviceAlarms(db, row.providerId, row.deviceId)
         return done
-      })()
+      })
     },
 
-    confirmAlarm(row: HandledRow): boolean {
-      return confirmAlarm.run(row.id, row.providerId).changes === 1
+    async confirmAlarm(row: HandledRow): Promise<boolean> {
+      return (await confirmAlarm.run(row.id, row.providerId)).changes === 1
     },
 
-    noticePage(f: NoticeFilters, w: PageWindow, nowMs: number): { records: NoticeRecord[]; total: number } {
+    async noticePage(f: NoticeFilters, w: PageWindow, nowMs: number): Promise<{ records: NoticeRecord[]; total: number }> {
       const where = [
         'm.providerId = @providerId',
         f.processStatus !== null ? 'm.processStatus = @processStatus' : '',
@@ -221,8 +221,8 @@ export const alarmData = perDatabase((db: Database) => {
         .filter(Boolean)
         .join(' AND ')
       const from = `FROM maintain_record m WHERE ${where}`
-      const total = (prepared(`SELECT COUNT(*) AS n ${from}`).get(f) as { n: number }).n
-      const rows = prepared(
+      const total = ((await prepared(`SELECT COUNT(*) AS n ${from}`).get(f)) as { n: number }).n
+      const rows = (await prepared(
         `SELECT ${NOTICE_COLUMNS}
            FROM (SELECT m.id ${from} ORDER BY m.createTime DESC, m.id DESC LIMIT @limit OFFSET @offset) k
            JOIN maintain_record m ON m.id = k.id
@@ -230,39 +230,45 @@ export const alarmData = perDatabase((db: Database) => {
            JOIN device_type t ON t.id = d.typeId
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
           ORDER BY m.createTime DESC, m.id DESC`,
-      ).all({ ...f, ...w }) as NoticeRecord[]
-      return { records: withNoticeWords(rows, nowMs), total }
+      ).all({ ...f, ...w })) as NoticeRecord[]
+      return { records: await withNoticeWords(rows, nowMs), total }
     },
 
     /** one notice as the notice list shows it (what a notification hands to the notice detail) */
-    noticeRecord(id: number, providerId: number, nowMs: number): NoticeRecord | undefined {
-      const row = prepared(
+    async noticeRecord(id: number, providerId: number, nowMs: number): Promise<NoticeRecord | undefined> {
+      const row = (await prepared(
         `SELECT ${NOTICE_COLUMNS} FROM maintain_record m JOIN device d ON d.id = m.deviceId JOIN device_type t ON t.id = d.typeId
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId WHERE m.id = ? AND m.providerId = ?`,
-      ).get(id, providerId) as NoticeRecord | undefined
-      return row ? withNoticeWords([row], nowMs)[0] : undefined
+      ).get(id, providerId)) as NoticeRecord | undefined
+      return row ? (await withNoticeWords([row], nowMs))[0] : undefined
     },
 
-    notice(id: number, providerId: number): HandledRow | undefined {
-      return handledNotice.get(id, providerId) as HandledRow | undefined
+    async notice(id: number, providerId: number): Promise<HandledRow | undefined> {
+      return (await handledNotice.get(id, providerId)) as HandledRow | undefined
     },
 
-    handleNotice(row: HandledRow, to: 1 | 2, userId: number, nowMs: number): boolean {
-      return handleNotice.run({ id: row.id, providerId: row.providerId, to, at: fmt(nowMs), userId }).changes === 1
+    async handleNotice(row: HandledRow, to: 1 | 2, userId: number, nowMs: number): Promise<boolean> {
+      return (await handleNotice.run({ id: row.id, providerId: row.providerId, to, at: fmt(nowMs), userId })).changes === 1
     },
 
-    confirmNotice(row: HandledRow): boolean {
-      return confirmNotice.run(row.id, row.providerId).changes === 1
+    async confirmNotice(row: HandledRow): Promise<boolean> {
+      return (await confirmNotice.run(row.id, row.providerId)).changes === 1
     },
 
     /** Where the device of an alarm (or notice) stands; undefined when the record is not the provider's. */
-    placeOf(kind: 'alarm' | 'notice', id: number, providerId: number): { lat: number | null; lng: number | null } | undefined {
-      return (kind === 'alarm' ? placeOfAlarm : placeOfNotice).get(id, providerId) as { lat: number | null; lng: number | null } | undefined
+    async placeOf(
+      kind: 'alarm' | 'notice',
+      id: number,
+      providerId: number,
+    ): Promise<{ lat: number | null; lng: number | null } | undefined> {
+      return (await (kind === 'alarm' ? placeOfAlarm : placeOfNotice).get(id, providerId)) as
+        | { lat: number | null; lng: number | null }
+        | undefined
     },
 
     /** Every station with its distance from a place, nearest first; without a place, no distance and in their own order. */
-    stationsNear(lat: number | null, lng: number | null): StationRecord[] {
-      const all = stations.all() as (Omit<StationRecord, 'km'> & { latitude: number; longitude: number })[]
+    async stationsNear(lat: number | null, lng: number | null): Promise<StationRecord[]> {
+      const all = (await stations.all()) as (Omit<StationRecord, 'km'> & { latitude: number; longitude: number })[]
       const known = lat !== null && lng !== null
       return all
         .map(({ latitude, longitude, ...s }) => ({

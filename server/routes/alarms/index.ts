@@ -62,7 +62,7 @@ function alreadyHandled(row: HandledRow, what: string): ServiceError {
 
 export default async function alarmRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const data = alarmData(app.db)
+  const data = alarmData(app.data)
   const now = () => app.opts.now()
 
   // ---- alarms ------------------------------------------------------------------
@@ -72,7 +72,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
     const b = req.body
     const args = pageArgs(b)
     return ok(
-      data.alarmPage(
+      await data.alarmPage(
         {
           providerId: user.providerId,
           processStatus: intFilter(b.processStatus, '处理状态', 0, 3),
@@ -91,10 +91,10 @@ export default async function alarmRoutes(server: FastifyInstance) {
     const user = handler(req, '报警')
     const b = req.body
     const to = target(b.processStatus)
-    const row = data.alarm(recordId(b.id, '报警记录'), user.providerId)
+    const row = await data.alarm(recordId(b.id, '报警记录'), user.providerId)
     if (!row) throw refuse.notFound('报警记录')
-    if (row.processStatus !== 0 || !data.handleAlarm(row, to, user.userId, now())) {
-      throw alreadyHandled(data.alarm(row.id, user.providerId) ?? row, '报警')
+    if (row.processStatus !== 0 || !(await data.handleAlarm(row, to, user.userId, now()))) {
+      throw alreadyHandled((await data.alarm(row.id, user.providerId)) ?? row, '报警')
     }
     return ok(null)
   })
@@ -102,10 +102,10 @@ export default async function alarmRoutes(server: FastifyInstance) {
   // the customer's go-ahead on a notified alarm: work may then be planned from it
   app.post('/device/alarm/confirm', { schema: { querystring: IdQuery, response: { 200: DoneReply } } }, async (req) => {
     const user = handler(req, '报警')
-    const row = data.alarm(recordId(req.query.id, '报警记录'), user.providerId)
+    const row = await data.alarm(recordId(req.query.id, '报警记录'), user.providerId)
     if (!row) throw refuse.notFound('报警记录')
     if (row.processStatus !== 1) throw refuse.conflict('该报警未通报，不能确认服务')
-    if (!data.confirmAlarm(row)) throw refuse.conflict('该报警已确认服务')
+    if (!(await data.confirmAlarm(row))) throw refuse.conflict('该报警已确认服务')
     return ok(null)
   })
 
@@ -116,7 +116,7 @@ export default async function alarmRoutes(server: FastifyInstance) {
     const b = req.body
     const args = pageArgs(b)
     return ok(
-      data.noticePage(
+      await data.noticePage(
         { providerId: user.providerId, processStatus: intFilter(b.processStatus, '处理状态', 0, 2), name: namePattern(b.deviceName) },
         args,
         now(),
@@ -128,20 +128,20 @@ export default async function alarmRoutes(server: FastifyInstance) {
     const user = handler(req, '保养通知')
     const b = req.body
     const to = target(b.processStatus)
-    const row = data.notice(recordId(b.id, '保养通知'), user.providerId)
+    const row = await data.notice(recordId(b.id, '保养通知'), user.providerId)
     if (!row) throw refuse.notFound('保养通知')
-    if (row.processStatus !== 0 || !data.handleNotice(row, to, user.userId, now())) {
-      throw alreadyHandled(data.notice(row.id, user.providerId) ?? row, '保养通知')
+    if (row.processStatus !== 0 || !(await data.handleNotice(row, to, user.userId, now()))) {
+      throw alreadyHandled((await data.notice(row.id, user.providerId)) ?? row, '保养通知')
     }
     return ok(null)
   })
 
   app.post('/device/maintain/confirm', { schema: { querystring: IdQuery, response: { 200: DoneReply } } }, async (req) => {
     const user = handler(req, '保养通知')
-    const row = data.notice(recordId(req.query.id, '保养通知'), user.providerId)
+    const row = await data.notice(recordId(req.query.id, '保养通知'), user.providerId)
     if (!row) throw refuse.notFound('保养通知')
     if (row.processStatus !== 1) throw refuse.conflict('该保养通知未通报，不能确认服务')
-    if (!data.confirmNotice(row)) throw refuse.conflict('该保养通知已确认服务')
+    if (!(await data.confirmNotice(row))) throw refuse.conflict('该保养通知已确认服务')
     return ok(null)
   })
 
@@ -153,8 +153,8 @@ export default async function alarmRoutes(server: FastifyInstance) {
     const kind = q.vm === undefined || q.vm === '' || q.vm === '1' ? 'alarm' : q.vm === '2' ? 'notice' : null
     if (!kind) throw refuse.badInput('记录类型无效')
     const what = kind === 'alarm' ? '报警记录' : '保养通知'
-    const place = data.placeOf(kind, recordId(q.id, what), user.providerId)
+    const place = await data.placeOf(kind, recordId(q.id, what), user.providerId)
     if (!place) throw refuse.notFound(what)
-    return ok(data.stationsNear(place.lat, place.lng))
+    return ok(await data.stationsNear(place.lat, place.lng))
   })
 }

@@ -103,7 +103,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
 
   app.get('/synthese/health/score', { schema: { ...NoInput, response: { 200: FleetScoreReply } } }, async (req) => {
     const { params } = mine(req)
-    ensureDailyScores(db, params.providerId, app.opts.now())
+    await ensureDailyScores(app.data, params.providerId, app.opts.now())
     const row = sql.healthScore.get(params) as { score: number | null; n: number }
     if (!row.n || row.score === null) return ok(null)
     return ok({ score: Math.round(row.score * 10) / 10, deviceCount: row.n })
@@ -116,7 +116,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
     },
     async (req) => {
       const { params } = mine(req)
-      ensureDailyScores(db, params.providerId, app.opts.now())
+      await ensureDailyScores(app.data, params.providerId, app.opts.now())
       const q = req.query
       const args = pageArgs(q)
       const order = orderBy(q.orderByColumn, q.isAsc, RANKING_ORDER_COLUMNS, RANKING_DEFAULT_ORDER)

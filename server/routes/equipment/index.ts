@@ -220,22 +220,24 @@ export default async function equipmentRoutes(server: FastifyInstance) {
       const points = sql.pointsAt.all(d.id, positionName) as PointRow[]
       const t = now()
       return ok(
-        points.map((p) => {
-          // a point whose gateway sends its readings shows the newest of them, with its own time
-          const kept = latestReading(db, p.id, t)
-          const value = kept ? kept.value : latestValue(p, d, t)
-          const at = kept ? kept.t : Math.floor(t / STEP_MS) * STEP_MS
-          return {
-            pointId: p.id,
-            propertiesName: p.propertiesName,
-            propertiesSn: p.propertiesSn,
-            iotId: p.iotId,
-            value,
-            // a reading that did not arrive carries no unit either
-            unit: value === null ? null : p.unit,
-            time: value === null ? null : fmt(at),
-          }
-        }),
+        await Promise.all(
+          points.map(async (p) => {
+            // a point whose gateway sends its readings shows the newest of them, with its own time
+            const kept = await latestReading(app.data, p.id, t)
+            const value = kept ? kept.value : latestValue(p, d, t)
+            const at = kept ? kept.t : Math.floor(t / STEP_MS) * STEP_MS
+            return {
+              pointId: p.id,
+              propertiesName: p.propertiesName,
+              propertiesSn: p.propertiesSn,
+              iotId: p.iotId,
+              value,
+              // a reading that did not arrive carries no unit either
+              unit: value === null ? null : p.unit,
+              time: value === null ? null : fmt(at),
+            }
+          }),
+        ),
       )
     },
   )
@@ -256,7 +258,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
    * not answered yet is computed on a worker thread, a few at a time per user.
    */
   async function rangeAnswer(req: FastifyRequest, point: PointRow, start: number, end: number) {
-    const since = storedSince(db, point.id)
+    const since = await storedSince(app.data, point.id)
     if (since !== null && since <= end) return storedAnswer(point, start, end, since)
     const n = sampleCount(start, end)
     const first = Math.ceil(start / STEP_MS) * STEP_MS
@@ -289,18 +291,18 @@ export default async function equipmentRoutes(server: FastifyInstance) {
    * A range that reaches into a point's stored readings: the demo formula before the first of them, the
    * readings themselves after, one trend and one set of statistics over both. Kept until the next reading.
    */
-  function storedAnswer(point: PointRow, start: number, end: number, since: number) {
-    const newest = latestReading(db, point.id, end)?.t ?? since
+  async function storedAnswer(point: PointRow, start: number, end: number, since: number) {
+    const newest = (await latestReading(app.data, point.id, end))?.t ?? since
     const key = `stored|${point.id}|${point.baseValue}|${point.unit}|${start}|${end}|${newest}`
     const kept = app.trends.peek<TrendResult['features']>(key)
     if (kept) return kept
     const from = Math.max(start, since)
-    const readings = storedReadings(db, point.id, from, end)
+    const readings = await storedReadings(app.data, point.id, from, end)
     const formulaMs = Math.max(0, since - start)
     // the reply's points shared by time between the two parts
     const formulaPoints = formulaMs > 0 ? Math.max(2, Math.round((MAX_POINTS * formulaMs) / Math.max(1, end - start))) : 0
     const before = formulaMs > 0 ? app.trends.read(signalOf(point), start, since - 1, formulaPoints) : null
-    const rollup = storedRollup(db, point.id, from, end, point.baseValue)
+    const rollup = await storedRollup(app.data, point.id, from, end, point.baseValue)
     if (before) merge(rollup, before.rollup)
     const samples = [...(before?.samples ?? []), ...reduceTimed(readings, Math.max(2, MAX_POINTS - (before?.samples.length ?? 0)))]
     const made = trendResult(samples, featuresOf(rollup, point.baseValue), point.unit)
@@ -384,7 +386,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
 
   app.get('/device/health/:deviceId', { schema: { params: HealthParams, response: { 200: DeviceScoreReply } } }, async (req) => {
     const d = ownDevice(req, req.params.deviceId)
-    ensureDailyScores(db, currentUser(req).providerId, now())
+    await ensureDailyScores(app.data, currentUser(req).providerId, now())
     const row = sql.latestHealth.get(d.id) as DeviceScore | undefined
     return ok(row ?? null)
   })

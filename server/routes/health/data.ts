@@ -1,6 +1,6 @@
 // The SQL of health assessments and reports, statements prepared once per database. Every read is
 // bound to the provider; another provider's company, node, device or report reads as missing.
-import type { Database, Statement } from 'better-sqlite3'
+import { numbersIn, type Db } from '../../db/driver'
 import { likeLiteral } from '../../lib/filters'
 import type { LimitRule } from '../../domain/grading'
 import type { IndexValue, ReportAdvice, ReportDevice, ReportSummary } from '../../../contract/health'
@@ -68,13 +68,14 @@ export interface NewReportDevice {
 const BY_NODE = `d.providerId = @providerId AND d.enterpriseId = @enterpriseId AND d.delFlag = 0
                  AND (d.nodePath = @path OR d.nodePath LIKE @below ESCAPE '\\')`
 const BY_IDS = `d.providerId = @providerId AND d.enterpriseId = @enterpriseId AND d.delFlag = 0
-                AND d.id IN (SELECT value FROM json_each(@ids))`
+                AND d.id IN (__IDS__)`
 
 export type Scope =
   | { kind: 'node'; providerId: number; enterpriseId: number; path: string }
   | { kind: 'devices'; providerId: number; enterpriseId: number; ids: number[] }
 
-export function healthData(db: Database) {
+export function healthData(db: Db) {
+  const byIdsWhere = BY_IDS.replace('__IDS__', numbersIn(db, '@ids'))
   const scopeStatements = (where: string) => ({
     devices: db.prepare(
       `SELECT d.id, d.deviceName, d.deviceSn,
@@ -95,17 +96,20 @@ export function healthData(db: Database) {
     ),
   })
   const byNode = scopeStatements(BY_NODE)
-  const byIds = scopeStatements(BY_IDS)
-  const countByIds = db.prepare(`SELECT COUNT(*) AS n FROM device d WHERE ${BY_IDS}`)
+  const byIds = scopeStatements(byIdsWhere)
+  const countByIds = db.prepare(`SELECT COUNT(*) AS n FROM device d WHERE ${byIdsWhere}`)
 
   const enterpriseStmt = db.prepare('SELECT enterpriseId FROM enterprise WHERE enterpriseId = ? AND providerId = ? AND delFlag = 0')
   const nodeStmt = db.prepare('SELECT id, path FROM node WHERE id = ? AND enterpriseId = ? AND providerId = ? AND delFlag = 0')
 
-  const insertReport: Statement = db.prepare(
+  const insertReport = db.prepare(
     `INSERT INTO health_report (providerId, enterpriseId, nodeId, deviceId, score, deviceTotal, deviceValid, indexError, indexAdvice, createBy, createTime)
-     VALUES (@providerId, @enterpriseId, @nodeId, @deviceId, @score, @deviceTotal, @deviceValid, @indexError, @indexAdvice, @createBy, @createTime)`,
+     VALUES (@providerId, @enterpriseId, @nodeId, @deviceId, @score, @deviceTotal, @deviceValid, @indexError, @indexAdvice, @createBy, @createTime)
+     RETURNING id`,
   )
-  const insertDevice = db.prepare('INSERT INTO health_report_device (reportId, deviceId, itemError, score) VALUES (?, ?, ?, ?)')
+  const insertDevice = db.prepare(
+    'INSERT INTO health_report_device (reportId, deviceId, itemError, score) VALUES (?, ?, ?, ?) RETURNING id',
+  )
   const insertIndex = db.prepare(
     `INSERT INTO health_report_index (reportDeviceId, indexName, indexValue, indexUnit, grade, tactics)
      VALUES (@reportDeviceId, @indexName, @indexValue, @indexUnit, @grade, @tactics)`,
@@ -114,7 +118,7 @@ export function healthData(db: Database) {
 
   // measured live devices without a score since a time, by company (the daily score history)
   const unscored = db.prepare(
-    `SELECT d.enterpriseId, json_group_array(d.id) AS ids FROM device d
+    `SELECT d.enterpriseId, ${db.dialect === 'postgres' ? 'CAST(json_agg(d.id) AS TEXT)' : 'json_group_array(d.id)'} AS ids FROM device d
       WHERE d.providerId = ? AND d.delFlag = 0
         AND EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id)
         AND NOT EXISTS (SELECT 1 FROM health_score h WHERE h.deviceId = d.id AND h.scoreTime >= ?)
@@ -152,81 +156,79 @@ export function healthData(db: Database) {
     `SELECT r.id FROM health_report_device r JOIN health_report h ON h.id = r.reportId WHERE r.id = ? AND h.providerId = ?`,
   )
 
-  const saveReport = db.transaction((report: NewReport, devices: NewReportDevice[]): { reportId: number; deviceIds: number[] } => {
-    const reportId = Number(insertReport.run(report).lastInsertRowid)
-    const deviceIds: number[] = []
-    for (const d of devices) {
-      const rd = Number(insertDevice.run(reportId, d.deviceId, d.itemError, d.score).lastInsertRowid)
-      deviceIds.push(rd)
-      for (const x of d.indexes) insertIndex.run({ reportDeviceId: rd, ...x })
-      // an assessed device's score joins its history, which the ranking and the dashboard read
-      if (d.score !== null) insertScore.run(report.providerId, d.deviceId, d.score, report.createTime)
-    }
-    return {
-      reportId,
-      deviceIds,
-    }
-  })
+  const saveReport = (report: NewReport, devices: NewReportDevice[]): Promise<{ reportId: number; deviceIds: number[] }> =>
+    db.tx(async () => {
+      const reportId = (await insertReport.get<{ id: number }>(report))!.id
+      const deviceIds: number[] = []
+      for (const d of devices) {
+        const rd = (await insertDevice.get<{ id: number }>(reportId, d.deviceId, d.itemError, d.score))!.id
+        deviceIds.push(rd)
+        for (const x of d.indexes) await insertIndex.run({ reportDeviceId: rd, ...x })
+        // an assessed device's score joins its history, which the ranking and the dashboard read
+        if (d.score !== null) await insertScore.run(report.providerId, d.deviceId, d.score, report.createTime)
+      }
+      return { reportId, deviceIds }
+    })
 
   return {
     /** The measured live devices of a provider without a score since `since`, grouped by company. */
-    unscoredDevices(providerId: number, since: string): { enterpriseId: number; ids: number[] }[] {
-      return (unscored.all(providerId, since) as { enterpriseId: number; ids: string }[]).map((g) => ({
+    async unscoredDevices(providerId: number, since: string): Promise<{ enterpriseId: number; ids: number[] }[]> {
+      return (await unscored.all<{ enterpriseId: number; ids: string }>(providerId, since)).map((g) => ({
         enterpriseId: g.enterpriseId,
         ids: JSON.parse(g.ids) as number[],
       }))
     },
     /** Adds one day's score of a device to its history. */
-    addScore(providerId: number, deviceId: number, score: number, scoreTime: string): void {
-      insertScore.run(providerId, deviceId, score, scoreTime)
+    async addScore(providerId: number, deviceId: number, score: number, scoreTime: string): Promise<void> {
+      await insertScore.run(providerId, deviceId, score, scoreTime)
     },
-    ownEnterprise(enterpriseId: number, providerId: number): boolean {
-      return enterpriseStmt.get(enterpriseId, providerId) !== undefined
+    async ownEnterprise(enterpriseId: number, providerId: number): Promise<boolean> {
+      return (await enterpriseStmt.get(enterpriseId, providerId)) !== undefined
     },
-    ownNode(nodeId: number, enterpriseId: number, providerId: number): { id: number; path: string } | undefined {
-      return nodeStmt.get(nodeId, enterpriseId, providerId) as { id: number; path: string } | undefined
+    ownNode(nodeId: number, enterpriseId: number, providerId: number): Promise<{ id: number; path: string } | undefined> {
+      return nodeStmt.get<{ id: number; path: string }>(nodeId, enterpriseId, providerId)
     },
     /** The devices of a scope with their points and rules, in three reads whatever its size. */
-    scope(s: Scope): { devices: ScopeDevice[]; points: ScopePoint[]; rules: ScopeRule[] } {
+    async scope(s: Scope): Promise<{ devices: ScopeDevice[]; points: ScopePoint[]; rules: ScopeRule[] }> {
       const stmts = s.kind === 'node' ? byNode : byIds
       const params =
         s.kind === 'node'
           ? { providerId: s.providerId, enterpriseId: s.enterpriseId, path: s.path, below: `${likeLiteral(s.path)}/%` }
           : { providerId: s.providerId, enterpriseId: s.enterpriseId, ids: JSON.stringify(s.ids) }
       return {
-        devices: stmts.devices.all(params) as ScopeDevice[],
-        points: stmts.points.all(params) as ScopePoint[],
-        rules: stmts.rules.all(params) as ScopeRule[],
+        devices: await stmts.devices.all<ScopeDevice>(params),
+        points: await stmts.points.all<ScopePoint>(params),
+        rules: await stmts.rules.all<ScopeRule>(params),
       }
     },
     /** A point's stored readings of [start, end] and the time of its first, or null for a point with none by then. */
-    storedWindow(pointId: number, start: number, end: number): ScopePoint['stored'] | null {
-      const since = storedSince(db, pointId)
+    async storedWindow(pointId: number, start: number, end: number): Promise<ScopePoint['stored'] | null> {
+      const since = await storedSince(db, pointId)
       if (since === null || since > end) return null
-      return { since, values: storedReadings(db, pointId, Math.max(start, since), end).map((r) => r.value) }
+      return { since, values: (await storedReadings(db, pointId, Math.max(start, since), end)).map((r) => r.value) }
     },
     /** How many of the listed devices are live devices of the provider's company. */
-    ownDevices(providerId: number, enterpriseId: number, ids: number[]): number {
-      return (countByIds.get({ providerId, enterpriseId, ids: JSON.stringify(ids) }) as { n: number }).n
+    async ownDevices(providerId: number, enterpriseId: number, ids: number[]): Promise<number> {
+      return (await countByIds.get<{ n: number }>({ providerId, enterpriseId, ids: JSON.stringify(ids) }))!.n
     },
     saveReport,
-    report(id: number, providerId: number): ReportRow | undefined {
-      return reportStmt.get(id, providerId) as ReportRow | undefined
+    report(id: number, providerId: number): Promise<ReportRow | undefined> {
+      return reportStmt.get<ReportRow>(id, providerId)
     },
-    reportPage(providerId: number, limit: number, offset: number) {
-      const total = (reportCount.get(providerId) as { n: number }).n
-      return { records: reportPage.all(providerId, limit, offset) as ReportSummary[], total }
+    async reportPage(providerId: number, limit: number, offset: number) {
+      const total = (await reportCount.get<{ n: number }>(providerId))!.n
+      return { records: await reportPage.all<ReportSummary>(providerId, limit, offset), total }
     },
     abnormalDevices(reportId: number) {
-      return abnormalDevices.all(reportId) as ReportDevice[]
+      return abnormalDevices.all<ReportDevice>(reportId)
     },
     advices(reportId: number) {
-      return advices.all(reportId) as ReportAdvice[]
+      return advices.all<ReportAdvice>(reportId)
     },
     /** The index values of one assessed device of a report; undefined when it is not the provider's. */
-    deviceIndexes(reportDeviceId: number, providerId: number) {
-      if (!reportDeviceStmt.get(reportDeviceId, providerId)) return undefined
-      return deviceIndexes.all(reportDeviceId, providerId) as IndexValue[]
+    async deviceIndexes(reportDeviceId: number, providerId: number) {
+      if (!(await reportDeviceStmt.get(reportDeviceId, providerId))) return undefined
+      return deviceIndexes.all<IndexValue>(reportDeviceId, providerId)
     },
   }
 }

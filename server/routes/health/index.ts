@@ -31,7 +31,7 @@ function idOrMissing(value: unknown, what: string): number {
 
 export default async function healthRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const data = healthData(app.db)
+  const data = healthData(app.data)
   const grade = (input: GradingInput) => app.heavy.grade(input)
 
   /**
@@ -45,16 +45,16 @@ export default async function healthRoutes(server: FastifyInstance) {
       key,
       () => new ServiceError(429, MSG_ASSESS_RUNNING),
       async () => {
-        if (!limits.assessmentsPerUser.take(key, app.opts.now())) throw new ServiceError(429, MSG_ASSESS_TOO_MANY)
+        if (!(await limits.assessmentsPerUser.take(key, app.opts.now()))) throw new ServiceError(429, MSG_ASSESS_TOO_MANY)
         return run()
       },
     )
   }
 
-  function ownEnterprise(req: FastifyRequest, value: unknown): { providerId: number; userId: number; enterpriseId: number } {
+  async function ownEnterprise(req: FastifyRequest, value: unknown): Promise<{ providerId: number; userId: number; enterpriseId: number }> {
     const user = currentUser(req)
     const enterpriseId = idOrMissing(value, '客户')
-    if (!data.ownEnterprise(enterpriseId, user.providerId)) throw refuse.notFound('客户')
+    if (!(await data.ownEnterprise(enterpriseId, user.providerId))) throw refuse.notFound('客户')
     return { providerId: user.providerId, userId: user.userId, enterpriseId }
   }
 
@@ -62,13 +62,13 @@ export default async function healthRoutes(server: FastifyInstance) {
     '/synthese/health/provider/diagnosis/:enterpriseId',
     { schema: { params: DiagnoseDevicesParams, body: DiagnoseDevicesBody, response: { 200: AssessmentReply } } },
     async (req) => {
-      const { providerId, userId, enterpriseId } = ownEnterprise(req, req.params.enterpriseId)
+      const { providerId, userId, enterpriseId } = await ownEnterprise(req, req.params.enterpriseId)
       const body = req.body
       const ids = [...new Set(body.map((v) => idOrMissing(v, '设备')))]
       if (!ids.length) throw refuse.badInput('请选择设备')
       const scope = { kind: 'devices' as const, providerId, enterpriseId, ids }
       // every named device must be one of this company's: a foreign or unknown one reads as missing
-      if (data.ownDevices(providerId, enterpriseId, ids) !== ids.length) throw refuse.notFound('设备')
+      if ((await data.ownDevices(providerId, enterpriseId, ids)) !== ids.length) throw refuse.notFound('设备')
       return ok(await budgeted(userId, () => assessWith(data, scope, { now: app.opts.now(), userId, nodeId: null }, grade)))
     },
   )
@@ -78,8 +78,8 @@ export default async function healthRoutes(server: FastifyInstance) {
     { schema: { params: DiagnoseNodeParams, response: { 200: AssessmentReply } } },
     async (req) => {
       const p = req.params
-      const { providerId, userId, enterpriseId } = ownEnterprise(req, p.enterpriseId)
-      const node = data.ownNode(idOrMissing(p.nodeId, '节点'), enterpriseId, providerId)
+      const { providerId, userId, enterpriseId } = await ownEnterprise(req, p.enterpriseId)
+      const node = await data.ownNode(idOrMissing(p.nodeId, '节点'), enterpriseId, providerId)
       if (!node) throw refuse.notFound('节点')
       const scope = { kind: 'node' as const, providerId, enterpriseId, path: node.path }
       return ok(await budgeted(userId, () => assessWith(data, scope, { now: app.opts.now(), userId, nodeId: node.id }, grade)))
@@ -89,19 +89,19 @@ export default async function healthRoutes(server: FastifyInstance) {
   app.get('/synthese/health/report', { schema: { querystring: ReportListQuery, response: { 200: ReportPageReply } } }, async (req) => {
     const user = currentUser(req)
     const args = pageArgs({ pageNum: req.query.pageNum }, REPORT_PAGE_SIZE)
-    return ok(data.reportPage(user.providerId, args.limit, args.offset))
+    return ok(await data.reportPage(user.providerId, args.limit, args.offset))
   })
 
   app.get('/synthese/health/report/:reportId', { schema: { params: ReportDetailParams, response: { 200: ReportReply } } }, async (req) => {
     const user = currentUser(req)
-    const report = data.report(idOrMissing(req.params.reportId, '报告'), user.providerId)
+    const report = await data.report(idOrMissing(req.params.reportId, '报告'), user.providerId)
     if (!report) throw refuse.notFound('报告')
-    return ok({ ...report, deviceHealthList: data.abnormalDevices(report.id), deviceHealthIndexList: data.advices(report.id) })
+    return ok({ ...report, deviceHealthList: await data.abnormalDevices(report.id), deviceHealthIndexList: await data.advices(report.id) })
   })
 
   app.get('/device/health/detail', { schema: { querystring: ReportDeviceQuery, response: { 200: IndexValuesReply } } }, async (req) => {
     const user = currentUser(req)
-    const list = data.deviceIndexes(idOrMissing(req.query.deviceHealthId, '设备报告'), user.providerId)
+    const list = await data.deviceIndexes(idOrMissing(req.query.deviceHealthId, '设备报告'), user.providerId)
     if (!list) throw refuse.notFound('设备报告')
     return ok(list)
   })

@@ -215,7 +215,7 @@ describe('stored readings answer for the times they cover', () => {
     })
   })
 
-  test('health grading reads the stored readings for the times they cover, the formula before them', () => {
+  test('health grading reads the stored readings for the times they cover, the formula before them', async () => {
     const [p] = rows<{ pointId: number; deviceId: number; enterpriseId: number }>(
       app,
       `SELECT s.pointId, d.id AS deviceId, d.enterpriseId FROM point_reading s JOIN device_point p ON p.id = s.pointId
@@ -223,8 +223,8 @@ describe('stored readings answer for the times they cover', () => {
     )
     const newest = one<{ t: number }>(app, 'SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?', p.pointId).t
     const now = newest + 60_000
-    const { input } = gradingInput(
-      healthData(app.db),
+    const { input } = await gradingInput(
+      healthData(app.data),
       { kind: 'devices', providerId: 1, enterpriseId: p.enterpriseId, ids: [p.deviceId] },
       now,
     )
@@ -240,14 +240,14 @@ describe('stored readings answer for the times they cover', () => {
     expect(read.slice(-stored.length)).toEqual(stored.map((r) => r.value))
   })
 
-  test("a range's rollup is the same whether read from the days' rollups or from every reading", () => {
+  test("a range's rollup is the same whether read from the days' rollups or from every reading", async () => {
     const [p] = rows<{ pointId: number }>(app, 'SELECT pointId FROM point_reading GROUP BY pointId ORDER BY COUNT(*) DESC LIMIT 1')
     const all = rows<{ t: number; value: number }>(app, 'SELECT t, value FROM point_reading WHERE pointId = ? ORDER BY t', p.pointId)
     const from = all[3].t
     const to = all.at(-4)!.t
     const inRange = all.filter((r) => r.t >= from && r.t <= to).map((r) => r.value)
     for (const shift of [0, 17.5]) {
-      const r = storedRollup(app.db, p.pointId, from, to, shift)
+      const r = await storedRollup(app.data, p.pointId, from, to, shift)
       expect(r.n).toBe(inRange.length)
       expect(r.max).toBe(Math.max(...inRange))
       expect(r.s2).toBeCloseTo(
@@ -272,7 +272,7 @@ describe('retention', () => {
       reading(p, day + DAY_MS + 3600_000, p.baseValue),
       reading(p, NOW - 60_000, p.baseValue),
     ])
-    expect(purgeReadings(app.db, startOfDay(day + DAY_MS))).toBe(1)
+    expect(await purgeReadings(app.data, startOfDay(day + DAY_MS))).toBe(1)
     expect(rows(app, 'SELECT t FROM point_reading WHERE pointId = ? ORDER BY t', p.id).map((r) => r.t)).toEqual([
       day + DAY_MS + 3600_000,
       NOW - 60_000,
@@ -294,10 +294,10 @@ describe('the demo fleet', () => {
       'SELECT COUNT(*) AS n FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.delFlag = 0 AND d.isOnlineStatus = 1',
     ).n
     const state = { excursion: null, minute: EXCURSION_EVERY + EXCURSION_FIRST } as Parameters<typeof simulateMinute>[2]
-    expect(simulateMinute(app, minute, state)).toBe(online)
+    expect(await simulateMinute(app, minute, state)).toBe(online)
     const excursion = state.excursion!
     expect(excursion).not.toBeNull()
-    for (let i = 1; i <= EXCURSION_MINUTES + 5; i++) simulateMinute(app, minute + i * 60_000, state)
+    for (let i = 1; i <= EXCURSION_MINUTES + 5; i++) await simulateMinute(app, minute + i * 60_000, state)
     // in normal running the fleet stays inside its limits: the one alarm is the excursion's, and it recovers
     expect(events.filter((e) => e.kind === 'alarm').map((e) => e.pointId)).toEqual([excursion.pointId])
     expect(events.filter((e) => e.kind === 'recovery' && e.pointId === excursion.pointId)).toHaveLength(1)

@@ -6,20 +6,19 @@ import { ok, ServiceError } from '../../lib/envelope'
 import { bearerKey, createGatewayKey, providerOfKey } from '../../lib/gatewayKeys'
 import { takeReadings } from '../../lib/ingest'
 import { startSimulator } from '../../lib/simulator'
-import { prepared } from '../../lib/statements'
 import { IngestReply, ReadingsBatch } from './schema'
 
 export const MSG_BAD_GATEWAY_KEY = '网关密钥无效'
 
 export default async function ingestRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const db = app.db
+  const db = app.data
 
   // a demo start gives each provider a fresh key, answered on this machine by /__dev/gateway-key
   if (app.opts.demo) {
-    prepared(db, "DELETE FROM gateway_key WHERE name = 'demo'").run()
-    for (const { id } of prepared(db, 'SELECT id FROM provider ORDER BY id').all() as { id: number }[]) {
-      app.demo.gatewayKeys.set(id, createGatewayKey(db, id, 'demo', app.opts.now()))
+    await db.run("DELETE FROM gateway_key WHERE name = 'demo'")
+    for (const { id } of await db.all<{ id: number }>('SELECT id FROM provider ORDER BY id')) {
+      app.demo.gatewayKeys.set(id, await createGatewayKey(db, id, 'demo', app.opts.now()))
     }
   }
 
@@ -36,10 +35,10 @@ export default async function ingestRoutes(server: FastifyInstance) {
       schema: { body: ReadingsBatch, response: { 200: IngestReply } },
     },
     async (req) => {
-      const providerId = providerOfKey(db, bearerKey(req.headers.authorization))
+      const providerId = await providerOfKey(db, bearerKey(req.headers.authorization))
       // as every refusal of the service: the envelope says it, with the sign-in's code
       if (providerId === null) throw new ServiceError(401, MSG_BAD_GATEWAY_KEY)
-      const result = takeReadings(app, providerId, req.body.readings)
+      const result = await takeReadings(app, providerId, req.body.readings)
       return ok({ accepted: result.accepted, refused: result.refused })
     },
   )

@@ -209,7 +209,7 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     async (req) => {
       const { username, password, newPassword, passwordConfirm, code, uuid } = req.body
       // the same captcha, counters, locks and answers as the sign-in form
-      consumeCaptcha(app, uuid, code)
+      await consumeCaptcha(app, uuid, code)
       const t = now()
       const name = username.trim()
       const found = q.accountBySignInName.get(name, name) as

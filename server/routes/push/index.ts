@@ -10,9 +10,9 @@ import { PushDoneReply, PushEndpointBody, PushKeyReply, PushSubscriptionBody } f
 
 export default async function pushRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const db = app.db
+  const db = app.data
   // made on the first start, kept from then on
-  const { publicKey } = vapidKeys(db)
+  const { publicKey } = await vapidKeys(db)
   const sender = createPushSender(app)
   app.events.on('event', (e: ServiceEvent) => {
     sender.deliver(e).catch((err: unknown) => app.log.error({ err }, 'push'))
@@ -26,12 +26,12 @@ export default async function pushRoutes(server: FastifyInstance) {
   app.put('/push/subscription', { schema: { body: PushSubscriptionBody, response: { 200: PushDoneReply } } }, async (req) => {
     const b = req.body
     if (!endpointAllowed(b.endpoint, app.opts.pushLocalEndpoints)) throw refuse.badInput('推送地址')
-    saveSubscription(db, currentUser(req), b, app.opts.now())
+    await saveSubscription(db, currentUser(req), b, app.opts.now())
     return ok(null)
   })
 
   app.post('/push/subscription/remove', { schema: { body: PushEndpointBody, response: { 200: PushDoneReply } } }, async (req) => {
-    removeSubscription(db, currentUser(req).userId, req.body.endpoint)
+    await removeSubscription(db, currentUser(req).userId, req.body.endpoint)
     return ok(null)
   })
 }

@@ -1,26 +1,24 @@
 // The SQL of the picture store's upload budgets: bytes stored per user and day, and per upload policy.
-import type { Database } from 'better-sqlite3'
-import { prepared } from '../../lib/statements'
+import type { Db } from '../../db/driver'
 
-export function uploadUsage(db: Database) {
+export function uploadUsage(db: Db) {
   return {
     /** bytes the user stored on the day */
-    ofDay: (userId: number, day: string) =>
-      (prepared(db, 'SELECT bytes FROM upload_usage WHERE userId = ? AND day = ?').get(userId, day) as { bytes: number } | undefined)
-        ?.bytes ?? 0,
+    ofDay: async (userId: number, day: string) =>
+      (await db.get<{ bytes: number }>('SELECT bytes FROM upload_usage WHERE userId = ? AND day = ?', [userId, day]))?.bytes ?? 0,
     /** bytes stored through one upload policy */
-    ofPolicy: (policyId: string) =>
-      (prepared(db, 'SELECT bytes FROM upload_policy_usage WHERE policyId = ?').get(policyId) as { bytes: number } | undefined)?.bytes ?? 0,
+    ofPolicy: async (policyId: string) =>
+      (await db.get<{ bytes: number }>('SELECT bytes FROM upload_policy_usage WHERE policyId = ?', [policyId]))?.bytes ?? 0,
     /** counts a stored upload against its user's day and its policy */
-    add(userId: number, day: string, policyId: string, bytes: number, at: number): void {
-      prepared(
-        db,
+    async add(userId: number, day: string, policyId: string, bytes: number, at: number): Promise<void> {
+      await db.run(
         'INSERT INTO upload_usage (userId, day, bytes) VALUES (?, ?, ?) ON CONFLICT(userId, day) DO UPDATE SET bytes = bytes + excluded.bytes',
-      ).run(userId, day, bytes)
-      prepared(
-        db,
+        [userId, day, bytes],
+      )
+      await db.run(
         'INSERT INTO upload_policy_usage (policyId, bytes, createdAt) VALUES (?, ?, ?) ON CONFLICT(policyId) DO UPDATE SET bytes = bytes + excluded.bytes',
-      ).run(policyId, bytes, at)
+        [policyId, bytes, at],
+      )
     },
   }
 }

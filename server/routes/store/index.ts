@@ -164,20 +164,23 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
   const variants = new VariantCache(variantsDir(o.storeDir), o.ossVariantBytes)
   const policyBudget = POLICY_BUDGET_FILES * o.ossMaxBytes
 
-  const usage = uploadUsage(app.db)
+  const usage = uploadUsage(app.data)
 
   /** Refuses an upload that would take its user or its policy past the budget. */
-  function checkBudget(owner: PolicyOwner | null, size: number): void {
+  async function checkBudget(owner: PolicyOwner | null, size: number): Promise<void> {
     if (!owner) return
-    if (usage.ofDay(owner.userId, fmtDay(o.now())) + size > o.ossDailyBytes) throw new Refusal(403, 'QuotaExceeded', MSG_DAILY_QUOTA)
-    if (usage.ofPolicy(owner.id) + size > policyBudget) throw new Refusal(403, 'QuotaExceeded', MSG_POLICY_BUDGET)
+    if ((await usage.ofDay(owner.userId, fmtDay(o.now()))) + size > o.ossDailyBytes)
+      throw new Refusal(403, 'QuotaExceeded', MSG_DAILY_QUOTA)
+    if ((await usage.ofPolicy(owner.id)) + size > policyBudget) throw new Refusal(403, 'QuotaExceeded', MSG_POLICY_BUDGET)
   }
 
   /** Counts a stored upload; runs in the transaction that records it, so two at once cannot both fit. */
-  function count(owner: PolicyOwner | null, size: number): void {
+  async function count(owner: PolicyOwner | null, size: number): Promise<void> {
     if (!owner) return
-    checkBudget(owner, size)
-    usage.add(owner.userId, fmtDay(o.now()), owner.id, size, o.now())
+    // on PostgreSQL the owner's budget is taken in turn by instances storing at once
+    if (app.data.dialect === 'postgres') await app.data.run('SELECT pg_advisory_xact_lock(?)', [owner.userId])
+    await checkBudget(owner, size)
+    await usage.add(owner.userId, fmtDay(o.now()), owner.id, size, o.now())
   }
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
@@ -218,7 +221,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
         const key = checkFields(fields)
         // the policy's owner, signed with it: the budgets are theirs
         owner = policyOwner(fields.policy)
-        checkBudget(owner, 1)
+        await checkBudget(owner, 1)
         partial = incomingFile(o.storeDir)
         const m = meter()
         await pipeline(part.file, m.stream, createWriteStream(partial))
@@ -236,7 +239,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
       const info = { contentType, size: received.size, sha256: received.sha256, accessKeyId: fields.ossaccesskeyid, nowMs: o.now() }
       partial = null
       const size = received.size
-      if (!putObjectFile(app.db, o.storeDir, received.key, received.file, info, () => count(owner, size))) {
+      if (!(await putObjectFile(app.data, o.storeDir, received.key, received.file, info, () => count(owner, size)))) {
         throw new Refusal(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
       }
     } catch (err) {
@@ -291,7 +294,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
       const drawn = await demoPicture(key)
       if (drawn) {
         // two first requests at once may both draw it; the first one stored wins
-        putObject(app.db, o.storeDir, key, drawn, 'image/png', 'demo', o.now())
+        await putObject(app.data, o.storeDir, key, drawn, 'image/png', 'demo', o.now())
         bytes = readObject(o.storeDir, key) ?? drawn
       }
     }
@@ -303,7 +306,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
       const cached = variantFile(o.storeDir, key, made)
       if (cached && variants.touch(cached) && existsSync(cached)) bytes = readFileSync(cached)
       else {
-        if (!app.limits.resizesPerAddress.take(req.ip, o.now())) throw slowDown()
+        if (!(await app.limits.resizesPerAddress.take(req.ip, o.now()))) throw slowDown()
         const source = bytes
         bytes = await resizing.run(
           () =>

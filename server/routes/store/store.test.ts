@@ -331,7 +331,7 @@ describe('picture store limits', () => {
 
   test('a huge picture stored earlier is not decoded for a resize', async () => {
     const key = 'provider/1/old/huge.png'
-    expect(putObject(app.db, app.opts.storeDir, key, bombPng(16384, 16384), 'image/png', 'old', clock.t)).toBe(true)
+    expect(await putObject(app.data, app.opts.storeDir, key, bombPng(16384, 16384), 'image/png', 'old', clock.t)).toBe(true)
     const res = await app.inject({ method: 'GET', url: `/oss/${key}?x-oss-process=image/resize,h_100,m_lfit` })
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('<Code>InvalidArgument</Code>')
