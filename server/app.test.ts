@@ -205,7 +205,14 @@ describe('paged queries', () => {
   test('count and page agree, parameters only', async () => {
     const app = await makeApp()
     const args = pageArgs({ pageNum: 2, pageSize: 5 })
-    const p = pagedQuery<{ id: number }>(app.db, 'FROM device WHERE providerId = @p AND delFlag = 0', 'id', 'ORDER BY id', { p: 1 }, args)
+    const p = await pagedQuery<{ id: number }>(
+      app.data,
+      'FROM device WHERE providerId = @p AND delFlag = 0',
+      'id',
+      'ORDER BY id',
+      { p: 1 },
+      args,
+    )
     const all = app.db.prepare('SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id').all() as { id: number }[]
     expect(p.total).toBe(all.length)
     expect(p.records).toEqual(all.slice(5, 10))

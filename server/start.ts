@@ -47,9 +47,7 @@ async function main() {
   if (cfg.demo) {
     console.log('')
     const admin = cfg.demoAccounts[0]
-    const stored = app.db.prepare('SELECT password FROM sys_user WHERE userName = ?').get(admin.userName) as
-      | { password: string }
-      | undefined
+    const stored = await app.data.get<{ password: string }>('SELECT password FROM sys_user WHERE userName = ?', [admin.userName])
     // a database first made outside demo mode keeps the passwords it was made with
     if (!stored || !(await verifyPassword(cfg.demoPassword, stored.password))) {
       console.log('演示账号（密码不是演示密码：数据库建立时已设了自己的密码；可用 npm run password -- 账号名 重设）：')

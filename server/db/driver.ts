@@ -135,7 +135,10 @@ export function sqliteDb(database: Database): Db {
       },
       async run(sql, params) {
         await wait()
-        return { changes: statement(sql).run(...args(params)).changes }
+        const st = statement(sql)
+        // a write with RETURNING answers rows: run() would refuse it, so its rows are counted instead
+        if (st.reader) return { changes: st.all(...args(params)).length }
+        return { changes: st.run(...args(params)).changes }
       },
       async exec(sql) {
         await wait()

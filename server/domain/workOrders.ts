@@ -21,9 +21,15 @@ const MSG_NOTICE_NOT_READY = '该保养通知尚未通报或未经客户确认�
 const MSG_DEVICE_GONE = '设备已删除，不能创建运维计划'
 
 /** The alarm or notice a plan answers, if it may be planned now. */
-export function plannableSource(data: WorkReads, user: AuthUser, kind: number, sourceId: number, forCreate: boolean): SourceRow {
+export async function plannableSource(
+  data: WorkReads,
+  user: AuthUser,
+  kind: number,
+  sourceId: number,
+  forCreate: boolean,
+): Promise<SourceRow> {
   const alarm = kind === SOURCE_ALARM
-  const row = alarm ? data.alarm(sourceId, user.providerId) : data.notice(sourceId, user.providerId)
+  const row = alarm ? await data.alarm(sourceId, user.providerId) : await data.notice(sourceId, user.providerId)
   if (!row) throw refuse.notFound(alarm ? '报警记录' : '保养通知')
   if (row.workId !== null) throw refuse.conflict(alarm ? MSG_ALARM_PLANNED : MSG_NOTICE_PLANNED)
   if (row.processStatus !== 1 || row.confirmStatus !== 2) throw refuse.conflict(alarm ? MSG_ALARM_NOT_READY : MSG_NOTICE_NOT_READY)
@@ -32,25 +38,25 @@ export function plannableSource(data: WorkReads, user: AuthUser, kind: number, s
 }
 
 /** The chosen parts package, the provider's own; none allowed only where it is not required. */
-export function packageOf(data: WorkReads, user: AuthUser, raw: unknown, required: boolean): number | null {
+export async function packageOf(data: WorkReads, user: AuthUser, raw: unknown, required: boolean): Promise<number | null> {
   const n = int(raw)
   if (n === null || n === 0) {
     if (required) throw new ServiceError(400, '请选择配件包')
     return null
   }
-  if (Number.isNaN(n) || n < 0 || !data.pack(n, user.providerId)) throw new ServiceError(400, '配件包不存在，请重新选择')
+  if (Number.isNaN(n) || n < 0 || !(await data.pack(n, user.providerId))) throw new ServiceError(400, '配件包不存在，请重新选择')
   return n
 }
 
 /** The chosen executor, one of the provider's maintenance staff. */
-export function executorOf(data: WorkReads, user: AuthUser, raw: unknown, msg: string): number {
+export async function executorOf(data: WorkReads, user: AuthUser, raw: unknown, msg: string): Promise<number> {
   const n = id(raw, msg)
-  if (!data.devopsUser(n, user.providerId)) throw new ServiceError(400, '执行人员不存在，请重新选择')
+  if (!(await data.devopsUser(n, user.providerId))) throw new ServiceError(400, '执行人员不存在，请重新选择')
   return n
 }
 
 /** A plan from its form: the order to write, and whether it answers an alarm (else a notice). */
-export function planOf(data: WorkReads, user: AuthUser, b: Plan): { plan: PlanRow; fromAlarm: boolean } {
+export async function planOf(data: WorkReads, user: AuthUser, b: Plan): Promise<{ plan: PlanRow; fromAlarm: boolean }> {
   const alarmRecordId = int(b.alarmRecordId)
   const maintainRecordId = int(b.maintainRecordId)
   const fromAlarm = alarmRecordId !== null && alarmRecordId !== 0
@@ -72,11 +78,11 @@ export function planOf(data: WorkReads, user: AuthUser, b: Plan): { plan: PlanRo
   const productName = optional(b.productName, '产品型号')
   const productSn = optional(b.productSn, '产品编号')
   const urgentLevel = code(b.urgentLevel, [0, 1], '请选择紧急程度')
-  const partsPackageId = packageOf(data, user, b.partsPackageId, true)
+  const partsPackageId = await packageOf(data, user, b.partsPackageId, true)
   const dispatch = time(b.dispatchDate, '请输入派工日期')
   const commencement = time(b.commencementDate, '请输入开工日期')
   const completion = time(b.completionDate, '请输入完工日期')
-  const executorId = executorOf(data, user, b.executorId, '请输入执行人')
+  const executorId = await executorOf(data, user, b.executorId, '请输入执行人')
   need(b.executorTel, '请输入联系方式', 30)
   const reminder = time(b.reminderTime, '请输入提醒时间')
   const planRequire = optional(b.planRequire, '计划要求', MAX_LONG)
@@ -84,10 +90,10 @@ export function planOf(data: WorkReads, user: AuthUser, b: Plan): { plan: PlanRo
   if (commencement.ms > completion.ms) throw new ServiceError(400, '完工日期不能大于开工日期')
   if (dispatch.ms > commencement.ms) throw new ServiceError(400, '派工日期不能大于开工日期')
 
-  const source = plannableSource(data, user, kind, sourceId, true)
+  const source = await plannableSource(data, user, kind, sourceId, true)
   const positionId = int(b.positionId)
   const position =
-    positionId !== null && !Number.isNaN(positionId) && positionId > 0 && data.positionOnDevice(positionId, source.deviceId)
+    positionId !== null && !Number.isNaN(positionId) && positionId > 0 && (await data.positionOnDevice(positionId, source.deviceId))
       ? { positionId, positionName: optional(b.positionName, '测点位置') }
       : { positionId: source.positionId, positionName: source.positionName }
   const plan: PlanRow = {
@@ -120,20 +126,20 @@ export function planOf(data: WorkReads, user: AuthUser, b: Plan): { plan: PlanRo
 }
 
 /** Work entered after the fact, from its form: the finished order and its record. */
-export function backfillOf(data: WorkReads, user: AuthUser, b: Backfill) {
+export async function backfillOf(data: WorkReads, user: AuthUser, b: Backfill) {
   const start = time(b.actualStartTime, '请输入实际开始时间')
   const end = time(b.actualEndTime, '请输入实际结束时间')
   const workType = code(b.workType, [0, 1, 2, 3], '请选择任务类型')
   const enterpriseId = id(b.enterpriseId, '请选择客户名称')
-  const enterprise = data.enterprise(enterpriseId, user.providerId)
+  const enterprise = await data.enterprise(enterpriseId, user.providerId)
   if (!enterprise) throw new ServiceError(400, '客户不存在，请重新选择')
   const deviceId = id(b.deviceId, '请选择设备名称')
-  const device = data.device(deviceId, user.providerId)
+  const device = await data.device(deviceId, user.providerId)
   if (!device) throw new ServiceError(400, '设备不存在，请重新选择')
   if (device.enterpriseId !== enterprise.enterpriseId) throw new ServiceError(400, '所选设备不属于该客户，请重新选择')
-  const partsPackageId = packageOf(data, user, b.partsPackageId, false)
+  const partsPackageId = await packageOf(data, user, b.partsPackageId, false)
   // an engineer enters their own work; the others name who did it
-  const executorId = user.roleId === ROLE_ENGINEER ? user.userId : executorOf(data, user, b.executorId, '选择执行人员')
+  const executorId = user.roleId === ROLE_ENGINEER ? user.userId : await executorOf(data, user, b.executorId, '选择执行人员')
   const workProcess = need(b.workProcess, '请输入运维过程', MAX_LONG)
   if (start.ms > end.ms) throw new ServiceError(400, '实际开始时间不能大于实际结束时间')
   const plan: PlanRow = {

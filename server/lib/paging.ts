@@ -1,7 +1,6 @@
 // Paged lists: `pageNum`/`pageSize` in, `data.records`/`data.total` out; ordering only by whitelisted columns.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/driver'
 import { refuse } from './envelope'
-import { prepared } from './statements'
 
 export interface Paged<T> {
   records: T[]
@@ -51,19 +50,19 @@ export function orderBy(column: unknown, isAsc: unknown, columns: Record<string,
 }
 
 /** Runs a count query and a page query with the same parameters (each statement compiled once per database). */
-export function pagedQuery<T>(
-  db: Database,
+export async function pagedQuery<T>(
+  db: Db,
   fromWhere: string,
   select: string,
   order: string,
   params: Record<string, unknown>,
   args: PageArgs,
-): Paged<T> {
-  const total = (prepared(db, `SELECT COUNT(*) AS n ${fromWhere}`).get(params) as { n: number }).n
-  const records = prepared(db, `SELECT ${select} ${fromWhere} ${order} LIMIT @__limit OFFSET @__offset`).all({
+): Promise<Paged<T>> {
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${fromWhere}`, params))!.n
+  const records = await db.all<T>(`SELECT ${select} ${fromWhere} ${order} LIMIT @limit_ OFFSET @offset_`, {
     ...params,
-    __limit: args.limit,
-    __offset: args.offset,
-  }) as T[]
+    limit_: args.limit,
+    offset_: args.offset,
+  })
   return page(records, total)
 }

@@ -1,8 +1,8 @@
 // The SQL of the work calendar and the archives, prepared once per database. Every statement is bound
 // to a provider; an engineer's statements also to the orders they carry out. Figures come from the
 // running counts of db/workStats.ts and the day indexes, never from a scan of the whole history.
-import type { Database } from 'better-sqlite3'
-import { perDatabase, prepared } from '../../lib/statements'
+import type { Db } from '../../db/driver'
+import { perDatabase } from '../../lib/statements'
 import { STAT_TOTAL_DAY } from '../../db/workStats'
 import type { ArchiveRow, DeviceStat } from '../../../contract/archives'
 
@@ -39,11 +39,15 @@ export interface ArchiveFilter {
   asc: boolean
 }
 
-const ARCHIVE_SELECT = `w.id AS workId, w.workType, w.workStatus, d.deviceName, e.enterpriseName AS name, d.nodePath, d.deviceSn,
+const archiveSelect = (db: Db) => `w.id AS workId, w.workType, w.workStatus, d.deviceName, e.enterpriseName AS name, d.nodePath, d.deviceSn,
        u.nickName AS executor, w.executorId, w.commencementDate, r.actualStartTime, r.actualEndTime,
-       (SELECT group_concat(i.imgUrl, ',' ORDER BY i.sort, i.id) FROM work_record_image i WHERE i.recordId = r.id) AS imgUrls`
+       (SELECT ${db.dialect === 'postgres' ? 'string_agg' : 'group_concat'}(i.imgUrl, ',' ORDER BY i.sort, i.id)
+          FROM work_record_image i WHERE i.recordId = r.id) AS imgUrls`
 
-export const archiveData = perDatabase((db: Database) => {
+export const archiveData = perDatabase((db: Db) => {
+  const prepared = (_: Db, sql: string) => db.prepare(sql)
+  // SQLite's CROSS JOIN keeps the order the tables are written in (the day index first); PostgreSQL plans its own
+  const inOrder = db.dialect === 'postgres' ? 'JOIN' : 'CROSS JOIN'
   const evaluate = db.prepare(
     `UPDATE work_order SET workStatus = 2, evaluationStar = @star, evaluationContent = @content, evaluationTime = @now, updateTime = @now
       WHERE id = @id AND providerId = @providerId AND workStatus = 1 AND evaluationStar IS NULL`,
@@ -52,27 +56,28 @@ export const archiveData = perDatabase((db: Database) => {
 
   return {
     /** orders planned per day of [begin, end]; the day indexes keep the cost to the month's orders */
-    plannedDays(s: Scope, begin: string, end: string): CalendarDay[] {
+    plannedDays(s: Scope, begin: string, end: string): Promise<CalendarDay[]> {
       return prepared(
         db,
-        `SELECT CAST(substr(w.commencementDate, 9, 2) AS INTEGER) AS day, COUNT(*) AS n, SUM(w.workStatus = 0) AS open
+        `SELECT CAST(substr(w.commencementDate, 9, 2) AS INTEGER) AS day, COUNT(*) AS n, SUM(CASE WHEN w.workStatus = 0 THEN 1 ELSE 0 END) AS open
            FROM work_order w INDEXED BY ${s.userId === null ? 'work_order_day' : 'work_order_executor_day'}
           WHERE w.providerId = @providerId${own(s)} AND w.commencementDate BETWEEN @begin AND @end GROUP BY 1`,
-      ).all({ ...s, begin, end }) as CalendarDay[]
+      ).all<CalendarDay>({ ...s, begin, end })
     },
     /** orders whose record ended per day of [begin, end] */
-    finishedDays(s: Scope, begin: string, end: string): FinishedDay[] {
+    finishedDays(s: Scope, begin: string, end: string): Promise<FinishedDay[]> {
       return prepared(
         db,
         `SELECT CAST(substr(r.actualEndTime, 9, 2) AS INTEGER) AS day,
-                SUM(w.commencementDate IS NULL OR substr(w.commencementDate, 1, 10) <> substr(r.actualEndTime, 1, 10)) AS extra,
-                SUM((w.commencementDate IS NULL OR substr(w.commencementDate, 1, 10) <> substr(r.actualEndTime, 1, 10)) AND w.workStatus = 0) AS extraOpen
-           FROM work_record r INDEXED BY work_record_end CROSS JOIN work_order w ON w.id = r.workId
+                SUM(CASE WHEN w.commencementDate IS NULL OR substr(w.commencementDate, 1, 10) <> substr(r.actualEndTime, 1, 10) THEN 1 ELSE 0 END) AS extra,
+                SUM(CASE WHEN (w.commencementDate IS NULL OR substr(w.commencementDate, 1, 10) <> substr(r.actualEndTime, 1, 10)) AND w.workStatus = 0
+                         THEN 1 ELSE 0 END) AS extraOpen
+           FROM work_record r INDEXED BY work_record_end ${inOrder} work_order w ON w.id = r.workId
           WHERE r.actualEndTime BETWEEN @begin AND @end AND w.providerId = @providerId${own(s)} GROUP BY 1`,
-      ).all({ ...s, begin, end }) as FinishedDay[]
+      ).all<FinishedDay>({ ...s, begin, end })
     },
 
-    archives(s: Scope, f: ArchiveFilter, limit: number, offset: number) {
+    async archives(s: Scope, f: ArchiveFilter, limit: number, offset: number) {
       const statusIn = f.statuses ? ` AND w.workStatus IN (${f.statuses.map((_, i) => `@s${i}`).join(', ')})` : ''
       // the period of an order: when its record ended, or the day it is planned for while it has none
       const when = 'COALESCE(r.actualEndTime, w.commencementDate)'
@@ -91,42 +96,47 @@ export const archiveData = perDatabase((db: Database) => {
       const params = { ...s, ...f, ...Object.fromEntries((f.statuses ?? []).map((v, i) => [`s${i}`, v])) }
       delete (params as Record<string, unknown>).statuses
       delete (params as Record<string, unknown>).asc
-      const total = (prepared(db, `SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n
-      const records = prepared(
+      const total = ((await prepared(db, `SELECT COUNT(*) AS n ${from}`).get(params)) as { n: number }).n
+      const records = (await prepared(
         db,
-        `SELECT ${ARCHIVE_SELECT} ${from} ORDER BY w.commencementDate ${dir}, w.id ${dir} LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit, offset }) as (Omit<ArchiveRow, 'workTime'> & { actualStartTime: string | null })[]
+        `SELECT ${archiveSelect(db)} ${from} ORDER BY w.commencementDate ${dir}, w.id ${dir} LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit, offset })) as (Omit<ArchiveRow, 'workTime'> & { actualStartTime: string | null })[]
       return { records, total }
     },
 
     /** devices of the provider (an engineer's: those they worked on), with their order counts per task type */
-    devices(s: Scope, f: { deviceId: number | null; path: string | null; pathPrefix: string | null }, limit: number, offset: number) {
+    async devices(s: Scope, f: { deviceId: number | null; path: string | null; pathPrefix: string | null }, limit: number, offset: number) {
       const where = `FROM device d LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
         WHERE d.providerId = @providerId AND d.delFlag = 0
           ${f.deviceId !== null ? 'AND d.id = @deviceId' : ''}
           ${f.path !== null ? "AND (d.nodePath = @path OR d.nodePath LIKE @pathPrefix ESCAPE '\\')" : ''}
           ${s.userId === null ? '' : 'AND EXISTS (SELECT 1 FROM work_stat_device t WHERE t.deviceId = d.id AND t.executorId = @userId AND t.n > 0)'}`
       const params = { ...s, ...f }
-      const total = (prepared(db, `SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n
-      const rows = prepared(
+      const total = ((await prepared(db, `SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n
+      const rows = (await prepared(
         db,
         `SELECT d.id AS deviceId, d.deviceName, e.enterpriseName AS name, d.nodePath, d.deviceSn ${where} ORDER BY d.id LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit, offset }) as Omit<DeviceStat, 'maintain' | 'upkeep' | 'polling' | 'debug'>[]
+      ).all({ ...params, limit, offset })) as Omit<DeviceStat, 'maintain' | 'upkeep' | 'polling' | 'debug'>[]
       const counts = prepared(
         db,
         `SELECT workType, SUM(n) AS n FROM work_stat_device WHERE deviceId = @deviceId${s.userId === null ? '' : ' AND executorId = @userId'} GROUP BY workType`,
       )
-      const records = rows.map((r) => {
+      const records = []
+      for (const r of rows) {
         const by = new Map(
-          (counts.all({ deviceId: r.deviceId, userId: s.userId }) as { workType: number; n: number }[]).map((c) => [c.workType, c.n]),
+          (
+            await counts.all<{ workType: number; n: number }>(
+              s.userId === null ? { deviceId: r.deviceId } : { deviceId: r.deviceId, userId: s.userId },
+            )
+          ).map((c) => [c.workType, c.n]),
         )
-        return { ...r, maintain: by.get(0) ?? 0, upkeep: by.get(1) ?? 0, polling: by.get(2) ?? 0, debug: by.get(3) ?? 0 }
-      })
+        records.push({ ...r, maintain: by.get(0) ?? 0, upkeep: by.get(1) ?? 0, polling: by.get(2) ?? 0, debug: by.get(3) ?? 0 })
+      }
       return { records, total }
     },
 
     /** the provider's executors (an engineer: themselves) with the orders they completed per period */
-    people(
+    async people(
       s: Scope,
       name: string | null,
       days: { today: string; monthFrom: string; monthTo: string; yearFrom: string; yearTo: string },
@@ -139,30 +149,34 @@ export const archiveData = perDatabase((db: Database) => {
           ${s.userId === null ? '' : 'AND u.userId = @userId'}
           ${name !== null ? "AND (u.nickName LIKE @name ESCAPE '\\' OR u.userName LIKE @name ESCAPE '\\')" : ''}`
       const params = { ...s, name }
-      const total = (prepared(db, `SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n
-      const rows = prepared(
+      const total = ((await prepared(db, `SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n
+      const rows = (await prepared(
         db,
         `SELECT u.userId AS executorId, u.nickName AS executor ${where} ORDER BY u.roleId, u.userId LIMIT @limit OFFSET @offset`,
       ).all({
         ...params,
         limit,
         offset,
-      }) as { executorId: number; executor: string }[]
+      })) as { executorId: number; executor: string }[]
       const sum = prepared(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM work_stat_user WHERE executorId = @id AND day BETWEEN @from AND @to')
-      const at = (id: number, from: string, to: string) => (sum.get({ id, from, to }) as { n: number }).n
-      const records = rows.map((r) => ({
-        ...r,
-        todayNum: at(r.executorId, days.today, days.today),
-        monthNum: at(r.executorId, days.monthFrom, days.monthTo),
-        yearNum: at(r.executorId, days.yearFrom, days.yearTo),
-        num: at(r.executorId, STAT_TOTAL_DAY, STAT_TOTAL_DAY),
-      }))
+      const at = async (id: number, from: string, to: string) => ((await sum.get({ id, from, to })) as { n: number }).n
+      const records = []
+      for (const r of rows) {
+        records.push({
+          ...r,
+          todayNum: await at(r.executorId, days.today, days.today),
+          monthNum: await at(r.executorId, days.monthFrom, days.monthTo),
+          yearNum: await at(r.executorId, days.yearFrom, days.yearTo),
+          num: await at(r.executorId, STAT_TOTAL_DAY, STAT_TOTAL_DAY),
+        })
+      }
       return { records, total }
     },
 
     order: (id: number, providerId: number) =>
-      order.get(id, providerId) as { id: number; executorId: number | null; workStatus: number; evaluationStar: number | null } | undefined,
+      order.get<{ id: number; executorId: number | null; workStatus: number; evaluationStar: number | null }>(id, providerId),
     /** true when the order was completed and unevaluated, and now carries the evaluation */
-    evaluate: (args: { id: number; providerId: number; star: number; content: string; now: string }) => evaluate.run(args).changes === 1,
+    evaluate: async (args: { id: number; providerId: number; star: number; content: string; now: string }) =>
+      (await evaluate.run(args)).changes === 1,
   }
 })

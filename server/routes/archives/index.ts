@@ -58,7 +58,7 @@ function statusesOf(value: unknown): number[] | null {
 
 export default async function archiveRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const data = archiveData(app.db)
+  const data = archiveData(app.data)
   const scopeOf = (req: FastifyRequest): Scope => {
     const u = currentUser(req)
     return { providerId: u.providerId, userId: u.roleId === ROLE_ENGINEER ? u.userId : null }
@@ -79,8 +79,8 @@ export default async function archiveRoutes(server: FastifyInstance) {
     const endText = fmt(end)
     const today = fmtDay(app.opts.now())
     const monthPrefix = `${from.getFullYear()}-${pad(from.getMonth() + 1)}-`
-    const planned = new Map(data.plannedDays(scope, beginText, endText).map((d) => [d.day, d]))
-    const finished = new Map(data.finishedDays(scope, beginText, endText).map((d) => [d.day, d]))
+    const planned = new Map((await data.plannedDays(scope, beginText, endText)).map((d) => [d.day, d]))
+    const finished = new Map((await data.finishedDays(scope, beginText, endText)).map((d) => [d.day, d]))
     const marks: Record<string, string> = {}
     for (const day of new Set([...planned.keys(), ...finished.keys()])) {
       const p = planned.get(day)
@@ -112,7 +112,7 @@ export default async function archiveRoutes(server: FastifyInstance) {
       from = fmt(start.getTime())
       to = fmt(stop.getTime() - 1000)
     }
-    const result = data.archives(
+    const result = await data.archives(
       scope,
       {
         executorId: intFilter(b.executorId, '执行人', 1),
@@ -141,7 +141,7 @@ export default async function archiveRoutes(server: FastifyInstance) {
       // a device narrows to itself; otherwise a node path to its subtree
       const path = deviceId === null && typeof b.nodePath === 'string' && b.nodePath.trim() !== '' ? b.nodePath.trim() : null
       return ok(
-        data.devices(scope, { deviceId, path, pathPrefix: path === null ? null : `${likeLiteral(path)}/%` }, args.limit, args.offset),
+        await data.devices(scope, { deviceId, path, pathPrefix: path === null ? null : `${likeLiteral(path)}/%` }, args.limit, args.offset),
       )
     },
   )
@@ -160,7 +160,7 @@ export default async function archiveRoutes(server: FastifyInstance) {
       yearFrom: `${y}-01-01`,
       yearTo: `${y}-12-31`,
     }
-    return ok(data.people(scope, containing(b.userName), days, args.limit, args.offset))
+    return ok(await data.people(scope, containing(b.userName), days, args.limit, args.offset))
   })
 
   // a finished, unevaluated order of this provider takes one evaluation of 1 to 5 stars
@@ -179,14 +179,14 @@ export default async function archiveRoutes(server: FastifyInstance) {
       if (typeof raw !== 'string') throw refuse.badInput('评价内容格式不正确')
       const content = raw.trim()
       if (content.length > MAX_COMMENT) throw new ServiceError(400, `评价内容不能超过${MAX_COMMENT}个字`)
-      const order = data.order(workId, user.providerId)
+      const order = await data.order(workId, user.providerId)
       if (!order || (user.roleId === ROLE_ENGINEER && order.executorId !== user.userId)) throw refuse.notFound('工单')
       // the one who did the work does not grade it
       if (order.executorId === user.userId) throw new ServiceError(403, MSG_OWN_WORK)
       if (order.workStatus === 0) throw refuse.conflict(MSG_NOT_DONE)
       if (order.workStatus !== 1 || order.evaluationStar !== null) throw refuse.conflict(MSG_EVALUATED)
-      return createOnce(req, () => {
-        if (!data.evaluate({ id: workId, providerId: user.providerId, star, content, now: fmt(app.opts.now()) }))
+      return createOnce(req, async () => {
+        if (!(await data.evaluate({ id: workId, providerId: user.providerId, star, content, now: fmt(app.opts.now()) })))
           throw refuse.conflict(MSG_EVALUATED)
         return ok(null, '评价成功')
       })

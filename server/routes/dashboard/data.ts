@@ -1,8 +1,8 @@
 // The SQL of the fleet figures, message counts and the work order list. Statements
 // are prepared once per database; texts that vary (role scope, chosen ordering) come from our own
 // fragments only and go through the per-database statement cache.
-import type { Database } from 'better-sqlite3'
-import { perDatabase, prepared } from '../../lib/statements'
+import type { Db } from '../../db/driver'
+import { perDatabase } from '../../lib/statements'
 
 /** The executing employee sees the work given to them; the other roles see all of their provider's. */
 export function workScope(engineer: boolean): string {
@@ -49,16 +49,16 @@ export const WORK_SELECT = `w.id, w.workSn, w.name, w.workType, w.workStatus, w.
 
 type Params = Record<string, unknown>
 
-export const dashboardData = perDatabase((db: Database) => {
-  const counter = (sql: string) => (params: Params) => (prepared(db, sql).get(params) as { n: number | null }).n ?? 0
+export const dashboardData = perDatabase((db: Db) => {
+  const counter = (sql: string) => async (params: Params) => (await db.get<{ n: number | null }>(sql, params))!.n ?? 0
   const devices = 'SELECT COUNT(*) AS n FROM device WHERE providerId = @providerId AND delFlag = 0'
   const work = (engineer: boolean) => `SELECT COUNT(*) AS n FROM work_order w WHERE w.providerId = @providerId${workScope(engineer)}`
   return {
     deviceStatistics: db.prepare(
-      `SELECT COALESCE(SUM(isOnlineStatus = 1), 0) AS online,
-              COALESCE(SUM(isOnlineStatus = 1 AND runningStatus = 1), 0) AS powerUp,
-              COALESCE(SUM(isOnlineStatus = 1 AND runningStatus = 0), 0) AS shutDown,
-              COALESCE(SUM(isOnlineStatus = 0), 0) AS offline
+      `SELECT COALESCE(SUM(CASE WHEN isOnlineStatus = 1 THEN 1 ELSE 0 END), 0) AS online,
+              COALESCE(SUM(CASE WHEN isOnlineStatus = 1 AND runningStatus = 1 THEN 1 ELSE 0 END), 0) AS powerUp,
+              COALESCE(SUM(CASE WHEN isOnlineStatus = 1 AND runningStatus = 0 THEN 1 ELSE 0 END), 0) AS shutDown,
+              COALESCE(SUM(CASE WHEN isOnlineStatus = 0 THEN 1 ELSE 0 END), 0) AS offline
          FROM device WHERE providerId = @providerId AND delFlag = 0`,
     ),
     deviceTotal: counter(devices),

@@ -59,7 +59,7 @@ function containing(text: unknown): string | null {
 
 export default async function dashboardRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const db = app.db
+  const db = app.data
   const sql = dashboardData(db)
   const mine = (req: FastifyRequest) => {
     const u = currentUser(req)
@@ -70,23 +70,23 @@ export default async function dashboardRoutes(server: FastifyInstance) {
 
   app.post('/device/deviceStatistics', { schema: { ...NoInput, response: { 200: DeviceStatisticsReply } } }, async (req) => {
     const { params } = mine(req)
-    return ok(sql.deviceStatistics.get(params) as DeviceStatistics)
+    return ok((await sql.deviceStatistics.get(params)) as DeviceStatistics)
   })
 
   app.post('/device/getDeviceTotal', { schema: { ...NoInput, response: { 200: CountReply } } }, async (req) => {
     const { params } = mine(req)
-    return ok(sql.deviceTotal(params))
+    return ok(await sql.deviceTotal(params))
   })
 
   app.post('/device/type/allList', { schema: { ...NoInput, response: { 200: DeviceTypesReply } } }, async () => {
-    return ok(sql.deviceTypes.all() as DeviceType[])
+    return ok(await sql.deviceTypes.all<DeviceType>())
   })
 
   app.post('/device/getDeviceNumByType', { schema: { querystring: TypeQuery, response: { 200: CountReply } } }, async (req) => {
     const { params } = mine(req)
     const typeId = idFilter(req.query.typeId, '设备类型')
     if (typeId === null) throw refuse.badInput('设备类型无效')
-    return ok(sql.devicesOfType({ ...params, typeId }))
+    return ok(await sql.devicesOfType({ ...params, typeId }))
   })
 
   // devices in a high and in a low alarm, high first (the dashboard reads them by position)
@@ -94,8 +94,8 @@ export default async function dashboardRoutes(server: FastifyInstance) {
     const { params } = mine(req)
     const n = (level: number) => sql.devicesAtLevel({ ...params, level })
     return ok([
-      { alarmStatus: 2, name: '高报警', count: n(2) },
-      { alarmStatus: 1, name: '低报警', count: n(1) },
+      { alarmStatus: 2, name: '高报警', count: await n(2) },
+      { alarmStatus: 1, name: '低报警', count: await n(1) },
     ])
   })
 
@@ -104,7 +104,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
   app.get('/synthese/health/score', { schema: { ...NoInput, response: { 200: FleetScoreReply } } }, async (req) => {
     const { params } = mine(req)
     await ensureDailyScores(app.data, params.providerId, app.opts.now())
-    const row = sql.healthScore.get(params) as { score: number | null; n: number }
+    const row = (await sql.healthScore.get(params)) as { score: number | null; n: number }
     if (!row.n || row.score === null) return ok(null)
     return ok({ score: Math.round(row.score * 10) / 10, deviceCount: row.n })
   })
@@ -121,7 +121,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
       const args = pageArgs(q)
       const order = orderBy(q.orderByColumn, q.isAsc, RANKING_ORDER_COLUMNS, RANKING_DEFAULT_ORDER)
       return ok(
-        pagedQuery<RankingRecord>(
+        await pagedQuery<RankingRecord>(
           db,
           RANKING_FROM,
           RANKING_SELECT,
@@ -138,10 +138,10 @@ export default async function dashboardRoutes(server: FastifyInstance) {
   app.get('/message/getRecordCount', { schema: { ...NoInput, response: { 200: RecordCountReply } } }, async (req) => {
     const { engineer, params } = mine(req)
     return ok({
-      alarmRecordReadList: sql.recordGroups.alarm_record.all(params) as StatusGroup[],
-      maintainRecordReadList: sql.recordGroups.maintain_record.all(params) as StatusGroup[],
-      workTotal: sql.unreadWork(engineer, params),
-      serviceTotal: sql.doneWork(engineer, params),
+      alarmRecordReadList: await sql.recordGroups.alarm_record.all<StatusGroup>(params),
+      maintainRecordReadList: await sql.recordGroups.maintain_record.all<StatusGroup>(params),
+      workTotal: await sql.unreadWork(engineer, params),
+      serviceTotal: await sql.doneWork(engineer, params),
     })
   })
 
@@ -151,7 +151,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
   app.post('/device/maintain/indexMain', { schema: { body: PageBody, response: { 200: MaintainOverviewReply } } }, async (req) => {
     const { params } = mine(req)
     const today = startOfDay(app.opts.now())
-    const rows = sql.maintenanceBases.all(params) as { base: string; warrantyPeriod: number }[]
+    const rows = await sql.maintenanceBases.all<{ base: string; warrantyPeriod: number }>(params)
     let pastDue = 0
     let zeroToNinety = 0
     let greaterCount = 0
@@ -171,9 +171,9 @@ export default async function dashboardRoutes(server: FastifyInstance) {
     const today = startOfDay(app.opts.now())
     const day = { ...params, dayStart: fmt(today), dayEnd: fmt(today + DAY_MS - 1000) }
     return ok({
-      todayWork: sql.todayWork(engineer, day),
-      todayCompleted: sql.todayCompleted(engineer, day),
-      laterWork: sql.laterWork(engineer, day),
+      todayWork: await sql.todayWork(engineer, day),
+      todayCompleted: await sql.todayCompleted(engineer, day),
+      laterWork: await sql.laterWork(engineer, day),
     })
   })
 
@@ -199,7 +199,7 @@ export default async function dashboardRoutes(server: FastifyInstance) {
       const statusParams = Object.fromEntries((statuses ?? []).map((s, i) => [`s${i}`, s]))
       const from = workFrom(engineer, statuses?.length ?? 0, ranged, byCompletion)
       const order = workOrder(ranged)
-      const result = pagedQuery<WorkRecord & Record<string, any>>(
+      const result = await pagedQuery<WorkRecord & Record<string, any>>(
         db,
         from,
         WORK_SELECT,

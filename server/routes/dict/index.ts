@@ -8,8 +8,8 @@ import { DictReply, type DictEntry } from '../../../contract/account'
 
 export default async function dictRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const sql = dictData(app.db)
+  const sql = dictData(app.data)
   app.get('/system/dict/data/type/:dictType', { schema: { params: DictParams, response: { 200: DictReply } } }, async (req) =>
-    ok(sql.byType.all(req.params.dictType) as DictEntry[]),
+    ok(await sql.byType.all<DictEntry>(req.params.dictType)),
   )
 }

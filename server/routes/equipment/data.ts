@@ -1,5 +1,5 @@
 // The SQL of the equipment routes, prepared once per database.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/driver'
 import { perDatabase } from '../../lib/statements'
 
 export interface DeviceRow {
@@ -44,7 +44,7 @@ export const DEVICE_LIST_SELECT = `d.id, d.deviceName, d.deviceSn, d.nodePath, d
 /** The equipment list's order: by where the device stands in the plant. */
 export const DEVICE_LIST_ORDER = 'ORDER BY d.nodePath, d.id'
 
-export const equipmentData = perDatabase((db: Database) => ({
+export const equipmentData = perDatabase((db: Db) => ({
   device: db.prepare('SELECT * FROM device WHERE id = ? AND providerId = ? AND delFlag = 0'),
   pointById: db.prepare(
     `SELECT ${POINT_SELECT} FROM device_point p JOIN device d ON d.id = p.deviceId
@@ -59,7 +59,7 @@ export const equipmentData = perDatabase((db: Database) => ({
   ),
   nodes: db.prepare(
     `SELECT n.id, n.parentId, n.nodeName, n.path, n.enterpriseId, e.enterpriseName, n.sort,
-            EXISTS (SELECT 1 FROM node c WHERE c.parentId = n.id AND c.delFlag = 0) AS hasChild
+            CASE WHEN EXISTS (SELECT 1 FROM node c WHERE c.parentId = n.id AND c.delFlag = 0) THEN 1 ELSE 0 END AS hasChild
        FROM node n LEFT JOIN enterprise e ON e.enterpriseId = n.enterpriseId
       WHERE n.providerId = @providerId AND n.delFlag = 0
         AND (@enterpriseId IS NULL OR n.enterpriseId = @enterpriseId)

@@ -78,28 +78,28 @@ function latestValue(p: PointRow, device: DeviceRow, now: number): number | null
 
 export default async function equipmentRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const db = app.db
+  const db = app.data
   const sql = equipmentData(db)
   const now = () => app.opts.now()
 
   /** One live device of the signed-in user's provider; another provider's reads like a missing one. */
-  function ownDevice(req: FastifyRequest, id: unknown): DeviceRow {
+  async function ownDevice(req: FastifyRequest, id: unknown): Promise<DeviceRow> {
     const user = currentUser(req)
-    const row = sql.device.get(deviceIdOf(id), user.providerId) as DeviceRow | undefined
+    const row = (await sql.device.get(deviceIdOf(id), user.providerId)) as DeviceRow | undefined
     if (!row) throw refuse.notFound('设备')
     return row
   }
 
   /** The point a trend asks for: by its id, else by IoT unit and property. */
-  function ownPoint(req: FastifyRequest, body: Pick<TrendBody, 'pointId' | 'iotId' | 'propertiesSn'>): PointRow {
+  async function ownPoint(req: FastifyRequest, body: Pick<TrendBody, 'pointId' | 'iotId' | 'propertiesSn'>): Promise<PointRow> {
     const user = currentUser(req)
     const pointId = intFilter(body.pointId, '测点', 1)
     let row: PointRow | undefined
-    if (pointId !== null) row = sql.pointById.get(pointId, user.providerId) as PointRow | undefined
+    if (pointId !== null) row = (await sql.pointById.get(pointId, user.providerId)) as PointRow | undefined
     else {
       const iotId = intFilter(body.iotId, '物联网设备', 1)
       const sn = textFilter(body.propertiesSn)
-      if (iotId !== null && sn !== null) row = sql.pointBySn.get(iotId, sn, user.providerId) as PointRow | undefined
+      if (iotId !== null && sn !== null) row = (await sql.pointBySn.get(iotId, sn, user.providerId)) as PointRow | undefined
     }
     if (!row) throw refuse.notFound('测点')
     return row
@@ -140,7 +140,7 @@ export default async function equipmentRoutes(server: FastifyInstance) {
         nodePath,
         nodeBelow: nodePath === null ? null : `${likeLiteral(nodePath)}/%`,
       }
-      return ok(pagedQuery<DeviceRecord>(db, DEVICE_LIST_FROM, DEVICE_LIST_SELECT, DEVICE_LIST_ORDER, params, args))
+      return ok(await pagedQuery<DeviceRecord>(db, DEVICE_LIST_FROM, DEVICE_LIST_SELECT, DEVICE_LIST_ORDER, params, args))
     },
   )
 
@@ -151,8 +151,8 @@ export default async function equipmentRoutes(server: FastifyInstance) {
     const q = req.query
     const enterpriseId = intFilter(q.enterpriseId, '客户', 1)
     const params = { providerId: user.providerId, enterpriseId }
-    const nodes = sql.nodes.all(params) as (Omit<NodeRecord, 'hasChild' | 'deviceList'> & { hasChild: number })[]
-    const devices = sql.nodeDevices.all(params) as { deviceId: number; deviceName: string; enterpriseId: number; nodeId: number }[]
+    const nodes = (await sql.nodes.all(params)) as (Omit<NodeRecord, 'hasChild' | 'deviceList'> & { hasChild: number })[]
+    const devices = (await sql.nodeDevices.all(params)) as { deviceId: number; deviceName: string; enterpriseId: number; nodeId: number }[]
     const byNode = new Map<number, { deviceId: number; deviceName: string; enterpriseId: number }[]>()
     for (const { nodeId, ...d } of devices) {
       const list = byNode.get(nodeId)
@@ -165,11 +165,11 @@ export default async function equipmentRoutes(server: FastifyInstance) {
   // ---- one device --------------------------------------------------------------
 
   app.post('/device/detail', { schema: { querystring: IdQuery, response: { 200: DeviceDetailReply } } }, async (req) => {
-    const d = ownDevice(req, req.query.id)
-    const more = sql.deviceNames.get(d.id) as { typeName: string; enterpriseName: string | null }
-    const imgUrls = sql.images.all(d.id) as { imgUrl: string }[]
-    const iotList = sql.iots.all(d.id) as DeviceDetail['iotList']
-    const nameplate = sql.nameplate.get(d.id) as Record<string, unknown> | undefined
+    const d = await ownDevice(req, req.query.id)
+    const more = (await sql.deviceNames.get(d.id)) as { typeName: string; enterpriseName: string | null }
+    const imgUrls = (await sql.images.all(d.id)) as { imgUrl: string }[]
+    const iotList = (await sql.iots.all(d.id)) as DeviceDetail['iotList']
+    const nameplate = (await sql.nameplate.get(d.id)) as Record<string, unknown> | undefined
     // the device's own row is every column of it (the list's fields among them)
     const {
       providerId: _p,
@@ -183,8 +183,8 @@ export default async function equipmentRoutes(server: FastifyInstance) {
     '/devicePoint/queryPositionByDeviceId',
     { schema: { querystring: DeviceQuery, response: { 200: PositionsReply } } },
     async (req) => {
-      const d = ownDevice(req, req.query.deviceId)
-      return ok(sql.positions.all(d.id) as DevicePosition[])
+      const d = await ownDevice(req, req.query.deviceId)
+      return ok((await sql.positions.all(d.id)) as DevicePosition[])
     },
   )
 
@@ -192,8 +192,8 @@ export default async function equipmentRoutes(server: FastifyInstance) {
     '/devicePoint/queryPointNameByDeviceId',
     { schema: { querystring: DeviceQuery, response: { 200: PointsReply } } },
     async (req) => {
-      const d = ownDevice(req, req.query.deviceId)
-      const points = sql.points.all(d.id) as PointRow[]
+      const d = await ownDevice(req, req.query.deviceId)
+      const points = (await sql.points.all(d.id)) as PointRow[]
       // a device measures the same quantity at several positions: the name says where
       return ok(
         points.map((p) => ({
@@ -214,10 +214,10 @@ export default async function equipmentRoutes(server: FastifyInstance) {
     { schema: { querystring: PositionValuesQuery, response: { 200: ReadingsReply } } },
     async (req) => {
       const q = req.query
-      const d = ownDevice(req, q.deviceId)
+      const d = await ownDevice(req, q.deviceId)
       const positionName = textFilter(q.positionName)
       if (positionName === null) return ok([])
-      const points = sql.pointsAt.all(d.id, positionName) as PointRow[]
+      const points = (await sql.pointsAt.all(d.id, positionName)) as PointRow[]
       const t = now()
       return ok(
         await Promise.all(
@@ -244,8 +244,8 @@ export default async function equipmentRoutes(server: FastifyInstance) {
 
   // ---- trends and statistics -----------------------------------------------------
 
-  function samplesOf(req: FastifyRequest, body: TrendBody) {
-    const point = ownPoint(req, body)
+  async function samplesOf(req: FastifyRequest, body: TrendBody) {
+    const point = await ownPoint(req, body)
     const [start, end] = rangeOf(body)
     return { point, start, end }
   }
@@ -344,9 +344,9 @@ export default async function equipmentRoutes(server: FastifyInstance) {
     '/device/getDevicePointTimeSlotAndAlarm',
     { schema: { body: TrendBody, response: { 200: TrendWithRulesReply } } },
     async (req, reply) => {
-      const { point, start, end } = samplesOf(req, req.body)
+      const { point, start, end } = await samplesOf(req, req.body)
       const answer = await rangeAnswer(req, point, start, end)
-      const rules = JSON.stringify(sql.rules.all(point.id))
+      const rules = JSON.stringify(await sql.rules.all(point.id))
       return sendKept(
         req,
         reply,
@@ -359,35 +359,41 @@ export default async function equipmentRoutes(server: FastifyInstance) {
   )
 
   app.post('/device/getDevicePointTimeSlot', { schema: { body: TrendBody, response: { 200: SamplesReply } } }, async (req, reply) => {
-    const { point, start, end } = samplesOf(req, req.body)
+    const { point, start, end } = await samplesOf(req, req.body)
     const answer = await rangeAnswer(req, point, start, end)
     return sendKept(req, reply, answer, 'trend', () => answer.listJson, checkSamples)
   })
 
   app.post('/device/getFeaturesData', { schema: { body: TrendBody, response: { 200: FeaturesReply } } }, async (req) => {
-    const { point, start, end } = samplesOf(req, req.body)
+    const { point, start, end } = await samplesOf(req, req.body)
     return ok((await rangeAnswer(req, point, start, end)).features)
   })
 
   // the work done on a device inside a trend's range, for marking it on the trend
   app.post('/device/workMarks', { schema: { body: WorkMarksBody, response: { 200: WorkMarksReply } } }, async (req) => {
     const body = req.body
-    const device = ownDevice(req, body.deviceId)
+    const device = await ownDevice(req, body.deviceId)
     const [start, end] = rangeOf(body)
     // an engineer sees their own orders only, as in every other view of the work
     const me = currentUser(req)
     const executorId = me.roleId === ROLE_ENGINEER ? me.userId : null
     return ok(
-      sql.workMarks.all({ deviceId: device.id, providerId: device.providerId, executorId, start: fmt(start), end: fmt(end) }) as WorkMark[],
+      (await sql.workMarks.all({
+        deviceId: device.id,
+        providerId: device.providerId,
+        executorId,
+        start: fmt(start),
+        end: fmt(end),
+      })) as WorkMark[],
     )
   })
 
   // ---- health ------------------------------------------------------------------
 
   app.get('/device/health/:deviceId', { schema: { params: HealthParams, response: { 200: DeviceScoreReply } } }, async (req) => {
-    const d = ownDevice(req, req.params.deviceId)
+    const d = await ownDevice(req, req.params.deviceId)
     await ensureDailyScores(app.data, currentUser(req).providerId, now())
-    const row = sql.latestHealth.get(d.id) as DeviceScore | undefined
+    const row = (await sql.latestHealth.get(d.id)) as DeviceScore | undefined
     return ok(row ?? null)
   })
 }

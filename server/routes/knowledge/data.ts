@@ -1,6 +1,6 @@
 // The SQL of the knowledge base and of feedback and custom needs, prepared once per database. Articles
 // with no provider are shared by every provider; the others only by their own.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/driver'
 import { perDatabase } from '../../lib/statements'
 import { HISTORY_SIZE, HOT_SIZE, SEARCHES_KEPT } from './schema'
 
@@ -12,7 +12,7 @@ const FROM = `FROM knowledge_article a
   LEFT JOIN sys_dict_data d ON d.dictType = 'biz_knowledge_type' AND d.dictValue = a.category`
 const ORDER = 'ORDER BY COALESCE(a.updateTime, a.createTime) DESC, a.id DESC'
 
-export const knowledgeData = perDatabase((db: Database) => {
+export const knowledgeData = perDatabase((db: Db) => {
   const page = (where: string) => ({
     count: db.prepare(`SELECT COUNT(*) AS n FROM knowledge_article a WHERE ${VISIBLE} AND ${where}`),
     rows: db.prepare(`SELECT ${SUMMARY} ${FROM} WHERE ${VISIBLE} AND ${where} ${ORDER} LIMIT @limit OFFSET @offset`),
@@ -33,8 +33,12 @@ export const knowledgeData = perDatabase((db: Database) => {
           AND id <= (SELECT id FROM knowledge_search WHERE userId = @userId ORDER BY id DESC LIMIT 1 OFFSET ${SEARCHES_KEPT})`,
     ),
     hot: db.prepare(`SELECT keyword FROM knowledge_hot WHERE providerId = ? ORDER BY n DESC, lastId DESC LIMIT ${HOT_SIZE}`),
-    isStoredKey: db.prepare('SELECT 1 FROM stored_object WHERE key = ?').pluck(),
-    addFeedback: db.prepare('INSERT INTO feedback (providerId, userId, type, content, imageUrl, createTime) VALUES (?, ?, ?, ?, ?, ?)'),
-    addDemand: db.prepare('INSERT INTO custom_demand (providerId, userId, content, imageUrl, createTime) VALUES (?, ?, ?, ?, ?)'),
+    isStoredKey: db.prepare('SELECT 1 AS stored FROM stored_object WHERE key = ?'),
+    addFeedback: db.prepare(
+      'INSERT INTO feedback (providerId, userId, type, content, imageUrl, createTime) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    ),
+    addDemand: db.prepare(
+      'INSERT INTO custom_demand (providerId, userId, content, imageUrl, createTime) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    ),
   }
 })

@@ -26,8 +26,8 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
   // ---- customers -----------------------------------------------------------------
 
   /** A customer of the provider with its dictionary labels (the form's record). */
-  function customerOf(user: AuthUser, enterpriseId: number): EnterpriseRow & CustomerRecord {
-    const row = q.customer.get(enterpriseId, user.providerId) as (EnterpriseRow & CustomerRecord) | undefined
+  async function customerOf(user: AuthUser, enterpriseId: number): Promise<EnterpriseRow & CustomerRecord> {
+    const row = await q.customer.get<EnterpriseRow & CustomerRecord>(enterpriseId, user.providerId)
     if (!row) throw refuse(MSG.customerMissing, 404)
     return row
   }
@@ -36,10 +36,15 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
    * A dictionary code as the form sends it. The form starts at 0 and sends the label it shows beside
    * the code; with no label nothing was chosen, whatever the code (0 is also a code of a dictionary).
    */
-  function dictCode(dictType: string, code: number | null | undefined, label: string | null | undefined, msg: string): number | null {
+  async function dictCode(
+    dictType: string,
+    code: number | null | undefined,
+    label: string | null | undefined,
+    msg: string,
+  ): Promise<number | null> {
     if (code === null || code === undefined) return null
     if (label !== undefined && trimmed(label) === '') return null
-    if (!q.dictEntry.get(dictType, code)) throw refuse(msg)
+    if (!(await q.dictEntry.get(dictType, code))) throw refuse(msg)
     return code
   }
 
@@ -64,19 +69,18 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
   }
 
   async function resend(me: AuthUser, createKey: string, enterpriseName: string, phone: string) {
-    const made = q.customerByKey.get(me.providerId, createKey) as
-      | { enterpriseId: number; enterpriseName: string; phone: string }
-      | undefined
+    const made = await q.customerByKey.get<{ enterpriseId: number; enterpriseName: string; phone: string }>(me.providerId, createKey)
     if (!made) return null
     if (made.enterpriseName !== enterpriseName || made.phone !== phone) throw refuse(MSG_KEY_REUSED, 422)
     const initialPassword = readablePassword()
     const hash = await hashPassword(initialPassword)
     // a leader who already chose a password keeps it
-    const renewed = q.renewFirstPassword.run({ enterpriseId: made.enterpriseId, password: hash, by: me.userId, at: fmt(now()) }).changes
+    const renewed = (await q.renewFirstPassword.run({ enterpriseId: made.enterpriseId, password: hash, by: me.userId, at: fmt(now()) }))
+      .changes
     return ok(
       {
         enterpriseId: made.enterpriseId,
-        userName: (q.leaderOf.get(made.enterpriseId) as { userName: string }).userName,
+        userName: (await q.leaderOf.get<{ userName: string }>(made.enterpriseId))!.userName,
         phonenumber: phone,
         initialPassword: renewed ? initialPassword : null,
       },
@@ -90,8 +94,8 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     async (req) => {
       const user = currentUser(req)
       const args = pageArgs(req.query)
-      const total = (q.customerCount.get(user.providerId) as { n: number }).n
-      return ok(page(q.customerPage.all(user.providerId, args.limit, args.offset) as Customer[], total))
+      const total = (await q.customerCount.get<{ n: number }>(user.providerId))!.n
+      return ok(page(await q.customerPage.all<Customer>(user.providerId, args.limit, args.offset), total))
     },
   )
 
@@ -100,7 +104,7 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     { schema: { params: ENTERPRISE_PARAMS, response: { 200: CustomerRecordReply } } },
     async (req) => {
       const user = currentUser(req)
-      const { providerId: _provider, ...data } = customerOf(user, Number(req.params.enterpriseId))
+      const { providerId: _provider, ...data } = await customerOf(user, Number(req.params.enterpriseId))
       return ok(data)
     },
   )
@@ -115,8 +119,8 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     if (!leader) throw refuse(MSG.leader)
     if (!phone) throw refuse(MSG.leaderPhone)
     if (!MOBILE.test(phone)) throw refuse(MSG.leaderPhoneFormat)
-    const nature = dictCode('biz_enterprise_nature', b.nature, b.natureName, MSG.nature)
-    const businessType = dictCode('biz_enterprise_type', b.businessType, b.businessTypeName, MSG.businessType)
+    const nature = await dictCode('biz_enterprise_nature', b.nature, b.natureName, MSG.nature)
+    const businessType = await dictCode('biz_enterprise_type', b.businessType, b.businessTypeName, MSG.businessType)
     const logo = logoOf(b.logo)
     const createKey = submissionKey(req, me)
     if (createKey) {
@@ -124,30 +128,28 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
       if (replay) return replay
     }
     // the leader signs in by name or phone
-    ensureFree(leader, MSG.leaderNameTaken)
-    ensureFree(phone, MSG.leaderPhoneTaken)
+    await ensureFree(leader, MSG.leaderNameTaken)
+    await ensureFree(phone, MSG.leaderPhoneTaken)
     const initialPassword = readablePassword()
     const hash = await hashPassword(initialPassword)
     const at = fmt(now())
-    const enterpriseId = unlessTaken(MSG.leaderPhoneTaken, () =>
-      db.transaction(() => {
-        const id = Number(
-          q.insertCustomer.run({
-            createKey,
-            providerId: me.providerId,
-            enterpriseName,
-            abbr: trimmed(b.abbr),
-            leader,
-            phone,
-            address: trimmed(b.address),
-            nature,
-            businessType,
-            logo,
-            by: me.userId,
-            at,
-          }).lastInsertRowid,
-        )
-        q.insertUser.run({
+    const enterpriseId = await unlessTaken(MSG.leaderPhoneTaken, () =>
+      db.tx(async () => {
+        const { enterpriseId: id } = (await q.insertCustomer.get<{ enterpriseId: number }>({
+          createKey,
+          providerId: me.providerId,
+          enterpriseName,
+          abbr: trimmed(b.abbr),
+          leader,
+          phone,
+          address: trimmed(b.address),
+          nature,
+          businessType,
+          logo,
+          by: me.userId,
+          at,
+        }))!
+        await q.insertUser.run({
           providerId: me.providerId,
           enterpriseId: id,
           userType: 'customer',
@@ -163,7 +165,7 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
           at,
         })
         return id
-      })(),
+      }),
     )
     // shown once to the administrator; the service keeps only its hash
     return ok({ enterpriseId, userName: leader, phonenumber: phone, initialPassword }, '保存成功')
@@ -172,7 +174,7 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
   app.put('/system/enterprise', { schema: { body: UPDATE_CUSTOMER_BODY, response: { 200: CustomerSavedReply } } }, async (req) => {
     const me = admin(req)
     const b = req.body
-    const row = customerOf(me, b.enterpriseId)
+    const row = await customerOf(me, b.enterpriseId)
     const fixed: [unknown, string][] = [
       [b.enterpriseName, row.enterpriseName],
       [b.leader, row.leader],
@@ -183,15 +185,17 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     if (fixed.some(([sent, kept]) => sent !== undefined && sent !== null && trimmed(sent as string) !== kept)) {
       throw refuse(MSG.customerFixed)
     }
-    q.updateCustomer.run({
+    const nature = b.nature === undefined ? row.nature : await dictCode('biz_enterprise_nature', b.nature, b.natureName, MSG.nature)
+    const businessType =
+      b.businessType === undefined
+        ? row.businessType
+        : await dictCode('biz_enterprise_type', b.businessType, b.businessTypeName, MSG.businessType)
+    await q.updateCustomer.run({
       enterpriseId: row.enterpriseId,
       providerId: me.providerId,
       abbr: b.abbr === undefined ? row.abbr : trimmed(b.abbr),
-      nature: b.nature === undefined ? row.nature : dictCode('biz_enterprise_nature', b.nature, b.natureName, MSG.nature),
-      businessType:
-        b.businessType === undefined
-          ? row.businessType
-          : dictCode('biz_enterprise_type', b.businessType, b.businessTypeName, MSG.businessType),
+      nature,
+      businessType,
       // an empty logo clears it: the administrator removed the picture
       logo: b.logo === undefined ? row.logo : logoOf(b.logo),
       address: row.address.trim() !== '' || b.address === undefined || b.address === null ? row.address : trimmed(b.address),
@@ -212,9 +216,10 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
       await consumeCaptcha(app, uuid, code)
       const t = now()
       const name = username.trim()
-      const found = q.accountBySignInName.get(name, name) as
-        | { userId: number; status: string; password: string; pwdChangeRequired: number }
-        | undefined
+      const found = await q.accountBySignInName.get<{ userId: number; status: string; password: string; pwdChangeRequired: number }>(
+        name,
+        name,
+      )
       const row = await checkPassword(app, req.ip, found, password)
       if (row.status !== '0') throw refuse(ACCOUNT_MSG.disabled, 403)
       if (row.pwdChangeRequired !== 1) throw refuse(MSG.notChangeable)
@@ -222,11 +227,11 @@ export function customerRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
       if (!passwordAcceptable(newPassword)) throw refuse(MSG.passwordRule)
       if (newPassword === password) throw refuse(MSG.sameAsInitial)
       const hash = await hashPassword(newPassword, req.ip)
-      const changed = db.transaction(() => {
-        const n = q.setFirstPassword.run({ userId: row.userId, password: hash, at: fmt(t) }).changes
-        q.endSessions.run(row.userId)
+      const changed = await db.tx(async () => {
+        const n = (await q.setFirstPassword.run({ userId: row.userId, password: hash, at: fmt(t) })).changes
+        await q.endSessions.run(row.userId)
         return n
-      })()
+      })
       // a second request with the same one-time password lost the race
       if (changed !== 1) throw refuse(MSG.notChangeable)
       return ok(null, '密码已修改，请使用新密码登录')

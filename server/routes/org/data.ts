@@ -1,6 +1,6 @@
 // The SQL of the employee and customer routes, prepared once per database. Every statement is bound
 // to a provider id; outside input reaches SQL only as parameters.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/driver'
 
 /** Scope ids of single devices are this much above the device id. */
 export const DEVICE_SCOPE_BASE = 1_000_000
@@ -30,7 +30,7 @@ export interface EnterpriseRow {
   logo: string
 }
 
-export function orgData(db: Database) {
+export function orgData(db: Db) {
   const s = {
     providerRoles: db.prepare(
       "SELECT roleId, roleName, roleKey, roleSort FROM sys_role WHERE scope = 'provider' ORDER BY roleSort, roleId",
@@ -76,14 +76,15 @@ export function orgData(db: Database) {
       `INSERT INTO sys_user (providerId, enterpriseId, userType, userName, nickName, phonenumber, email, password, roleId, managerId,
                              pwdChangeRequired, createBy, createTime)
        VALUES (@providerId, @enterpriseId, @userType, @userName, @nickName, @phonenumber, @email, @password, @roleId, @managerId,
-               @pwdChangeRequired, @by, @at)`,
+               @pwdChangeRequired, @by, @at)
+       RETURNING userId`,
     ),
     updateUser: db.prepare(
       `UPDATE sys_user SET nickName = @nickName, roleId = @roleId, managerId = @managerId, updateBy = @by, updateTime = @at
         WHERE userId = @userId AND providerId = @providerId`,
     ),
     clearScope: db.prepare('DELETE FROM sys_user_scope WHERE userId = ?'),
-    addScope: db.prepare('INSERT OR IGNORE INTO sys_user_scope (userId, scopeId) VALUES (?, ?)'),
+    addScope: db.prepare('INSERT INTO sys_user_scope (userId, scopeId) VALUES (?, ?) ON CONFLICT DO NOTHING'),
     setStatus: db.prepare(
       'UPDATE sys_user SET status = @status, updateBy = @by, updateTime = @at WHERE userId = @userId AND providerId = @providerId',
     ),
@@ -91,8 +92,8 @@ export function orgData(db: Database) {
 
     nodesUnder: db.prepare(
       `SELECT n.id, n.nodeName, n.parentId, n.path, n.enterpriseId,
-              EXISTS (SELECT 1 FROM node c WHERE c.parentId = n.id AND c.delFlag = 0) AS hasChild,
-              EXISTS (SELECT 1 FROM device d WHERE d.nodeId = n.id AND d.delFlag = 0) AS hasDevice
+              CASE WHEN EXISTS (SELECT 1 FROM node c WHERE c.parentId = n.id AND c.delFlag = 0) THEN 1 ELSE 0 END AS hasChild,
+              CASE WHEN EXISTS (SELECT 1 FROM device d WHERE d.nodeId = n.id AND d.delFlag = 0) THEN 1 ELSE 0 END AS hasDevice
          FROM node n WHERE n.providerId = ? AND n.parentId = ? AND n.delFlag = 0
         ORDER BY n.enterpriseId, n.sort, n.id`,
     ),
@@ -118,7 +119,8 @@ export function orgData(db: Database) {
     dictEntry: db.prepare("SELECT dictLabel FROM sys_dict_data WHERE dictType = ? AND dictCode = ? AND status = '0'"),
     insertCustomer: db.prepare(
       `INSERT INTO enterprise (providerId, enterpriseName, abbr, leader, phone, address, nature, businessType, logo, createKey, createBy, createTime)
-       VALUES (@providerId, @enterpriseName, @abbr, @leader, @phone, @address, @nature, @businessType, @logo, @createKey, @by, @at)`,
+       VALUES (@providerId, @enterpriseName, @abbr, @leader, @phone, @address, @nature, @businessType, @logo, @createKey, @by, @at)
+       RETURNING enterpriseId`,
     ),
     customerByKey: db.prepare(
       'SELECT enterpriseId, enterpriseName, phone FROM enterprise WHERE providerId = ? AND createKey = ? AND delFlag = 0',

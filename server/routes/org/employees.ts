@@ -41,54 +41,56 @@ import type { Static } from '../../lib/schema'
 import { type OrgContext, MOBILE, EMAIL, SUPERVISOR_ROLE_NAME, refuse, unlessTaken, trimmed } from './shared'
 
 export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContext): void {
-  function employeeOf(user: AuthUser, userId: number): EmployeeRow {
-    const row = q.employee.get(userId, user.providerId) as EmployeeRow | undefined
+  async function employeeOf(user: AuthUser, userId: number): Promise<EmployeeRow> {
+    const row = await q.employee.get<EmployeeRow>(userId, user.providerId)
     if (!row) throw refuse(MSG.userMissing, 404)
     return row
   }
 
   /** The role an administrator may give: a provider role other than the administrators'. */
-  function assignableRole(roleId: number | null | undefined): { roleId: number; roleName: string } {
+  async function assignableRole(roleId: number | null | undefined): Promise<{ roleId: number; roleName: string }> {
     if (!roleId) throw refuse(MSG.role)
-    const role = q.role.get(roleId) as { roleId: number; roleName: string } | undefined
+    const role = await q.role.get<{ roleId: number; roleName: string }>(roleId)
     if (!role) throw refuse(MSG.roleUnknown)
     if (role.roleId === ROLE_ADMIN) throw refuse(MSG.roleAdmin, 403)
     return role
   }
 
-  function managerFor(user: AuthUser, role: { roleName: string }, managerId: number | null | undefined): number | null {
+  async function managerFor(user: AuthUser, role: { roleName: string }, managerId: number | null | undefined): Promise<number | null> {
     // a supervisor reports to nobody; a supervisor chosen before the role changed is dropped
     if (role.roleName === SUPERVISOR_ROLE_NAME || !managerId) return null
-    if (!q.director.get(managerId, user.providerId)) throw refuse(MSG.manager)
+    if (!(await q.director.get(managerId, user.providerId))) throw refuse(MSG.manager)
     return managerId
   }
 
   /** Scope ids as sent: node ids, and devices as 1000000 + deviceId, each of this provider. */
-  function scopeFor(user: AuthUser, nodeIds: UserBody['nodeIds'], required: boolean): number[] {
+  async function scopeFor(user: AuthUser, nodeIds: UserBody['nodeIds'], required: boolean): Promise<number[]> {
     const ids = Array.isArray(nodeIds) ? [...new Set(nodeIds)] : []
     if (typeof nodeIds === 'string' && nodeIds.trim() !== '') throw refuse(MSG.scopeUnknown)
     if (required && ids.length === 0) throw refuse(MSG.scope)
     for (const id of ids) {
       const found =
-        id >= DEVICE_SCOPE_BASE ? q.liveDevice.get(id - DEVICE_SCOPE_BASE, user.providerId) : q.liveNode.get(id, user.providerId)
+        id >= DEVICE_SCOPE_BASE
+          ? await q.liveDevice.get(id - DEVICE_SCOPE_BASE, user.providerId)
+          : await q.liveNode.get(id, user.providerId)
       if (!found) throw refuse(MSG.scopeUnknown)
     }
     return ids
   }
 
-  function saveScope(userId: number, ids: number[]) {
-    q.clearScope.run(userId)
-    for (const id of ids) q.addScope.run(userId, id)
+  async function saveScope(userId: number, ids: number[]) {
+    await q.clearScope.run(userId)
+    for (const id of ids) await q.addScope.run(userId, id)
   }
 
   // ---- employees -----------------------------------------------------------------
 
   app.get('/system/role/group', { schema: { ...NO_INPUT, response: { 200: RoleGroupsReply } } }, async (req) =>
-    ok(q.groups.all({ providerId: currentUser(req).providerId }) as RoleGroup[]),
+    ok(await q.groups.all<RoleGroup>({ providerId: currentUser(req).providerId })),
   )
 
   app.get('/system/role/optionselect', { schema: { ...NO_INPUT, response: { 200: RoleOptionsReply } } }, async () =>
-    ok(q.providerRoles.all() as Static<typeof RoleOption>[]),
+    ok(await q.providerRoles.all<Static<typeof RoleOption>>()),
   )
 
   app.get(
@@ -99,19 +101,19 @@ export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
       const query = req.query
       const args = pageArgs(query)
       const params = { providerId: user.providerId, roleId: query.roleId }
-      const total = (q.employeeCount.get(params) as { n: number }).n
-      return ok(page(q.employeePage.all({ ...params, limit: args.limit, offset: args.offset }) as Employee[], total))
+      const total = (await q.employeeCount.get<{ n: number }>(params))!.n
+      return ok(page(await q.employeePage.all<Employee>({ ...params, limit: args.limit, offset: args.offset }), total))
     },
   )
 
   app.get('/system/user/director', { schema: { ...NO_INPUT, response: { 200: DirectorsReply } } }, async (req) =>
-    ok(q.directors.all(currentUser(req).providerId) as Director[]),
+    ok(await q.directors.all<Director>(currentUser(req).providerId)),
   )
 
   app.get('/system/user/:userId', { schema: { params: USER_PARAMS, response: { 200: EmployeeReply } } }, async (req) => {
     const user = currentUser(req)
-    const row = employeeOf(user, Number(req.params.userId))
-    const nodeIds = (q.scopeIds.all(row.userId) as { scopeId: number }[]).map((r) => r.scopeId)
+    const row = await employeeOf(user, Number(req.params.userId))
+    const nodeIds = (await q.scopeIds.all<{ scopeId: number }>(row.userId)).map((r) => r.scopeId)
     const { providerId: _provider, ...data } = row
     return { ...ok(data), roleIds: row.roleId === null ? [] : [row.roleId], nodeIds }
   })
@@ -132,33 +134,31 @@ export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     if (!password) throw refuse(MSG.password)
     if (!passwordAcceptable(password)) throw refuse(MSG.passwordRule)
     if (password !== (b.passwordConfirm ?? '')) throw refuse(MSG.passwordMismatch)
-    const role = assignableRole(b.roleId)
-    const managerId = managerFor(me, role, b.managerId)
-    const scope = scopeFor(me, b.nodeIds, true)
+    const role = await assignableRole(b.roleId)
+    const managerId = await managerFor(me, role, b.managerId)
+    const scope = await scopeFor(me, b.nodeIds, true)
     if (email && !EMAIL.test(email)) throw refuse(MSG.email)
-    ensureFree(userName, MSG.userNameTaken)
-    ensureFree(phonenumber, MSG.phoneTaken)
+    await ensureFree(userName, MSG.userNameTaken)
+    await ensureFree(phonenumber, MSG.phoneTaken)
     const hash = await hashPassword(password)
     return unlessTaken(MSG.phoneTaken, () =>
-      createOnce(req, () => {
-        const id = Number(
-          q.insertUser.run({
-            providerId: me.providerId,
-            enterpriseId: null,
-            userType: 'provider',
-            userName,
-            nickName,
-            phonenumber,
-            email,
-            password: hash,
-            roleId: role.roleId,
-            managerId,
-            pwdChangeRequired: 0,
-            by: me.userId,
-            at: fmt(now()),
-          }).lastInsertRowid,
-        )
-        saveScope(id, scope)
+      createOnce(req, async () => {
+        const { userId: id } = (await q.insertUser.get<{ userId: number }>({
+          providerId: me.providerId,
+          enterpriseId: null,
+          userType: 'provider',
+          userName,
+          nickName,
+          phonenumber,
+          email,
+          password: hash,
+          roleId: role.roleId,
+          managerId,
+          pwdChangeRequired: 0,
+          by: me.userId,
+          at: fmt(now()),
+        }))!
+        await saveScope(id, scope)
         return ok({ userId: id }, '添加成功')
       }),
     )
@@ -167,7 +167,7 @@ export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
   app.put('/system/user', { schema: { body: UPDATE_USER_BODY, response: { 200: EmployeeSavedReply } } }, async (req) => {
     const me = admin(req)
     const b = req.body
-    const row = employeeOf(me, b.userId)
+    const row = await employeeOf(me, b.userId)
     if (row.roleId === ROLE_ADMIN) throw refuse(MSG.roleAdmin, 403)
     const nickName = trimmed(b.nickName)
     if (!nickName) throw refuse(MSG.nickName)
@@ -180,12 +180,12 @@ export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     if (fixed.some(([sent, kept]) => sent !== undefined && sent !== null && trimmed(sent as string) !== kept)) {
       throw refuse(MSG.fixedFields)
     }
-    const role = assignableRole(b.roleId)
-    const managerId = managerFor(me, role, b.managerId)
+    const role = await assignableRole(b.roleId)
+    const managerId = await managerFor(me, role, b.managerId)
     // the scope the form loaded may be empty, and stays so
-    const scope = scopeFor(me, b.nodeIds, false)
-    db.transaction(() => {
-      q.updateUser.run({
+    const scope = await scopeFor(me, b.nodeIds, false)
+    await db.tx(async () => {
+      await q.updateUser.run({
         userId: row.userId,
         providerId: me.providerId,
         nickName,
@@ -194,8 +194,8 @@ export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
         by: me.userId,
         at: fmt(now()),
       })
-      saveScope(row.userId, scope)
-    })()
+      await saveScope(row.userId, scope)
+    })
     return ok({ userId: row.userId }, '修改成功')
   })
 
@@ -203,13 +203,13 @@ export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     const me = admin(req)
     const { userId, status } = req.body
     if (userId === me.userId) throw refuse(MSG.selfStatus, 403)
-    const row = employeeOf(me, userId)
+    const row = await employeeOf(me, userId)
     if (row.roleId === ROLE_ADMIN) throw refuse(MSG.roleAdmin, 403)
-    db.transaction(() => {
-      q.setStatus.run({ userId, providerId: me.providerId, status, by: me.userId, at: fmt(now()) })
+    await db.tx(async () => {
+      await q.setStatus.run({ userId, providerId: me.providerId, status, by: me.userId, at: fmt(now()) })
       // a disabled account's sign-ins end now, not when their tokens run out
-      if (status === '1') q.endSessions.run(userId)
-    })()
+      if (status === '1') await q.endSessions.run(userId)
+    })
     return ok(null)
   })
 
@@ -218,7 +218,7 @@ export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
   app.post('/node/list', { schema: { body: NODE_LIST_BODY, response: { 200: NodeLevelReply } } }, async (req) => {
     const user = currentUser(req)
     const parentId = req.body?.parentId ?? -1
-    const nodes = q.nodesUnder.all(user.providerId, parentId) as (Omit<NodeLevelRecord, 'hasChild' | 'hasDevice'> & {
+    const nodes = (await q.nodesUnder.all(user.providerId, parentId)) as (Omit<NodeLevelRecord, 'hasChild' | 'hasDevice'> & {
       hasChild: number
       hasDevice: number
     })[]
@@ -230,7 +230,7 @@ export function employeeRoutes({ app, db, q, now, admin, ensureFree }: OrgContex
     { schema: { querystring: NODE_DEVICE_QUERY, response: { 200: NodeDevicesReply } } },
     async (req) => {
       const user = currentUser(req)
-      return ok(q.devicesOfNode.all(req.query.id, user.providerId) as NodeDeviceRecord[])
+      return ok(await q.devicesOfNode.all<NodeDeviceRecord>(req.query.id, user.providerId))
     },
   )
 }

@@ -17,11 +17,13 @@ export const refuse = (msg: string, code = 400) => new ServiceError(code, msg)
 export const SUBMISSION_KEY = /^[A-Za-z0-9_.:-]{8,128}$/
 
 /** Runs an insert; a unique index that a concurrent submission filled first reads as the name being taken. */
-export function unlessTaken<T>(msg: string, run: () => T): T {
+export async function unlessTaken<T>(msg: string, run: () => Promise<T>): Promise<T> {
   try {
-    return run()
+    return await run()
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse(msg, 409)
+    // SQLite's and PostgreSQL's words for a unique index already holding the value
+    const code = (err as { code?: string }).code
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') throw refuse(msg, 409)
     throw err
   }
 }
@@ -30,14 +32,14 @@ export const trimmed = (v: string | null | undefined) => (typeof v === 'string' 
 /** The typed app, the org data, the clock, and the checks both route groups use. */
 export function orgContext(server: FastifyInstance) {
   const app = typed(server)
-  const db = app.db
+  const db = app.data
   const q = orgData(db)
   const now = () => app.opts.now()
   const admin = (req: FastifyRequest) => requireRole(req, [ROLE_ADMIN])
 
   /** An unused sign-in name or phone: names and phones of every account, of any provider, are one name space. */
-  function ensureFree(text: string, msg: string, except = 0) {
-    if (q.nameOrPhoneUsed.get({ text, except })) throw refuse(msg, 409)
+  async function ensureFree(text: string, msg: string, except = 0) {
+    if (await q.nameOrPhoneUsed.get({ text, except })) throw refuse(msg, 409)
   }
 
   return { app, db, q, now, admin, ensureFree }

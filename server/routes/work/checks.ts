@@ -55,7 +55,7 @@ export interface PictureCheck {
   storeHost: string
   /** addresses the record holds already: kept as they are */
   kept: readonly string[]
-  isStoredKey: (key: string) => boolean
+  isStoredKey: (key: string) => Promise<boolean>
 }
 
 /** The object key a picture address names, or null when it is not an address of this store. */
@@ -76,7 +76,7 @@ export function keyOfAddress(address: string, storeHost: string): string | null 
  * The "@"-joined picture addresses of a work record, checked: at most five, each one either already on
  * the record or an object stored under this provider's own folder of the picture store.
  */
-export function pictures(raw: unknown, c: PictureCheck): string[] {
+export async function pictures(raw: unknown, c: PictureCheck): Promise<string[]> {
   if (raw === undefined || raw === null || raw === '') return []
   if (typeof raw !== 'string') throw bad('参数错误：图片格式不正确')
   const list = raw.split('@')
@@ -86,7 +86,7 @@ export function pictures(raw: unknown, c: PictureCheck): string[] {
     if (address.length > MAX_LONG) throw bad('图片地址无效')
     if (c.kept.includes(address)) continue
     const key = keyOfAddress(address, c.storeHost)
-    if (!key || !key.startsWith(own) || key.split('/').some((s) => s === '' || s === '.' || s === '..') || !c.isStoredKey(key))
+    if (!key || !key.startsWith(own) || key.split('/').some((s) => s === '' || s === '.' || s === '..') || !(await c.isStoredKey(key)))
       throw bad('图片地址无效，请重新上传图片')
   }
   return list

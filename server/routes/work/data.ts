@@ -1,6 +1,6 @@
 // The SQL of the work-order routes, prepared once per database. Every statement is bound to a provider;
 // a record of another provider reads exactly like a missing one.
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/driver'
 import { fmt } from '../../lib/time'
 import type { WorkOrder } from '../../../contract/work'
 
@@ -78,7 +78,7 @@ export interface RecordRow {
 const SOURCE_COLUMNS = `d.id AS deviceId, d.delFlag AS deviceDeleted, d.deviceName, d.deviceSn, d.nodePath, d.productName, d.productSn,
   e.enterpriseId, e.enterpriseName, e.leader AS contacts, e.phone AS contactsTel, e.address`
 
-export function workData(db: Database) {
+export function workData(db: Db) {
   const alarm = db.prepare(
     `SELECT a.id, a.processStatus, a.confirmStatus, a.workId, a.alarmStatus, ${SOURCE_COLUMNS},
             pt.positionId, a.positionName
@@ -129,9 +129,10 @@ export function workData(db: Database) {
      VALUES (@providerId, @enterpriseId, @deviceId, @workSn, @name, @workType, @workStatus, @urgentLevel, @alarmType,
         @alarmRecordId, @maintainRecordId, @source, @contacts, @contactsTel, @address, @productName, @productSn, @positionId,
         @positionName, @partsPackageId, @executorId, @dispatchDate, @commencementDate, @completionDate, @reminderTime,
-        @planRequire, @suggest, 0, @createBy, @createTime)`,
+        @planRequire, @suggest, 0, @createBy, @createTime)
+     RETURNING id`,
   )
-  const markReadStmt = db.prepare('INSERT OR IGNORE INTO work_read (userId, workId) VALUES (?, ?)')
+  const markReadStmt = db.prepare('INSERT INTO work_read (userId, workId) VALUES (?, ?) ON CONFLICT DO NOTHING')
   const markAlarm = db.prepare('UPDATE alarm_record SET workId = ? WHERE id = ? AND providerId = ? AND workId IS NULL')
   const markNotice = db.prepare('UPDATE maintain_record SET workId = ? WHERE id = ? AND providerId = ? AND workId IS NULL')
   const workOne = db.prepare(
@@ -158,7 +159,8 @@ export function workData(db: Database) {
   const images = db.prepare('SELECT imgUrl FROM work_record_image WHERE recordId = ? ORDER BY sort, id')
   const insertRecord = db.prepare(
     `INSERT INTO work_record (workId, actualStartTime, actualEndTime, workProcess, partsPackageId, createBy, createTime)
-     VALUES (@workId, @actualStartTime, @actualEndTime, @workProcess, @partsPackageId, @userId, @now)`,
+     VALUES (@workId, @actualStartTime, @actualEndTime, @workProcess, @partsPackageId, @userId, @now)
+     RETURNING id`,
   )
   const updateRecord = db.prepare(
     `UPDATE work_record SET actualStartTime = @actualStartTime, actualEndTime = @actualEndTime, workProcess = @workProcess,
@@ -168,23 +170,30 @@ export function workData(db: Database) {
   const dropImages = db.prepare('DELETE FROM work_record_image WHERE recordId = ?')
   const insertImage = db.prepare('INSERT INTO work_record_image (recordId, imgUrl, sort) VALUES (?, ?, ?)')
   const finishOrder = db.prepare('UPDATE work_order SET workStatus = 1, updateTime = ? WHERE id = ? AND workStatus = 0')
-  const storedKey = db.prepare('SELECT 1 FROM stored_object WHERE key = ?')
+  const storedKey = db.prepare('SELECT 1 AS stored FROM stored_object WHERE key = ?')
 
-  function writeImages(recordId: number, urls: string[]) {
-    dropImages.run(recordId)
-    urls.forEach((url, i) => insertImage.run(recordId, url, i))
+  async function writeImages(recordId: number, urls: string[]) {
+    await dropImages.run(recordId)
+    for (const [i, url] of urls.entries()) await insertImage.run(recordId, url, i)
+  }
+
+  /** the provider's next order number of the day; instances numbering at once on PostgreSQL take turns */
+  async function nextWorkSn(providerId: number, now: string): Promise<string> {
+    if (db.dialect === 'postgres') await db.run("SELECT pg_advisory_xact_lock(hashtext('work_order'), CAST(? AS INTEGER))", [providerId])
+    const seq = (await orderCount.get<{ n: number }>(providerId))!.n + 1
+    return `GD${providerId}${now.slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
   }
 
   return {
-    markRead: (userId: number, workId: number) => void markReadStmt.run(userId, workId),
-    alarm: (id: number, providerId: number) => alarm.get(id, providerId) as SourceRow | undefined,
-    notice: (id: number, providerId: number) => notice.get(id, providerId) as SourceRow | undefined,
-    devops: (providerId: number) => devops.all(providerId) as { userId: number; userName: string; phonenumber: string; roleId: number }[],
+    markRead: async (userId: number, workId: number) => void (await markReadStmt.run(userId, workId)),
+    alarm: (id: number, providerId: number) => alarm.get<SourceRow>(id, providerId),
+    notice: (id: number, providerId: number) => notice.get<SourceRow>(id, providerId),
+    devops: (providerId: number) => devops.all<{ userId: number; userName: string; phonenumber: string; roleId: number }>(providerId),
     devopsUser: (userId: number, providerId: number) =>
-      devopsOne.get(userId, providerId) as { userId: number; nickName: string; phonenumber: string } | undefined,
-    enterprises: (providerId: number) =>
+      devopsOne.get<{ userId: number; nickName: string; phonenumber: string }>(userId, providerId),
+    enterprises: async (providerId: number) =>
       (
-        enterprises.all(providerId) as {
+        (await enterprises.all(providerId)) as {
           enterpriseId: number
           enterpriseName: string
           abbr: string
@@ -205,67 +214,74 @@ export function workData(db: Database) {
         },
       })),
     enterprise: (id: number, providerId: number) =>
-      enterpriseOne.get(id, providerId) as
-        | { enterpriseId: number; enterpriseName: string; leader: string; phone: string; address: string }
-        | undefined,
+      enterpriseOne.get<{ enterpriseId: number; enterpriseName: string; leader: string; phone: string; address: string }>(id, providerId),
     device: (id: number, providerId: number) =>
-      deviceOne.get(id, providerId) as
-        | { id: number; enterpriseId: number; deviceName: string; deviceSn: string; productName: string; productSn: string }
-        | undefined,
-    positionOnDevice: (positionId: number, deviceId: number) => positionOfDevice.get(positionId, deviceId) !== undefined,
-    packTypes: (providerId: number) => packTypes.all(providerId) as { id: number; packTypeName: string }[],
-    packages(providerId: number, packTypeId: number, limit: number, offset: number) {
-      const total = (packCount.get(providerId, packTypeId) as { n: number }).n
-      const records = limit > 0 ? packPage.all(providerId, packTypeId, limit, offset) : []
+      deviceOne.get<{ id: number; enterpriseId: number; deviceName: string; deviceSn: string; productName: string; productSn: string }>(
+        id,
+        providerId,
+      ),
+    positionOnDevice: async (positionId: number, deviceId: number) => (await positionOfDevice.get(positionId, deviceId)) !== undefined,
+    packTypes: (providerId: number) => packTypes.all<{ id: number; packTypeName: string }>(providerId),
+    async packages(providerId: number, packTypeId: number, limit: number, offset: number) {
+      const total = (await packCount.get<{ n: number }>(providerId, packTypeId))!.n
+      const records = limit > 0 ? await packPage.all(providerId, packTypeId, limit, offset) : []
       return { records, total }
     },
-    pack: (id: number, providerId: number) => packOne.get(id, providerId) as { id: number; packName: string } | undefined,
-    work: (id: number, providerId: number) => workOne.get(id, providerId) as WorkRow | undefined,
-    info(id: number, providerId: number) {
-      const row = info.get(id, providerId) as (OrderRow & { recordId: number | null }) | undefined
+    pack: (id: number, providerId: number) => packOne.get<{ id: number; packName: string }>(id, providerId),
+    work: (id: number, providerId: number) => workOne.get<WorkRow>(id, providerId),
+    async info(id: number, providerId: number) {
+      const row = await info.get<OrderRow & { recordId: number | null }>(id, providerId)
       if (!row) return undefined
-      const urls = row.recordId ? (images.all(row.recordId) as { imgUrl: string }[]).map((r) => r.imgUrl) : []
+      const urls = row.recordId ? (await images.all<{ imgUrl: string }>(row.recordId)).map((r) => r.imgUrl) : []
       return { ...row, imgUrls: urls.join('@') }
     },
-    recordImages(workId: number): string[] {
-      const rec = recordIdOf.get(workId) as { id: number } | undefined
-      return rec ? (images.all(rec.id) as { imgUrl: string }[]).map((r) => r.imgUrl) : []
+    async recordImages(workId: number): Promise<string[]> {
+      const rec = await recordIdOf.get<{ id: number }>(workId)
+      return rec ? (await images.all<{ imgUrl: string }>(rec.id)).map((r) => r.imgUrl) : []
     },
-    isStoredKey: (key: string) => storedKey.get(key) !== undefined,
+    isStoredKey: async (key: string) => (await storedKey.get(key)) !== undefined,
 
     /** A new order numbered per provider and day; the source alarm or notice is marked as planned. */
-    createOrder: db.transaction((providerId: number, userId: number, nowMs: number, plan: PlanRow): number => {
-      const seq = (orderCount.get(providerId) as { n: number }).n + 1
-      const now = fmt(nowMs)
-      const workSn = `GD${providerId}${now.slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
-      const id = Number(insertOrder.run({ ...plan, providerId, workSn, createBy: userId, createTime: now }).lastInsertRowid)
-      if (plan.alarmRecordId !== null && markAlarm.run(id, plan.alarmRecordId, providerId).changes !== 1) throw new PlannedAlready()
-      if (plan.maintainRecordId !== null && markNotice.run(id, plan.maintainRecordId, providerId).changes !== 1) throw new PlannedAlready()
-      return id
-    }),
-    addRecord: db.transaction((userId: number, nowMs: number, rec: RecordRow) => {
-      const now = fmt(nowMs)
-      const rid = Number(insertRecord.run({ ...rec, userId, now }).lastInsertRowid)
-      writeImages(rid, rec.imgUrls)
-      finishOrder.run(now, rec.workId)
-    }),
-    updateRecord: db.transaction((nowMs: number, rec: RecordRow) => {
-      const now = fmt(nowMs)
-      updateRecord.run({ ...rec, now })
-      const rid = (recordIdOf.get(rec.workId) as { id: number }).id
-      writeImages(rid, rec.imgUrls)
-    }),
-    /** a back-filled order: planned and done in one, with its record */
-    backfill: db.transaction(
-      (providerId: number, userId: number, nowMs: number, plan: PlanRow, rec: Omit<RecordRow, 'workId' | 'imgUrls'>): number => {
-        const seq = (orderCount.get(providerId) as { n: number }).n + 1
+    createOrder: (providerId: number, userId: number, nowMs: number, plan: PlanRow): Promise<number> =>
+      db.tx(async () => {
         const now = fmt(nowMs)
-        const workSn = `GD${providerId}${now.slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
-        const id = Number(insertOrder.run({ ...plan, providerId, workSn, createBy: userId, createTime: now }).lastInsertRowid)
-        insertRecord.run({ ...rec, workId: id, userId, now })
+        const workSn = await nextWorkSn(providerId, now)
+        const { id } = (await insertOrder.get<{ id: number }>({ ...plan, providerId, workSn, createBy: userId, createTime: now }))!
+        if (plan.alarmRecordId !== null && (await markAlarm.run(id, plan.alarmRecordId, providerId)).changes !== 1)
+          throw new PlannedAlready()
+        if (plan.maintainRecordId !== null && (await markNotice.run(id, plan.maintainRecordId, providerId)).changes !== 1)
+          throw new PlannedAlready()
         return id
-      },
-    ),
+      }),
+    addRecord: (userId: number, nowMs: number, rec: RecordRow): Promise<void> =>
+      db.tx(async () => {
+        const now = fmt(nowMs)
+        const { id: rid } = (await insertRecord.get<{ id: number }>({ ...rec, userId, now }))!
+        await writeImages(rid, rec.imgUrls)
+        await finishOrder.run(now, rec.workId)
+      }),
+    updateRecord: (nowMs: number, rec: RecordRow): Promise<void> =>
+      db.tx(async () => {
+        const now = fmt(nowMs)
+        await updateRecord.run({ ...rec, now })
+        const rid = (await recordIdOf.get<{ id: number }>(rec.workId))!.id
+        await writeImages(rid, rec.imgUrls)
+      }),
+    /** a back-filled order: planned and done in one, with its record */
+    backfill: (
+      providerId: number,
+      userId: number,
+      nowMs: number,
+      plan: PlanRow,
+      rec: Omit<RecordRow, 'workId' | 'imgUrls'>,
+    ): Promise<number> =>
+      db.tx(async () => {
+        const now = fmt(nowMs)
+        const workSn = await nextWorkSn(providerId, now)
+        const { id } = (await insertOrder.get<{ id: number }>({ ...plan, providerId, workSn, createBy: userId, createTime: now }))!
+        await insertRecord.run({ ...rec, workId: id, userId, now })
+        return id
+      }),
   }
 }
 

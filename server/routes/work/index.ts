@@ -47,14 +47,14 @@ const MSG_RECORD_MISSING = '该工单还没有运维记录'
 
 export default async function workRoutes(server: FastifyInstance) {
   const app = typed(server)
-  const data = workData(app.db)
+  const data = workData(app.data)
   const now = () => app.opts.now()
 
   /** An order the user may work on: any of the provider's, an engineer only their own. */
-  function ownWork(req: FastifyRequest, rawId: unknown) {
+  async function ownWork(req: FastifyRequest, rawId: unknown) {
     const user = currentUser(req)
     const n = int(rawId)
-    const row = n !== null && n > 0 ? data.work(n, user.providerId) : undefined
+    const row = n !== null && n > 0 ? await data.work(n, user.providerId) : undefined
     if (!row || (user.roleId === ROLE_ENGINEER && row.executorId !== user.userId)) throw refuse.notFound('工单')
     return { user, work: row }
   }
@@ -68,7 +68,7 @@ export default async function workRoutes(server: FastifyInstance) {
     if (kind !== SOURCE_ALARM && kind !== SOURCE_NOTICE) throw refuse.badInput('来源类型无效')
     const sourceId = int(q.id)
     if (sourceId === null || Number.isNaN(sourceId) || sourceId < 1) throw refuse.notFound(kind === SOURCE_ALARM ? '报警记录' : '保养通知')
-    const s = plannableSource(data, user, kind, sourceId, false)
+    const s = await plannableSource(data, user, kind, sourceId, false)
     const alarm = kind === SOURCE_ALARM
     const workType = alarm ? 0 : 1
     return ok({
@@ -95,17 +95,17 @@ export default async function workRoutes(server: FastifyInstance) {
 
   app.get('/system/user/devops', { schema: { ...NO_INPUT, response: { 200: DevopsReply } } }, async (req) => {
     const user = currentUser(req)
-    return ok(data.devops(user.providerId))
+    return ok(await data.devops(user.providerId))
   })
 
   app.get('/system/enterprise/list', { schema: { ...NO_INPUT, response: { 200: CustomersReply } } }, async (req) => {
     const user = currentUser(req)
-    return ok(data.enterprises(user.providerId))
+    return ok(await data.enterprises(user.providerId))
   })
 
   app.post('/partsPackage/packTypeList', { schema: { ...NO_INPUT, response: { 200: PackTypesReply } } }, async (req) => {
     const user = currentUser(req)
-    return ok(data.packTypes(user.providerId))
+    return ok(await data.packTypes(user.providerId))
   })
 
   app.post('/partsPackage/list', { schema: { ...PACKAGE_LIST, response: { 200: PackagesReply } } }, async (req) => {
@@ -119,15 +119,15 @@ export default async function workRoutes(server: FastifyInstance) {
     if (Number.isNaN(pageNum) || pageNum < 1) throw refuse.badInput('页码必须是正整数')
     if (Number.isNaN(pageSize) || pageSize < 0) throw refuse.badInput('每页条数必须是正整数')
     const size = Math.min(pageSize, MAX_PAGE_SIZE)
-    return ok(data.packages(user.providerId, typeId, size, (pageNum - 1) * size) as { records: PartsPackage[]; total: number })
+    return ok((await data.packages(user.providerId, typeId, size, (pageNum - 1) * size)) as { records: PartsPackage[]; total: number })
   })
 
   app.post('/device/work/create', { schema: { ...PLAN_BODY, response: { 200: CreatedReply } }, ...idempotent }, async (req) => {
     const user = requireRole(req, PLANNERS, MSG_PLANNER)
-    const { plan, fromAlarm } = planOf(data, user, req.body)
+    const { plan, fromAlarm } = await planOf(data, user, req.body)
     try {
-      return createOnce(req, () => {
-        const workId = data.createOrder(user.providerId, user.userId, now(), plan)
+      return await createOnce(req, async () => {
+        const workId = await data.createOrder(user.providerId, user.userId, now(), plan)
         // the engineer it is given to hears of it (one who plans for themselves needs no telling)
         if (plan.executorId !== user.userId)
           app.events.emit('event', { kind: 'work', workId, providerId: user.providerId, executorId: plan.executorId })
@@ -142,12 +142,12 @@ export default async function workRoutes(server: FastifyInstance) {
   // ---- the order and its record ---------------------------------------------------
 
   app.get('/device/work/info', { schema: { ...WORK_INFO, response: { 200: WorkOrderReply } } }, async (req) => {
-    const { user, work } = ownWork(req, req.query.workId)
+    const { user, work } = await ownWork(req, req.query.workId)
     // the order's row with its record's fields (the labels are added here)
-    const row = data.info(work.id, user.providerId)
+    const row = await data.info(work.id, user.providerId)
     if (!row) throw refuse.notFound('工单')
     // opened by this user: no longer a new work-service message for them
-    data.markRead(user.userId, work.id)
+    await data.markRead(user.userId, work.id)
     return ok({
       ...row,
       workTypeDesc: WORK_TYPE_LABELS[row.workType] ?? '',
@@ -158,13 +158,13 @@ export default async function workRoutes(server: FastifyInstance) {
   })
 
   /** The record form checked; `kept` are the pictures the record holds already. */
-  function recordOf(req: FastifyRequest, b: RecordForm, user: AuthUser, workId: number, kept: string[]) {
+  async function recordOf(req: FastifyRequest, b: RecordForm, user: AuthUser, workId: number, kept: string[]) {
     const start = time(b.actualStartTime, '请输入实际开始时间')
     const end = time(b.actualEndTime, '请输入实际结束时间')
-    const partsPackageId = packageOf(data, user, b.partsPackageId, true)
+    const partsPackageId = await packageOf(data, user, b.partsPackageId, true)
     const workProcess = need(b.workProcess, '请输入运维过程', MAX_LONG)
     if (start.ms > end.ms) throw new ServiceError(400, '实际开始时间不能大于实际结束时间')
-    const imgUrls = pictures(b.imgUrls, {
+    const imgUrls = await pictures(b.imgUrls, {
       providerId: user.providerId,
       storeHost: storeHost(req),
       kept,
@@ -181,21 +181,21 @@ export default async function workRoutes(server: FastifyInstance) {
     '/device/work/addMaintenanceRecord',
     { schema: { ...RECORD_BODY, response: { 200: SavedReply } }, ...idempotent },
     async (req) => {
-      const { user, work } = ownWork(req, workIdOf(req.body))
+      const { user, work } = await ownWork(req, workIdOf(req.body))
       if (work.recordId !== null) throw refuse.conflict(MSG_RECORD_EXISTS)
-      const rec = recordOf(req, req.body, user, work.id, [])
-      return createOnce(req, () => {
-        data.addRecord(user.userId, now(), rec)
+      const rec = await recordOf(req, req.body, user, work.id, [])
+      return createOnce(req, async () => {
+        await data.addRecord(user.userId, now(), rec)
         return ok(null, '保存成功')
       })
     },
   )
 
   app.post('/device/work/updateMaintenanceRecord', { schema: { ...RECORD_BODY, response: { 200: SavedReply } } }, async (req) => {
-    const { user, work } = ownWork(req, workIdOf(req.body))
+    const { user, work } = await ownWork(req, workIdOf(req.body))
     if (work.recordId === null) throw new ServiceError(404, MSG_RECORD_MISSING)
-    const rec = recordOf(req, req.body, user, work.id, data.recordImages(work.id))
-    data.updateRecord(now(), rec)
+    const rec = await recordOf(req, req.body, user, work.id, await data.recordImages(work.id))
+    await data.updateRecord(now(), rec)
     return ok(null, '保存成功')
   })
 
@@ -206,8 +206,8 @@ export default async function workRoutes(server: FastifyInstance) {
     { schema: { ...BACKFILL_BODY, response: { 200: CreatedReply } }, ...idempotent },
     async (req) => {
       const user = currentUser(req)
-      const { plan, record } = backfillOf(data, user, req.body)
-      return createOnce(req, () => ok({ workId: data.backfill(user.providerId, user.userId, now(), plan, record) }, '保存成功'))
+      const { plan, record } = await backfillOf(data, user, req.body)
+      return createOnce(req, async () => ok({ workId: await data.backfill(user.providerId, user.userId, now(), plan, record) }, '保存成功'))
     },
   )
 }
