@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { defaultOptions, type AppOptions } from './config'
-import { openDatabase } from './db/index'
+import { openData } from './db/index'
 import { fail, ServiceError, MSG_INTERNAL, MSG_UNAUTHORIZED } from './lib/envelope'
 import { signInHook } from './lib/auth'
 import { describeValidation, type AjvIssue } from './lib/validation'
@@ -27,18 +27,19 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   })
 
   let firstPasswords: Map<string, string> | null = null
-  const db = await openDatabase(opts.db, {
+  const opened = await openData(opts.db, {
     now: opts.now(),
     demoPassword: opts.demoPassword,
     randomDemoPasswords: opts.randomDemoPasswords,
     demoAccounts: opts.demoAccounts,
+    poolSize: opts.dbPoolSize,
     onSeeded: (passwords) => (firstPasswords = passwords),
   })
-  const { apiRoutes, routeInfo } = decorate(app, db, opts)
+  const { apiRoutes, routeInfo } = decorate(app, opened, opts)
   app.decorate('firstPasswords', firstPasswords)
   app.addHook('onClose', async () => {
     await app.heavy.close()
-    db.close()
+    await opened.data.close()
   })
   startPurging(app)
 

@@ -4,8 +4,10 @@ import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed/index'
 import type { PushSend } from './lib/push'
 
 export interface AppOptions {
-  /** SQLite file path or ':memory:' */
+  /** a SQLite file path or ':memory:', or a PostgreSQL URL (postgres://user:pass@host:port/db) */
   db: string
+  /** on PostgreSQL: connections each instance keeps open to it at most */
+  dbPoolSize: number
   /** demo mode: SMS outbox and the /__dev routes */
   demo: boolean
   tokenTtlSeconds: number
@@ -71,6 +73,7 @@ function flag(value: string | undefined): boolean {
 export function defaultOptions(): AppOptions {
   return {
     db: 'data/marevo.db',
+    dbPoolSize: 10,
     demo: false,
     tokenTtlSeconds: 43200,
     staticDir: null,
@@ -103,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env
   const d = defaultOptions()
   return {
     db: env.MAREVO_DB || d.db,
+    dbPoolSize: int(env.MAREVO_DB_POOL, d.dbPoolSize) || d.dbPoolSize,
     demo,
     tokenTtlSeconds: int(env.MAREVO_TOKEN_TTL, d.tokenTtlSeconds) || d.tokenTtlSeconds,
     staticDir: env.MAREVO_STATIC_DIR || null,

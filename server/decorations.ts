@@ -6,7 +6,8 @@ import type { AppOptions } from './config'
 import type { AuthUser, ApiRoute } from './lib/auth'
 import { createDemoState, type DemoState } from './lib/demo'
 import { createLimits, type Limits } from './lib/limits'
-import { sqliteDb, type Db } from './db/driver'
+import type { Db } from './db/driver'
+import type { OpenedData } from './db/index'
 import { TrendStore } from './lib/trend-store'
 import { HeavyWork } from './lib/heavy'
 import type { Claim } from './lib/idempotency'
@@ -14,6 +15,10 @@ import { EventEmitter } from 'node:events'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /**
+     * the SQLite file itself, for tests and tools that read it directly; on PostgreSQL there is none
+     * and any use of it throws, saying so
+     */
     db: Database
     /** the database as the data modules reach it, whichever it is (db/driver.ts) */
     data: Db
@@ -21,7 +26,7 @@ declare module 'fastify' {
     /** the demo accounts' random passwords when this start created the database with them, else null */
     firstPasswords: ReadonlyMap<string, string> | null
     demo: DemoState
-    /** in-memory rate limits (SMS, captchas, password failures) */
+    /** rate limits (SMS, captchas, password failures), counted in the database */
     limits: Limits
     /** the pool of threads for heavy work */
     heavy: HeavyWork
@@ -51,16 +56,28 @@ export interface ApiRouteInfo {
   schema: FastifySchema | undefined
 }
 
+/** On PostgreSQL: a SQLite handle that says where the data is instead of failing obscurely. */
+function noSqlite(): Database {
+  const methods = new Set(['prepare', 'exec', 'transaction', 'pragma', 'close', 'function', 'aggregate', 'backup', 'serialize'])
+  return new Proxy({} as Database, {
+    get(_target, key) {
+      if (typeof key === 'string' && methods.has(key))
+        throw new Error('the service runs on PostgreSQL: there is no SQLite file (reach the database through app.data)')
+      return undefined
+    },
+  })
+}
+
 /** Makes the decorations; answers the route tables for the app to fill. */
 export function decorate(
   app: FastifyInstance,
-  db: Database,
+  opened: OpenedData,
   opts: AppOptions,
 ): { apiRoutes: ApiRoute[]; routeInfo: Map<string, ApiRouteInfo> } {
   const apiRoutes: ApiRoute[] = []
   const routeInfo = new Map<string, ApiRouteInfo>()
-  app.decorate('db', db)
-  app.decorate('data', sqliteDb(db))
+  app.decorate('db', opened.sqlite ?? noSqlite())
+  app.decorate('data', opened.data)
   app.decorate('opts', opts)
   app.decorate('demo', createDemoState(opts.demo))
   app.decorate('limits', createLimits(app.data))

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { applyServiceZone, demoModeFor, loadConfig } from './config'
 import { listen, closeOnSignals, startFailure } from './server'
-import { printFirstPasswords } from './db/index'
+import { printFirstPasswords, isPostgresUrl, redactedUrl } from './db/index'
 import { verifyPassword } from './lib/secrets'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -42,7 +42,7 @@ async function main() {
   closeOnSignals(app)
   console.log('')
   console.log(`Marevo 服务商端已启动：${url}/`)
-  console.log(`服务接口：${url}/api    图片存储：${url}/oss    数据库：${cfg.db}`)
+  console.log(`服务接口：${url}/api    图片存储：${url}/oss    数据库：${isPostgresUrl(cfg.db) ? redactedUrl(cfg.db) : cfg.db}`)
   printFirstPasswords(app.firstPasswords)
   if (cfg.demo) {
     console.log('')

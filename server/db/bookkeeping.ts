@@ -24,10 +24,10 @@ export const rateData = perDatabase((db: Db) => ({
   slots: db.prepare('SELECT slot, endsAt, count FROM rate_count WHERE limiter = ? AND subject = ?'),
   /** one more event in a window: a window past its end starts again at this event */
   hit: db.prepare(
-    `INSERT INTO rate_count (limiter, subject, slot, endsAt, count) VALUES (@limiter, @subject, @slot, @now + @ms, 1)
+    `INSERT INTO rate_count (limiter, subject, slot, endsAt, count) VALUES (@limiter, @subject, @slot, CAST(@now AS BIGINT) + CAST(@ms AS BIGINT), 1)
      ON CONFLICT (limiter, subject, slot) DO UPDATE SET
        count = CASE WHEN rate_count.endsAt <= @now THEN 1 ELSE rate_count.count + 1 END,
-       endsAt = CASE WHEN rate_count.endsAt <= @now THEN @now + @ms ELSE rate_count.endsAt END`,
+       endsAt = CASE WHEN rate_count.endsAt <= @now THEN excluded.endsAt ELSE rate_count.endsAt END`,
   ),
   release: db.prepare('UPDATE rate_count SET count = count - 1 WHERE limiter = ? AND subject = ? AND endsAt > ? AND count > 0'),
   reset: db.prepare('DELETE FROM rate_count WHERE limiter = ? AND subject = ?'),

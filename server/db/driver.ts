@@ -242,7 +242,9 @@ export function toPostgres(source: string): Translated {
   const sql = qualifyUpsert(source).replace(/\s+INDEXED BY \w+/gi, '')
   let out = ''
   let positional = 0
+  // the name of each $n, and the $n of each name where it is used as a value
   const names: string[] = []
+  const used = new Map<string, number>()
   let i = 0
   while (i < sql.length) {
     const c = sql[i]
@@ -264,9 +266,18 @@ export function toPostgres(source: string): Translated {
       let j = i + 1
       while (j < sql.length && /\w/.test(sql[j])) j++
       const name = sql.slice(i + 1, j)
-      let n = names.indexOf(name)
-      if (n < 0) n = names.push(name) - 1
-      out += `$${n + 1}`
+      if (/^\s+IS\s+(NOT\s+)?NULL\b/i.test(sql.slice(j))) {
+        // "is it given": a parameter of its own, as text, so that the check does not decide the type
+        // PostgreSQL gives the value where it is compared
+        out += `CAST($${names.push(name)} AS TEXT)`
+      } else {
+        let n = used.get(name)
+        if (n === undefined) {
+          n = names.push(name)
+          used.set(name, n)
+        }
+        out += `$${n}`
+      }
       i = j
     } else if (/[A-Za-z_]/.test(c) && !/[\w$]/.test(sql[i - 1] ?? '')) {
       let j = i + 1

@@ -2,8 +2,7 @@
 // and shows it once; the service keeps only its hash. A lost key is replaced by a new one.
 import { applyServiceZone, loadConfig } from '../config'
 import { createGatewayKey } from '../lib/gatewayKeys'
-import { sqliteDb } from './driver'
-import { openDatabase } from './index'
+import { openData, redactedUrl } from './index'
 
 applyServiceZone()
 const arg = (name: string) => {
@@ -16,14 +15,14 @@ if (!Number.isSafeInteger(providerId) || providerId < 1) {
   process.exit(2)
 }
 const cfg = loadConfig()
-const db = await openDatabase(cfg.db, { now: cfg.now(), demoPassword: cfg.demoPassword, randomDemoPasswords: cfg.randomDemoPasswords })
-const provider = db.prepare('SELECT id FROM provider WHERE id = ?').get(providerId)
+const { data } = await openData(cfg.db, { now: cfg.now(), demoPassword: cfg.demoPassword, randomDemoPasswords: cfg.randomDemoPasswords })
+const provider = await data.get('SELECT id FROM provider WHERE id = ?', [providerId])
 if (!provider) {
-  console.error(`没有这个服务商：${providerId}（数据库 ${cfg.db}）`)
-  db.close()
+  console.error(`没有这个服务商：${providerId}（数据库 ${redactedUrl(cfg.db)}）`)
+  await data.close()
   process.exit(1)
 }
-const key = await createGatewayKey(sqliteDb(db), providerId, (arg('name') ?? '').slice(0, 40), cfg.now())
-db.close()
+const key = await createGatewayKey(data, providerId, (arg('name') ?? '').slice(0, 40), cfg.now())
+await data.close()
 console.log(`服务商 ${providerId} 的网关密钥（只显示这一次，请妥善保存）：`)
 console.log(key)

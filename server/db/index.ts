@@ -6,6 +6,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './schema'
 import { seed, type DemoAccount } from './seed/index'
+import { postgresDb, sqliteDb, type Db } from './driver'
+import { migratePostgres } from './pg/schema'
+import { copySqliteInto } from './pg/copy'
 
 export interface OpenOptions {
   now: number
@@ -129,5 +132,61 @@ export async function openDatabase(file: string, opts: OpenOptions): Promise<Dat
   } catch (err) {
     db.close()
     throw err
+  }
+}
+
+/** A database URL of PostgreSQL (MAREVO_DB=postgres://user:pass@host:port/db); anything else names a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target)
+}
+
+export interface OpenedData {
+  /** the database as the data modules reach it */
+  data: Db
+  /** the SQLite file itself, when the database is one (the seed, tests and tools read it directly) */
+  sqlite: Database.Database | null
+}
+
+/**
+ * Opens the service's database, either kind: a SQLite file as `openDatabase` does, or a PostgreSQL
+ * database, migrated and, when it has no provider yet, given the demo fleet (seeded on SQLite in
+ * memory and copied over). Instances starting at once on one PostgreSQL seed it once.
+ */
+export async function openData(target: string, opts: OpenOptions & { poolSize?: number }): Promise<OpenedData> {
+  if (!isPostgresUrl(target)) {
+    const sqlite = await openDatabase(target, opts)
+    return { data: sqliteDb(sqlite), sqlite }
+  }
+  const data = postgresDb(target, { max: opts.poolSize })
+  try {
+    await migratePostgres(data, () => opts.now)
+    await data.tx(async () => {
+      await data.run("SELECT pg_advisory_xact_lock(hashtext('marevo seed'))")
+      if ((await data.get<{ n: number }>('SELECT COUNT(*) AS n FROM provider'))!.n > 0) return
+      let firstPasswords: Map<string, string> | null = null
+      const seeded = await openDatabase(':memory:', { ...opts, onSeeded: (p) => (firstPasswords = p) })
+      try {
+        await copySqliteInto(data, seeded)
+      } finally {
+        seeded.close()
+      }
+      opts.onSeeded?.(firstPasswords)
+    })
+  } catch (err) {
+    await data.close().catch(() => {})
+    throw new DatabaseUnusable(`无法使用 PostgreSQL 数据库（${(err as Error).message}）：${redactedUrl(target)}`, { cause: err })
+  }
+  return { data, sqlite: null }
+}
+
+/** The URL as it may be shown: without its password. */
+export function redactedUrl(url: string): string {
+  if (!isPostgresUrl(url)) return url
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
   }
 }

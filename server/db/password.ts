@@ -4,8 +4,7 @@ import { applyServiceZone, loadConfig } from '../config'
 import { hashPasswordSync, readablePassword } from '../lib/secrets'
 import { fmt } from '../lib/time'
 import { clearFailures } from '../lib/password-guard'
-import { openDatabase } from './index'
-import { sqliteDb } from './driver'
+import { openData, redactedUrl } from './index'
 
 applyServiceZone()
 const name = process.argv[2]?.trim()
@@ -14,25 +13,26 @@ if (!name) {
   process.exit(2)
 }
 const cfg = loadConfig()
-const db = await openDatabase(cfg.db, { now: cfg.now(), demoPassword: cfg.demoPassword, randomDemoPasswords: cfg.randomDemoPasswords })
-const user = db.prepare('SELECT userId, userName FROM sys_user WHERE (userName = ? OR phonenumber = ?) AND delFlag = 0').get(name, name) as
-  | { userId: number; userName: string }
-  | undefined
+const { data } = await openData(cfg.db, { now: cfg.now(), demoPassword: cfg.demoPassword, randomDemoPasswords: cfg.randomDemoPasswords })
+const user = await data.get<{ userId: number; userName: string }>(
+  'SELECT userId, userName FROM sys_user WHERE (userName = ? OR phonenumber = ?) AND delFlag = 0',
+  [name, name],
+)
 if (!user) {
-  console.error(`没有这个账号：${name}（数据库 ${cfg.db}）`)
-  db.close()
+  console.error(`没有这个账号：${name}（数据库 ${redactedUrl(cfg.db)}）`)
+  await data.close()
   process.exit(1)
 }
 const password = readablePassword()
-db.transaction(() => {
-  db.prepare('UPDATE sys_user SET password = ?, pwdChangeRequired = 0, updateTime = ? WHERE userId = ?').run(
+await data.tx(async () => {
+  await data.run('UPDATE sys_user SET password = ?, pwdChangeRequired = 0, updateTime = ? WHERE userId = ?', [
     hashPasswordSync(password),
     fmt(cfg.now()),
     user.userId,
-  )
-  db.prepare('DELETE FROM session WHERE userId = ?').run(user.userId)
-})()
-await clearFailures(sqliteDb(db), user.userId)
-db.close()
+  ])
+  await data.run('DELETE FROM session WHERE userId = ?', [user.userId])
+  await clearFailures(data, user.userId)
+})
+await data.close()
 console.log(`账号 ${user.userName} 的新密码（只显示这一次）：${password}`)
 console.log('该账号已有的登录已全部失效。')

@@ -4,7 +4,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { applyServiceZone, demoModeFor, loadConfig } from '../config'
-import { openDatabase, printFirstPasswords } from './index'
+import { isPostgresUrl, openDatabase, printFirstPasswords } from './index'
 
 /** Whether another connection (a running service) has the database open. */
 export function databaseInUse(file: string): boolean {
@@ -29,6 +29,10 @@ async function main() {
   // the same demo decision as `npm start` on the same HOST: outside demo mode the accounts get random passwords
   const { demo } = demoModeFor(process.env, process.env.HOST ?? '127.0.0.1')
   const cfg = loadConfig(process.env, demo)
+  if (isPostgresUrl(cfg.db)) {
+    console.error('npm run db:reset 重建的是本机的 SQLite 演示数据库；PostgreSQL 数据库请用 PostgreSQL 的工具备份、清空或重建。')
+    process.exit(1)
+  }
   if (databaseInUse(cfg.db)) {
     console.error(`数据库 ${cfg.db} 正被运行中的服务使用。请先停止服务（在它的终端按 Ctrl+C），再运行 npm run db:reset。`)
     process.exit(1)
