@@ -32,6 +32,8 @@ export default defineConfig({
         test: {
           name: 'pg',
           include: ['server/**/*.pg.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 120000,
           environment: 'node',
           globalSetup: ['server/db/pg/globalSetup.ts'],
           sequence: { groupOrder: 0 },

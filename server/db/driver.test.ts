@@ -15,10 +15,16 @@ describe('a statement made ready for PostgreSQL', () => {
     ],
     ['positional parameters are numbered', 'SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2', null],
     [
-      'a named parameter used twice is one',
+      'each use of a named parameter is a parameter of its own',
       'UPDATE t SET x = @at WHERE y < @at AND z = @id',
-      'UPDATE t SET x = $1 WHERE y < $1 AND z = $2',
-      ['at', 'id'],
+      'UPDATE t SET x = $1 WHERE y < $2 AND z = $3',
+      ['at', 'at', 'id'],
+    ],
+    [
+      'a named parameter checked for NULL is text there',
+      'SELECT 1 WHERE (@level IS NULL OR a.level = @level) AND @name IS NOT NULL',
+      'SELECT 1 WHERE (CAST($1 AS TEXT) IS NULL OR a.level = $2) AND CAST($3 AS TEXT) IS NOT NULL',
+      ['level', 'level', 'name'],
     ],
     [
       'literals, quoted names and comments stand as written',
@@ -30,6 +36,12 @@ describe('a statement made ready for PostgreSQL', () => {
       "an upsert's update names the existing row's columns with their table",
       'INSERT INTO hot (keyword, n) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET n = n + excluded.n, lastAt = MAX(lastAt, 2) WHERE n < 9',
       'INSERT INTO hot (keyword, n) VALUES ($1, 1) ON CONFLICT (keyword) DO UPDATE SET n = hot.n + excluded.n, "lastAt" = MAX("lastAt", 2) WHERE n < 9',
+      null,
+    ],
+    [
+      'each statement of a trigger body names its own table',
+      'BEGIN INSERT INTO a (k, n) VALUES (1, 1) ON CONFLICT (k) DO UPDATE SET n = n + 1; INSERT INTO b (k, m) VALUES (1, 1) ON CONFLICT (k) DO UPDATE SET m = m + 1; END',
+      'BEGIN INSERT INTO a (k, n) VALUES (1, 1) ON CONFLICT (k) DO UPDATE SET n = a.n + 1; INSERT INTO b (k, m) VALUES (1, 1) ON CONFLICT (k) DO UPDATE SET m = b.m + 1; END',
       null,
     ],
     ['a parameter named in camelCase is a parameter', 'SELECT 1 WHERE a = @providerId', 'SELECT 1 WHERE a = $1', ['providerId']],

@@ -218,6 +218,8 @@ export function qualifyUpsert(sql: string): string {
     }
     if (c === '(') depth++
     if (c === ')') depth--
+    // the statement ends (a trigger function's body holds several): the next one is its own
+    if (c === ';' && depth === 0) return head + out + ';' + qualifyUpsert(tail.slice(i + 1))
     if (c === ',' && depth === 0) lhs = true
     if (c === '=' && depth === 0) lhs = false
     if (/[A-Za-z_]/.test(c) && !/[\w.$@]/.test(tail[i - 1] ?? '')) {
@@ -242,9 +244,8 @@ export function toPostgres(source: string): Translated {
   const sql = qualifyUpsert(source).replace(/\s+INDEXED BY \w+/gi, '')
   let out = ''
   let positional = 0
-  // the name of each $n, and the $n of each name where it is used as a value
+  // the name of each $n
   const names: string[] = []
-  const used = new Map<string, number>()
   let i = 0
   while (i < sql.length) {
     const c = sql[i]
@@ -266,18 +267,11 @@ export function toPostgres(source: string): Translated {
       let j = i + 1
       while (j < sql.length && /\w/.test(sql[j])) j++
       const name = sql.slice(i + 1, j)
-      if (/^\s+IS\s+(NOT\s+)?NULL\b/i.test(sql.slice(j))) {
-        // "is it given": a parameter of its own, as text, so that the check does not decide the type
-        // PostgreSQL gives the value where it is compared
-        out += `CAST($${names.push(name)} AS TEXT)`
-      } else {
-        let n = used.get(name)
-        if (n === undefined) {
-          n = names.push(name)
-          used.set(name, n)
-        }
-        out += `$${n}`
-      }
+      // each use a parameter of its own: PostgreSQL gives each the type of where it stands (a status
+      // compared with a column and with a constant would otherwise be two types at once)
+      const n = names.push(name)
+      // "is it given": as text, which any value is on the way there
+      out += /^\s+IS\s+(NOT\s+)?NULL\b/i.test(sql.slice(j)) ? `CAST($${n} AS TEXT)` : `$${n}`
       i = j
     } else if (/[A-Za-z_]/.test(c) && !/[\w$]/.test(sql[i - 1] ?? '')) {
       let j = i + 1
