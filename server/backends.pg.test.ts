@@ -231,7 +231,7 @@ describe('the same replies from SQLite and PostgreSQL', () => {
     const customer = { enterpriseName: '两库机械', leader: '钱七', phone: '17600006666', sysUser: {} }
     const [a, b] = [await send(lite, ['POST', '/system/enterprise', customer]), await send(pg, ['POST', '/system/enterprise', customer])]
     // the one-time passwords are drawn at random
-    const withoutPassword = (r: typeof a) => ({ ...r.body, data: { ...(r.body as { data: object }).data, initialPassword: '' } })
+    const withoutPassword = (r: typeof a) => ({ ...r.body, data: { ...(r.body as unknown as { data: object }).data, initialPassword: '' } })
     expect(a.body.code).toBe(200)
     expect(withoutPassword(b)).toEqual(withoutPassword(a))
     await same(['GET', '/system/enterprise/page'])
