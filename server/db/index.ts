@@ -9,6 +9,7 @@ import { seed, type DemoAccount } from './seed/index'
 import { postgresDb, sqliteDb, type Db } from './driver'
 import { migratePostgres } from './pg/schema'
 import { copySqliteInto } from './pg/copy'
+import { ensureReadingPartitions } from './pg/partitions'
 
 export interface OpenOptions {
   now: number
@@ -160,6 +161,7 @@ export async function openData(target: string, opts: OpenOptions & { poolSize?: 
   const data = postgresDb(target, { max: opts.poolSize })
   try {
     await migratePostgres(data, () => opts.now)
+    await ensureReadingPartitions(data, opts.now)
     await data.tx(async () => {
       await data.run("SELECT pg_advisory_xact_lock(hashtext('marevo seed'))")
       if ((await data.get<{ n: number }>('SELECT COUNT(*) AS n FROM provider'))!.n > 0) return

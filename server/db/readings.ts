@@ -2,6 +2,7 @@
 // readings arrive, and the alarms the readings raise and recover. A point with stored readings is
 // answered from them for the times they cover; before its first stored reading the demo formula serves.
 import type { Db } from './driver'
+import { dropReadingPartitions } from './pg/partitions'
 import { levelOf, type AlarmRule } from '../domain/alarmRules'
 import { checkReading, REFUSED } from '../domain/readings'
 import { refreshDeviceAlarms } from './deviceAlarms'
@@ -154,8 +155,9 @@ export async function storeReadings(
  * own key range); answers how many readings went.
  */
 export async function purgeReadings(db: Db, before: number): Promise<number> {
+  // on PostgreSQL whole months go first, as a drop of their partitions; the rest as on SQLite
+  let gone = await dropReadingPartitions(db, before)
   const points = await db.all<{ pointId: number }>('SELECT DISTINCT pointId FROM point_reading_day WHERE day < ?', [startOfDay(before)])
-  let gone = 0
   await db.tx(async () => {
     for (const { pointId } of points) {
       const { changes } = await db.run('DELETE FROM point_reading WHERE pointId = ? AND t < ?', [pointId, before])

@@ -7,6 +7,7 @@ import { purgeData } from '../db/bookkeeping'
 import { Limiter } from './limits'
 import { DAY_MS, fmtDay, startOfDay } from './time'
 import { purgeReadings } from '../db/readings'
+import { ensureReadingPartitions } from '../db/pg/partitions'
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -35,6 +36,8 @@ export async function purgeExpired(app: FastifyInstance, now = app.opts.now()): 
     readingsPurged.set(app, now)
     // whole local days go: a day's rollup stays as long as its readings
     await purgeReadings(app.data, startOfDay(now - app.opts.readingsDays * DAY_MS))
+    // and on PostgreSQL the coming months have their partitions before their readings arrive
+    await ensureReadingPartitions(app.data, now)
   }
   purgeIncoming(resolve(app.opts.storeDir, '.incoming'), Date.now())
 }

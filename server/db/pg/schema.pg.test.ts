@@ -27,6 +27,9 @@ afterAll(async () => {
   await made?.drop()
 })
 
+// the block range index of the readings' time: PostgreSQL's kind of index for a partitioned series
+const PG_ONLY_INDEXES = ['point_reading_t_brin']
+
 interface Shape {
   columns: Record<string, string[]>
   indexes: Record<string, string>
@@ -67,7 +70,9 @@ function sqliteShape(): Shape {
 async function postgresShape(): Promise<Shape> {
   const columns: Shape['columns'] = {}
   for (const c of await db.all<{ table_name: string; column_name: string; data_type: string; is_nullable: string }>(
-    "SELECT table_name, column_name, data_type, is_nullable FROM information_schema.columns WHERE table_schema = 'public'",
+    `SELECT c.table_name, c.column_name, c.data_type, c.is_nullable FROM information_schema.columns c
+       JOIN pg_class t ON t.relname = c.table_name AND NOT t.relispartition
+      WHERE c.table_schema = 'public'`,
   )) {
     ;(columns[c.table_name] ??= []).push(
       `${c.column_name} ${KIND[c.data_type.toUpperCase()] ?? c.data_type}${c.is_nullable === 'NO' ? ' not null' : ''}`,
@@ -88,9 +93,9 @@ async function postgresShape(): Promise<Shape> {
             (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(x.indkey) WITH ORDINALITY k(attnum, n) JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum) AS "columns",
             (SELECT c.contype FROM pg_constraint c WHERE c.conindid = i.oid AND c.contype IN ('u', 'p')) AS "constraintType"
        FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid JOIN pg_namespace s ON s.oid = t.relnamespace
-      WHERE s.nspname = 'public'`,
+      WHERE s.nspname = 'public' AND NOT t.relispartition`,
   )) {
-    if (ix.primary) continue
+    if (ix.primary || PG_ONLY_INDEXES.includes(ix.index)) continue
     const shape = `${ix.table}(${ix.columns.join(', ')})${ix.unique ? ' unique' : ''}${ix.partial ? ' partial' : ''}`
     indexes[ix.constraintType === 'u' ? `${ix.table}(${ix.columns.join(', ')}) unique` : ix.index] = shape
   }

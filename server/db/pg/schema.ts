@@ -82,12 +82,28 @@ export function trigger(sql: string, keys: Keys): string[] {
   ]
 }
 
+/**
+ * Tables PostgreSQL keeps in monthly partitions, by the column they are split on: the stored readings,
+ * with a BRIN index on their time (rows arrive in time order, so a block range index stays tiny).
+ * The months are made ahead of time and dropped past retention (pg/partitions.ts); a row of a month
+ * without its own partition waits in the default one.
+ */
+export const PARTITIONED: Record<string, string> = { point_reading: 't' }
+
 /** One statement of a SQLite migration as PostgreSQL's statements. */
 export function postgresStatements(sql: string, keys: Keys): string[] {
   if (/^CREATE TRIGGER/i.test(sql)) return trigger(sql, keys)
   if (/^CREATE TABLE/i.test(sql)) {
     noteKeys(sql, keys)
-    return [withTypes(sql.replace(/\)\s*WITHOUT ROWID\s*$/i, ')'))]
+    const table = /^CREATE TABLE (?:IF NOT EXISTS )?(\w+)/i.exec(sql)![1]
+    const made = withTypes(sql.replace(/\)\s*WITHOUT ROWID\s*$/i, ')'))
+    const by = PARTITIONED[table]
+    if (!by) return [made]
+    return [
+      `${made} PARTITION BY RANGE (${by})`,
+      `CREATE TABLE ${table}_default PARTITION OF ${table} DEFAULT`,
+      `CREATE INDEX ${table}_${by}_brin ON ${table} USING brin (${by})`,
+    ]
   }
   if (/^ALTER TABLE \w+ ADD COLUMN/i.test(sql)) return [withTypes(sql)]
   return [upsert(sql, keys)]
