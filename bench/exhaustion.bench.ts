@@ -33,7 +33,7 @@ export async function run(): Promise<void> {
     const sent = await call(port, 'POST', '/api/sms/code/1', { phone })
     const code = (await call(port, 'GET', `/__dev/sms?phone=${phone}`)).data.code
     const token = (await call(port, 'POST', '/api/provider/sms/login', { phone, smsCode: code, uuid: sent.data.uuid })).data.token as string
-    const db = new Database(host.db, { readonly: true })
+    const db = new Database(host.db!, { readonly: true })
     const node = db.prepare('SELECT id, enterpriseId FROM node WHERE providerId = 1 AND parentId = -1 ORDER BY id LIMIT 1').get() as {
       id: number
       enterpriseId: number

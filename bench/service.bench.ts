@@ -2,7 +2,9 @@
 // 50 concurrent clients for 10 s (autocannon), the 5-year trend's service time, gateways' readings
 // taken (batches of a thousand from ten gateways at once), another route's p99 while 100 password
 // sign-ins run at once, and a first start on a fresh database (time and size). The service runs in a
-// process of its own, as it would, apart from the load generator.
+// process of its own, as it would, apart from the load generator: on SQLite, then on PostgreSQL (a
+// throw-away cluster of the machine's PostgreSQL, or MAREVO_TEST_PG), and there with 1, 2 and 4
+// instances on one database, the clients spread over them.
 import autocannon from 'autocannon'
 import { rmSync, statSync } from 'node:fs'
 import { spawn } from 'node:child_process'
@@ -10,7 +12,8 @@ import { createInterface } from 'node:readline'
 import { request } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import pg from 'pg'
+import { startCluster, type Cluster } from '../server/db/pg/cluster'
 import { rangeFeatures, trendSamples, type Signal } from '../server/lib/samples'
 import { median } from './support'
 
@@ -79,14 +82,36 @@ async function load(port: number, path: string, opts: { method?: string; body?: 
 }
 
 /** Starts the service in its own process; answers its port, start time and database file. */
-export async function startHost(): Promise<{ port: number; startMs: number; db: string; dir: string; stop: () => Promise<void> }> {
+interface BenchPoint {
+  id: number
+  iotId: number
+  propertiesSn: string
+  baseValue: number
+  swing: number
+  noise: number
+}
+
+interface Host {
+  port: number
+  startMs: number
+  /** the SQLite file, or null on PostgreSQL */
+  db: string | null
+  dir: string
+  points: BenchPoint[]
+  stop: () => Promise<void>
+}
+
+export async function startHost(env: Record<string, string> = {}): Promise<Host> {
   const here = dirname(fileURLToPath(import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'service-host.ts')], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'service-host.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  })
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve)
     child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)))
   })
-  const info = JSON.parse(line) as { port: number; startMs: number; db: string; dir: string }
+  const info = JSON.parse(line) as Omit<Host, 'stop'>
   const stop = () =>
     new Promise<void>((resolve) => {
       child.once('exit', () => resolve())
@@ -96,26 +121,114 @@ export async function startHost(): Promise<{ port: number; startMs: number; db: 
 }
 
 export async function run(): Promise<void> {
-  const host = await startHost()
+  console.log('SQLite (the embedded default)')
+  await runOn({})
+  let cluster: Cluster | null = null
+  let url = process.env.MAREVO_TEST_PG ?? ''
+  try {
+    if (!url) {
+      try {
+        cluster = await startCluster()
+        url = cluster.url
+      } catch (err) {
+        console.log(`PostgreSQL: not measured (${(err as Error).message})`)
+        return
+      }
+    }
+    const database = await freshBenchDatabase(url)
+    console.log('PostgreSQL (one instance)')
+    await runOn({ MAREVO_BENCH_DB: database })
+    await scaling(database)
+  } finally {
+    cluster?.stop()
+  }
+}
+
+/** A database of its own for the bench on the PostgreSQL at `url`. */
+async function freshBenchDatabase(url: string): Promise<string> {
+  const name = `marevo_bench_${Date.now()}`
+  const client = new pg.Client(url)
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await client.end()
+  }
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
+async function smsSignIn(port: number): Promise<string> {
+  const phone = '13800000001'
+  const sent = await call(port, 'POST', '/api/sms/code/1', { phone })
+  const code = (await call(port, 'GET', `/__dev/sms?phone=${phone}`)).data.code
+  const login = await call(port, 'POST', '/api/provider/sms/login', { phone, smsCode: code, uuid: sent.data.uuid })
+  if (login.code !== 200) throw new Error(`sign-in refused: ${login.code} ${login.msg}`)
+  return login.data.token as string
+}
+
+/**
+ * The 30-day trend with 1, 2 and 4 instances on one PostgreSQL, the same clients in all spread evenly
+ * over the instances: throughput should grow with instances until the database is the limit.
+ */
+async function scaling(database: string): Promise<void> {
+  const store = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', '.marevo-bench-store')
+  console.log('  instances on one PostgreSQL, 64 clients spread over them, 30-day trend for 10 s:')
+  let single = 0
+  // one sign-in for every round: it is kept in the database, so any instance takes it
+  let token = ''
+  for (const n of [1, 2, 4]) {
+    const hosts = await Promise.all(Array.from({ length: n }, () => startHost({ MAREVO_BENCH_DB: database, MAREVO_BENCH_STORE: store })))
+    try {
+      token ||= await smsSignIn(hosts[0].port)
+      const point = hosts[0].points[0]
+      const body = {
+        startTime: `${day(Date.now() - 30 * DAY_MS)} 00:00:00`,
+        endTime: `${day(Date.now())} 23:59:59`,
+        iotId: point.iotId,
+        propertiesSn: point.propertiesSn,
+        pointId: point.id,
+      }
+      const results = await Promise.all(
+        hosts.map((h) =>
+          autocannon({
+            url: `http://127.0.0.1:${h.port}/api/device/getDevicePointTimeSlotAndAlarm`,
+            method: 'POST',
+            connections: 64 / n,
+            duration: 10,
+            headers: { authorization: token, 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          }),
+        ),
+      )
+      const rps = results.reduce((sum, r) => sum + r.requests.average, 0)
+      const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0)
+      const p99 = Math.max(...results.map((r) => r.latency.p99))
+      if (n === 1) single = rps
+      console.log(
+        `    ${n} instance${n > 1 ? 's' : ' '}   ${rps.toFixed(0).padStart(7)} req/s  p99 ${String(p99).padStart(4)} ms  ×${(rps / single).toFixed(2)} of one${errors ? `  (${errors} errors)` : ''}`,
+      )
+    } finally {
+      await Promise.all(hosts.map((h) => h.stop().then(() => rmSync(h.dir, { recursive: true, force: true }))))
+    }
+  }
+  rmSync(store, { recursive: true, force: true })
+}
+
+async function runOn(env: Record<string, string>): Promise<void> {
+  const host = await startHost(env)
   const { port } = host
   try {
     const startS = host.startMs / 1000
-    const dbMb = ['', '-wal'].reduce((sum, s) => sum + (statSync(host.db + s, { throwIfNoEntry: false })?.size ?? 0), 0) / 1e6
     console.log(`  first start on a fresh database   ${startS.toFixed(1)} s (goal < ${GOALS.startS} s: ${mark(startS < GOALS.startS)})`)
-    console.log(`  database after it                 ${dbMb.toFixed(1)} MB (goal < ${GOALS.dbMb} MB: ${mark(dbMb < GOALS.dbMb)})`)
-    const phone = '13800000001'
-    const sent = await call(port, 'POST', '/api/sms/code/1', { phone })
-    const code = (await call(port, 'GET', `/__dev/sms?phone=${phone}`)).data.code
-    const login = await call(port, 'POST', '/api/provider/sms/login', { phone, smsCode: code, uuid: sent.data.uuid })
-    if (login.code !== 200) throw new Error(`sign-in refused: ${login.code} ${login.msg}`)
-    const token = login.data.token as string
-    const db = new Database(host.db, { readonly: true })
-    const point = db
-      .prepare(
-        'SELECT p.id, p.iotId, p.propertiesSn, p.baseValue, p.swing, p.noise FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 ORDER BY p.id LIMIT 1',
-      )
-      .get() as { id: number; iotId: number; propertiesSn: string; baseValue: number; swing: number; noise: number }
-    db.close()
+    if (host.db) {
+      const file = host.db
+      const dbMb = ['', '-wal'].reduce((sum, s) => sum + (statSync(file + s, { throwIfNoEntry: false })?.size ?? 0), 0) / 1e6
+      console.log(`  database after it                 ${dbMb.toFixed(1)} MB (goal < ${GOALS.dbMb} MB: ${mark(dbMb < GOALS.dbMb)})`)
+    }
+    const token = await smsSignIn(port)
+    const point = host.points[0]
     const range = (days: number) => ({
       startTime: `${day(Date.now() - days * DAY_MS)} 00:00:00`,
       endTime: `${day(Date.now())} 23:59:59`,
@@ -170,11 +283,7 @@ export async function run(): Promise<void> {
 
     // readings from ten gateways at once, batches of a thousand, every reading a new minute of its point
     const key = (await call(port, 'GET', '/__dev/gateway-key?provider=1')).data.key as string
-    const points = new Database(host.db, { readonly: true })
-      .prepare(
-        'SELECT p.iotId, p.propertiesSn, p.baseValue FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 AND d.delFlag = 0',
-      )
-      .all() as { iotId: number; propertiesSn: string; baseValue: number }[]
+    const points = host.points
     const first = Math.floor(Date.now() / 60000) * 60000 - 200 * 60000 * 4
     let next = 0
     const batch = () => {

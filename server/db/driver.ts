@@ -99,6 +99,12 @@ export function numbersIn(db: Pick<Db, 'dialect'>, param = '?'): string {
     : `SELECT value FROM json_each(${param})`
 }
 
+/** PostgreSQL ended a transaction to break a deadlock or keep it serializable: running it again may succeed. */
+export function isConflict(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '40P01' || code === '40001'
+}
+
 // ---- SQLite ---------------------------------------------------------------------------------------
 
 /**

@@ -1,7 +1,7 @@
 // Stored readings: what gateways send, one row per point and time, each local day's rollup kept as the
 // readings arrive, and the alarms the readings raise and recover. A point with stored readings is
 // answered from them for the times they cover; before its first stored reading the demo formula serves.
-import type { Db } from './driver'
+import { isConflict, type Db } from './driver'
 import { dropReadingPartitions } from './pg/partitions'
 import { levelOf, type AlarmRule } from '../domain/alarmRules'
 import { checkReading, REFUSED } from '../domain/readings'
@@ -36,6 +36,9 @@ export interface ReadingEvent {
   t: number
 }
 
+/** how often a batch is written before its failure is answered */
+const WRITE_ATTEMPTS = 4
+
 export interface IngestResult {
   accepted: number
   refused: { index: number; reason: string }[]
@@ -69,20 +72,32 @@ export async function ingestReadings(db: Db, providerId: number, batch: readonly
     entry.readings.push({ t: r.t, value: r.value })
     byPoint.set(point.id, entry)
   }
-  const events: ReadingEvent[] = []
-  let accepted = 0
-  await db.tx(async () => {
-    const devices = new Set<number>()
-    for (const { point, readings } of byPoint.values()) {
-      readings.sort((a, b) => a.t - b.t)
-      const stored = await storeReadings(db, point, readings)
-      accepted += readings.length
-      if (stored.events.length) devices.add(point.deviceId)
-      events.push(...stored.events)
+  const write = () =>
+    db.tx(async () => {
+      const events: ReadingEvent[] = []
+      let accepted = 0
+      const devices = new Set<number>()
+      // points, then devices, in one order whatever order the batch had: two batches written at once
+      // take their rows' locks in the same order
+      for (const { point, readings } of [...byPoint.values()].sort((x, y) => x.point.id - y.point.id)) {
+        readings.sort((a, b) => a.t - b.t)
+        const stored = await storeReadings(db, point, readings)
+        accepted += readings.length
+        if (stored.events.length) devices.add(point.deviceId)
+        events.push(...stored.events)
+      }
+      for (const deviceId of [...devices].sort((x, y) => x - y)) await refreshDeviceAlarms(db, providerId, deviceId)
+      return { accepted, events }
+    })
+  // gateways sending at once may still meet in a deadlock on PostgreSQL, which ends one of them: that
+  // batch is written again, whole (it changed nothing)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return { ...(await write()), refused }
+    } catch (err) {
+      if (!isConflict(err) || attempt >= WRITE_ATTEMPTS) throw err
     }
-    for (const deviceId of devices) await refreshDeviceAlarms(db, providerId, deviceId)
-  })
-  return { accepted, refused, events }
+  }
 }
 
 /**
