@@ -110,21 +110,6 @@ export async function storeReadings(
   point: ReadingPoint,
   readings: readonly Reading[],
 ): Promise<{ stored: number; events: ReadingEvent[] }> {
-  const insert = db.prepare('INSERT INTO point_reading (pointId, t, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-  // the smaller and larger of two values: PostgreSQL names these apart from its aggregates
-  const [least, greatest] = db.dialect === 'postgres' ? ['LEAST', 'GREATEST'] : ['MIN', 'MAX']
-  const rollup = db.prepare(
-    `INSERT INTO point_reading_day (pointId, day, shift, n, min, max, s1, s2, s3, s4)
-       SELECT @pointId, @day, x.shift, 1, x.v, x.v, x.v - x.shift, (x.v - x.shift) * (x.v - x.shift),
-              (x.v - x.shift) * (x.v - x.shift) * (x.v - x.shift), (x.v - x.shift) * (x.v - x.shift) * (x.v - x.shift) * (x.v - x.shift)
-         FROM (SELECT CAST(@v AS DOUBLE PRECISION) AS v, CAST(@shift AS DOUBLE PRECISION) AS shift) x
-        -- a WHERE, so that SQLite reads the ON CONFLICT below as the upsert's, not as a join's ON
-        WHERE true
-     ON CONFLICT (pointId, day) DO UPDATE SET n = n + 1, min = ${least}(min, excluded.min), max = ${greatest}(max, excluded.max),
-       s1 = s1 + (excluded.min - shift), s2 = s2 + (excluded.min - shift) * (excluded.min - shift),
-       s3 = s3 + (excluded.min - shift) * (excluded.min - shift) * (excluded.min - shift),
-       s4 = s4 + (excluded.min - shift) * (excluded.min - shift) * (excluded.min - shift) * (excluded.min - shift)`,
-  )
   const newest = (await db.get<{ t: number | null }>('SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?', [point.id]))!.t
   const rules = await db.all<AlarmRule>(
     'SELECT alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY id',
@@ -134,12 +119,10 @@ export async function storeReadings(
     'SELECT id, alarmStatus FROM alarm_record WHERE pointId = ? AND resumeDate IS NULL ORDER BY id DESC LIMIT 1',
     [point.id],
   )
+  const fresh = await insertNew(db, point.id, readings)
+  await addToDays(db, point, fresh)
   const events: ReadingEvent[] = []
-  let stored = 0
-  for (const r of readings) {
-    if ((await insert.run(point.id, r.t, r.value)).changes === 0) continue
-    stored++
-    await rollup.run({ pointId: point.id, day: startOfDay(r.t), shift: point.baseValue, v: r.value })
+  for (const r of fresh) {
     if (newest !== null && r.t <= newest) continue
     const level = levelOf(rules, r.value)
     const base = { providerId: point.providerId, deviceId: point.deviceId, pointId: point.id, value: r.value, t: r.t }
@@ -162,7 +145,71 @@ export async function storeReadings(
       open = undefined
     }
   }
-  return { stored, events }
+  return { stored: fresh.length, events }
+}
+
+/** readings written per statement (three parameters each) */
+const INSERT_CHUNK = 500
+
+/**
+ * Writes the readings whose time the point has no reading for yet, a few hundred a statement, and
+ * answers those, oldest first (a time sent twice is taken once, as first sent).
+ */
+async function insertNew(db: Db, pointId: number, readings: readonly Reading[]): Promise<Reading[]> {
+  const seen = new Set<number>()
+  const once = readings.filter((r) => !seen.has(r.t) && seen.add(r.t))
+  const fresh: Reading[] = []
+  for (let i = 0; i < once.length; i += INSERT_CHUNK) {
+    const part = once.slice(i, i + INSERT_CHUNK)
+    const made = await db.all<{ t: number }>(
+      `INSERT INTO point_reading (pointId, t, value) VALUES ${part.map(() => '(?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING RETURNING t`,
+      part.flatMap((r) => [pointId, r.t, r.value]),
+    )
+    const taken = new Set(made.map((m) => Number(m.t)))
+    for (const r of part) if (taken.has(r.t)) fresh.push(r)
+  }
+  return fresh
+}
+
+/**
+ * Adds new readings to their local days' rollups: summed here per day around the point's base value,
+ * then one upsert a day. A day kept around another shift takes the sums moved onto its own.
+ */
+async function addToDays(db: Db, point: ReadingPoint, fresh: readonly Reading[]): Promise<void> {
+  const days = new Map<number, Rollup>()
+  for (const r of fresh) {
+    const day = startOfDay(r.t)
+    let total = days.get(day)
+    if (!total) days.set(day, (total = emptyRollup()))
+    addValue(total, r.value, point.baseValue)
+  }
+  // the smaller and larger of two values: PostgreSQL names these apart from its aggregates
+  const [least, greatest] = db.dialect === 'postgres' ? ['LEAST', 'GREATEST'] : ['MIN', 'MAX']
+  const c = '(excluded.shift - shift)'
+  const upsert = db.prepare(
+    `INSERT INTO point_reading_day (pointId, day, shift, n, min, max, s1, s2, s3, s4)
+       VALUES (@pointId, @day, @shift, @n, @min, @max, @s1, @s2, @s3, @s4)
+     ON CONFLICT (pointId, day) DO UPDATE SET n = n + excluded.n, min = ${least}(min, excluded.min), max = ${greatest}(max, excluded.max),
+       s1 = s1 + excluded.s1 + excluded.n * ${c},
+       s2 = s2 + excluded.s2 + 2 * ${c} * excluded.s1 + excluded.n * ${c} * ${c},
+       s3 = s3 + excluded.s3 + 3 * ${c} * excluded.s2 + 3 * ${c} * ${c} * excluded.s1 + excluded.n * ${c} * ${c} * ${c},
+       s4 = s4 + excluded.s4 + 4 * ${c} * excluded.s3 + 6 * ${c} * ${c} * excluded.s2 + 4 * ${c} * ${c} * ${c} * excluded.s1
+            + excluded.n * ${c} * ${c} * ${c} * ${c}`,
+  )
+  for (const [day, t] of [...days].sort((x, y) => x[0] - y[0])) {
+    await upsert.run({
+      pointId: point.id,
+      day,
+      shift: point.baseValue,
+      n: t.n,
+      min: t.min,
+      max: t.max,
+      s1: t.s1,
+      s2: t.s2,
+      s3: t.s3,
+      s4: t.s4,
+    })
+  }
 }
 
 /**

@@ -240,6 +240,34 @@ describe('stored readings answer for the times they cover', () => {
     expect(read.slice(-stored.length)).toEqual(stored.map((r) => r.value))
   })
 
+  test("a day's rollup holds every reading once, also when its point's base value changed between batches", async () => {
+    const [p] = freePoints(1)
+    clock = NOW
+    const t0 = NOW - 2 * 3600_000
+    const v = (k: number) => Math.round((p.baseValue + k * 0.37) * 1000) / 1000
+    // a time sent twice in one batch counts once, as first sent
+    expect((await send([reading(p, t0, v(1)), reading(p, t0 + 60_000, v(2)), reading(p, t0, v(9))])).data.accepted).toBe(3)
+    await app.data.run('UPDATE device_point SET baseValue = baseValue + 7.25 WHERE id = ?', [p.id])
+    await send([reading(p, t0 + 120_000, v(-1)), reading(p, t0 + 180_000, v(3))])
+    const day = await one<{ shift: number; n: number; min: number; max: number; s1: number; s2: number; s3: number; s4: number }>(
+      app,
+      'SELECT shift, n, min, max, s1, s2, s3, s4 FROM point_reading_day WHERE pointId = ? AND day = ?',
+      p.id,
+      startOfDay(t0),
+    )
+    const values = (await rows<{ value: number }>(app, 'SELECT value FROM point_reading WHERE pointId = ? ORDER BY t', p.id)).map(
+      (r) => r.value,
+    )
+    expect(values).toEqual([v(1), v(2), v(-1), v(3)])
+    expect(day).toMatchObject({ n: 4, min: Math.min(...values), max: Math.max(...values) })
+    for (const [k, sum] of [day.s1, day.s2, day.s3, day.s4].entries())
+      expect(sum).toBeCloseTo(
+        values.reduce((a, x) => a + (x - day.shift) ** (k + 1), 0),
+        6,
+      )
+    await app.data.run('UPDATE device_point SET baseValue = baseValue - 7.25 WHERE id = ?', [p.id])
+  })
+
   test("a range's rollup is the same whether read from the days' rollups or from every reading", async () => {
     const [p] = rows<{ pointId: number }>(app, 'SELECT pointId FROM point_reading GROUP BY pointId ORDER BY COUNT(*) DESC LIMIT 1')
     const all = rows<{ t: number; value: number }>(app, 'SELECT t, value FROM point_reading WHERE pointId = ? ORDER BY t', p.pointId)
