@@ -152,13 +152,20 @@ export async function storeReadings(
 const INSERT_CHUNK = 500
 
 /**
- * Writes the readings whose time the point has no reading for yet, a few hundred a statement, and
- * answers those, oldest first (a time sent twice is taken once, as first sent).
+ * Writes the readings whose time the point has no reading for yet (on PostgreSQL a few hundred a
+ * statement, each a round trip) and answers those, oldest first (a time sent twice is taken once, as
+ * first sent).
  */
 async function insertNew(db: Db, pointId: number, readings: readonly Reading[]): Promise<Reading[]> {
   const seen = new Set<number>()
   const once = readings.filter((r) => !seen.has(r.t) && seen.add(r.t))
   const fresh: Reading[] = []
+  if (db.dialect === 'sqlite') {
+    // in this process one prepared statement a reading costs less than building long ones
+    const insert = db.prepare('INSERT INTO point_reading (pointId, t, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+    for (const r of once) if ((await insert.run(pointId, r.t, r.value)).changes === 1) fresh.push(r)
+    return fresh
+  }
   for (let i = 0; i < once.length; i += INSERT_CHUNK) {
     const part = once.slice(i, i + INSERT_CHUNK)
     const made = await db.all<{ t: number }>(
