@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs'
 import { request } from 'node:http'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
-import { call, startHost } from './service.bench'
+import { call, smsSignIn, startHost } from './service.bench'
 import { form, uploadFields } from '../server/routes/store/form.testing'
 
 const GOAL_P99 = 50
@@ -29,10 +29,7 @@ export async function run(): Promise<void> {
   const host = await startHost()
   const { port } = host
   try {
-    const phone = '13800000001'
-    const sent = await call(port, 'POST', '/api/sms/code/1', { phone })
-    const code = (await call(port, 'GET', `/__dev/sms?phone=${phone}`)).data.code
-    const token = (await call(port, 'POST', '/api/provider/sms/login', { phone, smsCode: code, uuid: sent.data.uuid })).data.token as string
+    const token = await smsSignIn(port)
     const db = new Database(host.db!, { readonly: true })
     const node = db.prepare('SELECT id, enterpriseId FROM node WHERE providerId = 1 AND parentId = -1 ORDER BY id LIMIT 1').get() as {
       id: number

@@ -12,8 +12,7 @@ import { createInterface } from 'node:readline'
 import { request } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
-import { startCluster, type Cluster } from '../server/db/pg/cluster'
+import { createDatabase, startCluster, type Cluster } from '../server/db/pg/cluster'
 import { rangeFeatures, trendSamples, type Signal } from '../server/lib/samples'
 import { median } from './support'
 
@@ -135,7 +134,7 @@ export async function run(): Promise<void> {
         return
       }
     }
-    const database = await freshBenchDatabase(url)
+    const { url: database } = await createDatabase(url, 'marevo_bench')
     console.log('PostgreSQL (one instance)')
     await runOn({ MAREVO_BENCH_DB: database })
     await scaling(database)
@@ -144,22 +143,8 @@ export async function run(): Promise<void> {
   }
 }
 
-/** A database of its own for the bench on the PostgreSQL at `url`. */
-async function freshBenchDatabase(url: string): Promise<string> {
-  const name = `marevo_bench_${Date.now()}`
-  const client = new pg.Client(url)
-  await client.connect()
-  try {
-    await client.query(`CREATE DATABASE ${name}`)
-  } finally {
-    await client.end()
-  }
-  const u = new URL(url)
-  u.pathname = `/${name}`
-  return u.toString()
-}
-
-async function smsSignIn(port: number): Promise<string> {
+/** An SMS sign-in of the first demo account through the outbox; answers the token. */
+export async function smsSignIn(port: number): Promise<string> {
   const phone = '13800000001'
   const sent = await call(port, 'POST', '/api/sms/code/1', { phone })
   const code = (await call(port, 'GET', `/__dev/sms?phone=${phone}`)).data.code

@@ -151,8 +151,9 @@ export function sqliteDb(database: Database): Db {
         database.exec(sql)
       },
       async tx<T>(work: (db: Direct) => Promise<T>): Promise<T> {
-        // within one opened on the file itself, not by this layer (the seed's): part of that one
-        if (inTx || (database.inTransaction && !holding)) return work(db)
+        // nested ones are joined above (joiningTx); within one opened on the file itself, not by this
+        // layer (the seed's), the work is part of that one
+        if (database.inTransaction && !holding) return work(db)
         // the check and the taking with no wait between: of two waiting, one takes it, the other waits on
         while (holding) await held
         let release = () => {}
@@ -343,7 +344,6 @@ export function postgresDb(url: string, opts: { max?: number } = {}): Db {
         await q.query(translated(sql).text)
       },
       async tx<T>(work: (db: Direct) => Promise<T>): Promise<T> {
-        if (inTx) return work(db)
         const client = await pool.connect()
         try {
           await client.query('BEGIN')

@@ -46,10 +46,10 @@ export async function simulateMinute(
   t: number,
   state: { excursion: Excursion | null; minute: number },
 ): Promise<number> {
-  const points = (await app.data.all(
+  const points = await app.data.all<SimPoint>(
     `SELECT p.id, p.iotId, p.propertiesSn, p.baseValue, p.swing, p.noise, d.providerId, d.id AS deviceId
        FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.delFlag = 0 AND d.isOnlineStatus = 1 ORDER BY p.id`,
-  )) as unknown as SimPoint[]
+  )
   if (!points.length) return 0
   if (state.excursion && t >= state.excursion.until) state.excursion = null
   // the first soon after the start, so that whoever is trying the demo sees one arrive

@@ -2,7 +2,6 @@
 // time, and months past retention are dropped whole (a drop, not a delete of millions of rows).
 // Months run in the service's own zone, as its days do.
 import type { Db } from '../driver'
-import { PARTITIONED } from './schema'
 
 /** months made ahead of the current one */
 export const MONTHS_AHEAD = 2
@@ -36,7 +35,7 @@ export async function readingPartitions(db: Db): Promise<{ name: string; start: 
  * its partition (they waited in the default one) move into it. Instances doing this at once take turns.
  */
 export async function ensureReadingPartitions(db: Db, now: number): Promise<void> {
-  if (db.dialect !== 'postgres' || !PARTITIONED[TABLE]) return
+  if (db.dialect !== 'postgres') return
   await db.tx(async () => {
     await db.run("SELECT pg_advisory_xact_lock(hashtext('point_reading partitions'))")
     const have = new Set((await readingPartitions(db)).map((p) => p.name))

@@ -75,8 +75,6 @@ const NOTICE_COLUMNS = `m.id, m.deviceId, d.deviceName, e.enterpriseName, t.type
 const NAMED_DEVICES = `SELECT nd.id FROM device nd WHERE nd.providerId = @providerId AND nd.deviceName LIKE @name ESCAPE '\\'`
 
 export const alarmData = perDatabase((db: Db) => {
-  const prepared = (sql: string) => db.prepare(sql)
-
   function alarmWhere(f: AlarmFilters): string {
     return [
       'a.providerId = @providerId',
@@ -165,15 +163,17 @@ export const alarmData = perDatabase((db: Db) => {
     async alarmPage(f: AlarmFilters, w: PageWindow): Promise<{ records: AlarmRecord[]; total: number }> {
       const where = alarmWhere(f)
       const from = `FROM alarm_record a INDEXED BY ${alarmIndex(f)} WHERE ${where}`
-      const total = ((await prepared(`SELECT COUNT(*) AS n ${from}`).get(f)) as { n: number }).n
-      const records = (await prepared(
-        `SELECT ${ALARM_COLUMNS}
+      const total = ((await db.prepare(`SELECT COUNT(*) AS n ${from}`).get(f)) as { n: number }).n
+      const records = (await db
+        .prepare(
+          `SELECT ${ALARM_COLUMNS}
            FROM (SELECT a.id ${from} ORDER BY a.createTime DESC, a.id DESC LIMIT @limit OFFSET @offset) k
            JOIN alarm_record a ON a.id = k.id
            JOIN device d ON d.id = a.deviceId
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
           ORDER BY a.createTime DESC, a.id DESC`,
-      ).all({ ...f, ...w })) as AlarmRecord[]
+        )
+        .all({ ...f, ...w })) as AlarmRecord[]
       for (const r of records) {
         r.alarmStatusDesc = ALARM_LABELS[r.alarmStatus] ?? ''
         r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
@@ -183,10 +183,12 @@ export const alarmData = perDatabase((db: Db) => {
 
     /** one alarm as the lists show it (what a notification hands to the alarm detail) */
     async alarmRecord(id: number, providerId: number): Promise<AlarmRecord | undefined> {
-      const r = (await prepared(
-        `SELECT ${ALARM_COLUMNS} FROM alarm_record a JOIN device d ON d.id = a.deviceId
+      const r = (await db
+        .prepare(
+          `SELECT ${ALARM_COLUMNS} FROM alarm_record a JOIN device d ON d.id = a.deviceId
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId WHERE a.id = ? AND a.providerId = ?`,
-      ).get(id, providerId)) as AlarmRecord | undefined
+        )
+        .get(id, providerId)) as AlarmRecord | undefined
       if (r) {
         r.alarmStatusDesc = ALARM_LABELS[r.alarmStatus] ?? ''
         r.processStatusDesc = PROCESS_LABELS[r.processStatus] ?? ''
@@ -221,25 +223,29 @@ export const alarmData = perDatabase((db: Db) => {
         .filter(Boolean)
         .join(' AND ')
       const from = `FROM maintain_record m WHERE ${where}`
-      const total = ((await prepared(`SELECT COUNT(*) AS n ${from}`).get(f)) as { n: number }).n
-      const rows = (await prepared(
-        `SELECT ${NOTICE_COLUMNS}
+      const total = ((await db.prepare(`SELECT COUNT(*) AS n ${from}`).get(f)) as { n: number }).n
+      const rows = (await db
+        .prepare(
+          `SELECT ${NOTICE_COLUMNS}
            FROM (SELECT m.id ${from} ORDER BY m.createTime DESC, m.id DESC LIMIT @limit OFFSET @offset) k
            JOIN maintain_record m ON m.id = k.id
            JOIN device d ON d.id = m.deviceId
            JOIN device_type t ON t.id = d.typeId
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId
           ORDER BY m.createTime DESC, m.id DESC`,
-      ).all({ ...f, ...w })) as NoticeRecord[]
+        )
+        .all({ ...f, ...w })) as NoticeRecord[]
       return { records: await withNoticeWords(rows, nowMs), total }
     },
 
     /** one notice as the notice list shows it (what a notification hands to the notice detail) */
     async noticeRecord(id: number, providerId: number, nowMs: number): Promise<NoticeRecord | undefined> {
-      const row = (await prepared(
-        `SELECT ${NOTICE_COLUMNS} FROM maintain_record m JOIN device d ON d.id = m.deviceId JOIN device_type t ON t.id = d.typeId
+      const row = (await db
+        .prepare(
+          `SELECT ${NOTICE_COLUMNS} FROM maintain_record m JOIN device d ON d.id = m.deviceId JOIN device_type t ON t.id = d.typeId
            LEFT JOIN enterprise e ON e.enterpriseId = d.enterpriseId WHERE m.id = ? AND m.providerId = ?`,
-      ).get(id, providerId)) as NoticeRecord | undefined
+        )
+        .get(id, providerId)) as NoticeRecord | undefined
       return row ? (await withNoticeWords([row], nowMs))[0] : undefined
     },
 

@@ -45,7 +45,6 @@ const archiveSelect = (db: Db) => `w.id AS workId, w.workType, w.workStatus, d.d
           FROM work_record_image i WHERE i.recordId = r.id) AS imgUrls`
 
 export const archiveData = perDatabase((db: Db) => {
-  const prepared = (_: Db, sql: string) => db.prepare(sql)
   // SQLite's CROSS JOIN keeps the order the tables are written in (the day index first); PostgreSQL plans its own
   const inOrder = db.dialect === 'postgres' ? 'JOIN' : 'CROSS JOIN'
   const evaluate = db.prepare(
@@ -57,24 +56,26 @@ export const archiveData = perDatabase((db: Db) => {
   return {
     /** orders planned per day of [begin, end]; the day indexes keep the cost to the month's orders */
     plannedDays(s: Scope, begin: string, end: string): Promise<CalendarDay[]> {
-      return prepared(
-        db,
-        `SELECT CAST(substr(w.commencementDate, 9, 2) AS INTEGER) AS day, COUNT(*) AS n, SUM(CASE WHEN w.workStatus = 0 THEN 1 ELSE 0 END) AS open
+      return db
+        .prepare(
+          `SELECT CAST(substr(w.commencementDate, 9, 2) AS INTEGER) AS day, COUNT(*) AS n, SUM(CASE WHEN w.workStatus = 0 THEN 1 ELSE 0 END) AS open
            FROM work_order w INDEXED BY ${s.userId === null ? 'work_order_day' : 'work_order_executor_day'}
           WHERE w.providerId = @providerId${own(s)} AND w.commencementDate BETWEEN @begin AND @end GROUP BY 1`,
-      ).all<CalendarDay>({ ...s, begin, end })
+        )
+        .all<CalendarDay>({ ...s, begin, end })
     },
     /** orders whose record ended per day of [begin, end] */
     finishedDays(s: Scope, begin: string, end: string): Promise<FinishedDay[]> {
-      return prepared(
-        db,
-        `SELECT CAST(substr(r.actualEndTime, 9, 2) AS INTEGER) AS day,
+      return db
+        .prepare(
+          `SELECT CAST(substr(r.actualEndTime, 9, 2) AS INTEGER) AS day,
                 SUM(CASE WHEN w.commencementDate IS NULL OR substr(w.commencementDate, 1, 10) <> substr(r.actualEndTime, 1, 10) THEN 1 ELSE 0 END) AS extra,
                 SUM(CASE WHEN (w.commencementDate IS NULL OR substr(w.commencementDate, 1, 10) <> substr(r.actualEndTime, 1, 10)) AND w.workStatus = 0
                          THEN 1 ELSE 0 END) AS extraOpen
            FROM work_record r INDEXED BY work_record_end ${inOrder} work_order w ON w.id = r.workId
           WHERE r.actualEndTime BETWEEN @begin AND @end AND w.providerId = @providerId${own(s)} GROUP BY 1`,
-      ).all<FinishedDay>({ ...s, begin, end })
+        )
+        .all<FinishedDay>({ ...s, begin, end })
     },
 
     async archives(s: Scope, f: ArchiveFilter, limit: number, offset: number) {
@@ -96,11 +97,10 @@ export const archiveData = perDatabase((db: Db) => {
       const params = { ...s, ...f, ...Object.fromEntries((f.statuses ?? []).map((v, i) => [`s${i}`, v])) }
       delete (params as Record<string, unknown>).statuses
       delete (params as Record<string, unknown>).asc
-      const total = ((await prepared(db, `SELECT COUNT(*) AS n ${from}`).get(params)) as { n: number }).n
-      const records = (await prepared(
-        db,
-        `SELECT ${archiveSelect(db)} ${from} ORDER BY w.commencementDate ${dir}, w.id ${dir} LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit, offset })) as (Omit<ArchiveRow, 'workTime'> & { actualStartTime: string | null })[]
+      const total = ((await db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params)) as { n: number }).n
+      const records = (await db
+        .prepare(`SELECT ${archiveSelect(db)} ${from} ORDER BY w.commencementDate ${dir}, w.id ${dir} LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit, offset })) as (Omit<ArchiveRow, 'workTime'> & { actualStartTime: string | null })[]
       return { records, total }
     },
 
@@ -112,13 +112,13 @@ export const archiveData = perDatabase((db: Db) => {
           ${f.path !== null ? "AND (d.nodePath = @path OR d.nodePath LIKE @pathPrefix ESCAPE '\\')" : ''}
           ${s.userId === null ? '' : 'AND EXISTS (SELECT 1 FROM work_stat_device t WHERE t.deviceId = d.id AND t.executorId = @userId AND t.n > 0)'}`
       const params = { ...s, ...f }
-      const total = ((await prepared(db, `SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n
-      const rows = (await prepared(
-        db,
-        `SELECT d.id AS deviceId, d.deviceName, e.enterpriseName AS name, d.nodePath, d.deviceSn ${where} ORDER BY d.id LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit, offset })) as Omit<DeviceStat, 'maintain' | 'upkeep' | 'polling' | 'debug'>[]
-      const counts = prepared(
-        db,
+      const total = ((await db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n
+      const rows = (await db
+        .prepare(
+          `SELECT d.id AS deviceId, d.deviceName, e.enterpriseName AS name, d.nodePath, d.deviceSn ${where} ORDER BY d.id LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...params, limit, offset })) as Omit<DeviceStat, 'maintain' | 'upkeep' | 'polling' | 'debug'>[]
+      const counts = db.prepare(
         `SELECT workType, SUM(n) AS n FROM work_stat_device WHERE deviceId = @deviceId${s.userId === null ? '' : ' AND executorId = @userId'} GROUP BY workType`,
       )
       const records = []
@@ -149,16 +149,15 @@ export const archiveData = perDatabase((db: Db) => {
           ${s.userId === null ? '' : 'AND u.userId = @userId'}
           ${name !== null ? "AND (u.nickName LIKE @name ESCAPE '\\' OR u.userName LIKE @name ESCAPE '\\')" : ''}`
       const params = { ...s, name }
-      const total = ((await prepared(db, `SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n
-      const rows = (await prepared(
-        db,
-        `SELECT u.userId AS executorId, u.nickName AS executor ${where} ORDER BY u.roleId, u.userId LIMIT @limit OFFSET @offset`,
-      ).all({
-        ...params,
-        limit,
-        offset,
-      })) as { executorId: number; executor: string }[]
-      const sum = prepared(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM work_stat_user WHERE executorId = @id AND day BETWEEN @from AND @to')
+      const total = ((await db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n
+      const rows = (await db
+        .prepare(`SELECT u.userId AS executorId, u.nickName AS executor ${where} ORDER BY u.roleId, u.userId LIMIT @limit OFFSET @offset`)
+        .all({
+          ...params,
+          limit,
+          offset,
+        })) as { executorId: number; executor: string }[]
+      const sum = db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM work_stat_user WHERE executorId = @id AND day BETWEEN @from AND @to')
       const at = async (id: number, from: string, to: string) => ((await sum.get({ id, from, to })) as { n: number }).n
       const records = []
       for (const r of rows) {
