@@ -168,11 +168,29 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
     await page.waitForLoadState('networkidle')
   }
 
+  // what the page has asked for and not yet had: named when a navigation stalls
+  const asked = new Map<object, string>()
+  context.on('request', (r) => asked.set(r, `${r.method()} ${r.url()}${r.serviceWorker() ? ' (worker)' : ''}`))
+  context.on('requestfinished', (r) => asked.delete(r))
+  context.on('requestfailed', (r) => asked.delete(r))
+
   async function open(url: string): Promise<void> {
     // a fresh document, so the address is read as a link at start; the tests wait for their page, not
     // for every picture of it (under a full parallel run a picture may take longer than a navigation may)
-    await page.goto('about:blank')
-    await page.goto(url, { waitUntil: 'domcontentloaded' })
+    for (let attempt = 1; ; attempt++) {
+      await page.goto('about:blank')
+      try {
+        await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 20_000 })
+        return
+      } catch (err) {
+        const pending = [...asked.values()]
+        asked.clear()
+        const note = `navigation to ${url} stalled (attempt ${attempt}); still waiting for: ${pending.join(', ') || 'nothing'}`
+        // a second stall is the app's or the service's, and fails the test; the first is said aloud
+        if (attempt === 2) throw new Error(note, { cause: err })
+        process.stderr.write(note + '\n')
+      }
+    }
   }
 
   const app: E2EApp = {
