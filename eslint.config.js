@@ -35,7 +35,6 @@ export default tseslint.config(
   // the service's calls to its database are promises: one not waited for is a write that may fail unseen
   {
     files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts', 'server/**/*.cases.ts'],
     languageOptions: { parserOptions: { project: './tsconfig.server.json', tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

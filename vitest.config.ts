@@ -31,7 +31,18 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'pg',
-          include: ['server/**/*.pg.test.ts'],
+          // the service's own suite once more, each app on a PostgreSQL database of its own; what holds
+          // only of SQLite (its file, its upgrades, the seed's own checks) stays with the server project
+          include: ['server/**/*.test.ts'],
+          exclude: [
+            'server/db/open.test.ts',
+            'server/db/upgrade.test.ts',
+            'server/db/driver.test.ts',
+            'server/db/scores.test.ts',
+            'server/db/seed/**',
+            'server/instances.test.ts',
+          ],
+          env: { MAREVO_TEST_DB: 'postgres' },
           testTimeout: 30000,
           hookTimeout: 120000,
           environment: 'node',

@@ -189,7 +189,7 @@ describe('settings', () => {
       phonenumber: '13822223333',
       roleId: 4,
     })
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM sys_user WHERE userName = 'supervisor'").get()).toEqual({ n: 0 })
+    expect(await app.data.get("SELECT COUNT(*) AS n FROM sys_user WHERE userName = 'supervisor'")).toEqual({ n: 0 })
     await app.close()
   })
 
@@ -213,7 +213,7 @@ describe('paged queries', () => {
       { p: 1 },
       args,
     )
-    const all = app.db.prepare('SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id').all() as { id: number }[]
+    const all = (await app.data.all('SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id')) as { id: number }[]
     expect(p.total).toBe(all.length)
     expect(p.records).toEqual(all.slice(5, 10))
     // a signed-in call still works after the helpers ran on the same database

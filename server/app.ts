@@ -5,9 +5,10 @@ import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { defaultOptions, type AppOptions } from './config'
 import { openData } from './db/index'
+import { ValueOutOfRange } from './db/driver'
 import { fail, ServiceError, MSG_INTERNAL, MSG_UNAUTHORIZED } from './lib/envelope'
 import { signInHook } from './lib/auth'
-import { describeValidation, type AjvIssue } from './lib/validation'
+import { describeValidation, nulPath, type AjvIssue } from './lib/validation'
 import { decorate } from './decorations'
 import { loadRouteModules } from './routes/load'
 import { startPurging } from './lib/purge'
@@ -84,6 +85,18 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
       })
       if (opts.latencyMs > 0) api.addHook('onRequest', () => new Promise<void>((r) => setTimeout(r, opts.latencyMs)))
       api.addHook('onRequest', signInHook)
+      api.addHook('preValidation', async (req) => {
+        for (const [part, value] of [
+          ['params', req.params],
+          ['querystring', req.query],
+          ['body', req.body],
+        ] as const) {
+          const at = nulPath(value)
+          if (at === null) continue
+          const schema = (req.routeOptions.schema as Record<string, unknown> | undefined)?.[part]
+          throw new ServiceError(400, describeValidation([{ keyword: 'type', instancePath: at, params: {} }], schema))
+        }
+      })
       for (const m of modules) {
         if (m.mount) continue
         await api.register(async (scope) => {
@@ -111,6 +124,7 @@ function mapError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof ServiceError) {
     return reply.code(200).send(fail(err.code, err.message))
   }
+  if (err instanceof ValueOutOfRange) return reply.code(200).send(fail(400, '参数错误：数值超出允许范围'))
   if (err.validation) {
     const ctx = err.validationContext as 'body' | 'querystring' | 'params' | 'headers' | undefined
     const schema = ctx ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[ctx] : undefined

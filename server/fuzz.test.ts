@@ -34,18 +34,21 @@ let app: FastifyInstance
 let token: string
 
 /** A live session of the demo admin, made directly: the fuzzed calls include sign-out and password changes. */
-function freshToken(): string {
+async function freshToken(): Promise<string> {
   const t = newToken()
-  const { userId } = one<{ userId: number }>(app, 'SELECT userId FROM sys_user WHERE userName = ?', account('admin', app).userName)
-  app.db
-    .prepare('INSERT INTO session (userId, tokenHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
-    .run(userId, sha256(t), Date.now(), Date.now() + 3600_000)
+  const { userId } = await one<{ userId: number }>(app, 'SELECT userId FROM sys_user WHERE userName = ?', account('admin', app).userName)
+  await app.data.run('INSERT INTO session (userId, tokenHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)', [
+    userId,
+    sha256(t),
+    Date.now(),
+    Date.now() + 3600_000,
+  ])
   return t
 }
 
 beforeAll(async () => {
   app = await makeApp()
-  token = freshToken()
+  token = await freshToken()
 })
 afterAll(() => app.close())
 
@@ -112,7 +115,7 @@ test('no hostile value makes any /api route fail with a 500 or without a clear a
       }
       if (reply?.code === 401) {
         unauthorised.push(where)
-        token = freshToken()
+        token = await freshToken()
       }
       if (res.statusCode >= 500 || reply?.code === 500) failures.push(`${where}: ${res.statusCode} ${JSON.stringify(reply).slice(0, 160)}`)
       else if (typeof reply?.code !== 'number' || typeof reply.msg !== 'string' || reply.msg === '')

@@ -52,7 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const p of processes) p.kill('SIGTERM')
-  await Promise.all(processes.map((p) => (p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null)))
+  await Promise.all(processes.map((p) => (p.exitCode === null ? new Promise((r) => p.once('exit', r)) : Promise.resolve())))
   await made?.drop()
   if (storeDir) rmSync(storeDir, { recursive: true, force: true })
 })

@@ -51,7 +51,7 @@ describe('two instances on one database', () => {
     expect(typeof first.json().data.enterpriseId).toBe('number')
     // the resend answers the same customer (with a new one-time password: the first reply was lost)
     expect(again.json()).toMatchObject({ code: 200, data: { enterpriseId: first.json().data.enterpriseId } })
-    const n = a.db.prepare("SELECT COUNT(*) AS n FROM enterprise WHERE enterpriseName = '常州双实例机械'").get() as { n: number }
+    const n = (await a.data.get("SELECT COUNT(*) AS n FROM enterprise WHERE enterpriseName = '常州双实例机械'")) as { n: number }
     expect(n.n).toBe(1)
   })
 

@@ -20,28 +20,32 @@ beforeAll(async () => {
         if (!req.user) return reply.send(fail(401, '登录已失效，请重新登录'))
       })
       a.get('/safe/:id', async (req) => ok(await ownRow(app.data, req, 'device', (req.params as { id: string }).id, { what: '设备' })))
-      a.get('/leaky/:id', async (req) => ok(app.db.prepare('SELECT * FROM device WHERE id = ?').get((req.params as { id: string }).id)))
+      a.get('/leaky/:id', async (req) => ok(await app.data.get('SELECT * FROM device WHERE id = ?', [(req.params as { id: string }).id])))
       a.get('/list', async (req) => {
-        const rows = app.db
-          .prepare('SELECT id, deviceName FROM device WHERE id = ? AND providerId = ?')
-          .all((req.query as { id: string }).id, currentUser(req).providerId)
+        const rows = await app.data.all('SELECT id, deviceName FROM device WHERE id = ? AND providerId = ?', [
+          (req.query as { id: string }).id,
+          currentUser(req).providerId,
+        ])
         return ok(page(rows, rows.length))
       })
       a.post('/rename/:id', async (req) => {
-        app.db.prepare("UPDATE device SET deviceName = deviceName || '*' WHERE id = ?").run((req.params as { id: string }).id)
+        await app.data.run("UPDATE device SET deviceName = deviceName || '*' WHERE id = ?", [(req.params as { id: string }).id])
         return fail(404, '设备不存在')
       })
     },
     { prefix: '/api/__iso' },
   )
   await app.ready()
-  ;({ id: deviceId, deviceName } = one(app, 'SELECT id, deviceName FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id LIMIT 1'))
+  ;({ id: deviceId, deviceName } = await one(
+    app,
+    'SELECT id, deviceName FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id LIMIT 1',
+  ))
 })
 afterAll(async () => {
   await app.close()
 })
 
-const snapshot = () => app.db.prepare('SELECT * FROM device WHERE id = ?').get(deviceId)
+const snapshot = async () => await app.data.get('SELECT * FROM device WHERE id = ?', [deviceId])
 
 describe('expectProviderIsolation', () => {
   test('passes for routes that keep to the caller’s provider', async () => {

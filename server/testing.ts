@@ -9,21 +9,33 @@ import { buildApp } from './app'
 import type { AppOptions } from './config'
 import { DEMO_ACCOUNTS, type DemoAccount } from './db/seed/index'
 import type { Envelope } from './lib/envelope'
+import { freshDatabase } from './db/pg/testing'
 
 export type AccountKey = DemoAccount['key']
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-/** A fresh app over a fresh seeded :memory: database, demo mode on, picture store in a temp folder. */
+/**
+ * A fresh app over a fresh seeded database, demo mode on, picture store in a temp folder. The database is
+ * :memory: SQLite, or under the PostgreSQL run (npm run test:pg) a PostgreSQL database of its own, dropped
+ * when the app closes.
+ */
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const made = opts.db === undefined && onPostgres() ? await freshDatabase() : null
   const app = await buildApp({
-    db: ':memory:',
+    db: made?.url ?? ':memory:',
     demo: true,
     logger: false,
     storeDir: mkdtempSync(join(tmpdir(), 'marevo-oss-')),
     ...opts,
   })
+  if (made) app.addHook('onClose', () => made.drop())
   await app.ready()
   return app
+}
+
+/** whether this run is the service's suite on PostgreSQL */
+export function onPostgres(): boolean {
+  return process.env.MAREVO_TEST_DB === 'postgres'
 }
 
 /** A demo account as the app was set up with (the defaults when no app is given). */
@@ -67,14 +79,24 @@ export async function authed<T = any>(
 }
 
 /** Runs a read-only SQL query on the app's database (test setup and assertions only). */
-export function rows<T = any>(app: FastifyInstance, sql: string, ...params: unknown[]): T[] {
-  return app.db.prepare(sql).all(...params) as T[]
+export function rows<T = any>(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<T[]> {
+  return app.data.all<T>(sql, params)
 }
 
-export function one<T = any>(app: FastifyInstance, sql: string, ...params: unknown[]): T {
-  const row = app.db.prepare(sql).get(...params) as T | undefined
+export async function one<T = any>(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<T> {
+  const row = await app.data.get<T>(sql, params)
   if (row === undefined) throw new Error(`no row for: ${sql}`)
   return row
+}
+
+/** Adds a row behind the routes' backs; answers its id. */
+export async function insert(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<number> {
+  return (await one<{ id: number }>(app, `${sql} RETURNING id`, ...params)).id
+}
+
+/** Changes the app's database behind the routes' backs (a state no route makes); answers the rows changed. */
+export async function exec(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<number> {
+  return (await app.data.run(sql, params)).changes
 }
 
 export interface IsolationCase {
@@ -120,7 +142,7 @@ function isEmptyData(data: unknown): boolean {
  */
 export async function expectProviderIsolation(app: FastifyInstance, options: IsolationOptions): Promise<void> {
   const foreign = await login(app, options.as ?? 'other-admin')
-  const before = options.snapshot ? JSON.stringify(options.snapshot()) : null
+  const before = options.snapshot ? JSON.stringify(await options.snapshot()) : null
   for (const c of options.cases) {
     const label = c.name ?? `${c.method} ${c.url}`
     const reply = await authed(app, foreign, c.method, c.url, c.body)
@@ -135,7 +157,7 @@ export async function expectProviderIsolation(app: FastifyInstance, options: Iso
       expect(text.includes(secret), `${label}: reply leaks "${secret}"`).toBe(false)
     }
   }
-  if (options.snapshot) expect(JSON.stringify(options.snapshot()), 'foreign calls changed the records').toBe(before)
+  if (options.snapshot) expect(JSON.stringify(await options.snapshot()), 'foreign calls changed the records').toBe(before)
   const ownerCases = options.cases.filter((c) => c.ownerSucceeds !== false)
   if (ownerCases.length) {
     const owner = await login(app, options.owner ?? 'admin')

@@ -99,11 +99,34 @@ export function numbersIn(db: Pick<Db, 'dialect'>, param = '?'): string {
     : `SELECT value FROM json_each(${param})`
 }
 
+/**
+ * Inside a transaction: waits for every other transaction that took a turn on `key`, until this one ends.
+ * On PostgreSQL an advisory lock (instances on one database take turns); SQLite's transactions already
+ * run one at a time.
+ */
+export async function takeTurn(db: Db, key: string): Promise<void> {
+  if (db.dialect === 'postgres') await db.run('SELECT pg_advisory_xact_lock(hashtext(?))', [key])
+}
+
+/** `work` in a transaction of its own, in turn with every other on `key` (see takeTurn). */
+export function inTurn<T>(db: Db, key: string, work: () => Promise<T>): Promise<T> {
+  return db.tx(async () => {
+    await takeTurn(db, key)
+    return work()
+  })
+}
+
 /** PostgreSQL ended a transaction to break a deadlock or keep it serializable: running it again may succeed. */
 export function isConflict(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   return code === '40P01' || code === '40001'
 }
+
+/**
+ * A value given to a statement that its column's type cannot hold (a number past 64 bits where an id is
+ * compared): the caller's input, not the service, is at fault. SQLite compares such a value and finds no row.
+ */
+export class ValueOutOfRange extends Error {}
 
 // ---- SQLite ---------------------------------------------------------------------------------------
 
@@ -325,9 +348,17 @@ export function postgresDb(url: string, opts: { max?: number } = {}): Db {
   }
   type Querier = Pick<pg.PoolClient, 'query'>
   function over(q: Querier, inTx: boolean): Direct {
-    const query = (sql: string, params?: Params) => {
+    const query = async (sql: string, params?: Params) => {
       const t = translated(sql)
-      return q.query(t.text, values(t, params))
+      try {
+        return await q.query(t.text, values(t, params))
+      } catch (err) {
+        // out of range, or not of the column's type (1e308 where an id is asked)
+        const code = (err as { code?: unknown }).code
+        if ((code === '22003' || code === '22P02') && params !== undefined)
+          throw new ValueOutOfRange((err as Error).message, { cause: err })
+        throw err
+      }
     }
     const db: Direct = {
       dialect: 'postgres',

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './schema'
 import { seed, type DemoAccount } from './seed/index'
-import { postgresDb, sqliteDb, type Db } from './driver'
+import { postgresDb, sqliteDb, takeTurn, type Db } from './driver'
 import { migratePostgres } from './pg/schema'
 import { copySqliteInto } from './pg/copy'
 import { ensureReadingPartitions } from './pg/partitions'
@@ -163,7 +163,7 @@ export async function openData(target: string, opts: OpenOptions & { poolSize?: 
     await migratePostgres(data, () => opts.now)
     await ensureReadingPartitions(data, opts.now)
     await data.tx(async () => {
-      await data.run("SELECT pg_advisory_xact_lock(hashtext('marevo seed'))")
+      await takeTurn(data, 'marevo seed')
       if ((await data.get<{ n: number }>('SELECT COUNT(*) AS n FROM provider'))!.n > 0) return
       let firstPasswords: Map<string, string> | null = null
       const seeded = await openDatabase(':memory:', { ...opts, onSeeded: (p) => (firstPasswords = p) })

@@ -59,13 +59,13 @@ describe('idempotency keys', () => {
         headers: { 'idempotency-key': 'cut-call-0001', 'x-user': '7', ...(cut ? { 'x-cut': '1' } : {}) },
         payload: { a: 1 },
       })
-    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM made_row').get() as { n: number }).n
+    const count = async () => ((await app.data.get('SELECT COUNT(*) AS n FROM made_row')) as { n: number }).n
     expect((await make(true)).statusCode).toBe(500)
-    expect(count()).toBe(1)
+    expect(await count()).toBe(1)
     clock.t += 61_000
     const again = (await make(false)).json()
     expect(again).toMatchObject({ code: 200, data: { id: 1 } })
-    expect(count()).toBe(1)
+    expect(await count()).toBe(1)
   })
 
   test('a repeat while the first call still runs is told to wait and creates nothing; afterwards it gets the first reply', async () => {
@@ -115,6 +115,6 @@ describe('idempotency keys', () => {
     expect(made).toBe(before + 2)
     expect(await send('refused-key-0001', { refuse: true })).toMatchObject({ code: 400 })
     expect(await send('refused-key-0001', { refuse: true })).toMatchObject({ code: 400 })
-    expect((app.db.prepare("SELECT COUNT(*) AS n FROM idempotency_key WHERE key = 'refused-key-0001'").get() as { n: number }).n).toBe(0)
+    expect(((await app.data.get("SELECT COUNT(*) AS n FROM idempotency_key WHERE key = 'refused-key-0001'")) as { n: number }).n).toBe(0)
   })
 })

@@ -1,7 +1,7 @@
 // Counters of events per key (a phone, a client address) over fixed time windows. They are kept in the
 // database, not in one process's memory: every instance of the service on that database counts the
 // same events, and a restart forgets nothing. The clock is the app's.
-import type { Db } from '../db/driver'
+import { inTurn, type Db } from '../db/driver'
 import { rateData } from '../db/bookkeeping'
 
 export interface Window {
@@ -48,9 +48,7 @@ export class Limiter {
 
   /** Counts the event when it is allowed; answers whether it was. Instances taking at once see each other. */
   take(key: string, now: number): Promise<boolean> {
-    return this.db.tx(async () => {
-      // on PostgreSQL the key's rows are locked first, so that two instances taking at once wait in turn
-      if (this.db.dialect === 'postgres') await this.db.run('SELECT pg_advisory_xact_lock(hashtext(?))', [`${this.name}\n${key}`])
+    return inTurn(this.db, `${this.name}\n${key}`, async () => {
       if (!(await this.allows(key, now))) return false
       await this.hit(key, now)
       return true

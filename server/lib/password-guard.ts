@@ -5,7 +5,7 @@
 // arrives while its address or account is over the limit is refused without a check. Unknown accounts
 // cost the same hash as known ones, so the reply tells nothing about which exist.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/driver'
+import { inTurn, type Db } from '../db/driver'
 import { ServiceError } from './envelope'
 import { verifyAgainstNothing, verifyPassword } from './secrets'
 import { MSG_TOO_MANY } from './limits'
@@ -57,20 +57,24 @@ export async function checkPassword<U extends { userId: number; password: string
     throw bad()
   }
   const sql = guardData(app.data)
-  const row = (await sql.get.get(user.userId, address)) as FailureRow | undefined
-  const previous = row && t - row.lastAt < LOCK_RULES.forgetMs ? row.failures : 0
-  if (row && row.lockedUntil > t) throw bad()
-  // pressure on the account from everywhere stops only the addresses that took part in it: the owner's
-  // right password from an address without failures is still checked
   const key = String(user.userId)
-  if (previous > 0 && !(await limits.passwordFailuresPerAccount.allows(key, t))) throw bad()
+  // the reading of the failures and the reservation take turns per account: attempts sent at once, to
+  // one instance or to several, each see those before them
+  await inTurn(app.data, `password\n${key}`, async () => {
+    const row = (await sql.get.get(user.userId, address)) as FailureRow | undefined
+    const previous = row && t - row.lastAt < LOCK_RULES.forgetMs ? row.failures : 0
+    if (row && row.lockedUntil > t) throw bad()
+    // pressure on the account from everywhere stops only the addresses that took part in it: the owner's
+    // right password from an address without failures is still checked
+    if (previous > 0 && !(await limits.passwordFailuresPerAccount.allows(key, t))) throw bad()
 
-  // the reservation: from here on this attempt is a failure unless its password proves right
-  const failures = previous + 1
-  const lockMs = lockMsAfter(failures)
-  await sql.save.run({ userId: user.userId, address, failures, lockedUntil: lockMs ? t + lockMs : 0, at: t })
-  await limits.passwordFailuresPerAddress.hit(address, t)
-  await limits.passwordFailuresPerAccount.hit(key, t)
+    // the reservation: from here on this attempt is a failure unless its password proves right
+    const failures = previous + 1
+    const lockMs = lockMsAfter(failures)
+    await sql.save.run({ userId: user.userId, address, failures, lockedUntil: lockMs ? t + lockMs : 0, at: t })
+    await limits.passwordFailuresPerAddress.hit(address, t)
+    await limits.passwordFailuresPerAccount.hit(key, t)
+  })
 
   if (!(await verifyPassword(password, user.password, address))) throw bad()
   const at = app.opts.now()

@@ -120,27 +120,33 @@ afterAll(async () => {
 
 describe('who is told', () => {
   test('administrators and supervisors always; an engineer when the device or a node above it is in the scope', async () => {
-    const staff = rows<{ userId: number; roleId: number }>(
+    const staff = await rows<{ userId: number; roleId: number }>(
       app,
       'SELECT userId, roleId FROM sys_user WHERE providerId = 1 AND delFlag = 0 AND status = ?',
       '0',
     )
-    const engineer = one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
-    const scopes = rows<{ scopeId: number }>(app, 'SELECT scopeId FROM sys_user_scope WHERE userId = ?', engineer).map((s) => s.scopeId)
+    const engineer = (await one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'")).userId
+    const scopes = (await rows<{ scopeId: number }>(app, 'SELECT scopeId FROM sys_user_scope WHERE userId = ?', engineer)).map(
+      (s) => s.scopeId,
+    )
     const byDevice = scopes.find((s) => s > 1000000)! - 1000000
     const workshop = scopes.find((s) => s < 1000000)!
-    const underWorkshop = one<{ id: number }>(
-      app,
-      `WITH RECURSIVE down(id) AS (SELECT ? UNION SELECT n.id FROM node n JOIN down ON n.parentId = down.id)
+    const underWorkshop = (
+      await one<{ id: number }>(
+        app,
+        `WITH RECURSIVE down(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT n.id FROM node n JOIN down ON n.parentId = down.id)
        SELECT d.id FROM device d WHERE d.nodeId IN (SELECT id FROM down) AND d.providerId = 1 LIMIT 1`,
-      workshop,
+        workshop,
+      )
     ).id
-    const outside = one<{ id: number }>(
-      app,
-      `WITH RECURSIVE down(id) AS (SELECT ? UNION SELECT n.id FROM node n JOIN down ON n.parentId = down.id)
+    const outside = (
+      await one<{ id: number }>(
+        app,
+        `WITH RECURSIVE down(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT n.id FROM node n JOIN down ON n.parentId = down.id)
        SELECT id FROM device WHERE providerId = 1 AND id <> ? AND nodeId NOT IN (SELECT id FROM down) LIMIT 1`,
-      workshop,
-      byDevice,
+        workshop,
+        byDevice,
+      )
     ).id
     const managers = staff.filter((u) => u.roleId === 3 || u.roleId === 4).map((u) => u.userId)
     expect(managers.length).toBeGreaterThan(1)
@@ -154,7 +160,7 @@ describe('who is told', () => {
       expect(to.includes(engineer), `device ${deviceId}`).toBe(told)
     }
     // another provider's staff never, even for a device id that is theirs in another provider
-    const others = rows<{ userId: number }>(app, 'SELECT userId FROM sys_user WHERE providerId = 2').map((u) => u.userId)
+    const others = (await rows<{ userId: number }>(app, 'SELECT userId FROM sys_user WHERE providerId = 2')).map((u) => u.userId)
     expect((await recipients(app.data, 1, outside)).some((u) => others.includes(u))).toBe(false)
     expect(await recipients(app.data, 2, outside)).toEqual([])
   })
@@ -193,7 +199,7 @@ describe('an alarm on the phones', () => {
     })
     expect(refused.code).toBe(400)
 
-    const p = one<{
+    const p = await one<{
       iotId: number
       propertiesSn: string
       threshold: number
@@ -224,7 +230,7 @@ describe('an alarm on the phones', () => {
     const claims = vapidClaims(String(push.headers.authorization), (await vapidKeys(app.data)).publicKey)
     expect(claims.aud).toBe(base)
     const message = JSON.parse(decrypt(push.body, mine))
-    const alarm = one<{ id: number }>(app, 'SELECT id FROM alarm_record ORDER BY id DESC LIMIT 1')
+    const alarm = await one<{ id: number }>(app, 'SELECT id FROM alarm_record ORDER BY id DESC LIMIT 1')
     expect(message).toMatchObject({ title: `高报警：${p.deviceName} ${p.propertiesName} ${high}${p.unit}`, tag: `alarm-${alarm.id}` })
     const handed = JSON.parse(decodeURIComponent(message.url.split('?data=')[1]))
     expect(handed).toMatchObject({
@@ -235,16 +241,16 @@ describe('an alarm on the phones', () => {
       processStatusDesc: '未通报',
     })
     // the push service said the old phone is gone: it gets nothing again
-    expect(rows(app, 'SELECT 1 FROM push_subscription WHERE endpoint = ?', `${base}/old-phone`)).toHaveLength(0)
+    expect(await rows(app, 'SELECT 1 FROM push_subscription WHERE endpoint = ?', `${base}/old-phone`)).toHaveLength(0)
     // switched off on this phone, its subscription goes; a sign-out takes those of its sign-in with it
     await authed(app, admin, 'POST', '/push/subscription/remove', { endpoint: `${base}/admin-phone` })
-    expect(rows(app, 'SELECT 1 FROM push_subscription WHERE endpoint = ?', `${base}/admin-phone`)).toHaveLength(0)
+    expect(await rows(app, 'SELECT 1 FROM push_subscription WHERE endpoint = ?', `${base}/admin-phone`)).toHaveLength(0)
     const later = await login(app, 'admin')
     await subscribe(later, '/signed-out-phone', browserKeys())
     await subscribe(admin, '/kept-phone', browserKeys())
     await authed(app, later, 'POST', '/logout')
     expect(
-      rows(app, 'SELECT endpoint FROM push_subscription WHERE providerId = 1 AND endpoint LIKE ?', `${base}/%-phone`).map(
+      (await rows(app, 'SELECT endpoint FROM push_subscription WHERE providerId = 1 AND endpoint LIKE ?', `${base}/%-phone`)).map(
         (r) => r.endpoint,
       ),
     ).toEqual([`${base}/kept-phone`])
@@ -263,11 +269,11 @@ describe('an alarm on the phones', () => {
 
     clock = NOW + 30 * 60_000
     await checkDueNotices(app, clock)
-    const notice = one<{ id: number; deviceId: number }>(
+    const notice = await one<{ id: number; deviceId: number }>(
       app,
       'SELECT m.id, m.deviceId FROM maintain_record m JOIN device d ON d.id = m.deviceId WHERE m.providerId = 1 AND m.processStatus = 0 AND d.delFlag = 0 LIMIT 1',
     )
-    app.db.prepare('UPDATE maintain_record SET dueTime = ? WHERE id = ?').run(fmt(clock + 30_000), notice.id)
+    await app.data.run('UPDATE maintain_record SET dueTime = ? WHERE id = ?', [fmt(clock + 30_000), notice.id])
     clock += 60_000
     const due = await checkDueNotices(app, clock)
     expect(due).toEqual([{ kind: 'notice', noticeId: notice.id, providerId: 1, deviceId: notice.deviceId }])
@@ -278,8 +284,8 @@ describe('an alarm on the phones', () => {
     expect(decodeURIComponent(toAdmin.message.url)).toContain(`keepFitDetail?data={"id":${notice.id},`)
 
     sent.length = 0
-    const engineerId = one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
-    const work = one<{ id: number; workSn: string }>(app, 'SELECT id, workSn FROM work_order WHERE providerId = 1 LIMIT 1')
+    const engineerId = (await one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'")).userId
+    const work = await one<{ id: number; workSn: string }>(app, 'SELECT id, workSn FROM work_order WHERE providerId = 1 LIMIT 1')
     await sender.deliver({ kind: 'work', workId: work.id, providerId: 1, executorId: engineerId })
     expect(sent.map((s) => s.endpoint.split('/').pop())).toEqual(['work-engineer'])
     expect(sent[0].message).toMatchObject({
@@ -302,12 +308,12 @@ describe('an alarm on the phones', () => {
     const admin = await login(app, 'admin')
     await subscribe(admin, '/rate-phone', browserKeys())
     const sender = createPushSender(app, send)
-    const device = one<{ deviceId: number; pointId: number }>(
+    const device = await one<{ deviceId: number; pointId: number }>(
       app,
       'SELECT p.deviceId, p.id AS pointId FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 ORDER BY p.id DESC LIMIT 1',
     )
     // real alarms of the provider, so that each notification has a record to hand to the alarm detail
-    const ids = rows<{ id: number }>(app, 'SELECT id FROM alarm_record WHERE providerId = 1 ORDER BY id LIMIT 4').map((r) => r.id)
+    const ids = (await rows<{ id: number }>(app, 'SELECT id FROM alarm_record WHERE providerId = 1 ORDER BY id LIMIT 4')).map((r) => r.id)
     const event = (kind: ReadingEvent['kind'], level: number, n: number): ReadingEvent => ({
       kind,
       level,

@@ -3,7 +3,7 @@
 // to the staff who look after its device. No push ever crosses providers.
 import type { FastifyInstance } from 'fastify'
 import webpush from 'web-push'
-import { numbersIn, type Db } from '../db/driver'
+import { inTurn, numbersIn, type Db } from '../db/driver'
 import { fmt } from './time'
 import { ALARM_LABELS, WORK_TYPE_LABELS } from '../domain/codes'
 import type { ReadingEvent } from '../db/readings'
@@ -26,9 +26,8 @@ export interface VapidKeys {
 
 /** The key pair, made and kept the first time it is asked for. */
 export async function vapidKeys(db: Db): Promise<VapidKeys> {
-  return db.tx(async () => {
-    // instances starting at once on one database: the first one's pair is everyone's
-    if (db.dialect === 'postgres') await db.run("SELECT pg_advisory_xact_lock(hashtext('vapid'))")
+  // instances starting at once on one database: the first one's pair is everyone's
+  return inTurn(db, 'vapid', async () => {
     const publicKey = await serviceSetting(db, 'vapid.public')
     const privateKey = await serviceSetting(db, 'vapid.private')
     if (publicKey && privateKey) return { publicKey, privateKey }

@@ -105,5 +105,19 @@ export function describeValidation(issues: AjvIssue[], schema?: unknown): string
   }
 }
 
+/**
+ * The path (e.g. '/content') of the first text in `value` holding a NUL character, or null. No keyboard
+ * types one, and PostgreSQL cannot keep one in a text: such a request is refused on either database.
+ */
+export function nulPath(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null
+  if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return null
+  for (const [k, v] of Object.entries(value)) {
+    const at = nulPath(v, `${path}/${k}`)
+    if (at !== null) return at
+  }
+  return null
+}
+
 /** The schema of a route that takes nothing: extra query fields (cache busters and the like) are dropped. */
 export const NO_INPUT = { querystring: { type: 'object', properties: {}, additionalProperties: false } } as const

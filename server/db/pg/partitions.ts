@@ -1,7 +1,7 @@
 // The monthly partitions of the stored readings on PostgreSQL: the coming months are made ahead of
 // time, and months past retention are dropped whole (a drop, not a delete of millions of rows).
 // Months run in the service's own zone, as its days do.
-import type { Db } from '../driver'
+import { takeTurn, type Db } from '../driver'
 
 /** months made ahead of the current one */
 export const MONTHS_AHEAD = 2
@@ -37,7 +37,7 @@ export async function readingPartitions(db: Db): Promise<{ name: string; start: 
 export async function ensureReadingPartitions(db: Db, now: number): Promise<void> {
   if (db.dialect !== 'postgres') return
   await db.tx(async () => {
-    await db.run("SELECT pg_advisory_xact_lock(hashtext('point_reading partitions'))")
+    await takeTurn(db, 'point_reading partitions')
     const have = new Set((await readingPartitions(db)).map((p) => p.name))
     let at = now
     for (let i = 0; i <= MONTHS_AHEAD; i++) {

@@ -84,8 +84,15 @@ describe('password sign-in', () => {
     })
     expect(profile.data.userInfo).not.toHaveProperty('password')
     // tokens are kept hashed only
-    const stored = one(app, 'SELECT tokenHash FROM session ORDER BY id DESC LIMIT 1')
+    const stored = await one(app, 'SELECT tokenHash FROM session ORDER BY id DESC LIMIT 1')
     expect(stored.tokenHash).not.toBe(reply.data.token)
+  })
+
+  test('one captcha sent with two forms at once serves one of them', async () => {
+    const { uuid, text } = await captcha()
+    const both = await Promise.all([0, 1].map(() => post('/provider/login', { username: 'supervisor', password, code: text, uuid })))
+    expect(both.map((r) => r.code).sort()).toEqual([200, 400])
+    expect(both.find((r) => r.code === 400).msg).toBe(MSG.captchaExpired)
   })
 
   test.each([
@@ -177,6 +184,34 @@ describe('SMS codes', () => {
       expect(reply.msg).toBe(i < RULES.smsMaxAttempts - 1 ? MSG.smsWrong : MSG.smsTooManyTries)
     }
     expect((await post('/provider/sms/login', { phone: '13800000002', smsCode: code, uuid })).msg).toBe(MSG.smsTooManyTries)
+  })
+
+  test('sent at once: one code a minute, no more tries than allowed, and a right code signs in once', async () => {
+    // an app of its own: these codes count against nobody else's limits
+    const own = await makeApp({ now: () => clock.t })
+    const call = async (url: string, payload: object) => (await own.inject({ method: 'POST', url: `/api${url}`, payload })).json()
+    const phone = '13800000002'
+    const ask = async () => {
+      const reply = await call('/sms/code/1', { phone })
+      return { uuid: reply.data.uuid as string, code: own.demo.sms.get(phone)!.code }
+    }
+    const asks = await Promise.all(Array.from({ length: 4 }, () => call('/sms/code/1', { phone })))
+    expect(asks.map((r) => r.code).sort()).toEqual([200, 429, 429, 429])
+    advance(RULES.smsIntervalMs)
+    const { uuid, code } = await ask()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call('/provider/sms/login', { phone, smsCode: i === 11 ? code : wrong, uuid })),
+    )
+    // a try past the limit is refused before its code is compared
+    expect(tries.filter((r) => r.msg === MSG.smsWrong).length).toBeLessThan(RULES.smsMaxAttempts)
+    expect((await one(own, 'SELECT attempts FROM sms_code WHERE uuid = ?', uuid)).attempts).toBe(RULES.smsMaxAttempts)
+    advance(RULES.smsIntervalMs)
+    const fresh = await ask()
+    const twice = await Promise.all([0, 1].map(() => call('/provider/sms/login', { phone, smsCode: fresh.code, uuid: fresh.uuid })))
+    expect(twice.map((r) => r.code).sort()).toEqual([200, 400])
+    expect(twice.find((r) => r.code === 400).msg).toBe(MSG.smsExpired)
+    await own.close()
   })
 
   test('a code is bound to its phone and purpose', async () => {
@@ -356,7 +391,8 @@ describe('account records', () => {
     })
     expect((await authed(app, token, 'PUT', '/push/client', { clientId: 'cid-42' })).code).toBe(200)
     expect(
-      one(app, "SELECT clientId FROM push_client WHERE userId = (SELECT userId FROM sys_user WHERE userName = 'engineer')").clientId,
+      (await one(app, "SELECT clientId FROM push_client WHERE userId = (SELECT userId FROM sys_user WHERE userName = 'engineer')"))
+        .clientId,
     ).toBe('cid-42')
     const dict = await authed(app, token, 'GET', '/system/dict/data/type/biz_enterprise_nature')
     expect(dict.data[0]).toMatchObject({ dictLabel: expect.any(String), dictValue: expect.any(String), dictCode: expect.any(Number) })
@@ -364,22 +400,22 @@ describe('account records', () => {
   })
 
   test('a push id follows the account last signed in on that phone', async () => {
-    const owner = (name: string) =>
-      one(app, 'SELECT u.userName FROM push_client c JOIN sys_user u ON u.userId = c.userId WHERE c.clientId = ?', name).userName
+    const owner = async (name: string) =>
+      (await one(app, 'SELECT u.userName FROM push_client c JOIN sys_user u ON u.userId = c.userId WHERE c.clientId = ?', name)).userName
     await authed(app, await login(app, 'engineer'), 'PUT', '/push/client', { clientId: 'phone-7' })
-    expect(owner('phone-7')).toBe('engineer')
+    expect(await owner('phone-7')).toBe('engineer')
     const supervisor = await login(app, 'supervisor')
     await authed(app, supervisor, 'PUT', '/push/client', { clientId: 'phone-7' })
-    expect(owner('phone-7')).toBe('supervisor')
-    expect(one(app, 'SELECT COUNT(*) AS n FROM push_client WHERE clientId = ?', 'phone-7').n).toBe(1)
+    expect(await owner('phone-7')).toBe('supervisor')
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM push_client WHERE clientId = ?', 'phone-7')).n).toBe(1)
     // a phone without a push id changes nothing
     expect((await authed(app, supervisor, 'PUT', '/push/client', { clientId: null })).code).toBe(200)
-    expect(owner('phone-7')).toBe('supervisor')
+    expect(await owner('phone-7')).toBe('supervisor')
 
     // another provider's user who learns the id cannot take it over
     const other = await authed(app, await login(app, 'other-admin', 'NewPass2026'), 'PUT', '/push/client', { clientId: 'phone-7' })
     expect(other).toMatchObject({ code: 409, msg: MSG.pushClientTaken })
-    expect(owner('phone-7')).toBe('supervisor')
+    expect(await owner('phone-7')).toBe('supervisor')
   })
 
   test('the other provider sees its own card', async () => {

@@ -50,13 +50,14 @@ export const accountData = perDatabase((db: Db) => ({
     'INSERT INTO sms_code (uuid, phone, purpose, codeHash, createdAt, expiresAt, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ),
   smsByUuid: db.prepare('SELECT * FROM sms_code WHERE uuid = ?'),
-  setSmsAttempts: db.prepare('UPDATE sms_code SET attempts = ? WHERE uuid = ?'),
-  useSms: db.prepare('UPDATE sms_code SET usedAt = ? WHERE uuid = ?'),
+  /** one more try of an unused code still under the limit: the row with its tries, or none */
+  trySms: db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE uuid = ? AND usedAt IS NULL AND attempts < ? RETURNING attempts'),
+  useSms: db.prepare('UPDATE sms_code SET usedAt = ? WHERE uuid = ? AND usedAt IS NULL'),
 
   insertCaptcha: db.prepare('INSERT INTO captcha (uuid, answerHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)'),
   purgeCaptchas: db.prepare('DELETE FROM captcha WHERE expiresAt <= ?'),
-  captchaByUuid: db.prepare('SELECT * FROM captcha WHERE uuid = ?'),
-  useCaptcha: db.prepare('UPDATE captcha SET usedAt = COALESCE(usedAt, ?) WHERE uuid = ?'),
+  /** the captcha, marked used, when it was not yet: its row, or none */
+  useCaptcha: db.prepare('UPDATE captcha SET usedAt = ? WHERE uuid = ? AND usedAt IS NULL RETURNING *'),
 
   setPassword: db.prepare('UPDATE sys_user SET password = ?, failCount = 0, lockedUntil = 0, updateTime = ? WHERE userId = ?'),
 

@@ -12,6 +12,7 @@ import { checkPassword, clearFailures, MSG_BAD_LOGIN } from '../../lib/password-
 import { SMS_KEPT_MS } from '../../lib/purge'
 import { accountData, type CaptchaRow, type SmsRow, type UserRow } from './data'
 import { LoginBody, PasswordBody, PushClientBody, SmsCodeBody, SmsLoginBody } from './schema'
+import { inTurn } from '../../db/driver'
 import { removeSessionSubscriptions } from '../../lib/push'
 import {
   AccountInfoReply,
@@ -66,12 +67,10 @@ const SMS_PURPOSE = { login: 1, reset: 2 } as const
 export async function consumeCaptcha(app: FastifyInstance, uuid: string, code: string): Promise<void> {
   const sql = accountData(app.data)
   const t = app.opts.now()
-  const cap = (await sql.captchaByUuid.get(uuid)) as CaptchaRow | undefined
-  if (cap) {
-    await sql.useCaptcha.run(t, uuid)
-    app.demo.captchas.delete(uuid)
-  }
-  if (!cap || cap.usedAt !== null || cap.expiresAt <= t) throw new ServiceError(400, MSG.captchaExpired)
+  // taken in one statement: of two forms sent at once with one picture, only one gets it
+  const cap = (await sql.useCaptcha.get(t, uuid)) as CaptchaRow | undefined
+  app.demo.captchas.delete(uuid)
+  if (!cap || cap.expiresAt <= t) throw new ServiceError(400, MSG.captchaExpired)
   if (!sameText(codeHash(cap.uuid, code.trim()), cap.answerHash)) throw new ServiceError(400, MSG.captchaWrong)
 }
 
@@ -92,6 +91,11 @@ export default async function accountRoutes(server: FastifyInstance) {
   }
 
   async function sendSms(phone: string, purpose: number, address: string): Promise<string> {
+    // codes asked for one phone at once take turns: each sees the codes sent before it
+    return inTurn(db, `sms\n${phone}`, () => makeSms(phone, purpose, address))
+  }
+
+  async function makeSms(phone: string, purpose: number, address: string): Promise<string> {
     const t = now()
     // counted per phone and asking address, then per phone over every address with a higher cap: another
     // address's requests never use up the owner's own
@@ -123,13 +127,18 @@ export default async function accountRoutes(server: FastifyInstance) {
     const row = (await sql.smsByUuid.get(uuid)) as SmsRow | undefined
     if (!row || row.phone !== phone || row.purpose !== purpose) throw new ServiceError(400, MSG.smsWrong)
     if (row.usedAt !== null || row.expiresAt <= t) throw new ServiceError(400, MSG.smsExpired)
-    if (row.attempts >= RULES.smsMaxAttempts) throw new ServiceError(400, MSG.smsTooManyTries)
-    if (!sameText(codeHash(row.uuid, code), row.codeHash)) {
-      const attempts = row.attempts + 1
-      await sql.setSmsAttempts.run(attempts, uuid)
-      throw new ServiceError(400, attempts >= RULES.smsMaxAttempts ? MSG.smsTooManyTries : MSG.smsWrong)
+    // each try is counted before the code is compared, in one statement: tries sent at once cannot get
+    // past the limit together
+    const tried = await sql.trySms.get<{ attempts: number }>(uuid, RULES.smsMaxAttempts)
+    if (!tried) {
+      const after = (await sql.smsByUuid.get(uuid)) as SmsRow | undefined
+      throw new ServiceError(400, after?.usedAt !== null ? MSG.smsExpired : MSG.smsTooManyTries)
     }
-    await sql.useSms.run(t, uuid)
+    if (!sameText(codeHash(row.uuid, code), row.codeHash)) {
+      throw new ServiceError(400, tried.attempts >= RULES.smsMaxAttempts ? MSG.smsTooManyTries : MSG.smsWrong)
+    }
+    // the code is used once: of two right tries at once, the second finds it used
+    if ((await sql.useSms.run(t, uuid)).changes === 0) throw new ServiceError(400, MSG.smsExpired)
   }
 
   async function setPassword(userId: number, password: string, address: string) {

@@ -102,7 +102,7 @@ describe('demo mode cannot hand out accounts', () => {
     expect([...shown.keys()]).toEqual(DEMO_ACCOUNTS.map((a) => a.userName))
     expect(new Set(shown.values()).size).toBe(DEMO_ACCOUNTS.length)
     for (const a of DEMO_ACCOUNTS) {
-      const { password } = one<{ password: string }>(app, 'SELECT password FROM sys_user WHERE userName = ?', a.userName)
+      const { password } = await one<{ password: string }>(app, 'SELECT password FROM sys_user WHERE userName = ?', a.userName)
       expect(await verifyPassword(PASSWORD, password), a.userName).toBe(false)
       expect(await verifyPassword(shown.get(a.userName)!, password), a.userName).toBe(true)
     }
@@ -120,7 +120,7 @@ describe('demo mode cannot hand out accounts', () => {
 
   test('only the four demo accounts carry the demo password', async () => {
     await fresh()
-    const users = rows<{ userName: string; password: string }>(app, 'SELECT userName, password FROM sys_user ORDER BY userId')
+    const users = await rows<{ userName: string; password: string }>(app, 'SELECT userName, password FROM sys_user ORDER BY userId')
     const demoNames = new Set(DEMO_ACCOUNTS.map((a) => a.userName))
     expect(users.filter((u) => demoNames.has(u.userName))).toHaveLength(4)
     const byHash = new Map<string, string[]>()
@@ -165,7 +165,7 @@ describe('password failures', () => {
     advance(MIN)
     expect((await signIn('admin', PASSWORD, ATTACKER)).code).toBe(200)
     // a success clears the address's count
-    expect(rows(app, 'SELECT * FROM login_failure WHERE address = ?', ATTACKER)).toEqual([])
+    expect(await rows(app, 'SELECT * FROM login_failure WHERE address = ?', ATTACKER)).toEqual([])
   })
 
   test('a locked, an unknown and a wrong-password attempt answer alike; the locked one costs no hash', async () => {
@@ -202,7 +202,7 @@ describe('password failures', () => {
     )
     expect(replies.filter((r) => r.code === 200)).toEqual([])
     expect(runs).toHaveBeenCalledTimes(LOCK_RULES.freeFailures)
-    expect(one(app, 'SELECT failures FROM login_failure WHERE address = ?', ATTACKER).failures).toBe(LOCK_RULES.freeFailures)
+    expect((await one(app, 'SELECT failures FROM login_failure WHERE address = ?', ATTACKER)).failures).toBe(LOCK_RULES.freeFailures)
     // the owner elsewhere is untouched
     expect((await signIn('admin', PASSWORD, OWNER)).code).toBe(200)
   })
@@ -307,15 +307,15 @@ describe('SMS codes and captchas', () => {
     await signIn('admin', 'Guess12345', ATTACKER)
     await call('GET', '/api/captchaImage', OWNER)
     await call('POST', '/api/sms/code/1', OWNER, { phone: admin.phone })
-    const count = (table: string) => one<{ n: number }>(app, `SELECT COUNT(*) AS n FROM ${table}`).n
+    const count = async (table: string) => (await one<{ n: number }>(app, `SELECT COUNT(*) AS n FROM ${table}`)).n
     const tables = ['captcha', 'sms_code', 'session', 'login_failure']
-    const before = tables.map(count)
+    const before = await Promise.all(tables.map(count))
     expect(before.every((n) => n > 0)).toBe(true)
     await purgeExpired(app)
-    expect(tables.map(count)).toEqual(before)
+    expect(await Promise.all(tables.map(count))).toEqual(before)
     advance(Math.max(SMS_KEPT_MS, LOCK_RULES.forgetMs, app.opts.tokenTtlSeconds * 1000) + 1000)
     await purgeExpired(app)
-    expect(tables.map(count)).toEqual([0, 0, 0, 0])
+    expect(await Promise.all(tables.map(count))).toEqual([0, 0, 0, 0])
     expect(await app.limits.captchaPerAddress.keys()).toBe(0)
     // and the file of an upload cut off long ago, while a fresh one stays
     const incoming = join(app.opts.storeDir, '.incoming')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { authed, expectProviderIsolation, exec, login, makeApp, one, rows } from '../../testing'
 import { DAY_MS, fmt, startOfDay } from '../../lib/time'
 import { dueState, haversineKm } from './data'
 
@@ -42,8 +42,8 @@ const KINDS = [
 ] as const
 
 /** A record of the first provider in a handling status, on a device that still exists. */
-function recordIn(table: string, processStatus: number, extra = ''): { id: number; deviceId: number } {
-  return one(
+async function recordIn(table: string, processStatus: number, extra = ''): Promise<{ id: number; deviceId: number }> {
+  return await one(
     app,
     `SELECT t.id, t.deviceId FROM ${table} t JOIN device d ON d.id = t.deviceId
       WHERE t.providerId = 1 AND t.processStatus = ? AND d.delFlag = 0 ${extra} ORDER BY t.id LIMIT 1`,
@@ -51,8 +51,8 @@ function recordIn(table: string, processStatus: number, extra = ''): { id: numbe
   )
 }
 
-const stateOf = (table: string, id: number) =>
-  one<{ processStatus: number; confirmStatus: number; processBy: number | null }>(
+const stateOf = async (table: string, id: number) =>
+  await one<{ processStatus: number; confirmStatus: number; processBy: number | null }>(
     app,
     `SELECT processStatus, confirmStatus, processBy FROM ${table} WHERE id = ?`,
     id,
@@ -69,16 +69,16 @@ describe.each(KINDS)('$kind handling', (k) => {
   ]
   if (k.kind === 'alarm') transitions.push([3, 1, 409], [3, 2, 409])
   test.each(transitions)('from status %i to %i answers %i', async (from, to, code) => {
-    const { id } = recordIn(k.table, from, k.kind === 'alarm' ? 'AND t.workId IS NULL' : '')
-    const before = stateOf(k.table, id)
+    const { id } = await recordIn(k.table, from, k.kind === 'alarm' ? 'AND t.workId IS NULL' : '')
+    const before = await stateOf(k.table, id)
     const r = await authed(app, admin, 'POST', k.handle, { processStatus: to, id })
     expect(r.code, r.msg).toBe(code)
-    const after = stateOf(k.table, id)
+    const after = await stateOf(k.table, id)
     if (code === 200) {
       expect(after.processStatus).toBe(to)
       // a notified record waits for the customer's go-ahead before work can be planned
       expect(after.confirmStatus).toBe(to === 1 ? 1 : before.confirmStatus)
-      expect(after.processBy).toBe(one(app, "SELECT userId FROM sys_user WHERE userName = 'admin'").userId)
+      expect(after.processBy).toBe((await one(app, "SELECT userId FROM sys_user WHERE userName = 'admin'")).userId)
     } else {
       expect(r.msg).toMatch(/不能重复处理/)
       expect(after).toEqual(before)
@@ -86,12 +86,12 @@ describe.each(KINDS)('$kind handling', (k) => {
   })
 
   test('a record is handled once: the second request is refused and changes nothing', async () => {
-    const { id } = recordIn(k.table, 0)
+    const { id } = await recordIn(k.table, 0)
     expect((await authed(app, supervisor, 'POST', k.handle, { processStatus: '2', id: String(id) })).code).toBe(200)
     const second = await authed(app, admin, 'POST', k.handle, { processStatus: 1, id })
     expect(second.code).toBe(409)
     expect(second.msg).toContain('已忽略')
-    expect(stateOf(k.table, id).processStatus).toBe(2)
+    expect((await stateOf(k.table, id)).processStatus).toBe(2)
   })
 
   test.each([
@@ -104,25 +104,25 @@ describe.each(KINDS)('$kind handling', (k) => {
     [{ id: 'abc' }, 404],
     [{ id: '1 OR 1=1' }, 404],
   ])('%j is refused with %i', async (patch, code) => {
-    const { id } = recordIn(k.table, 0)
+    const { id } = await recordIn(k.table, 0)
     const r = await authed(app, admin, 'POST', k.handle, { processStatus: 1, id, ...patch })
     expect(r.code).toBe(code)
-    expect(stateOf(k.table, id).processStatus).toBe(0)
+    expect((await stateOf(k.table, id)).processStatus).toBe(0)
   })
 
   test('the executing employee may not handle or confirm', async () => {
-    const { id } = recordIn(k.table, 0)
+    const { id } = await recordIn(k.table, 0)
     const r = await authed(app, engineer, 'POST', k.handle, { processStatus: 1, id })
     expect(r.code).toBe(403)
-    expect(stateOf(k.table, id).processStatus).toBe(0)
-    const notified = recordIn(k.table, 1, 'AND t.confirmStatus = 1')
+    expect((await stateOf(k.table, id)).processStatus).toBe(0)
+    const notified = await recordIn(k.table, 1, 'AND t.confirmStatus = 1')
     expect((await authed(app, engineer, 'POST', `${k.confirm}?id=${notified.id}`)).code).toBe(403)
-    expect(stateOf(k.table, notified.id).confirmStatus).toBe(1)
+    expect((await stateOf(k.table, notified.id)).confirmStatus).toBe(1)
   })
 
   test('another provider’s record reads as missing and stays as it was', async () => {
-    const { id } = recordIn(k.table, 0)
-    const notified = recordIn(k.table, 1, 'AND t.confirmStatus = 1')
+    const { id } = await recordIn(k.table, 0)
+    const notified = await recordIn(k.table, 1, 'AND t.confirmStatus = 1')
     await expectProviderIsolation(app, {
       cases: [
         { method: 'POST', url: k.handle, body: { processStatus: 1, id }, ownerSucceeds: false },
@@ -130,14 +130,14 @@ describe.each(KINDS)('$kind handling', (k) => {
         { method: 'POST', url: `${k.confirm}?id=${notified.id}`, ownerSucceeds: false },
         { method: 'POST', url: `/device/nearbyService?id=${id}&vm=${k.kind === 'alarm' ? 1 : 2}` },
       ],
-      snapshot: () => rows(app, `SELECT * FROM ${k.table} WHERE id IN (?, ?)`, id, notified.id),
+      snapshot: async () => await rows(app, `SELECT * FROM ${k.table} WHERE id IN (?, ?)`, id, notified.id),
     })
     const r = await authed(app, other, 'POST', k.handle, { processStatus: 1, id })
     expect(r.code).toBe(404)
   })
 
   test('the customer’s go-ahead makes a notified record plannable, once', async () => {
-    const { id } = recordIn(k.table, 0)
+    const { id } = await recordIn(k.table, 0)
     expect((await authed(app, admin, 'POST', `${k.confirm}?id=${id}`)).code).toBe(409)
     expect((await authed(app, admin, 'POST', k.handle, { processStatus: 1, id })).code).toBe(200)
     const find = async () => {
@@ -164,7 +164,7 @@ describe.each(KINDS)('$kind handling', (k) => {
       return k.statuses.map((s) => byStatus[s] ?? 0)
     }
     const before = await totals()
-    const { id } = recordIn(k.table, 0)
+    const { id } = await recordIn(k.table, 0)
     expect((await authed(app, admin, 'POST', k.handle, { processStatus: 1, id })).code).toBe(200)
     const after = await totals()
     expect(after[0]).toBe(before[0] - 1)
@@ -194,12 +194,11 @@ describe('alarm list', () => {
     ['\\', ['冷却\\水泵']],
   ])('the name filter %j is taken literally', async (text, expected) => {
     const bare = await makeApp({ now: () => NOW })
-    const ids = rows<{ id: number }>(
-      bare,
-      'SELECT DISTINCT deviceId AS id FROM alarm_record WHERE providerId = 1 ORDER BY deviceId LIMIT 3',
+    const ids = (
+      await rows<{ id: number }>(bare, 'SELECT DISTINCT deviceId AS id FROM alarm_record WHERE providerId = 1 ORDER BY deviceId LIMIT 3')
     ).map((r) => r.id)
-    const rename = bare.db.prepare('UPDATE device SET deviceName = ? WHERE id = ?')
-    ;['主驱%电机', '风机_电机', '冷却\\水泵'].forEach((name, i) => rename.run(name, ids[i]))
+    for (const [i, name] of ['主驱%电机', '风机_电机', '冷却\\水泵'].entries())
+      await exec(bare, 'UPDATE device SET deviceName = ? WHERE id = ?', name, ids[i])
     const token = await login(bare, 'admin')
     const r = await authed(bare, token, 'POST', '/device/alarm/info', { pageNum: 1, pageSize: 100, deviceName: text })
     expect([...new Set(r.data.records.map((x: any) => x.deviceName))]).toEqual(expected)
@@ -209,7 +208,7 @@ describe('alarm list', () => {
 
   test('level, status and name filters combine', async () => {
     const r = await list({ pageNum: 1, pageSize: 100, processStatus: 0, alarmStatus: 2, deviceName: '#' })
-    const n = one(app, 'SELECT COUNT(*) AS n FROM alarm_record WHERE providerId = 1 AND processStatus = 0 AND alarmStatus = 2').n
+    const n = (await one(app, 'SELECT COUNT(*) AS n FROM alarm_record WHERE providerId = 1 AND processStatus = 0 AND alarmStatus = 2')).n
     expect(r.data.total).toBe(n)
     expect(r.data.records.every((x: any) => x.processStatus === 0 && x.alarmStatus === 2)).toBe(true)
     expect((await list({ pageNum: 1, pageSize: 10, deviceName: '没有这样的设备' })).data).toEqual({ records: [], total: 0 })
@@ -228,15 +227,15 @@ describe('alarm list', () => {
   })
 
   test('ignoring the only open alarm of an online device clears the device’s alarm state', async () => {
-    const a = one<{ id: number; deviceId: number }>(
+    const a = await one<{ id: number; deviceId: number }>(
       app,
       `SELECT a.id, a.deviceId FROM alarm_record a JOIN device d ON d.id = a.deviceId
         WHERE a.processStatus = 0 AND d.isOnlineStatus = 1 AND d.delFlag = 0 AND d.providerId = 1
           AND (SELECT COUNT(*) FROM alarm_record o WHERE o.deviceId = a.deviceId AND o.processStatus IN (0, 1)) = 1 LIMIT 1`,
     )
-    expect(one(app, 'SELECT alarmStatus FROM device WHERE id = ?', a.deviceId).alarmStatus).toBeGreaterThan(0)
+    expect((await one(app, 'SELECT alarmStatus FROM device WHERE id = ?', a.deviceId)).alarmStatus).toBeGreaterThan(0)
     expect((await authed(app, admin, 'POST', '/device/alarm/handleProcessStatus', { processStatus: 2, id: a.id })).code).toBe(200)
-    expect(one(app, 'SELECT alarmStatus FROM device WHERE id = ?', a.deviceId).alarmStatus).toBe(0)
+    expect((await one(app, 'SELECT alarmStatus FROM device WHERE id = ?', a.deviceId)).alarmStatus).toBe(0)
   })
 })
 
@@ -245,13 +244,13 @@ describe('notice list', () => {
 
   test('records carry the device, its due state worded for today, and the items in order', async () => {
     const r = await list({ pageNum: 1, pageSize: 100, processStatus: 0 })
-    expect(r.data.total).toBe(one(app, 'SELECT COUNT(*) AS n FROM maintain_record WHERE providerId = 1 AND processStatus = 0').n)
+    expect(r.data.total).toBe((await one(app, 'SELECT COUNT(*) AS n FROM maintain_record WHERE providerId = 1 AND processStatus = 0')).n)
     for (const m of r.data.records) {
       const due = dueState(m.dueTime, NOW)
       expect(m).toMatchObject({ maintainStatus: due.maintainStatus, residueStr: due.residueStr, processStatus: 0 })
       expect(m.maintainStatusDesc).toBe(['正常', '过期', '小于30天'][m.maintainStatus])
       expect(m.warrantyPeriodStr).toBe(`${m.warrantyPeriod}天`)
-      const items = rows(app, 'SELECT itemName FROM maintain_item WHERE maintainRecordId = ? ORDER BY id', m.id)
+      const items = await rows(app, 'SELECT itemName FROM maintain_item WHERE maintainRecordId = ? ORDER BY id', m.id)
       expect(m.itemName).toEqual(items)
       for (const key of [
         'deviceName',
@@ -272,9 +271,8 @@ describe('notice list', () => {
   })
 
   test('name filter, a status without records and bad filters', async () => {
-    const name = one(
-      app,
-      'SELECT d.deviceName FROM maintain_record m JOIN device d ON d.id = m.deviceId WHERE m.providerId = 1 LIMIT 1',
+    const name = (
+      await one(app, 'SELECT d.deviceName FROM maintain_record m JOIN device d ON d.id = m.deviceId WHERE m.providerId = 1 LIMIT 1')
     ).deviceName
     const r = await list({ pageNum: 1, pageSize: 100, processStatus: null, deviceName: name })
     expect(r.data.total).toBeGreaterThan(0)
@@ -305,13 +303,13 @@ describe('nearby service stations', () => {
     ['an alarm (vm 1)', 'alarm_record', 1],
     ['a notice', 'maintain_record', 2],
   ])('%s: every station, nearest first, at its distance from the device', async (_n, table, vm) => {
-    const rec = one(
+    const rec = await one(
       app,
       `SELECT t.id, d.latitude AS lat, d.longitude AS lng FROM ${table} t JOIN device d ON d.id = t.deviceId WHERE t.providerId = 1 ORDER BY t.id DESC LIMIT 1`,
     )
     const r = await stationsFor(rec.id, vm, engineer)
     expect(r.code).toBe(200)
-    const stations = rows(app, 'SELECT * FROM service_station')
+    const stations = await rows(app, 'SELECT * FROM service_station')
     expect(r.data).toHaveLength(stations.length)
     const kms = r.data.map((s: any) => s.km)
     expect(kms).toEqual([...kms].sort((a, b) => a - b))
@@ -323,7 +321,7 @@ describe('nearby service stations', () => {
   })
 
   test('a device in Changzhou has the Changzhou stations nearest', async () => {
-    const rec = one(
+    const rec = await one(
       app,
       "SELECT a.id FROM alarm_record a JOIN device d ON d.id = a.deviceId WHERE d.nodePath LIKE '金源化工/%' ORDER BY a.id LIMIT 1",
     )
@@ -369,18 +367,18 @@ describe('access', () => {
 
   test('a provider account of a role not known to handling is refused too', async () => {
     const bare = await makeApp({ now: () => NOW })
-    bare.db.prepare("UPDATE sys_user SET roleId = 2 WHERE userName = 'supervisor'").run()
+    await bare.data.run("UPDATE sys_user SET roleId = 2 WHERE userName = 'supervisor'")
     const token = await login(bare, 'supervisor')
-    const id = one(bare, 'SELECT id FROM alarm_record WHERE providerId = 1 AND processStatus = 0 LIMIT 1').id
+    const id = (await one(bare, 'SELECT id FROM alarm_record WHERE providerId = 1 AND processStatus = 0 LIMIT 1')).id
     expect((await authed(bare, token, 'POST', '/device/alarm/handleProcessStatus', { processStatus: 1, id })).code).toBe(403)
-    expect(one(bare, 'SELECT processStatus FROM alarm_record WHERE id = ?', id).processStatus).toBe(0)
+    expect((await one(bare, 'SELECT processStatus FROM alarm_record WHERE id = ?', id)).processStatus).toBe(0)
     await bare.close()
   })
 
   test('the second provider lists its own alarms and notices only', async () => {
     for (const k of KINDS) {
       const r = await authed(app, other, 'POST', k.list, { pageNum: 1, pageSize: 100 })
-      expect(r.data.total).toBe(one(app, `SELECT COUNT(*) AS n FROM ${k.table} WHERE providerId = 2`).n)
+      expect(r.data.total).toBe((await one(app, `SELECT COUNT(*) AS n FROM ${k.table} WHERE providerId = 2`)).n)
       expect(r.data.records.every((x: any) => !x.nodePath.startsWith('华东钢铁'))).toBe(true)
     }
   })

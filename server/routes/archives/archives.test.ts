@@ -13,7 +13,7 @@ beforeAll(async () => {
   app = await makeApp({ now: () => NOW })
   admin = await login(app, 'admin')
   engineer = await login(app, 'engineer')
-  engineerId = one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
+  engineerId = (await one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'")).userId
 })
 afterAll(() => app.close())
 
@@ -63,20 +63,20 @@ describe('archives', () => {
   test("the time list comes in either order and all of the provider's orders; the engineer gets only theirs", async () => {
     const asc = await post('/device/work/equipmentArchives', { pageNum: 1, pageSize: 10, isAsc: 'asc' })
     const desc = await post('/device/work/equipmentArchives', { pageNum: 1, pageSize: 10, isAsc: 'desc' })
-    const n = one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1').n
+    const n = (await one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1')).n
     expect(asc.data.total).toBe(n)
     const days = (r: { records: { commencementDate: string }[] }) => r.records.map((x) => x.commencementDate)
     expect(days(asc.data)).toEqual([...days(asc.data)].sort())
     expect(days(desc.data)).toEqual([...days(desc.data)].sort().reverse())
     expect(asc.data.records[0]).toMatchObject({ workId: expect.any(Number), name: expect.any(String), deviceSn: expect.any(String) })
     const mine = await post('/device/work/equipmentArchives', { pageNum: 1, pageSize: 100, isAsc: 'asc' }, engineer)
-    expect(mine.data.total).toBe(one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ?', engineerId).n)
+    expect(mine.data.total).toBe((await one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ?', engineerId)).n)
     expect(mine.data.records.every((r: { executorId: number }) => r.executorId === engineerId)).toBe(true)
   })
 
   test("a device's counts per task type open lists of exactly that many orders, narrowed further by executor name", async () => {
     const stat = await post('/device/work/workStatByEquipment', { pageNum: 1, pageSize: 10 })
-    expect(stat.data.total).toBe(one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0').n)
+    expect(stat.data.total).toBe((await one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0')).n)
     const row = (stat.data.records as Record<string, number>[]).find((r) => r.maintain + r.upkeep + r.polling + r.debug > 3)!
     for (const [workType, key] of [
       [0, 'maintain'],
@@ -100,7 +100,7 @@ describe('archives', () => {
   })
 
   test('a device narrows to itself; a node path to its subtree; the engineer counts only their own work', async () => {
-    const d = one<{ id: number; nodePath: string }>(
+    const d = await one<{ id: number; nodePath: string }>(
       app,
       'SELECT id, nodePath FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id LIMIT 1',
     )
@@ -108,11 +108,13 @@ describe('archives', () => {
     expect(byDevice.data.records.map((r: { deviceId: number }) => r.deviceId)).toEqual([d.id])
     const top = d.nodePath.split('/')[0]
     const byNode = await post('/device/work/workStatByEquipment', { pageNum: 1, pageSize: 100, nodePath: top })
-    const expected = one<{ n: number }>(
-      app,
-      "SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0 AND (nodePath = ? OR nodePath LIKE ? || '/%')",
-      top,
-      top,
+    const expected = (
+      await one<{ n: number }>(
+        app,
+        "SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0 AND (nodePath = ? OR nodePath LIKE ? || '/%')",
+        top,
+        top,
+      )
     ).n
     expect(byNode.data.total).toBe(expected)
     expect(byNode.data.records.every((r: { nodePath: string }) => r.nodePath === top || r.nodePath.startsWith(`${top}/`))).toBe(true)
@@ -124,10 +126,12 @@ describe('archives', () => {
     }
     const sum = mine.reduce((s, r) => s + r.maintain + r.upkeep + r.polling + r.debug, 0)
     expect(sum).toBe(
-      one<{ n: number }>(
-        app,
-        'SELECT COUNT(*) AS n FROM work_order w JOIN device d ON d.id = w.deviceId WHERE w.executorId = ? AND d.delFlag = 0',
-        engineerId,
+      (
+        await one<{ n: number }>(
+          app,
+          'SELECT COUNT(*) AS n FROM work_order w JOIN device d ON d.id = w.deviceId WHERE w.executorId = ? AND d.delFlag = 0',
+          engineerId,
+        )
       ).n,
     )
   })
@@ -159,7 +163,7 @@ describe('archives', () => {
       time: null,
       workStatus: [null],
     })
-    expect(all.data.total).toBe(one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ?', engineerId).n)
+    expect(all.data.total).toBe((await one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ?', engineerId)).n)
     const own = await post('/device/work/workStatByUser', { pageNum: 1, pageSize: 10 }, engineer)
     expect(own.data.records.map((r: { executorId: number }) => r.executorId)).toEqual([engineerId])
     const search = await post('/device/work/workStatByUser', { pageNum: 1, pageSize: 10, userName: '%' })
@@ -167,13 +171,13 @@ describe('archives', () => {
   })
 
   test('a record added through the work pages counts for its executor the same day', async () => {
-    const open = one<{ id: number }>(
+    const open = await one<{ id: number }>(
       app,
       'SELECT w.id FROM work_order w LEFT JOIN work_record r ON r.workId = w.id WHERE w.executorId = ? AND w.workStatus = 0 AND r.id IS NULL LIMIT 1',
       engineerId,
     )
     const before = (await post('/device/work/workStatByUser', { pageNum: 1, pageSize: 10 }, engineer)).data.records[0]
-    const pack = one<{ id: number }>(app, 'SELECT id FROM parts_package WHERE providerId = 1 LIMIT 1').id
+    const pack = (await one<{ id: number }>(app, 'SELECT id FROM parts_package WHERE providerId = 1 LIMIT 1')).id
     const saved = await post(
       '/device/work/addMaintenanceRecord',
       {
@@ -200,10 +204,12 @@ describe('archives', () => {
 })
 
 describe('evaluation', () => {
-  const done = () =>
-    one<{ id: number }>(
-      app,
-      'SELECT id FROM work_order WHERE providerId = 1 AND workStatus = 1 AND evaluationStar IS NULL ORDER BY id LIMIT 1',
+  const done = async () =>
+    (
+      await one<{ id: number }>(
+        app,
+        'SELECT id FROM work_order WHERE providerId = 1 AND workStatus = 1 AND evaluationStar IS NULL ORDER BY id LIMIT 1',
+      )
     ).id
   const counts = async (token = admin) => (await authed(app, token, 'GET', '/message/getRecordCount')).data.serviceTotal as number
   const listed = async (status: number) =>
@@ -212,7 +218,7 @@ describe('evaluation', () => {
   test("the message tab's count is the list of unevaluated work; an evaluation moves one order to the evaluated list", async () => {
     const [count, waiting, evaluated] = [await counts(), await listed(1), await listed(2)]
     expect(count).toBe(waiting)
-    const id = done()
+    const id = await done()
     const reply = await post('/device/work/userEvaluation', { workId: id, evaluationStar: 4, evaluationContent: '' })
     expect(reply.code).toBe(200)
     expect([await counts(), await listed(1), await listed(2)]).toEqual([count - 1, waiting - 1, evaluated + 1])
@@ -220,7 +226,7 @@ describe('evaluation', () => {
     expect(info).toMatchObject({ workStatus: 2, evaluationStar: 4, evaluationContent: '' })
     const again = await post('/device/work/userEvaluation', { workId: id, evaluationStar: 5, evaluationContent: '再评一次' })
     expect([again.code, again.msg]).toEqual([409, MSG_EVALUATED])
-    expect(one(app, 'SELECT evaluationStar FROM work_order WHERE id = ?', id)).toEqual({ evaluationStar: 4 })
+    expect(await one(app, 'SELECT evaluationStar FROM work_order WHERE id = ?', id)).toEqual({ evaluationStar: 4 })
   })
 
   test.each([
@@ -229,41 +235,49 @@ describe('evaluation', () => {
     ['half a star', { evaluationStar: 2.5 }, 400, undefined],
     ['a comment too long', { evaluationStar: 3, evaluationContent: '好'.repeat(501) }, 400, undefined],
   ])('%s is refused and changes nothing', async (_n, extra, code, msg) => {
-    const id = done()
+    const id = await done()
     const reply = await post('/device/work/userEvaluation', { workId: id, evaluationContent: '很好', ...extra })
     expect(reply.code).toBe(code)
     if (msg) expect(reply.msg).toBe(msg)
-    expect(one(app, 'SELECT workStatus, evaluationStar FROM work_order WHERE id = ?', id)).toEqual({ workStatus: 1, evaluationStar: null })
+    expect(await one(app, 'SELECT workStatus, evaluationStar FROM work_order WHERE id = ?', id)).toEqual({
+      workStatus: 1,
+      evaluationStar: null,
+    })
   })
 
   test('open work cannot be evaluated; the engineer reaches only their own orders', async () => {
-    const open = one<{ id: number }>(app, 'SELECT id FROM work_order WHERE providerId = 1 AND workStatus = 0 LIMIT 1').id
+    const open = (await one<{ id: number }>(app, 'SELECT id FROM work_order WHERE providerId = 1 AND workStatus = 0 LIMIT 1')).id
     expect(await post('/device/work/userEvaluation', { workId: open, evaluationStar: 3 })).toMatchObject({ code: 409, msg: MSG_NOT_DONE })
-    const others = one<{ id: number }>(
-      app,
-      'SELECT id FROM work_order WHERE providerId = 1 AND workStatus = 1 AND executorId <> ? LIMIT 1',
-      engineerId,
+    const others = (
+      await one<{ id: number }>(
+        app,
+        'SELECT id FROM work_order WHERE providerId = 1 AND workStatus = 1 AND executorId <> ? LIMIT 1',
+        engineerId,
+      )
     ).id
     expect((await post('/device/work/userEvaluation', { workId: others, evaluationStar: 3 }, engineer)).code).toBe(404)
     // nor grade their own: the executor's order stays unevaluated
-    const own = Number(
-      app.db
-        .prepare(
-          "INSERT INTO work_order (providerId, deviceId, workSn, workType, workStatus, executorId, completionDate, createTime) SELECT 1, id, 'OWN-1', 0, 1, ?, '2026-03-01 08:00:00', '2026-03-01 08:00:00' FROM device WHERE providerId = 1 LIMIT 1",
-        )
-        .run(engineerId).lastInsertRowid,
-    )
+    const own = (
+      await one<{ id: number }>(
+        app,
+        "INSERT INTO work_order (providerId, deviceId, workSn, workType, workStatus, executorId, completionDate, createTime) SELECT 1, id, 'OWN-1', 0, 1, ?, '2026-03-01 08:00:00', '2026-03-01 08:00:00' FROM device WHERE providerId = 1 LIMIT 1 RETURNING id",
+        engineerId,
+      )
+    ).id
     expect(await post('/device/work/userEvaluation', { workId: own, evaluationStar: 5 }, engineer)).toMatchObject({
       code: 403,
       msg: MSG_OWN_WORK,
     })
-    expect(one(app, 'SELECT workStatus, evaluationStar FROM work_order WHERE id = ?', own)).toEqual({ workStatus: 1, evaluationStar: null })
+    expect(await one(app, 'SELECT workStatus, evaluationStar FROM work_order WHERE id = ?', own)).toEqual({
+      workStatus: 1,
+      evaluationStar: null,
+    })
   })
 
   test("another provider sees and changes none of this provider's work", async () => {
-    const id = done()
-    const deviceId = one<{ id: number }>(app, 'SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 LIMIT 1').id
-    const names = rows<{ nickName: string }>(app, 'SELECT nickName FROM sys_user WHERE providerId = 1 AND roleId = 5 LIMIT 2').map(
+    const id = await done()
+    const deviceId = (await one<{ id: number }>(app, 'SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 LIMIT 1')).id
+    const names = (await rows<{ nickName: string }>(app, 'SELECT nickName FROM sys_user WHERE providerId = 1 AND roleId = 5 LIMIT 2')).map(
       (r) => r.nickName,
     )
     await expectProviderIsolation(app, {
@@ -278,7 +292,7 @@ describe('evaluation', () => {
         },
       ],
       mustNotContain: names,
-      snapshot: () => rows(app, 'SELECT id, workStatus, evaluationStar FROM work_order WHERE id = ?', id),
+      snapshot: async () => await rows(app, 'SELECT id, workStatus, evaluationStar FROM work_order WHERE id = ?', id),
     })
     const foreignCal = (await post('/device/work/calendar', monthOf(2026, 3), await login(app, 'other-admin'))).data
     const ownCal = (await post('/device/work/calendar', monthOf(2026, 3))).data

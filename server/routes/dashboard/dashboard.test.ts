@@ -14,12 +14,12 @@ let engineerId: number
 beforeAll(async () => {
   app = await makeApp({ now: () => NOW })
   ;[admin, engineer, other] = await Promise.all([login(app, 'admin'), login(app, 'engineer'), login(app, 'other-admin')])
-  engineerId = one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
+  engineerId = (await one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'")).userId
 })
 afterAll(() => app.close())
 
-const live = (provider: number) =>
-  one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = ? AND delFlag = 0', provider).n
+const live = async (provider: number) =>
+  (await one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = ? AND delFlag = 0', provider)).n
 
 describe('device figures', () => {
   test.each([
@@ -28,12 +28,12 @@ describe('device figures', () => {
   ])('%s: overview counts, total and per-type counts agree with each other and the fleet', async (who, provider) => {
     const token = who === 'admin' ? admin : other
     const total = (await authed(app, token, 'POST', '/device/getDeviceTotal')).data
-    expect(total).toBe(live(provider))
+    expect(total).toBe(await live(provider))
     const s = (await authed(app, token, 'POST', '/device/deviceStatistics', {})).data
     expect(s.online + s.offline).toBe(total)
     expect(s.powerUp + s.shutDown).toBe(s.online)
     expect(s.offline).toBe(
-      one(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = ? AND delFlag = 0 AND isOnlineStatus = 0', provider).n,
+      (await one(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = ? AND delFlag = 0 AND isOnlineStatus = 0', provider)).n,
     )
 
     const types = (await authed(app, token, 'POST', '/device/type/allList')).data
@@ -54,42 +54,45 @@ describe('device figures', () => {
 
   test('the alarm overview counts devices in high, then low alarm', async () => {
     const r = await authed(app, admin, 'GET', '/device/alarm/returnDeviceNumber')
-    const byLevel = (level: number) =>
-      one(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0 AND alarmStatus = ?', level).n
+    const byLevel = async (level: number) =>
+      (await one(app, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0 AND alarmStatus = ?', level)).n
     expect(r.data.map((e: any) => [e.name, e.count])).toEqual([
-      ['高报警', byLevel(2)],
-      ['低报警', byLevel(1)],
+      ['高报警', await byLevel(2)],
+      ['低报警', await byLevel(1)],
     ])
-    expect(byLevel(1) + byLevel(2)).toBeGreaterThan(0)
+    expect((await byLevel(1)) + (await byLevel(2))).toBeGreaterThan(0)
   })
 })
 
 describe('health', () => {
-  const latest = (provider: number) =>
-    rows<{ id: number; score: number }>(
-      app,
-      `SELECT d.id, (SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1) AS score
+  const latest = async (provider: number) =>
+    (
+      await rows<{ id: number; score: number }>(
+        app,
+        `SELECT d.id, (SELECT h.score FROM health_score h WHERE h.deviceId = d.id ORDER BY h.scoreTime DESC, h.id DESC LIMIT 1) AS score
          FROM device d WHERE d.providerId = ? AND d.delFlag = 0`,
-      provider,
+        provider,
+      )
     ).filter((r) => r.score !== null)
 
   test('the fleet score is the mean of every device’s latest score', async () => {
-    const scores = latest(1).map((r) => r.score)
+    const scores = (await latest(1)).map((r) => r.score)
     const r = await authed(app, admin, 'GET', '/synthese/health/score')
     expect(r.data.score).toBeCloseTo(scores.reduce((a, b) => a + b, 0) / scores.length, 1)
   })
 
   test('ranking: ten per page over every scored device, ordered either way, latest and previous score', async () => {
     const asc = await authed(app, admin, 'GET', '/device/health/ranking?pageNum=1&pageSize=10&orderByColumn=score&isAsc=asc')
-    expect(asc.data.total).toBe(latest(1).length)
+    expect(asc.data.total).toBe((await latest(1)).length)
     expect(asc.data.records).toHaveLength(10)
     const a = asc.data.records.map((r: any) => r.score)
     expect(a).toEqual([...a].sort((x, y) => x - y))
-    expect(a[0]).toBe(Math.min(...latest(1).map((r) => r.score)))
+    expect(a[0]).toBe(Math.min(...(await latest(1)).map((r) => r.score)))
     const first = asc.data.records[0]
     expect(Object.keys(first)).toEqual(expect.arrayContaining(['id', 'deviceName', 'deviceImage', 'score', 'prevScore']))
     expect(first.prevScore).toBe(
-      one(app, 'SELECT score FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 1 OFFSET 1', first.id).score,
+      (await one(app, 'SELECT score FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 1 OFFSET 1', first.id))
+        .score,
     )
 
     const desc = await authed(app, admin, 'GET', '/device/health/ranking?pageNum=2&pageSize=10&orderByColumn=score&isAsc=desc')
@@ -126,17 +129,17 @@ describe('health', () => {
     expect(r.code).toBe(200)
     const s = r.data.records.map((x: any) => x.score)
     expect(s).toEqual([...s].sort((x, y) => x - y))
-    expect(live(1)).toBeGreaterThan(0)
+    expect(await live(1)).toBeGreaterThan(0)
   })
 
   test('a provider without scores gets no fleet score', async () => {
     const bare = await makeApp({ now: () => NOW })
-    bare.db.prepare('DELETE FROM health_score WHERE providerId = 2').run()
+    await bare.data.run('DELETE FROM health_score WHERE providerId = 2')
     // and nothing its devices measure, so that the day's scores cannot be graded either
     const points = 'SELECT p.id FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 2'
-    bare.db.prepare(`UPDATE alarm_record SET pointId = NULL WHERE pointId IN (${points})`).run()
-    bare.db.prepare(`DELETE FROM alarm_rule WHERE pointId IN (${points})`).run()
-    bare.db.prepare(`DELETE FROM device_point WHERE id IN (${points})`).run()
+    await bare.data.run(`UPDATE alarm_record SET pointId = NULL WHERE pointId IN (${points})`)
+    await bare.data.run(`DELETE FROM alarm_rule WHERE pointId IN (${points})`)
+    await bare.data.run(`DELETE FROM device_point WHERE id IN (${points})`)
     const token = await login(bare, 'other-admin')
     expect((await authed(bare, token, 'GET', '/synthese/health/score')).data).toBeNull()
     expect((await authed(bare, token, 'GET', '/device/health/ranking')).data).toEqual({ records: [], total: 0 })
@@ -146,12 +149,12 @@ describe('health', () => {
 
 describe('alarm records', () => {
   const list = (body: unknown, token = admin) => authed(app, token, 'POST', '/device/alarm/info', body)
-  const total = (where: string, ...p: unknown[]) =>
-    one(app, `SELECT COUNT(*) AS n FROM alarm_record a JOIN device d ON d.id = a.deviceId WHERE a.providerId = 1 ${where}`, ...p).n
+  const total = async (where: string, ...p: unknown[]) =>
+    (await one(app, `SELECT COUNT(*) AS n FROM alarm_record a JOIN device d ON d.id = a.deviceId WHERE a.providerId = 1 ${where}`, ...p)).n
 
   test.each([0, 1, 2, 3])('handling status %s', async (processStatus) => {
     const r = await list({ pageNum: 1, pageSize: 100, processStatus })
-    expect(r.data.total).toBe(total('AND a.processStatus = ?', processStatus))
+    expect(r.data.total).toBe(await total('AND a.processStatus = ?', processStatus))
     expect(r.data.total).toBeGreaterThan(0)
     expect(r.data.records.every((x: any) => x.processStatus === processStatus)).toBe(true)
     expect(r.data.records[0].processStatusDesc).toBe(['未通报', '已通报', '已忽略', '已恢复'][processStatus])
@@ -182,29 +185,29 @@ describe('alarm records', () => {
 
   test('level, name, empty and null filters', async () => {
     const all = (await list({ pageNum: 1, pageSize: 10 })).data.total
-    expect(all).toBe(total(''))
+    expect(all).toBe(await total(''))
     expect((await list({ pageNum: 1, pageSize: 10, processStatus: null, alarmStatus: '', deviceName: '' })).data.total).toBe(all)
-    expect((await list({ pageNum: 1, pageSize: 10, alarmStatus: 2 })).data.total).toBe(total('AND a.alarmStatus = 2'))
-    expect((await list({ pageNum: 1, pageSize: 10, alarmStatus: '1' })).data.total).toBe(total('AND a.alarmStatus = 1'))
+    expect((await list({ pageNum: 1, pageSize: 10, alarmStatus: 2 })).data.total).toBe(await total('AND a.alarmStatus = 2'))
+    expect((await list({ pageNum: 1, pageSize: 10, alarmStatus: '1' })).data.total).toBe(await total('AND a.alarmStatus = 1'))
     const named = await list({ pageNum: 1, pageSize: 100, deviceName: '电机' })
-    expect(named.data.total).toBe(total("AND d.deviceName LIKE '%电机%'"))
+    expect(named.data.total).toBe(await total("AND d.deviceName LIKE '%电机%'"))
     expect(named.data.records.every((x: any) => x.deviceName.includes('电机'))).toBe(true)
   })
 
   test('one device within a day range', async () => {
-    const { deviceId } = one(
+    const { deviceId } = await one(
       app,
       'SELECT deviceId, COUNT(*) AS n FROM alarm_record WHERE providerId = 1 GROUP BY deviceId ORDER BY n DESC LIMIT 1',
     )
     const since = fmt(startOfDay(NOW) - 20 * DAY_MS)
     const r = await list({ pageNum: 1, pageSize: 100, deviceId, beginTime: since, endTime: fmt(NOW) })
-    expect(r.data.total).toBe(total('AND a.deviceId = ? AND a.createTime >= ? AND a.createTime <= ?', deviceId, since, fmt(NOW)))
+    expect(r.data.total).toBe(await total('AND a.deviceId = ? AND a.createTime >= ? AND a.createTime <= ?', deviceId, since, fmt(NOW)))
     expect(r.data.records.every((x: any) => x.deviceId === deviceId && x.createTime >= since)).toBe(true)
   })
 
   test('alarms of deleted devices are listed and marked', async () => {
     const r = await list({ pageNum: 1, pageSize: 100 })
-    const deleted = total('AND d.delFlag <> 0')
+    const deleted = await total('AND d.delFlag <> 0')
     expect(deleted).toBeGreaterThan(0)
     const all = await list({ pageNum: 1, pageSize: r.data.total })
     expect(all.data.records.filter((x: any) => x.deviceDeleteStatus !== 0)).toHaveLength(deleted)
@@ -221,20 +224,23 @@ describe('alarm records', () => {
 describe('message counts', () => {
   test('groups in rising status order, none for an empty status, totals as stored', async () => {
     const r = await authed(app, admin, 'GET', '/message/getRecordCount')
-    const expected = (table: string) =>
-      rows(app, `SELECT processStatus, COUNT(*) AS total FROM ${table} WHERE providerId = 1 GROUP BY processStatus ORDER BY processStatus`)
-    expect(r.data.alarmRecordReadList).toEqual(expected('alarm_record'))
-    expect(r.data.maintainRecordReadList).toEqual(expected('maintain_record'))
+    const expected = async (table: string) =>
+      await rows(
+        app,
+        `SELECT processStatus, COUNT(*) AS total FROM ${table} WHERE providerId = 1 GROUP BY processStatus ORDER BY processStatus`,
+      )
+    expect(r.data.alarmRecordReadList).toEqual(await expected('alarm_record'))
+    expect(r.data.maintainRecordReadList).toEqual(await expected('maintain_record'))
     expect(r.data.alarmRecordReadList[0]).toMatchObject({ processStatus: 0 })
-    expect(r.data.workTotal).toBe(one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 AND readStatus = 0').n)
-    expect(r.data.serviceTotal).toBe(one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 AND workStatus = 1').n)
+    expect(r.data.workTotal).toBe((await one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 AND readStatus = 0')).n)
+    expect(r.data.serviceTotal).toBe((await one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 AND workStatus = 1')).n)
   })
 
   test('a new order counts for each user until that user opens it', async () => {
     const count = async (token: string) => (await authed(app, token, 'GET', '/message/getRecordCount')).data.workTotal as number
     const supervisor = await login(app, 'supervisor')
     const [adminBefore, supervisorBefore] = [await count(admin), await count(supervisor)]
-    const fresh = one(app, 'SELECT id FROM work_order WHERE providerId = 1 AND readStatus = 0 ORDER BY id LIMIT 1').id
+    const fresh = (await one(app, 'SELECT id FROM work_order WHERE providerId = 1 AND readStatus = 0 ORDER BY id LIMIT 1')).id
     expect((await authed(app, admin, 'GET', `/device/work/info?workId=${fresh}`)).code).toBe(200)
     expect(await count(admin)).toBe(adminBefore - 1)
     // opened again: nothing more; a colleague's count is theirs
@@ -245,7 +251,7 @@ describe('message counts', () => {
 
   test('a status without records has no group', async () => {
     const bare = await makeApp({ now: () => NOW })
-    bare.db.prepare('UPDATE alarm_record SET processStatus = 3 WHERE providerId = 1 AND processStatus = 0').run()
+    await bare.data.run('UPDATE alarm_record SET processStatus = 3 WHERE providerId = 1 AND processStatus = 0')
     const r = await authed(bare, await login(bare, 'admin'), 'GET', '/message/getRecordCount')
     expect(r.data.alarmRecordReadList.map((g: any) => g.processStatus)).toEqual([1, 2, 3])
     await bare.close()
@@ -253,8 +259,12 @@ describe('message counts', () => {
 
   test('the executing employee counts the work given to them', async () => {
     const r = await authed(app, engineer, 'GET', '/message/getRecordCount')
-    expect(r.data.workTotal).toBe(one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ? AND readStatus = 0', engineerId).n)
-    expect(r.data.serviceTotal).toBe(one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ? AND workStatus = 1', engineerId).n)
+    expect(r.data.workTotal).toBe(
+      (await one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ? AND readStatus = 0', engineerId)).n,
+    )
+    expect(r.data.serviceTotal).toBe(
+      (await one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE executorId = ? AND workStatus = 1', engineerId)).n,
+    )
   })
 })
 
@@ -262,22 +272,22 @@ describe('maintenance and today’s work', () => {
   test('every device falls in one due bucket', async () => {
     const r = await authed(app, admin, 'POST', '/device/maintain/indexMain', { pageNum: 1, pageSize: 10 })
     const { pastDue, zeroToNinety, greaterCount } = r.data
-    expect(pastDue + zeroToNinety + greaterCount).toBe(live(1))
+    expect(pastDue + zeroToNinety + greaterCount).toBe(await live(1))
     expect([pastDue, zeroToNinety].every((n) => n > 0)).toBe(true)
   })
 
   test('a device last maintained 100 days ago on a 90-day interval is past due; on 365 days it has more than 90 left', async () => {
     const bare = await makeApp({ now: () => NOW })
     const ago = fmt(startOfDay(NOW) - 100 * DAY_MS)
-    bare.db.prepare('UPDATE device SET lastMaintainTime = ?, warrantyPeriod = 90 WHERE providerId = 2').run(ago)
+    await bare.data.run('UPDATE device SET lastMaintainTime = ?, warrantyPeriod = 90 WHERE providerId = 2', [ago])
     const token = await login(bare, 'other-admin')
-    const n = one<{ n: number }>(bare, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 2 AND delFlag = 0').n
+    const n = (await one<{ n: number }>(bare, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 2 AND delFlag = 0')).n
     expect((await authed(bare, token, 'POST', '/device/maintain/indexMain', {})).data).toEqual({
       pastDue: n,
       zeroToNinety: 0,
       greaterCount: 0,
     })
-    bare.db.prepare('UPDATE device SET warrantyPeriod = 365 WHERE providerId = 2').run()
+    await bare.data.run('UPDATE device SET warrantyPeriod = 365 WHERE providerId = 2')
     expect((await authed(bare, token, 'POST', '/device/maintain/indexMain', {})).data).toEqual({
       pastDue: 0,
       zeroToNinety: 0,
@@ -292,12 +302,12 @@ describe('maintenance and today’s work', () => {
   ])('%s: today’s work, done today and open work of other days', async (who, scope) => {
     const r = await authed(app, who === 'admin' ? admin : engineer, 'POST', '/device/work/queryWork', { pageNum: 1, pageSize: 10 })
     const day = { start: fmt(startOfDay(NOW)), end: fmt(startOfDay(NOW) + DAY_MS - 1000), me: engineerId }
-    const n = (where: string) =>
-      (app.db.prepare(`SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 ${scope} ${where}`).get(day) as { n: number }).n
+    const n = async (where: string) =>
+      ((await app.data.get(`SELECT COUNT(*) AS n FROM work_order WHERE providerId = 1 ${scope} ${where}`, day)) as { n: number }).n
     expect(r.data).toEqual({
-      todayWork: n('AND commencementDate BETWEEN @start AND @end'),
-      todayCompleted: n('AND commencementDate BETWEEN @start AND @end AND workStatus IN (1, 2)'),
-      laterWork: n('AND workStatus = 0 AND commencementDate NOT BETWEEN @start AND @end'),
+      todayWork: await n('AND commencementDate BETWEEN @start AND @end'),
+      todayCompleted: await n('AND commencementDate BETWEEN @start AND @end AND workStatus IN (1, 2)'),
+      laterWork: await n('AND workStatus = 0 AND commencementDate NOT BETWEEN @start AND @end'),
     })
     expect(r.data.todayWork).toBeGreaterThan(0)
   })
@@ -305,8 +315,14 @@ describe('maintenance and today’s work', () => {
 
 describe('work order list', () => {
   const list = (body: unknown, token = admin) => authed(app, token, 'POST', '/device/work/list', body)
-  const n = (where: string, ...p: unknown[]) =>
-    one(app, `SELECT COUNT(*) AS n FROM work_order w LEFT JOIN work_record r ON r.workId = w.id WHERE w.providerId = 1 ${where}`, ...p).n
+  const n = async (where: string, ...p: unknown[]) =>
+    (
+      await one(
+        app,
+        `SELECT COUNT(*) AS n FROM work_order w LEFT JOIN work_record r ON r.workId = w.id WHERE w.providerId = 1 ${where}`,
+        ...p,
+      )
+    ).n
 
   test.each([
     [[0], 'AND w.workStatus = 0'],
@@ -315,7 +331,7 @@ describe('work order list', () => {
     [[], ''],
   ])('work status %j', async (workStatus, where) => {
     const r = await list({ pageNum: 1, pageSize: 10, workStatus })
-    expect(r.data.total).toBe(n(where))
+    expect(r.data.total).toBe(await n(where))
     expect(r.data.records).toHaveLength(10)
     if (workStatus.length && workStatus[0] !== null)
       expect(r.data.records.every((x: any) => (workStatus as number[]).includes(x.workStatus))).toBe(true)
@@ -348,10 +364,10 @@ describe('work order list', () => {
     const day = startOfDay(NOW) - 3 * DAY_MS
     const [b, e] = [fmt(day), fmt(day + DAY_MS - 1000)]
     const planned = await list({ pageNum: 1, pageSize: 100, beginTime: b, endTime: e })
-    expect(planned.data.total).toBe(n('AND w.commencementDate BETWEEN ? AND ?', b, e))
+    expect(planned.data.total).toBe(await n('AND w.commencementDate BETWEEN ? AND ?', b, e))
     expect(planned.data.records.every((x: any) => x.commencementDate >= b && x.commencementDate <= e)).toBe(true)
     const done = await list({ pageNum: 1, pageSize: 100, beginTime: b, endTime: e, completionDate: 'a' })
-    expect(done.data.total).toBe(n('AND (w.commencementDate BETWEEN ? AND ? OR r.actualEndTime BETWEEN ? AND ?)', b, e, b, e))
+    expect(done.data.total).toBe(await n('AND (w.commencementDate BETWEEN ? AND ? OR r.actualEndTime BETWEEN ? AND ?)', b, e, b, e))
   })
 
   test('pages do not overlap and end at the total', async () => {
@@ -365,7 +381,7 @@ describe('work order list', () => {
 
   test('the executing employee lists the work given to them', async () => {
     const r = await list({ pageNum: 1, pageSize: 100, workStatus: [0] }, engineer)
-    expect(r.data.total).toBe(n('AND w.workStatus = 0 AND w.executorId = ?', engineerId))
+    expect(r.data.total).toBe(await n('AND w.workStatus = 0 AND w.executorId = ?', engineerId))
     expect(r.data.total).toBeGreaterThan(0)
     expect(r.data.records.every((x: any) => x.executorId === engineerId)).toBe(true)
   })
@@ -400,21 +416,21 @@ describe('access', () => {
 
   test('the second provider sees its own figures, never the first provider’s', async () => {
     const s = (await authed(app, other, 'POST', '/device/deviceStatistics', {})).data
-    expect(s.online + s.offline).toBe(live(2))
+    expect(s.online + s.offline).toBe(await live(2))
     const alarms = (await authed(app, other, 'POST', '/device/alarm/info', { pageNum: 1, pageSize: 100 })).data
-    expect(alarms.total).toBe(one(app, 'SELECT COUNT(*) AS n FROM alarm_record WHERE providerId = 2').n)
+    expect(alarms.total).toBe((await one(app, 'SELECT COUNT(*) AS n FROM alarm_record WHERE providerId = 2')).n)
     const work = (await authed(app, other, 'POST', '/device/work/list', { pageNum: 1, pageSize: 100 })).data
-    expect(work.total).toBe(one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 2').n)
+    expect(work.total).toBe((await one(app, 'SELECT COUNT(*) AS n FROM work_order WHERE providerId = 2')).n)
     const counts = (await authed(app, other, 'GET', '/message/getRecordCount')).data
     expect(counts.alarmRecordReadList.reduce((a: number, g: any) => a + g.total, 0)).toBe(alarms.total)
   })
 
   test('the first provider’s devices cannot be reached by id or name', async () => {
-    const d = one<{ id: number; deviceSn: string }>(
+    const d = await one<{ id: number; deviceSn: string }>(
       app,
       'SELECT d.id, d.deviceSn FROM device d WHERE d.providerId = 1 AND d.delFlag = 0 AND EXISTS (SELECT 1 FROM alarm_record a WHERE a.deviceId = d.id) LIMIT 1',
     )
-    const onlyFirst = one<{ deviceName: string }>(
+    const onlyFirst = await one<{ deviceName: string }>(
       app,
       `SELECT deviceName FROM device WHERE providerId = 1 AND delFlag = 0
           AND deviceName NOT IN (SELECT deviceName FROM device WHERE providerId = 2) LIMIT 1`,

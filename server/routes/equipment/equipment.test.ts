@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { authed, expectProviderIsolation, exec, insert, login, makeApp, one, rows } from '../../testing'
 import { fmt, DAY_MS } from '../../lib/time'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { rangeFeatures, trendSamples } from '../../lib/samples'
@@ -18,12 +18,12 @@ afterAll(() => app.close())
 
 const post = (url: string, body?: unknown, token = admin) => authed(app, token, 'POST', url, body)
 const list = (body: Record<string, unknown>) => post('/device/list', { pageNum: 1, pageSize: 100, ...body })
-const liveCount = (where = '1 = 1', ...params: unknown[]) =>
-  one<{ n: number }>(app, `SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0 AND ${where}`, ...params).n
+const liveCount = async (where = '1 = 1', ...params: unknown[]) =>
+  (await one<{ n: number }>(app, `SELECT COUNT(*) AS n FROM device WHERE providerId = 1 AND delFlag = 0 AND ${where}`, ...params)).n
 
 /** A device of the first provider with positions, points and rules. */
-function sampleDevice() {
-  return one<{ id: number; deviceName: string; nodePath: string; nodeId: number }>(
+async function sampleDevice() {
+  return await one<{ id: number; deviceName: string; nodePath: string; nodeId: number }>(
     app,
     `SELECT d.id, d.deviceName, d.nodePath, d.nodeId FROM device d
       WHERE d.providerId = 1 AND d.delFlag = 0 AND d.isOnlineStatus = 1
@@ -36,7 +36,7 @@ describe('device list', () => {
   test('pages through the provider’s live devices only', async () => {
     const first = await post('/device/list', { pageNum: 1, pageSize: 10 })
     expect(first.code).toBe(200)
-    expect(first.data.total).toBe(liveCount())
+    expect(first.data.total).toBe(await liveCount())
     expect(first.data.records).toHaveLength(10)
     const second = await post('/device/list', { pageNum: 2, pageSize: 10 })
     const ids = [...first.data.records, ...second.data.records].map((d: any) => d.id)
@@ -61,15 +61,15 @@ describe('device list', () => {
   ])('%s', async (_name, body, where) => {
     const r = await list(body)
     expect(r.code).toBe(200)
-    expect(r.data.total).toBe(liveCount(where))
+    expect(r.data.total).toBe(await liveCount(where))
     expect(r.data.total).toBeGreaterThan(0)
   })
 
   test('a node selects itself and everything below it; a device id selects that device', async () => {
-    const d = sampleDevice()
+    const d = await sampleDevice()
     const root = d.nodePath.split('/')[0]
     const byRoot = await list({ nodePath: root })
-    expect(byRoot.data.total).toBe(liveCount("(nodePath = ? OR nodePath LIKE ? || '/%')", root, root))
+    expect(byRoot.data.total).toBe(await liveCount("(nodePath = ? OR nodePath LIKE ? || '/%')", root, root))
     expect(byRoot.data.records.every((x: any) => x.nodePath === root || x.nodePath.startsWith(root + '/'))).toBe(true)
     // a path is not a prefix of a sibling whose name starts the same
     const partial = await list({ nodePath: root.slice(0, -1) })
@@ -79,7 +79,7 @@ describe('device list', () => {
   })
 
   test('the name search matches literally', async () => {
-    const d = sampleDevice()
+    const d = await sampleDevice()
     const r = await list({ deviceName: d.deviceName.slice(1) })
     expect(r.data.records.some((x: any) => x.id === d.id)).toBe(true)
     expect((await list({ deviceName: '%' })).data.total).toBe(0)
@@ -103,20 +103,23 @@ describe('node tree', () => {
     const r = await post('/node/queryALLNodeDeviceList')
     expect(r.code).toBe(200)
     const nodes = r.data as any[]
-    expect(nodes.length).toBe(one(app, 'SELECT COUNT(*) AS n FROM node WHERE providerId = 1 AND delFlag = 0').n)
+    expect(nodes.length).toBe((await one(app, 'SELECT COUNT(*) AS n FROM node WHERE providerId = 1 AND delFlag = 0')).n)
     const root = nodes.find((n) => n.parentId === -1)
     expect(root).toMatchObject({ hasChild: true, deviceList: [] })
     expect(typeof root.path).toBe('string')
-    const d = sampleDevice()
+    const d = await sampleDevice()
     const leaf = nodes.find((n) => n.id === d.nodeId)
     expect(leaf.hasChild).toBe(false)
     expect(leaf.deviceList).toContainEqual({ deviceId: d.id, deviceName: d.deviceName, enterpriseId: leaf.enterpriseId })
     const deviceCount = nodes.reduce((a, n) => a + n.deviceList.length, 0)
-    expect(deviceCount).toBe(liveCount())
+    expect(deviceCount).toBe(await liveCount())
   })
 
   test('an enterprise narrows the tree to its nodes', async () => {
-    const e = one<{ enterpriseId: number }>(app, 'SELECT enterpriseId FROM enterprise WHERE providerId = 1 ORDER BY enterpriseId LIMIT 1')
+    const e = await one<{ enterpriseId: number }>(
+      app,
+      'SELECT enterpriseId FROM enterprise WHERE providerId = 1 ORDER BY enterpriseId LIMIT 1',
+    )
     const r = await post(`/node/queryALLNodeDeviceList?enterpriseId=${e.enterpriseId}`)
     expect(r.data.length).toBeGreaterThan(0)
     expect(r.data.every((n: any) => n.enterpriseId === e.enterpriseId)).toBe(true)
@@ -125,7 +128,7 @@ describe('node tree', () => {
 
 describe('device detail and points', () => {
   test('detail carries the nameplate, pictures, IoT units and type name', async () => {
-    const d = sampleDevice()
+    const d = await sampleDevice()
     const r = await post(`/device/detail?id=${d.id}`)
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({ id: d.id, deviceName: d.deviceName, typeName: expect.any(String) })
@@ -145,7 +148,7 @@ describe('device detail and points', () => {
   })
 
   test('positions, point names and latest values of a position', async () => {
-    const d = sampleDevice()
+    const d = await sampleDevice()
     const positions = (await post(`/devicePoint/queryPositionByDeviceId?deviceId=${d.id}`)).data
     expect(positions.length).toBeGreaterThan(0)
     expect(positions[0]).toMatchObject({ deviceId: d.id, positionName: expect.any(String) })
@@ -156,11 +159,13 @@ describe('device detail and points', () => {
       `/devicePoint/queryAllPropertiesValuesByDeviceIdAndName?deviceId=${d.id}&positionName=${encodeURIComponent(positions[0].positionName)}`,
     )
     expect(values.code).toBe(200)
-    const n = one(
-      app,
-      'SELECT COUNT(*) AS n FROM device_point p JOIN device_position s ON s.id = p.positionId WHERE p.deviceId = ? AND s.positionName = ?',
-      d.id,
-      positions[0].positionName,
+    const n = (
+      await one(
+        app,
+        'SELECT COUNT(*) AS n FROM device_point p JOIN device_position s ON s.id = p.positionId WHERE p.deviceId = ? AND s.positionName = ?',
+        d.id,
+        positions[0].positionName,
+      )
     ).n
     expect(values.data).toHaveLength(n)
     for (const v of values.data) expect(v.value === null || typeof v.value === 'number').toBe(true)
@@ -171,11 +176,11 @@ describe('device detail and points', () => {
   })
 
   test('an offline device reports no values', async () => {
-    const off = one<{ id: number }>(
+    const off = await one<{ id: number }>(
       app,
       'SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 AND isOnlineStatus = 0 ORDER BY id LIMIT 1',
     )
-    const pos = one<{ positionName: string }>(
+    const pos = await one<{ positionName: string }>(
       app,
       'SELECT positionName FROM device_position WHERE deviceId = ? ORDER BY sort LIMIT 1',
       off.id,
@@ -189,14 +194,14 @@ describe('device detail and points', () => {
 })
 
 describe('trend and statistics', () => {
-  function point() {
-    return one<{ id: number; iotId: number; propertiesSn: string; unit: string; baseValue: number; swing: number; noise: number }>(
+  async function point() {
+    return await one<{ id: number; iotId: number; propertiesSn: string; unit: string; baseValue: number; swing: number; noise: number }>(
       app,
       `SELECT p.id, p.iotId, p.propertiesSn, p.unit, p.baseValue, p.swing, p.noise FROM device_point p JOIN device d ON d.id = p.deviceId
         WHERE d.providerId = 1 AND d.delFlag = 0 AND EXISTS (SELECT 1 FROM alarm_rule r WHERE r.pointId = p.id) ORDER BY p.id LIMIT 1`,
     )
   }
-  const body = (p: ReturnType<typeof point>, startTime: string | null, endTime: string | null) => ({
+  const body = (p: Awaited<ReturnType<typeof point>>, startTime: string | null, endTime: string | null) => ({
     startTime,
     endTime,
     iotId: p.iotId,
@@ -207,7 +212,7 @@ describe('trend and statistics', () => {
   test.each(['/device/getDevicePointTimeSlotAndAlarm', '/device/getDevicePointTimeSlot'])(
     '%s: a trend asked for again, plain or compressed, is the same reply',
     async (url) => {
-      const payload = body(point(), '2026-02-10 00:00:00', '2026-03-12 23:59:59')
+      const payload = body(await point(), '2026-02-10 00:00:00', '2026-03-12 23:59:59')
       const ask = (encoding?: string) =>
         app.inject({
           method: 'POST',
@@ -235,7 +240,7 @@ describe('trend and statistics', () => {
   )
 
   test('five days come whole with the point’s rules; statistics agree with the same samples', async () => {
-    const p = point()
+    const p = await point()
     const start = '2026-03-10 00:00:00'
     const end = '2026-03-15 23:59:59'
     const r = await post('/device/getDevicePointTimeSlotAndAlarm', body(p, start, end))
@@ -247,7 +252,7 @@ describe('trend and statistics', () => {
     expect(dataList[0]).toMatchObject({ unit: p.unit, value: expect.any(Number) })
     expect(dataList[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(ruleDetailList).toEqual(
-      rows(
+      await rows(
         app,
         'SELECT id, alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY alarmStatus, id',
         p.id,
@@ -263,7 +268,7 @@ describe('trend and statistics', () => {
   })
 
   test('five years are reduced to at most 2000 samples that keep the extremes', async () => {
-    const p = point()
+    const p = await point()
     const start = fmt(NOW - 5 * 365 * DAY_MS).slice(0, 10) + ' 00:00:00'
     const r = await post('/device/getDevicePointTimeSlotAndAlarm', body(p, start, '2026-03-15 23:59:59'))
     const list = r.data.dataList
@@ -274,7 +279,7 @@ describe('trend and statistics', () => {
   })
 
   test('no range gives the last five days; a range after now has no samples and no statistics', async () => {
-    const p = point()
+    const p = await point()
     const r = await post('/device/getDevicePointTimeSlotAndAlarm', body(p, null, null))
     const expected = trendSamples({ seed: p.id, base: p.baseValue, swing: p.swing, noise: p.noise }, NOW - 5 * DAY_MS, NOW)
     expect(r.data.dataList).toHaveLength(expected.length)
@@ -284,7 +289,7 @@ describe('trend and statistics', () => {
   })
 
   test('the point can be named by IoT unit and property', async () => {
-    const p = point()
+    const p = await point()
     const r = await post('/device/getDevicePointTimeSlotAndAlarm', { ...body(p, null, null), pointId: null })
     expect(r.code).toBe(200)
     expect(r.data.ruleDetailList.length).toBeGreaterThan(0)
@@ -296,7 +301,7 @@ describe('trend and statistics', () => {
     ['an unknown point', { pointId: 99999999 }, 404],
     ['a malformed point', { pointId: 'x' }, 400],
   ])('%s is refused', async (_name, extra, code) => {
-    const p = point()
+    const p = await point()
     const r = await post('/device/getDevicePointTimeSlotAndAlarm', { ...body(p, null, null), ...extra })
     expect(r.code).toBe(code)
   })
@@ -304,33 +309,38 @@ describe('trend and statistics', () => {
 
 describe('work marks', () => {
   test('finished orders of the device inside the range, by the time their work ended', async () => {
-    const d = sampleDevice()
-    const exec = one<{ userId: number; nickName: string }>(
+    const d = await sampleDevice()
+    const executor = await one<{ userId: number; nickName: string }>(
       app,
       'SELECT userId, nickName FROM sys_user WHERE providerId = 1 ORDER BY userId LIMIT 1',
     )
-    const db = app.db
-    const order = db.prepare(
-      `INSERT INTO work_order (providerId, deviceId, workSn, workType, workStatus, executorId, completionDate, createTime)
-       VALUES (1, ?, ?, ?, ?, ?, ?, '2026-03-01 08:00:00')`,
-    )
-    const record = db.prepare(
-      "INSERT INTO work_record (workId, actualStartTime, actualEndTime, createTime) VALUES (?, '2026-03-12 08:00:00', ?, '2026-03-12 12:00:00')",
-    )
+    const order = (...values: unknown[]) =>
+      insert(
+        app,
+        `INSERT INTO work_order (providerId, deviceId, workSn, workType, workStatus, executorId, completionDate, createTime)
+         VALUES (1, ?, ?, ?, ?, ?, ?, '2026-03-01 08:00:00')`,
+        ...values,
+      )
+    const record = (...values: unknown[]) =>
+      exec(
+        app,
+        "INSERT INTO work_record (workId, actualStartTime, actualEndTime, createTime) VALUES (?, '2026-03-12 08:00:00', ?, '2026-03-12 12:00:00')",
+        ...values,
+      )
     const day = (offset: number, hm = '09:30:00') => `${fmt(NOW + offset * DAY_MS).slice(0, 10)} ${hm}`
     // ended by its record two days ago (planned long before); ended by plan yesterday; still open; ended before the range
-    const done = Number(order.run(d.id, 'WM-1', 0, 1, exec.userId, '2026-01-01 00:00:00').lastInsertRowid)
-    record.run(done, day(-2))
-    const evaluated = Number(order.run(d.id, 'WM-2', 1, 2, exec.userId, day(-1)).lastInsertRowid)
-    order.run(d.id, 'WM-3', 0, 0, exec.userId, day(-1))
-    order.run(d.id, 'WM-4', 0, 1, exec.userId, day(-30))
+    const done = await order(d.id, 'WM-1', 0, 1, executor.userId, '2026-01-01 00:00:00')
+    await record(done, day(-2))
+    const evaluated = await order(d.id, 'WM-2', 1, 2, executor.userId, day(-1))
+    await order(d.id, 'WM-3', 0, 0, executor.userId, day(-1))
+    await order(d.id, 'WM-4', 0, 1, executor.userId, day(-30))
 
     const r = await post('/device/workMarks', { deviceId: d.id, startTime: day(-5, '00:00:00'), endTime: day(0, '23:59:59') })
     expect(r.code).toBe(200)
     const mine = r.data.filter((m: { workSn: string }) => m.workSn.startsWith('WM-'))
     expect(mine).toEqual([
-      { id: done, workSn: 'WM-1', workType: 0, executor: exec.nickName, doneTime: day(-2) },
-      { id: evaluated, workSn: 'WM-2', workType: 1, executor: exec.nickName, doneTime: day(-1) },
+      { id: done, workSn: 'WM-1', workType: 0, executor: executor.nickName, doneTime: day(-2) },
+      { id: evaluated, workSn: 'WM-2', workType: 1, executor: executor.nickName, doneTime: day(-1) },
     ])
     // no range: the last five days
     const plain = await post('/device/workMarks', { deviceId: d.id })
@@ -339,8 +349,8 @@ describe('work marks', () => {
     expect(empty.data.filter((m: { workSn: string }) => m.workSn.startsWith('WM-'))).toEqual([])
 
     // an engineer sees the marks of their own orders only, as everywhere else
-    const engineerId = one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
-    order.run(d.id, 'WM-5', 0, 1, engineerId, day(-1))
+    const engineerId = (await one<{ userId: number }>(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'")).userId
+    await order(d.id, 'WM-5', 0, 1, engineerId, day(-1))
     const range = { deviceId: d.id, startTime: day(-5, '00:00:00'), endTime: day(0, '23:59:59') }
     const theirs = await post('/device/workMarks', range, await login(app, 'engineer'))
     expect(theirs.data.map((m: { workSn: string }) => m.workSn)).toEqual(['WM-5'])
@@ -358,22 +368,26 @@ describe('work marks', () => {
 
 describe('health score', () => {
   test('the latest score of the device', async () => {
-    const d = sampleDevice()
+    const d = await sampleDevice()
     const r = await authed(app, admin, 'GET', `/device/health/${d.id}`)
-    const latest = one(app, 'SELECT score FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 1', d.id)
+    const latest = await one(app, 'SELECT score FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 1', d.id)
     expect(r.data.score).toBe(latest.score)
   })
 })
 
 test('the second provider sees none of the first provider’s equipment', async () => {
-  const d = sampleDevice()
-  const p = one<{ id: number; iotId: number; propertiesSn: string }>(
+  const d = await sampleDevice()
+  const p = await one<{ id: number; iotId: number; propertiesSn: string }>(
     app,
     'SELECT id, iotId, propertiesSn FROM device_point WHERE deviceId = ? ORDER BY id LIMIT 1',
     d.id,
   )
-  const pos = one<{ positionName: string }>(app, 'SELECT positionName FROM device_position WHERE deviceId = ? ORDER BY sort LIMIT 1', d.id)
-  const e = one<{ enterpriseId: number }>(app, 'SELECT enterpriseId FROM device WHERE id = ?', d.id)
+  const pos = await one<{ positionName: string }>(
+    app,
+    'SELECT positionName FROM device_position WHERE deviceId = ? ORDER BY sort LIMIT 1',
+    d.id,
+  )
+  const e = await one<{ enterpriseId: number }>(app, 'SELECT enterpriseId FROM device WHERE id = ?', d.id)
   const trend = { startTime: null, endTime: null, iotId: p.iotId, propertiesSn: p.propertiesSn, pointId: p.id }
   await expectProviderIsolation(app, {
     cases: [

@@ -14,8 +14,11 @@ beforeAll(async () => {
 })
 afterAll(() => Promise.all([threaded.close(), inline.close()]))
 
-const pointOf = (app: FastifyInstance) =>
-  one<{ id: number }>(app, 'SELECT id FROM device_point WHERE deviceId IN (SELECT id FROM device WHERE providerId = 1) ORDER BY id LIMIT 1')
+const pointOf = async (app: FastifyInstance) =>
+  await one<{ id: number }>(
+    app,
+    'SELECT id FROM device_point WHERE deviceId IN (SELECT id FROM device WHERE providerId = 1) ORDER BY id LIMIT 1',
+  )
 /** A long range, ending on day `endDay` of March 2026 (inside the five years the trend reaches back) */
 const range = (pointId: number, endDay: number) => ({
   pointId,
@@ -27,7 +30,7 @@ test('a multi-year trend from a thread is the one the main thread gives', async 
   const replies = []
   for (const app of [threaded, inline]) {
     const token = await login(app, 'admin')
-    const body = range(pointOf(app).id, 14)
+    const body = range((await pointOf(app)).id, 14)
     replies.push([
       await authed(app, token, 'POST', '/device/getDevicePointTimeSlot', body),
       await authed(app, token, 'POST', '/device/getFeaturesData', body),
@@ -42,7 +45,7 @@ test('a multi-year trend from a thread is the one the main thread gives', async 
 test('one user computes a few long ranges at a time; a range already answered and another user pass', async () => {
   const app = threaded
   const [admin, supervisor] = [await login(app, 'admin'), await login(app, 'supervisor')]
-  const p = pointOf(app).id
+  const p = (await pointOf(app)).id
   const burst = await Promise.all([1, 2, 3, 4, 5].map((y) => authed(app, admin, 'POST', '/device/getDevicePointTimeSlot', range(p, y))))
   const max = LIMITS.longTrendsRunningPerUser
   expect(burst.filter((r) => r.code === 200)).toHaveLength(max)

@@ -17,8 +17,8 @@ beforeAll(async () => {
 })
 afterAll(() => Promise.all([threaded.close(), inline.close()]))
 
-const node = (app: FastifyInstance) =>
-  one<{ id: number; enterpriseId: number }>(
+const node = async (app: FastifyInstance) =>
+  await one<{ id: number; enterpriseId: number }>(
     app,
     'SELECT id, enterpriseId FROM node WHERE providerId = 1 AND parentId = -1 ORDER BY id LIMIT 1',
   )
@@ -26,7 +26,7 @@ const node = (app: FastifyInstance) =>
 test('a threaded assessment answers what the main thread answers', async () => {
   const answers = []
   for (const app of [threaded, inline]) {
-    const n = node(app)
+    const n = await node(app)
     const r = await authed(app, await login(app, 'admin'), 'POST', `/synthese/health/provider/diagnosis/${n.enterpriseId}/${n.id}`)
     expect(r.code).toBe(200)
     answers.push(r.data)
@@ -38,7 +38,7 @@ test('a threaded assessment answers what the main thread answers', async () => {
 
 test('one user runs a few assessments at a time and a few a minute; a colleague is not held back', async () => {
   const app = threaded
-  const n = node(app)
+  const n = await node(app)
   const url = `/synthese/health/provider/diagnosis/${n.enterpriseId}/${n.id}`
   const [mine, colleague] = [await login(app, 'admin'), await login(app, 'supervisor')]
   clock.t += 61_000

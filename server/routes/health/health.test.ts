@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { authed, expectProviderIsolation, exec, insert, login, makeApp, one, rows } from '../../testing'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
 
@@ -30,55 +30,65 @@ let fixtureSeq = 0
  * no noise): their grades can be worked out by hand from the base values and the zone tables.
  * The rare excursion of a steady signal moves it by at most a fifth, which the bases leave room for.
  */
-function fixtureNode(devices: DeviceSpec[]) {
-  const db = app.db
+async function fixtureNode(devices: DeviceSpec[]) {
   fixtureSeq++
-  const root = one<{ id: number; enterpriseId: number; path: string }>(
+  const root = await one<{ id: number; enterpriseId: number; path: string }>(
     app,
     'SELECT id, enterpriseId, path FROM node WHERE providerId = 1 AND parentId = -1 ORDER BY id LIMIT 1',
   )
   const path = `${root.path}/检测车间${fixtureSeq}`
-  const nodeId = Number(
-    db
-      .prepare('INSERT INTO node (providerId, enterpriseId, parentId, nodeName, path) VALUES (1, ?, ?, ?, ?)')
-      .run(root.enterpriseId, root.id, `检测车间${fixtureSeq}`, path).lastInsertRowid,
+  const nodeId = await insert(
+    app,
+    'INSERT INTO node (providerId, enterpriseId, parentId, nodeName, path) VALUES (1, ?, ?, ?, ?)',
+    root.enterpriseId,
+    root.id,
+    `检测车间${fixtureSeq}`,
+    path,
   )
-  const ids = devices.map((d, k) => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO device (providerId, enterpriseId, nodeId, nodePath, typeId, deviceName, deviceSn, createTime)
-           VALUES (1, ?, ?, ?, 1, ?, ?, '2025-01-01 00:00:00')`,
-        )
-        .run(root.enterpriseId, nodeId, path, d.name, `FX${fixtureSeq}${k}`).lastInsertRowid,
+  const ids: number[] = []
+  for (const [k, d] of devices.entries()) {
+    const id = await insert(
+      app,
+      `INSERT INTO device (providerId, enterpriseId, nodeId, nodePath, typeId, deviceName, deviceSn, createTime)
+       VALUES (1, ?, ?, ?, 1, ?, ?, '2025-01-01 00:00:00')`,
+      root.enterpriseId,
+      nodeId,
+      path,
+      d.name,
+      `FX${fixtureSeq}${k}`,
     )
-    db.prepare('INSERT INTO device_nameplate (deviceId, ratedPower, foundation) VALUES (?, ?, ?)').run(id, d.power, d.foundation)
-    db.prepare('INSERT INTO device_image (deviceId, imgUrl) VALUES (?, ?)').run(id, `/oss/demo/device/1-${k % 3}.png`)
-    const iot = Number(db.prepare("INSERT INTO device_iot (deviceId, iotSn, iotName) VALUES (?, ?, 'x')").run(id, `I${id}`).lastInsertRowid)
-    Object.entries(d.positions).forEach(([positionName, points], s) => {
-      const pos = Number(
-        db.prepare('INSERT INTO device_position (deviceId, positionName, sort) VALUES (?, ?, ?)').run(id, positionName, s).lastInsertRowid,
-      )
-      points.forEach(([sn, name, unit, base, rules = []], q) => {
-        const pointId = Number(
-          db
-            .prepare(
-              `INSERT INTO device_point (deviceId, positionId, iotId, propertiesSn, propertiesName, unit, baseValue, swing, noise, sort)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-            )
-            .run(id, pos, iot, sn, name, unit, base, q).lastInsertRowid,
+    await exec(app, 'INSERT INTO device_nameplate (deviceId, ratedPower, foundation) VALUES (?, ?, ?)', id, d.power, d.foundation)
+    await exec(app, 'INSERT INTO device_image (deviceId, imgUrl) VALUES (?, ?)', id, `/oss/demo/device/1-${k % 3}.png`)
+    const iot = await insert(app, "INSERT INTO device_iot (deviceId, iotSn, iotName) VALUES (?, ?, 'x')", id, `I${id}`)
+    for (const [s, [positionName, points]] of Object.entries(d.positions).entries()) {
+      const pos = await insert(app, 'INSERT INTO device_position (deviceId, positionName, sort) VALUES (?, ?, ?)', id, positionName, s)
+      for (const [q, [sn, name, unit, base, rules = []]] of points.entries()) {
+        const pointId = await insert(
+          app,
+          `INSERT INTO device_point (deviceId, positionId, iotId, propertiesSn, propertiesName, unit, baseValue, swing, noise, sort)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
+          id,
+          pos,
+          iot,
+          sn,
+          name,
+          unit,
+          base,
+          q,
         )
         for (const [level, operate, threshold] of rules)
-          db.prepare('INSERT INTO alarm_rule (pointId, alarmStatus, operate, threshold) VALUES (?, ?, ?, ?)').run(
+          await exec(
+            app,
+            'INSERT INTO alarm_rule (pointId, alarmStatus, operate, threshold) VALUES (?, ?, ?, ?)',
             pointId,
             level,
             operate,
             threshold,
           )
-      })
-    })
-    return id
-  })
+      }
+    }
+    ids.push(id)
+  }
   return { nodeId, enterpriseId: root.enterpriseId, ids }
 }
 
@@ -110,11 +120,11 @@ const FIXTURE: DeviceSpec[] = [
 ]
 
 describe('an assessment over a node', () => {
-  let fx: ReturnType<typeof fixtureNode>
+  let fx: Awaited<ReturnType<typeof fixtureNode>>
   let reply: Awaited<ReturnType<typeof call>>
 
   beforeAll(async () => {
-    fx = fixtureNode(FIXTURE)
+    fx = await fixtureNode(FIXTURE)
     reply = await call('POST', `/synthese/health/provider/diagnosis/${fx.enterpriseId}/${fx.nodeId}`)
   })
 
@@ -207,36 +217,39 @@ describe('an assessment over a node', () => {
 
 describe('an assessment over chosen devices', () => {
   test('one device: a report of that device, listed with its number', async () => {
-    const fx = fixtureNode([FIXTURE[1]])
+    const fx = await fixtureNode([FIXTURE[1]])
     const r = await call('POST', `/synthese/health/provider/diagnosis/${fx.enterpriseId}`, [String(fx.ids[0]), fx.ids[0]])
     expect(r.data).toMatchObject({ deviceTotal: 1, deviceValid: 1, score: 65 })
-    expect(one(app, 'SELECT deviceId, nodeId FROM health_report WHERE id = ?', r.data.id)).toEqual({ deviceId: fx.ids[0], nodeId: null })
+    expect(await one(app, 'SELECT deviceId, nodeId FROM health_report WHERE id = ?', r.data.id)).toEqual({
+      deviceId: fx.ids[0],
+      nodeId: null,
+    })
     const list = await call('GET', '/synthese/health/report?pageNum=1')
     expect(list.data.records[0]).toMatchObject({ id: r.data.id, deviceSn: `FX${fixtureSeq}0` })
   })
 
   test('a device without readings in the window is not evaluated: no score, a report without data', async () => {
-    const fx = fixtureNode([FIXTURE[3]])
+    const fx = await fixtureNode([FIXTURE[3]])
     const r = await call('POST', `/synthese/health/provider/diagnosis/${fx.enterpriseId}`, [fx.ids[0]])
     expect(r.data).toMatchObject({ deviceTotal: 1, deviceValid: 0, score: null, deviceHealthList: [] })
     const detail = await call('GET', `/synthese/health/report/${r.data.id}`)
     expect(detail.data).toMatchObject({ score: null, deviceValid: 0, deviceHealthList: [], deviceHealthIndexList: [] })
-    expect(rows(app, 'SELECT id FROM health_score WHERE deviceId = ?', fx.ids[0])).toEqual([])
+    expect(await rows(app, 'SELECT id FROM health_score WHERE deviceId = ?', fx.ids[0])).toEqual([])
   })
 
   test('an empty node assesses nothing and leaves no report', async () => {
-    const fx = fixtureNode([])
-    const before = one(app, 'SELECT COUNT(*) AS n FROM health_report').n
+    const fx = await fixtureNode([])
+    const before = (await one(app, 'SELECT COUNT(*) AS n FROM health_report')).n
     const r = await call('POST', `/synthese/health/provider/diagnosis/${fx.enterpriseId}/${fx.nodeId}`)
     expect(r.data).toMatchObject({ id: null, deviceTotal: 0, deviceValid: 0, deviceHealthList: [] })
-    expect(one(app, 'SELECT COUNT(*) AS n FROM health_report').n).toBe(before)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM health_report')).n).toBe(before)
   })
 
   test('a seeded workshop is graded from its own readings; a device without measuring points is not counted', async () => {
-    const ws = one<{ id: number; enterpriseId: number; n: number; measured: number }>(
+    const ws = await one<{ id: number; enterpriseId: number; n: number; measured: number }>(
       app,
       `SELECT n.id, n.enterpriseId, COUNT(d.id) AS n,
-              SUM(EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id)) AS measured
+              SUM(CASE WHEN EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id) THEN 1 ELSE 0 END) AS measured
          FROM node n JOIN device d ON d.nodeId = n.id AND d.delFlag = 0
         WHERE n.providerId = 1 GROUP BY n.id ORDER BY n.id LIMIT 1`,
     )
@@ -256,18 +269,23 @@ describe('refusals', () => {
   test.each([
     ['an unknown company', (e: number, n: number) => `/synthese/health/provider/diagnosis/${e + 999}/${n}`, undefined, 404],
     ['a malformed company', (_e: number, n: number) => `/synthese/health/provider/diagnosis/abc/${n}`, undefined, 404],
-    ['a node of another company', (e: number) => `/synthese/health/provider/diagnosis/${e}/${otherCompanyNode(e)}`, undefined, 404],
+    [
+      'a node of another company',
+      async (e: number) => `/synthese/health/provider/diagnosis/${e}/${await otherCompanyNode(e)}`,
+      undefined,
+      404,
+    ],
     ['an empty device list', (e: number) => `/synthese/health/provider/diagnosis/${e}`, [], 400],
     ['a device of another company', (e: number) => `/synthese/health/provider/diagnosis/${e}`, 'other', 404],
     ['a malformed device id', (e: number) => `/synthese/health/provider/diagnosis/${e}`, ['1; DROP TABLE device'], 404],
     ['a device list that is not a list', (e: number) => `/synthese/health/provider/diagnosis/${e}`, { ids: [1] }, 400],
   ] as const)('%s is refused', async (_what, url, body, code) => {
-    const fx = fixtureNode([FIXTURE[2]])
-    const payload = body === 'other' ? [otherCompanyDevice(fx.enterpriseId)] : body
-    const before = one(app, 'SELECT COUNT(*) AS n FROM health_report').n
-    const r = await call('POST', url(fx.enterpriseId, fx.nodeId), payload)
+    const fx = await fixtureNode([FIXTURE[2]])
+    const payload = body === 'other' ? [await otherCompanyDevice(fx.enterpriseId)] : body
+    const before = (await one(app, 'SELECT COUNT(*) AS n FROM health_report')).n
+    const r = await call('POST', await url(fx.enterpriseId, fx.nodeId), payload)
     expect(r.code, r.msg).toBe(code)
-    expect(one(app, 'SELECT COUNT(*) AS n FROM health_report').n).toBe(before)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM health_report')).n).toBe(before)
   })
 
   test.each([
@@ -282,7 +300,7 @@ describe('refusals', () => {
   })
 
   test('another provider’s company, node, devices, reports and report devices read as missing', async () => {
-    const fx = fixtureNode([FIXTURE[0]])
+    const fx = await fixtureNode([FIXTURE[0]])
     const made = await call('POST', `/synthese/health/provider/diagnosis/${fx.enterpriseId}/${fx.nodeId}`)
     const reportDevice = made.data.deviceHealthList[0].id
     await expectProviderIsolation(app, {
@@ -293,11 +311,11 @@ describe('refusals', () => {
         { method: 'POST', url: `/synthese/health/provider/diagnosis/${fx.enterpriseId}`, body: fx.ids, ownerSucceeds: false },
       ],
       mustNotContain: ['1#检测电机'],
-      snapshot: () => rows(app, 'SELECT id, score FROM health_report ORDER BY id'),
+      snapshot: async () => await rows(app, 'SELECT id, score FROM health_report ORDER BY id'),
     })
     // the other provider's own company does not open this provider's node or devices either
     const other = await login(app, 'other-admin')
-    const theirs = one(app, 'SELECT enterpriseId FROM enterprise WHERE providerId = 2 ORDER BY enterpriseId LIMIT 1').enterpriseId
+    const theirs = (await one(app, 'SELECT enterpriseId FROM enterprise WHERE providerId = 2 ORDER BY enterpriseId LIMIT 1')).enterpriseId
     expect((await call('POST', `/synthese/health/provider/diagnosis/${theirs}/${fx.nodeId}`, undefined, other)).code).toBe(404)
     expect((await call('POST', `/synthese/health/provider/diagnosis/${theirs}`, fx.ids, other)).code).toBe(404)
     const list = await call('GET', '/synthese/health/report?pageNum=1', undefined, other)
@@ -305,11 +323,13 @@ describe('refusals', () => {
   })
 })
 
-function otherCompanyNode(enterpriseId: number): number {
-  return one(app, 'SELECT id FROM node WHERE providerId = 1 AND enterpriseId <> ? ORDER BY id LIMIT 1', enterpriseId).id
+async function otherCompanyNode(enterpriseId: number): Promise<number> {
+  return (await one(app, 'SELECT id FROM node WHERE providerId = 1 AND enterpriseId <> ? ORDER BY id LIMIT 1', enterpriseId)).id
 }
-function otherCompanyDevice(enterpriseId: number): number {
-  return one(app, 'SELECT id FROM device WHERE providerId = 1 AND enterpriseId <> ? AND delFlag = 0 ORDER BY id LIMIT 1', enterpriseId).id
+async function otherCompanyDevice(enterpriseId: number): Promise<number> {
+  return (
+    await one(app, 'SELECT id FROM device WHERE providerId = 1 AND enterpriseId <> ? AND delFlag = 0 ORDER BY id LIMIT 1', enterpriseId)
+  ).id
 }
 
 describe('the daily score history', () => {
@@ -318,26 +338,28 @@ describe('the daily score history', () => {
     const daily = await makeApp({ now: () => clock })
     try {
       let token = await login(daily, 'admin')
-      const history = () => one(daily, 'SELECT COUNT(*) AS n FROM health_score WHERE providerId = 1').n
-      const measured = one(
-        daily,
-        'SELECT COUNT(*) AS n FROM device d WHERE providerId = 1 AND delFlag = 0 AND EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id)',
+      const history = async () => (await one(daily, 'SELECT COUNT(*) AS n FROM health_score WHERE providerId = 1')).n
+      const measured = (
+        await one(
+          daily,
+          'SELECT COUNT(*) AS n FROM device d WHERE providerId = 1 AND delFlag = 0 AND EXISTS (SELECT 1 FROM device_point p WHERE p.deviceId = d.id)',
+        )
       ).n
-      const seeded = history()
+      const seeded = await history()
       // the seed scored today already
       await authed(daily, token, 'GET', '/device/health/ranking')
-      expect(history()).toBe(seeded)
+      expect(await history()).toBe(seeded)
 
       clock = NOW + 86400000
       // a sign-in lasts 12 hours
       token = await login(daily, 'admin')
       const first = await authed(daily, token, 'GET', '/device/health/ranking?pageNum=1&pageSize=100&orderByColumn=score&isAsc=asc')
-      expect(history()).toBe(seeded + measured)
+      expect(await history()).toBe(seeded + measured)
       await authed(daily, token, 'GET', '/synthese/health/score')
-      expect(history()).toBe(seeded + measured)
+      expect(await history()).toBe(seeded + measured)
       // the new day's score is the latest, yesterday's the previous one
       const row = first.data.records[0]
-      const times = rows(
+      const times = await rows(
         daily,
         'SELECT score, scoreTime FROM health_score WHERE deviceId = ? ORDER BY scoreTime DESC, id DESC LIMIT 2',
         row.id,

@@ -26,8 +26,8 @@ interface TestPoint {
 }
 
 /** online points of provider 1 with a high "above" rule and no open alarm, each on a device of its own */
-function freePoints(n: number): TestPoint[] {
-  return rows<TestPoint>(
+async function freePoints(n: number): Promise<TestPoint[]> {
+  const all = await rows<TestPoint>(
     app,
     `SELECT p.id, p.iotId, p.propertiesSn, p.deviceId, p.baseValue, r.threshold FROM device_point p
        JOIN device d ON d.id = p.deviceId JOIN alarm_rule r ON r.pointId = p.id AND r.alarmStatus = 2 AND r.operate IN (1, 3)
@@ -35,9 +35,11 @@ function freePoints(n: number): TestPoint[] {
         AND NOT EXISTS (SELECT 1 FROM alarm_record a WHERE a.deviceId = p.deviceId AND a.processStatus IN (0, 1))
         AND NOT EXISTS (SELECT 1 FROM alarm_record a WHERE a.pointId = p.id AND a.resumeDate IS NULL)
         AND NOT EXISTS (SELECT 1 FROM point_reading s WHERE s.pointId = p.id)
-      GROUP BY p.deviceId ORDER BY p.id LIMIT ?`,
-    n,
+      ORDER BY p.id`,
   )
+  // the first of each device
+  const seen = new Set<number>()
+  return all.filter((p) => !seen.has(p.deviceId) && seen.add(p.deviceId)).slice(0, n)
 }
 
 async function send(readings: unknown[], key = app.demo.gatewayKeys.get(1)!) {
@@ -52,8 +54,8 @@ async function send(readings: unknown[], key = app.demo.gatewayKeys.get(1)!) {
 }
 
 const reading = (p: TestPoint, t: number, value: unknown) => ({ iotId: p.iotId, propertiesSn: p.propertiesSn, time: fmt(t), value })
-const openAlarms = (p: TestPoint) =>
-  rows(app, 'SELECT * FROM alarm_record WHERE pointId = ? AND createTime >= ? ORDER BY id', p.id, fmt(NOW - DAY_MS))
+const openAlarms = async (p: TestPoint) =>
+  await rows(app, 'SELECT * FROM alarm_record WHERE pointId = ? AND createTime >= ? ORDER BY id', p.id, fmt(NOW - DAY_MS))
 
 beforeAll(async () => {
   app = await makeApp({ now: () => clock })
@@ -64,14 +66,14 @@ afterAll(() => app.close())
 
 describe('gateway keys', () => {
   test('a call without a key of ours is refused whole; keys are kept only as their hash', async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     for (const key of ['', 'mgw_not-a-key', admin]) {
       const body = await send([reading(p, NOW, p.baseValue)], key)
       expect([body.code, body.msg]).toEqual([401, MSG_BAD_GATEWAY_KEY])
     }
     const key = app.demo.gatewayKeys.get(1)!
-    expect(rows(app, 'SELECT keyHash FROM gateway_key WHERE keyHash = ?', hashKey(key))).toHaveLength(1)
-    expect(rows(app, 'SELECT 1 FROM gateway_key WHERE keyHash = ? OR name = ?', key, key)).toHaveLength(0)
+    expect(await rows(app, 'SELECT keyHash FROM gateway_key WHERE keyHash = ?', hashKey(key))).toHaveLength(1)
+    expect(await rows(app, 'SELECT 1 FROM gateway_key WHERE keyHash = ? OR name = ?', key, key)).toHaveLength(0)
     const dev = await app.inject({ method: 'GET', url: '/__dev/gateway-key?provider=2' })
     expect(dev.json().data.key).toBe(app.demo.gatewayKeys.get(2))
     const outside = await app.inject({ method: 'GET', url: '/__dev/gateway-key?provider=1', remoteAddress: '10.1.2.3' })
@@ -79,16 +81,16 @@ describe('gateway keys', () => {
   })
 
   test("another provider's gateway cannot feed this provider's points: they read as unknown", async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     const body = await send([reading(p, NOW - 60_000, p.baseValue)], app.demo.gatewayKeys.get(2))
     expect(body.data).toEqual({ accepted: 0, refused: [{ index: 0, reason: REFUSED.point }] })
-    expect(rows(app, 'SELECT 1 FROM point_reading WHERE pointId = ?', p.id)).toHaveLength(0)
+    expect(await rows(app, 'SELECT 1 FROM point_reading WHERE pointId = ?', p.id)).toHaveLength(0)
   })
 })
 
 describe('a batch', () => {
   test('each bad reading is refused with its reason, the good ones are taken', async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     const good = reading(p, NOW - 120_000, p.baseValue)
     const body = await send([
       good,
@@ -112,17 +114,17 @@ describe('a batch', () => {
       { index: 6, reason: REFUSED.time },
       { index: 7, reason: REFUSED.future },
     ])
-    expect(rows(app, 'SELECT t, value FROM point_reading WHERE pointId = ? ORDER BY t', p.id)).toEqual([
+    expect(await rows(app, 'SELECT t, value FROM point_reading WHERE pointId = ? ORDER BY t', p.id)).toEqual([
       { t: NOW - 120_000, value: p.baseValue },
       { t: NOW - 60_000, value: p.baseValue },
     ])
     // a resend of what is stored is taken and changes nothing
     expect((await send([good])).data.accepted).toBe(1)
-    expect(one(app, 'SELECT n FROM point_reading_day WHERE pointId = ?', p.id)).toEqual({ n: 2 })
+    expect(await one(app, 'SELECT n FROM point_reading_day WHERE pointId = ?', p.id)).toEqual({ n: 2 })
   })
 
   test('a batch that is no list of readings, or more than a thousand of them, is refused whole', async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     for (const batch of [
       Array.from({ length: MAX_BATCH + 1 }, (_, i) => reading(p, NOW - i * 1000, p.baseValue)),
       ['a reading'],
@@ -130,53 +132,53 @@ describe('a batch', () => {
     ]) {
       expect((await send(batch)).code).toBe(400)
     }
-    expect(rows(app, 'SELECT 1 FROM point_reading WHERE pointId = ?', p.id)).toHaveLength(0)
+    expect(await rows(app, 'SELECT 1 FROM point_reading WHERE pointId = ?', p.id)).toHaveLength(0)
   })
 })
 
 describe('alarms raised live', () => {
   test('a crossing opens exactly one alarm, a repeat opens none, the first reading back records the recovery', async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     const high = p.threshold + Math.max(1, Math.abs(p.threshold) * 0.1)
     const t0 = NOW + 1000
     clock = t0 + 10 * 60_000
     const countsBefore = (await authed(app, admin, 'GET', '/message/getRecordCount')).data.alarmRecordReadList
     events = []
     await send([reading(p, t0, p.baseValue), reading(p, t0 + 60_000, high)])
-    const opened = openAlarms(p)
+    const opened = await openAlarms(p)
     expect(opened).toHaveLength(1)
     expect(opened[0]).toMatchObject({ alarmStatus: 2, alarmValue: high, createTime: fmt(t0 + 60_000), processStatus: 0, resumeDate: null })
-    expect(one(app, 'SELECT alarmStatus FROM device WHERE id = ?', p.deviceId)).toEqual({ alarmStatus: 2 })
+    expect(await one(app, 'SELECT alarmStatus FROM device WHERE id = ?', p.deviceId)).toEqual({ alarmStatus: 2 })
     const countsAfter = (await authed(app, admin, 'GET', '/message/getRecordCount')).data.alarmRecordReadList
     const unread = (list: { processStatus: number; total: number }[]) => list.find((g) => g.processStatus === 0)?.total ?? 0
     expect(unread(countsAfter)).toBe(unread(countsBefore) + 1)
 
     await send([reading(p, t0 + 120_000, high + 1)])
-    expect(openAlarms(p)).toHaveLength(1)
+    expect(await openAlarms(p)).toHaveLength(1)
     await send([reading(p, t0 + 180_000, p.baseValue)])
-    expect(openAlarms(p)).toEqual([expect.objectContaining({ resumeDate: fmt(t0 + 180_000), resumeValue: p.baseValue })])
+    expect(await openAlarms(p)).toEqual([expect.objectContaining({ resumeDate: fmt(t0 + 180_000), resumeValue: p.baseValue })])
     expect(events.map((e) => [e.kind, e.level, e.alarmId])).toEqual([
       ['alarm', 2, opened[0].id],
       ['recovery', 2, opened[0].id],
     ])
     // the next crossing is a new alarm
     await send([reading(p, t0 + 240_000, high)])
-    expect(openAlarms(p)).toHaveLength(2)
+    expect(await openAlarms(p)).toHaveLength(2)
   })
 
   test('a late reading fills the history and raises nothing', async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     clock = NOW + 3600_000
     await send([reading(p, NOW + 60_000, p.baseValue)])
     await send([reading(p, NOW, p.threshold + 5)])
-    expect(openAlarms(p)).toHaveLength(0)
-    expect(rows(app, 'SELECT 1 FROM point_reading WHERE pointId = ?', p.id)).toHaveLength(2)
+    expect(await openAlarms(p)).toHaveLength(0)
+    expect(await rows(app, 'SELECT 1 FROM point_reading WHERE pointId = ?', p.id)).toHaveLength(2)
   })
 })
 
 describe('stored readings answer for the times they cover', () => {
   test('latest value, trend and statistics come from the readings; the formula serves before them', async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     const start = startOfDay(NOW) - 2 * DAY_MS
     clock = start + 3 * DAY_MS
     admin = await login(app, 'admin')
@@ -198,7 +200,7 @@ describe('stored readings answer for the times they cover', () => {
     const mean = values.reduce((a, b) => a + b, 0) / values.length
     expect(stored.averageValue).toBeCloseTo(mean, 3)
 
-    const position = one<{ positionName: string }>(
+    const position = await one<{ positionName: string }>(
       app,
       'SELECT pos.positionName FROM device_point p JOIN device_position pos ON pos.id = p.positionId WHERE p.id = ?',
       p.id,
@@ -216,12 +218,12 @@ describe('stored readings answer for the times they cover', () => {
   })
 
   test('health grading reads the stored readings for the times they cover, the formula before them', async () => {
-    const [p] = rows<{ pointId: number; deviceId: number; enterpriseId: number }>(
+    const [p] = await rows<{ pointId: number; deviceId: number; enterpriseId: number }>(
       app,
       `SELECT s.pointId, d.id AS deviceId, d.enterpriseId FROM point_reading s JOIN device_point p ON p.id = s.pointId
-         JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 AND d.delFlag = 0 GROUP BY s.pointId ORDER BY MAX(s.t) DESC LIMIT 1`,
+         JOIN device d ON d.id = p.deviceId WHERE d.providerId = 1 AND d.delFlag = 0 GROUP BY s.pointId, d.id, d.enterpriseId ORDER BY MAX(s.t) DESC LIMIT 1`,
     )
-    const newest = one<{ t: number }>(app, 'SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?', p.pointId).t
+    const newest = (await one<{ t: number }>(app, 'SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?', p.pointId)).t
     const now = newest + 60_000
     const { input } = await gradingInput(
       healthData(app.data),
@@ -229,7 +231,7 @@ describe('stored readings answer for the times they cover', () => {
       now,
     )
     const point = input.devices[0].points.find((x) => x.id === p.pointId)!
-    const stored = rows<{ value: number }>(
+    const stored = await rows<{ value: number }>(
       app,
       'SELECT value FROM point_reading WHERE pointId = ? AND t >= ? ORDER BY t',
       p.pointId,
@@ -241,7 +243,7 @@ describe('stored readings answer for the times they cover', () => {
   })
 
   test("a day's rollup holds every reading once, also when its point's base value changed between batches", async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     clock = NOW
     const t0 = NOW - 2 * 3600_000
     const v = (k: number) => Math.round((p.baseValue + k * 0.37) * 1000) / 1000
@@ -269,8 +271,8 @@ describe('stored readings answer for the times they cover', () => {
   })
 
   test("a range's rollup is the same whether read from the days' rollups or from every reading", async () => {
-    const [p] = rows<{ pointId: number }>(app, 'SELECT pointId FROM point_reading GROUP BY pointId ORDER BY COUNT(*) DESC LIMIT 1')
-    const all = rows<{ t: number; value: number }>(app, 'SELECT t, value FROM point_reading WHERE pointId = ? ORDER BY t', p.pointId)
+    const [p] = await rows<{ pointId: number }>(app, 'SELECT pointId FROM point_reading GROUP BY pointId ORDER BY COUNT(*) DESC LIMIT 1')
+    const all = await rows<{ t: number; value: number }>(app, 'SELECT t, value FROM point_reading WHERE pointId = ? ORDER BY t', p.pointId)
     const from = all[3].t
     const to = all.at(-4)!.t
     const inRange = all.filter((r) => r.t >= from && r.t <= to).map((r) => r.value)
@@ -292,7 +294,7 @@ describe('stored readings answer for the times they cover', () => {
 
 describe('retention', () => {
   test('readings and rollups past their days go by whole local days; the newer stay', async () => {
-    const [p] = freePoints(1)
+    const [p] = await freePoints(1)
     const day = startOfDay(NOW) - 10 * DAY_MS
     clock = NOW
     await send([
@@ -301,11 +303,11 @@ describe('retention', () => {
       reading(p, NOW - 60_000, p.baseValue),
     ])
     expect(await purgeReadings(app.data, startOfDay(day + DAY_MS))).toBe(1)
-    expect(rows(app, 'SELECT t FROM point_reading WHERE pointId = ? ORDER BY t', p.id).map((r) => r.t)).toEqual([
+    expect((await rows(app, 'SELECT t FROM point_reading WHERE pointId = ? ORDER BY t', p.id)).map((r) => r.t)).toEqual([
       day + DAY_MS + 3600_000,
       NOW - 60_000,
     ])
-    expect(rows(app, 'SELECT day FROM point_reading_day WHERE pointId = ? ORDER BY day', p.id).map((r) => r.day)).toEqual([
+    expect((await rows(app, 'SELECT day FROM point_reading_day WHERE pointId = ? ORDER BY day', p.id)).map((r) => r.day)).toEqual([
       startOfDay(day + DAY_MS),
       startOfDay(NOW - 60_000),
     ])
@@ -317,9 +319,11 @@ describe('the demo fleet', () => {
     const minute = Math.floor(NOW / 60_000) * 60_000 + 30 * DAY_MS
     clock = minute + 60 * 60_000
     events = []
-    const online = one<{ n: number }>(
-      app,
-      'SELECT COUNT(*) AS n FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.delFlag = 0 AND d.isOnlineStatus = 1',
+    const online = (
+      await one<{ n: number }>(
+        app,
+        'SELECT COUNT(*) AS n FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.delFlag = 0 AND d.isOnlineStatus = 1',
+      )
     ).n
     const state = { excursion: null, minute: EXCURSION_EVERY + EXCURSION_FIRST } as Parameters<typeof simulateMinute>[2]
     expect(await simulateMinute(app, minute, state)).toBe(online)

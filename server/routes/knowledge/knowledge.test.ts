@@ -20,7 +20,7 @@ beforeAll(async () => {
     .png()
     .toBuffer()
   // titles that hold the LIKE wildcards and the characters of a query text
-  const add = app.db.prepare(
+  const add = app.data.prepare(
     `INSERT INTO knowledge_article (providerId, category, type, title, createTime, updateTime) VALUES (NULL, '5', '1', ?, '2026-01-01 08:00:00', '2026-01-01 08:00:00')`,
   )
   for (const title of [
@@ -32,7 +32,7 @@ beforeAll(async () => {
     '电机和泵 选型',
     'a=b#c 公式',
   ])
-    add.run(title)
+    await add.run(title)
 })
 afterAll(() => app.close())
 
@@ -43,7 +43,7 @@ const titles = (r: { data: { records: { title: string }[] } }) => r.data.records
 
 describe('articles', () => {
   test('a category lists its articles newest first, with the category name and paging', async () => {
-    const all = rows<{ n: number }>(app, "SELECT COUNT(*) AS n FROM knowledge_article WHERE category = '1'")[0].n
+    const all = (await rows<{ n: number }>(app, "SELECT COUNT(*) AS n FROM knowledge_article WHERE category = '1'"))[0].n
     expect(all).toBeGreaterThan(7)
     const first = await get(admin, '/tool/knowledge/list?type=1&pageNum=1&pageSize=7')
     expect(first.code).toBe(200)
@@ -64,7 +64,7 @@ describe('articles', () => {
   })
 
   test('an article answers its body, pictures and video; an unknown one is refused', async () => {
-    const { id } = one<{ id: number }>(app, "SELECT id FROM knowledge_article WHERE videoUrl <> ''")
+    const { id } = await one<{ id: number }>(app, "SELECT id FROM knowledge_article WHERE videoUrl <> ''")
     const r = await get(admin, `/tool/knowledge/${id}`)
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({ videoUrl: DEMO_VIDEO, typeName: '风机故障' })
@@ -85,13 +85,12 @@ describe('articles', () => {
   })
 
   test('an article of one provider is not seen by another', async () => {
-    const { lastInsertRowid } = app.db
-      .prepare(
-        `INSERT INTO knowledge_article (providerId, category, type, title, createTime, updateTime) VALUES (1, '1', '1', '本公司内部电机检修规程', '2026-01-02 08:00:00', '2026-01-02 08:00:00')`,
-      )
-      .run()
-    expect((await get(admin, `/tool/knowledge/${lastInsertRowid}`)).code).toBe(200)
-    expect((await get(otherAdmin, `/tool/knowledge/${lastInsertRowid}`)).code).toBe(404)
+    const { id: article } = await one<{ id: number }>(
+      app,
+      `INSERT INTO knowledge_article (providerId, category, type, title, createTime, updateTime) VALUES (1, '1', '1', '本公司内部电机检修规程', '2026-01-02 08:00:00', '2026-01-02 08:00:00') RETURNING id`,
+    )
+    expect((await get(admin, `/tool/knowledge/${article}`)).code).toBe(200)
+    expect((await get(otherAdmin, `/tool/knowledge/${article}`)).code).toBe(404)
     expect(titles(await search(otherAdmin, '内部电机检修'))).toEqual([])
     expect(titles(await search(admin, '内部电机检修'))).toEqual(['本公司内部电机检修规程'])
   })
@@ -137,9 +136,11 @@ describe('history and hot words', () => {
     expect(mine.slice(0, 3)).toEqual(['电机', '喘振', `词${HISTORY_SIZE - 1}`])
     expect(new Set(mine).size).toBe(mine.length)
     expect(
-      one(
-        app,
-        "SELECT COUNT(*) AS n FROM knowledge_search WHERE keyword = '电机' AND userId = (SELECT userId FROM sys_user WHERE userName = 'supervisor')",
+      (
+        await one(
+          app,
+          "SELECT COUNT(*) AS n FROM knowledge_search WHERE keyword = '电机' AND userId = (SELECT userId FROM sys_user WHERE userName = 'supervisor')",
+        )
       ).n,
     ).toBe(1)
     const theirs = (await get(otherAdmin, '/tool/knowledge/keyword/history')).data as string[]
@@ -157,8 +158,8 @@ describe('history and hot words', () => {
     const supervisor = await login(app, 'supervisor')
     for (const token of [admin, engineer, supervisor, admin]) await search(token, '冷却器结垢')
     await search(otherAdmin, '只在别家搜过')
-    const counted = (word: string) => one(app, 'SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = ?', word).n
-    expect([counted('冷却器结垢'), counted('任意刷屏词')]).toEqual([3, 1])
+    const counted = async (word: string) => (await one(app, 'SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = ?', word)).n
+    expect([await counted('冷却器结垢'), await counted('任意刷屏词')]).toEqual([3, 1])
     const after = await hot()
     expect(after.indexOf('冷却器结垢')).toBeLessThan(after.includes('任意刷屏词') ? after.indexOf('任意刷屏词') : Infinity)
     expect(after).not.toContain('只在别家搜过')
@@ -167,20 +168,20 @@ describe('history and hot words', () => {
     clock.t += 24 * 3600_000
     ;[admin, engineer, otherAdmin] = await Promise.all([login(app, 'admin'), login(app, 'engineer'), login(app, 'other-admin')])
     await search(engineer, '任意刷屏词')
-    expect(counted('任意刷屏词')).toBe(2)
+    expect(await counted('任意刷屏词')).toBe(2)
   })
 
   test("a user's raw searches are bounded: older days beyond the newest few go, history and hot words stay", async () => {
-    const userId = one(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId
-    const add = app.db.prepare(
+    const userId = (await one(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'")).userId
+    const add = app.data.prepare(
       "INSERT INTO knowledge_search (userId, providerId, keyword, createTime) VALUES (?, 1, ?, '2026-01-02 08:00:00')",
     )
-    for (let i = 0; i < SEARCHES_KEPT + 300; i++) add.run(userId, `旧词${i % 7}`)
-    const hotBefore = one(app, "SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = '旧词3'").n
+    for (let i = 0; i < SEARCHES_KEPT + 300; i++) await add.run(userId, `旧词${i % 7}`)
+    const hotBefore = (await one(app, "SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = '旧词3'")).n
     await search(engineer, '今天的词')
-    expect(one(app, 'SELECT COUNT(*) AS n FROM knowledge_search WHERE userId = ?', userId).n).toBeLessThanOrEqual(SEARCHES_KEPT + 1)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM knowledge_search WHERE userId = ?', userId)).n).toBeLessThanOrEqual(SEARCHES_KEPT + 1)
     expect(((await get(engineer, '/tool/knowledge/keyword/history')).data as string[])[0]).toBe('今天的词')
-    expect(one(app, "SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = '旧词3'").n).toBe(hotBefore)
+    expect((await one(app, "SELECT n FROM knowledge_hot WHERE providerId = 1 AND keyword = '旧词3'")).n).toBe(hotBefore)
   })
 })
 
@@ -241,7 +242,7 @@ describe('feedback and custom needs', () => {
     const content = `  ${url} 希望知识库支持收藏`
     const r = await post(url, { content, imageUrl: pics.join('@'), ...extra })
     expect(r).toMatchObject({ code: 200, msg: '提交成功' })
-    const row = one(app, `SELECT * FROM ${table} WHERE id = ?`, r.data.id)
+    const row = await one(app, `SELECT * FROM ${table} WHERE id = ?`, r.data.id)
     expect(row).toMatchObject({ content, imageUrl: pics.join('@'), providerId: 1 })
   })
 
@@ -268,18 +269,18 @@ describe('feedback and custom needs', () => {
     ['a demo picture of the seed', async () => '/oss/demo/knowledge/1.png'],
   ])('refuses %s and stores nothing', async (_name, make) => {
     const imageUrl = await make()
-    const before = one(app, 'SELECT COUNT(*) AS n FROM custom_demand').n
+    const before = (await one(app, 'SELECT COUNT(*) AS n FROM custom_demand')).n
     expect((await post('/custom/demand', { content: '需要导出报表', imageUrl })).code).toBe(400)
-    expect(one(app, 'SELECT COUNT(*) AS n FROM custom_demand').n).toBe(before)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM custom_demand')).n).toBe(before)
   })
 
   test('a repeated submission with its Idempotency-Key is stored once', async () => {
-    const before = one(app, 'SELECT COUNT(*) AS n FROM feedback').n
+    const before = (await one(app, 'SELECT COUNT(*) AS n FROM feedback')).n
     const body = { content: '重复提交测试', imageUrl: '', type: 1 }
     const headers = { 'idempotency-key': 'kb-feedback-key-0001' }
     const first = await post('/feedback', body, admin, headers)
     const again = await post('/feedback', body, admin, headers)
     expect(again).toEqual(first)
-    expect(one(app, 'SELECT COUNT(*) AS n FROM feedback').n).toBe(before + 1)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM feedback')).n).toBe(before + 1)
   })
 })

@@ -12,29 +12,30 @@ let adminId: number
 beforeAll(async () => {
   app = await makeApp({ now: () => NOW })
   admin = await login(app, 'admin')
-  adminId = one(app, "SELECT userId FROM sys_user WHERE userName = 'admin'").userId
+  adminId = (await one(app, "SELECT userId FROM sys_user WHERE userName = 'admin'")).userId
 })
 afterAll(() => app.close())
 
 const call = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, token = admin) => authed(app, token, method, url, body)
 
 /** A node with devices and one of its devices, of the given provider. */
-function nodeAndDevice(providerId = 1) {
-  return one<{ nodeId: number; deviceId: number; nodeName: string; deviceName: string }>(
+async function nodeAndDevice(providerId = 1) {
+  return await one<{ nodeId: number; deviceId: number; nodeName: string; deviceName: string }>(
     app,
     `SELECT n.id AS nodeId, n.nodeName, d.id AS deviceId, d.deviceName FROM device d JOIN node n ON n.id = d.nodeId
       WHERE d.providerId = ? AND d.delFlag = 0 ORDER BY d.id LIMIT 1`,
     providerId,
   )
 }
-const supervisorId = (providerId = 1) =>
-  one(app, "SELECT userId FROM sys_user WHERE providerId = ? AND roleId = 4 AND status = '0' ORDER BY userId LIMIT 1", providerId).userId
+const supervisorId = async (providerId = 1) =>
+  (await one(app, "SELECT userId FROM sys_user WHERE providerId = ? AND roleId = 4 AND status = '0' ORDER BY userId LIMIT 1", providerId))
+    .userId
 
 let seq = 0
 /** A valid new employee (role 5 with a supervisor and a scope of one node and one device). */
-function newEmployee(over: Record<string, unknown> = {}) {
+async function newEmployee(over: Record<string, unknown> = {}) {
   seq++
-  const { nodeId, deviceId } = nodeAndDevice()
+  const { nodeId, deviceId } = await nodeAndDevice()
   return {
     nickName: `测试员工${seq}`,
     userName: `tester${seq}`,
@@ -43,14 +44,14 @@ function newEmployee(over: Record<string, unknown> = {}) {
     password: 'Abcdef12',
     passwordConfirm: 'Abcdef12',
     roleId: 5,
-    managerId: supervisorId(),
+    managerId: await supervisorId(),
     nodeIds: [nodeId, 1000000 + deviceId],
     ...over,
   }
 }
 
 async function addEmployee(over: Record<string, unknown> = {}) {
-  const body = newEmployee(over)
+  const body = await newEmployee(over)
   const reply = await call('POST', '/system/user', body)
   expect(reply.code, reply.msg).toBe(200)
   return { ...body, userId: reply.data.userId as number }
@@ -71,10 +72,12 @@ describe('role groups and employees', () => {
     const groups = (await call('GET', '/system/role/group')).data as { roleId: number; roleName: string; total: number }[]
     expect(groups.map((g) => g.roleName)).toEqual(['管理员', '设备主管', '设备员工'])
     for (const g of groups) {
-      const n = one(
-        app,
-        "SELECT COUNT(*) AS n FROM sys_user WHERE providerId = 1 AND roleId = ? AND delFlag = 0 AND userType = 'provider'",
-        g.roleId,
+      const n = (
+        await one(
+          app,
+          "SELECT COUNT(*) AS n FROM sys_user WHERE providerId = 1 AND roleId = ? AND delFlag = 0 AND userType = 'provider'",
+          g.roleId,
+        )
       ).n
       expect(g.total).toBe(n)
     }
@@ -95,7 +98,7 @@ describe('role groups and employees', () => {
 
   test('supervisors are the active role-4 staff of this provider', async () => {
     const directors = (await call('GET', '/system/user/director')).data
-    const expected = rows(
+    const expected = await rows(
       app,
       "SELECT userId, nickName FROM sys_user WHERE providerId = 1 AND roleId = 4 AND status = '0' AND delFlag = 0 ORDER BY userId",
     )
@@ -105,7 +108,7 @@ describe('role groups and employees', () => {
   test('adding an employee stores it hashed, attributed, with its scope, and the head count rises', async () => {
     const before = ((await call('GET', '/system/role/group')).data as any[]).find((g) => g.roleId === 5).total
     const e = await addEmployee()
-    const stored = one(app, 'SELECT * FROM sys_user WHERE userId = ?', e.userId)
+    const stored = await one(app, 'SELECT * FROM sys_user WHERE userId = ?', e.userId)
     expect(stored).toMatchObject({ providerId: 1, userType: 'provider', roleId: 5, managerId: e.managerId, createBy: adminId, status: '0' })
     expect(stored.createTime).toMatch(/^2026-03-15 10:30:00$/)
     expect(stored.password.startsWith('scrypt$')).toBe(true)
@@ -126,7 +129,7 @@ describe('role groups and employees', () => {
 
   test('changing an employee keeps account, phone and e-mail; a supervisor loses the supervisor', async () => {
     const e = await addEmployee()
-    const { nodeId } = nodeAndDevice()
+    const { nodeId } = await nodeAndDevice()
     const changed = await call('PUT', '/system/user', {
       userId: e.userId,
       nickName: '改名员工',
@@ -138,9 +141,9 @@ describe('role groups and employees', () => {
       nodeIds: [nodeId],
     })
     expect(changed.code, changed.msg).toBe(200)
-    const stored = one(app, 'SELECT * FROM sys_user WHERE userId = ?', e.userId)
+    const stored = await one(app, 'SELECT * FROM sys_user WHERE userId = ?', e.userId)
     expect(stored).toMatchObject({ nickName: '改名员工', roleId: 4, managerId: null, updateBy: adminId, userName: e.userName })
-    expect(rows(app, 'SELECT scopeId FROM sys_user_scope WHERE userId = ?', e.userId)).toEqual([{ scopeId: nodeId }])
+    expect(await rows(app, 'SELECT scopeId FROM sys_user_scope WHERE userId = ?', e.userId)).toEqual([{ scopeId: nodeId }])
     // a scope loaded empty may be saved empty
     const empty = await call('PUT', '/system/user', { userId: e.userId, nickName: '改名员工', roleId: 4, managerId: null, nodeIds: [] })
     expect(empty.code, empty.msg).toBe(200)
@@ -167,17 +170,17 @@ describe('role groups and employees', () => {
     ['bad e-mail', { email: 'a@b' }, '请输入正确的邮箱地址'],
     ['supervisor of nobody', { managerId: 999999 }, '所属主管不存在'],
   ])('refused: %s', async (_name, over, msg) => {
-    const body = newEmployee(over)
-    const before = one(app, 'SELECT COUNT(*) AS n FROM sys_user').n
+    const body = await newEmployee(over)
+    const before = (await one(app, 'SELECT COUNT(*) AS n FROM sys_user')).n
     const reply = await call('POST', '/system/user', body)
     expect(reply.msg).toBe(msg)
     expect(reply.code).not.toBe(200)
-    expect(one(app, 'SELECT COUNT(*) AS n FROM sys_user').n).toBe(before)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM sys_user')).n).toBe(before)
   })
 
   test('an e-mail is optional; a well-formed one is kept', async () => {
     const e = await addEmployee({ email: 'li.si-2@marevo.cn' })
-    expect(one(app, 'SELECT email FROM sys_user WHERE userId = ?', e.userId).email).toBe('li.si-2@marevo.cn')
+    expect((await one(app, 'SELECT email FROM sys_user WHERE userId = ?', e.userId)).email).toBe('li.si-2@marevo.cn')
   })
 
   test.each([
@@ -187,7 +190,7 @@ describe('role groups and employees', () => {
     ['a phone of another provider’s account', () => ({ phonenumber: account('other-admin').phone }), '手机号码已存在'],
   ])('duplicates refused: %s', async (_name, clash, msg) => {
     const existing = await addEmployee()
-    const reply = await call('POST', '/system/user', newEmployee(clash(existing)))
+    const reply = await call('POST', '/system/user', await newEmployee(clash(existing)))
     expect(reply).toMatchObject({ code: 409, msg })
   })
 })
@@ -195,18 +198,18 @@ describe('role groups and employees', () => {
 describe('who may change what', () => {
   test('supervisors and engineers are refused every change, and nothing changes', async () => {
     const e = await addEmployee()
-    const customer = one(app, 'SELECT * FROM enterprise WHERE providerId = 1 AND delFlag = 0 ORDER BY enterpriseId LIMIT 1')
+    const customer = await one(app, 'SELECT * FROM enterprise WHERE providerId = 1 AND delFlag = 0 ORDER BY enterpriseId LIMIT 1')
     // signing in notes the time on the account; everything else must stay as it was
-    const snapshot = () => [
-      rows(app, 'SELECT userId, nickName, roleId, managerId, status, password, updateTime FROM sys_user ORDER BY userId'),
-      rows(app, 'SELECT * FROM sys_user_scope ORDER BY userId, scopeId'),
-      rows(app, 'SELECT * FROM enterprise ORDER BY enterpriseId'),
+    const snapshot = async () => [
+      await rows(app, 'SELECT userId, nickName, roleId, managerId, status, password, updateTime FROM sys_user ORDER BY userId'),
+      await rows(app, 'SELECT * FROM sys_user_scope ORDER BY userId, scopeId'),
+      await rows(app, 'SELECT * FROM enterprise ORDER BY enterpriseId'),
     ]
-    const before = JSON.stringify(snapshot())
+    const before = JSON.stringify(await snapshot())
     for (const who of ['supervisor', 'engineer'] as const) {
       const token = await login(app, who)
       const changes: [string, string, unknown][] = [
-        ['POST', '/system/user', newEmployee()],
+        ['POST', '/system/user', await newEmployee()],
         ['PUT', '/system/user', { userId: e.userId, nickName: 'x', roleId: 5, managerId: e.managerId, nodeIds: e.nodeIds }],
         ['PUT', '/system/user/changeStatus', { userId: e.userId, status: '1' }],
         ['POST', '/system/enterprise', { enterpriseName: '新客户', leader: '赵六', phone: '17711112222', sysUser: {} }],
@@ -219,12 +222,15 @@ describe('who may change what', () => {
       // reading is open to them
       expect((await call('GET', '/system/role/group', undefined, token)).code).toBe(200)
     }
-    expect(JSON.stringify(snapshot())).toBe(before)
+    expect(JSON.stringify(await snapshot())).toBe(before)
   })
 
   test('another provider’s records read as missing and cannot be changed', async () => {
     const e = await addEmployee()
-    const customer = one(app, 'SELECT enterpriseId, enterpriseName FROM enterprise WHERE providerId = 1 ORDER BY enterpriseId LIMIT 1')
+    const customer = await one(
+      app,
+      'SELECT enterpriseId, enterpriseName FROM enterprise WHERE providerId = 1 ORDER BY enterpriseId LIMIT 1',
+    )
     await expectProviderIsolation(app, {
       cases: [
         { method: 'GET', url: `/system/user/${e.userId}` },
@@ -237,22 +243,22 @@ describe('who may change what', () => {
           ownerSucceeds: false,
         },
         { method: 'PUT', url: '/system/enterprise', body: { enterpriseId: customer.enterpriseId, abbr: 'x' }, ownerSucceeds: false },
-        { method: 'POST', url: `/node/queryNodeDeviceList?id=${nodeAndDevice().nodeId}` },
+        { method: 'POST', url: `/node/queryNodeDeviceList?id=${(await nodeAndDevice()).nodeId}` },
       ],
       mustNotContain: [e.nickName, customer.enterpriseName],
-      snapshot: () => [
-        rows(app, 'SELECT userId, nickName, roleId, managerId, status, updateTime FROM sys_user WHERE providerId = 1'),
-        rows(app, 'SELECT * FROM enterprise WHERE providerId = 1'),
+      snapshot: async () => [
+        await rows(app, 'SELECT userId, nickName, roleId, managerId, status, updateTime FROM sys_user WHERE providerId = 1'),
+        await rows(app, 'SELECT * FROM enterprise WHERE providerId = 1'),
       ],
     })
     // the other provider's administrator cannot point its staff at this provider's supervisor or plant
     const other = await login(app, 'other-admin')
-    const theirs = nodeAndDevice(2)
-    const base = { ...newEmployee(), managerId: supervisorId(2), nodeIds: [theirs.nodeId] }
+    const theirs = await nodeAndDevice(2)
+    const base = { ...(await newEmployee()), managerId: await supervisorId(2), nodeIds: [theirs.nodeId] }
     const cases: [Record<string, unknown>, string][] = [
-      [{ managerId: supervisorId(1) }, '所属主管不存在'],
-      [{ nodeIds: [nodeAndDevice(1).nodeId] }, '负责范围中有不存在的节点或设备'],
-      [{ nodeIds: [1000000 + nodeAndDevice(1).deviceId] }, '负责范围中有不存在的节点或设备'],
+      [{ managerId: await supervisorId(1) }, '所属主管不存在'],
+      [{ nodeIds: [(await nodeAndDevice(1)).nodeId] }, '负责范围中有不存在的节点或设备'],
+      [{ nodeIds: [1000000 + (await nodeAndDevice(1)).deviceId] }, '负责范围中有不存在的节点或设备'],
     ]
     for (const [over, msg] of cases) {
       expect((await call('POST', '/system/user', { ...base, ...over }, other)).msg).toBe(msg)
@@ -269,7 +275,7 @@ describe('enabling and disabling', () => {
 
     const off = await call('PUT', '/system/user/changeStatus', { userId: e.userId, status: '1' })
     expect(off.code).toBe(200)
-    expect(one(app, 'SELECT status, updateBy FROM sys_user WHERE userId = ?', e.userId)).toEqual({ status: '1', updateBy: adminId })
+    expect(await one(app, 'SELECT status, updateBy FROM sys_user WHERE userId = ?', e.userId)).toEqual({ status: '1', updateBy: adminId })
     expect((await call('GET', '/getInfo', undefined, token)).code).toBe(401)
     expect(await signInWith(e.userName, e.password)).toMatchObject({ code: 403, msg: '账号已停用，请联系管理员' })
 
@@ -281,19 +287,20 @@ describe('enabling and disabling', () => {
     ['oneself', () => adminId, 403, '不能停用或启用当前登录的账号'],
     [
       'another administrator',
-      () => one(app, "SELECT userId FROM sys_user WHERE providerId = 1 AND roleId = 3 AND userName <> 'admin'").userId,
+      async () => (await one(app, "SELECT userId FROM sys_user WHERE providerId = 1 AND roleId = 3 AND userName <> 'admin'")).userId,
       403,
       '管理员账号不能在此添加或修改',
     ],
     [
       'a customer account',
-      () => one(app, "SELECT userId FROM sys_user WHERE providerId = 1 AND userType = 'customer'").userId,
+      async () => (await one(app, "SELECT userId FROM sys_user WHERE providerId = 1 AND userType = 'customer'")).userId,
       404,
       '员工不存在',
     ],
-  ])('refused: %s', async (_name, userId, code, msg) => {
-    expect(await call('PUT', '/system/user/changeStatus', { userId: userId(), status: '1' })).toMatchObject({ code, msg })
-    expect(one(app, 'SELECT status FROM sys_user WHERE userId = ?', userId()).status).toBe('0')
+  ])('refused: %s', async (_name, who, code, msg) => {
+    const userId = await who()
+    expect(await call('PUT', '/system/user/changeStatus', { userId, status: '1' })).toMatchObject({ code, msg })
+    expect((await one(app, 'SELECT status FROM sys_user WHERE userId = ?', userId)).status).toBe('0')
   })
 })
 
@@ -301,13 +308,13 @@ describe('node tree one level at a time', () => {
   test('top level, children and a node’s devices of this provider', async () => {
     const top = (await call('POST', '/node/list', { parentId: -1 })).data as any[]
     expect(top.map((n) => n.id)).toEqual(
-      rows(app, 'SELECT id FROM node WHERE providerId = 1 AND parentId = -1 AND delFlag = 0 ORDER BY enterpriseId, sort, id').map(
+      (await rows(app, 'SELECT id FROM node WHERE providerId = 1 AND parentId = -1 AND delFlag = 0 ORDER BY enterpriseId, sort, id')).map(
         (r) => r.id,
       ),
     )
     expect(top[0]).toMatchObject({ nodeName: expect.any(String), parentId: -1, hasChild: true, hasDevice: false })
-    const { nodeId, deviceId, deviceName } = nodeAndDevice()
-    const parent = one(app, 'SELECT parentId FROM node WHERE id = ?', nodeId).parentId
+    const { nodeId, deviceId, deviceName } = await nodeAndDevice()
+    const parent = (await one(app, 'SELECT parentId FROM node WHERE id = ?', nodeId)).parentId
     const siblings = (await call('POST', '/node/list', { parentId: parent })).data as any[]
     expect(siblings.find((n) => n.id === nodeId)).toMatchObject({ hasDevice: true })
     const devices = (await call('POST', `/node/queryNodeDeviceList?id=${nodeId}`)).data as any[]
@@ -341,7 +348,7 @@ describe('customers', () => {
     expect(reply.code, reply.msg).toBe(200)
     created = reply.data
     expect(created.initialPassword).toMatch(/^[A-Za-z2-8]{12}$/)
-    const e = one(app, 'SELECT * FROM enterprise WHERE enterpriseId = ?', created.enterpriseId)
+    const e = await one(app, 'SELECT * FROM enterprise WHERE enterpriseId = ?', created.enterpriseId)
     expect(e).toMatchObject({
       providerId: 1,
       leader: '周八',
@@ -350,7 +357,7 @@ describe('customers', () => {
       createBy: adminId,
       address: '',
     })
-    const u = one(app, 'SELECT * FROM sys_user WHERE enterpriseId = ? AND userType = ?', created.enterpriseId, 'customer')
+    const u = await one(app, 'SELECT * FROM sys_user WHERE enterpriseId = ? AND userType = ?', created.enterpriseId, 'customer')
     expect(u).toMatchObject({
       userName: '周八',
       nickName: '周八',
@@ -363,7 +370,7 @@ describe('customers', () => {
     expect(await verifyPassword(created.initialPassword, u.password)).toBe(true)
     expect(await verifyPassword('Guessable1', u.password)).toBe(false)
     // nowhere in the database in the clear
-    const dump = JSON.stringify(rows(app, 'SELECT * FROM sys_user')) + JSON.stringify(rows(app, 'SELECT * FROM enterprise'))
+    const dump = JSON.stringify(await rows(app, 'SELECT * FROM sys_user')) + JSON.stringify(await rows(app, 'SELECT * FROM enterprise'))
     expect(dump).not.toContain(created.initialPassword)
 
     const list = await call('GET', '/system/enterprise/page?pageNum=1&pageSize=10')
@@ -399,7 +406,7 @@ describe('customers', () => {
       msg: '新密码不能与初始密码相同',
     })
     expect(await change(good)).toMatchObject({ code: 200 })
-    const u = one(app, 'SELECT password, pwdChangeRequired FROM sys_user WHERE phonenumber = ?', leaderPhone)
+    const u = await one(app, 'SELECT password, pwdChangeRequired FROM sys_user WHERE phonenumber = ?', leaderPhone)
     expect(u.pwdChangeRequired).toBe(0)
     expect(await verifyPassword('MyOwn2026x', u.password)).toBe(true)
     // used up: neither the old one-time password nor the new one opens the change again
@@ -411,7 +418,7 @@ describe('customers', () => {
 
   test('a provider account still marked for a first password cannot sign in until it is changed', async () => {
     const e = await addEmployee()
-    app.db.prepare('UPDATE sys_user SET pwdChangeRequired = 1 WHERE userId = ?').run(e.userId)
+    await app.data.run('UPDATE sys_user SET pwdChangeRequired = 1 WHERE userId = ?', [e.userId])
     expect(await signInWith(e.userName, e.password)).toMatchObject({ code: 403, msg: '首次登录请先修改初始密码' })
   })
 
@@ -425,10 +432,10 @@ describe('customers', () => {
     ['leader phone in use', { phone: account('admin').phone }, '负责人电话已被其他账号使用'],
     ['leader name in use as an account', { leader: 'admin' }, '负责人姓名已被其他账号使用'],
   ])('adding refused: %s', async (_name, over, msg) => {
-    const before = one(app, 'SELECT COUNT(*) AS n FROM enterprise').n
+    const before = (await one(app, 'SELECT COUNT(*) AS n FROM enterprise')).n
     const reply = await call('POST', '/system/enterprise', { enterpriseName: '某公司', leader: '孙九', phone: '17600002222', ...over })
     expect(reply.msg).toBe(msg)
-    expect(one(app, 'SELECT COUNT(*) AS n FROM enterprise').n).toBe(before)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM enterprise')).n).toBe(before)
   })
 
   test('changing keeps the locked fields, and an empty logo clears it', async () => {
@@ -443,7 +450,7 @@ describe('customers', () => {
     })
     expect(saved.code, saved.msg).toBe(200)
     expect(
-      one(app, 'SELECT abbr, businessType, logo, updateBy, updateTime FROM enterprise WHERE enterpriseId = ?', created.enterpriseId),
+      await one(app, 'SELECT abbr, businessType, logo, updateBy, updateTime FROM enterprise WHERE enterpriseId = ?', created.enterpriseId),
     ).toEqual({
       abbr: '常州新材',
       businessType: types[2].dictCode,
@@ -454,7 +461,9 @@ describe('customers', () => {
     // added without an address, it takes one when first changed; from then on that is fixed too
     const addressed = await call('PUT', '/system/enterprise', { ...record, logo: '', address: '江苏省常州市新北区' })
     expect(addressed.code, addressed.msg).toBe(200)
-    expect(one(app, 'SELECT address FROM enterprise WHERE enterpriseId = ?', created.enterpriseId).address).toBe('江苏省常州市新北区')
+    expect((await one(app, 'SELECT address FROM enterprise WHERE enterpriseId = ?', created.enterpriseId)).address).toBe(
+      '江苏省常州市新北区',
+    )
     record.address = '江苏省常州市新北区'
     for (const field of ['enterpriseName', 'leader', 'phone', 'address']) {
       const reply = await call('PUT', '/system/enterprise', { ...record, [field]: '17600003333' })
@@ -475,12 +484,12 @@ describe('resent submissions', () => {
       .then((r) => r.json())
 
   test('an employee sent twice with one key is added once', async () => {
-    const body = newEmployee()
+    const body = await newEmployee()
     const first = await send('/system/user', body, 'employee-key-0001')
     const again = await send('/system/user', body, 'employee-key-0001')
     expect(first.code).toBe(200)
     expect(again).toEqual(first)
-    expect(one(app, 'SELECT COUNT(*) AS n FROM sys_user WHERE userName = ?', body.userName).n).toBe(1)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM sys_user WHERE userName = ?', body.userName)).n).toBe(1)
   })
 
   test('a customer sent twice is added once; the resend answers a new one-time password and the lost one stops working', async () => {
@@ -490,12 +499,12 @@ describe('resent submissions', () => {
     expect(first.code).toBe(200)
     expect(again.code).toBe(200)
     expect(again.data.enterpriseId).toBe(first.data.enterpriseId)
-    expect(one(app, 'SELECT COUNT(*) AS n FROM enterprise WHERE phone = ?', body.phone).n).toBe(1)
-    const stored = one(app, 'SELECT password FROM sys_user WHERE phonenumber = ?', body.phone).password
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM enterprise WHERE phone = ?', body.phone)).n).toBe(1)
+    const stored = (await one(app, 'SELECT password FROM sys_user WHERE phonenumber = ?', body.phone)).password
     expect(await verifyPassword(again.data.initialPassword, stored)).toBe(true)
     expect(await verifyPassword(first.data.initialPassword, stored)).toBe(false)
     // nothing of either reply was kept in the clear
-    expect(JSON.stringify(rows(app, 'SELECT * FROM idempotency_key'))).not.toContain(again.data.initialPassword)
+    expect(JSON.stringify(await rows(app, 'SELECT * FROM idempotency_key'))).not.toContain(again.data.initialPassword)
     // the same key for another customer is a mistake of the caller
     expect(await send('/system/enterprise', { ...body, enterpriseName: '别的公司' }, 'customer-key-0001')).toMatchObject({ code: 422 })
     // a new key is a new submission

@@ -32,6 +32,7 @@ import type { Mount } from '../load'
 import { ObjectParams, ObjectQuery } from './schema'
 import { uploadUsage } from './data'
 import { typed } from '../../lib/schema'
+import { takeTurn } from '../../db/driver'
 
 /** The store answers at /oss, outside the token-checked /api: a policy signature is its check. */
 export const mount: Mount = { prefix: '/oss' }
@@ -178,7 +179,7 @@ export default async function ossStoreRoutes(app: FastifyInstance) {
   async function count(owner: PolicyOwner | null, size: number): Promise<void> {
     if (!owner) return
     // on PostgreSQL the owner's budget is taken in turn by instances storing at once
-    if (app.data.dialect === 'postgres') await app.data.run('SELECT pg_advisory_xact_lock(?)', [owner.userId])
+    await takeTurn(app.data, `picture budget\n${owner.userId}`)
     await checkBudget(owner, size)
     await usage.add(owner.userId, fmtDay(o.now()), owner.id, size, o.now())
   }

@@ -245,10 +245,12 @@ describe('picture store', () => {
   })
 
   test('every demo picture the seed names is drawn', async () => {
-    const names = rows<{ url: string }>(
-      app,
-      `SELECT logo AS url FROM enterprise WHERE logo <> '' UNION SELECT imgUrl FROM device_image
+    const names = (
+      await rows<{ url: string }>(
+        app,
+        `SELECT logo AS url FROM enterprise WHERE logo <> '' UNION SELECT imgUrl FROM device_image
        UNION SELECT imgUrl FROM work_record_image UNION SELECT icon FROM knowledge_article WHERE icon IS NOT NULL`,
+      )
     ).map((r) => r.url)
     for (const url of names) {
       expect(url, url).toMatch(/^\/oss\/demo\//)
@@ -311,7 +313,7 @@ describe('picture store limits', () => {
     expect(again.statusCode).toBe(409)
     expect(again.body).toContain('<Code>FileAlreadyExists</Code>')
     expect(Buffer.compare((await app.inject({ method: 'GET', url: `/oss/${key}` })).rawPayload, png)).toBe(0)
-    expect(rows(app, 'SELECT key FROM stored_object WHERE key = ?', key)).toHaveLength(1)
+    expect(await rows(app, 'SELECT key FROM stored_object WHERE key = ?', key)).toHaveLength(1)
   })
 
   test('a resized variant is made once and then served from disk', async () => {

@@ -1,6 +1,6 @@
 // The SQL of the work-order routes, prepared once per database. Every statement is bound to a provider;
 // a record of another provider reads exactly like a missing one.
-import type { Db } from '../../db/driver'
+import { takeTurn, type Db } from '../../db/driver'
 import { fmt } from '../../lib/time'
 import type { WorkOrder } from '../../../contract/work'
 
@@ -179,7 +179,7 @@ export function workData(db: Db) {
 
   /** the provider's next order number of the day; instances numbering at once on PostgreSQL take turns */
   async function nextWorkSn(providerId: number, now: string): Promise<string> {
-    if (db.dialect === 'postgres') await db.run("SELECT pg_advisory_xact_lock(hashtext('work_order'), CAST(? AS INTEGER))", [providerId])
+    await takeTurn(db, `work_order\n${providerId}`)
     const seq = (await orderCount.get<{ n: number }>(providerId))!.n + 1
     return `GD${providerId}${now.slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
   }

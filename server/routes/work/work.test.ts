@@ -37,8 +37,8 @@ const post = async <T = any>(url: string, body?: unknown, token = admin, headers
   (await call<T>(token, 'POST', url, body, headers)).body
 
 /** Alarms (or notices) of the first provider that may be planned now. */
-function plannable(table: 'alarm_record' | 'maintain_record', providerId = 1) {
-  return rows<{ id: number; deviceId: number }>(
+async function plannable(table: 'alarm_record' | 'maintain_record', providerId = 1) {
+  return await rows<{ id: number; deviceId: number }>(
     app,
     `SELECT a.id, a.deviceId FROM ${table} a JOIN device d ON d.id = a.deviceId
       WHERE a.providerId = ? AND a.processStatus = 1 AND a.confirmStatus = 2 AND a.workId IS NULL AND d.delFlag = 0 ORDER BY a.id`,
@@ -47,29 +47,33 @@ function plannable(table: 'alarm_record' | 'maintain_record', providerId = 1) {
 }
 let used = 0
 /** An alarm nobody planned yet, made plannable for the test that takes it. */
-function freshAlarm(providerId = 1): number {
-  const a = one<{ id: number }>(
+async function freshAlarm(providerId = 1): Promise<number> {
+  const a = await one<{ id: number }>(
     app,
     `SELECT a.id FROM alarm_record a JOIN device d ON d.id = a.deviceId
       WHERE a.providerId = ? AND a.workId IS NULL AND d.delFlag = 0 ORDER BY a.id LIMIT 1 OFFSET ?`,
     providerId,
     used++,
   )
-  app.db.prepare('UPDATE alarm_record SET processStatus = 1, confirmStatus = 2 WHERE id = ?').run(a.id)
+  await app.data.run('UPDATE alarm_record SET processStatus = 1, confirmStatus = 2 WHERE id = ?', [a.id])
   return a.id
 }
-const firstPackage = (providerId = 1) =>
-  one<{ id: number; packName: string }>(app, 'SELECT id, packName FROM parts_package WHERE providerId = ? ORDER BY id LIMIT 1', providerId)
-const executor = (providerId = 1) =>
-  one<{ userId: number; nickName: string; phonenumber: string }>(
+const firstPackage = async (providerId = 1) =>
+  await one<{ id: number; packName: string }>(
+    app,
+    'SELECT id, packName FROM parts_package WHERE providerId = ? ORDER BY id LIMIT 1',
+    providerId,
+  )
+const executor = async (providerId = 1) =>
+  await one<{ userId: number; nickName: string; phonenumber: string }>(
     app,
     "SELECT userId, nickName, phonenumber FROM sys_user WHERE providerId = ? AND roleId = 5 AND status = '0' AND delFlag = 0 ORDER BY userId LIMIT 1",
     providerId,
   )
 
-function plan(alarmRecordId: number, over: Record<string, unknown> = {}) {
-  const pack = firstPackage()
-  const ex = executor()
+async function plan(alarmRecordId: number, over: Record<string, unknown> = {}) {
+  const pack = await firstPackage()
+  const ex = await executor()
   return {
     name: '华东机械',
     workType: 0,
@@ -99,14 +103,14 @@ function plan(alarmRecordId: number, over: Record<string, unknown> = {}) {
     ...over,
   }
 }
-const orders = () => one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order').n
+const orders = async () => (await one<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM work_order')).n
 
 describe('pre-fill of a plan', () => {
   test('from an alarm: the device, the customer and the alarm level label; from a notice: the maintenance type', async () => {
-    const alarm = plannable('alarm_record')[0]
+    const alarm = (await plannable('alarm_record'))[0]
     const a = await post(`/device/work/selectWoke?id=${alarm.id}&wm=1`)
     expect(a.code).toBe(200)
-    const d = one(
+    const d = await one(
       app,
       'SELECT d.deviceName, d.deviceSn, d.nodePath, e.enterpriseName, e.leader FROM device d JOIN enterprise e ON e.enterpriseId = d.enterpriseId WHERE d.id = ?',
       alarm.deviceId,
@@ -122,31 +126,31 @@ describe('pre-fill of a plan', () => {
     })
     expect(['低报警', '高报警']).toContain(a.data.alarmType)
 
-    const notice = plannable('maintain_record')[0]
+    const notice = (await plannable('maintain_record'))[0]
     const n = await post(`/device/work/selectWoke?id=${notice.id}&wm=2`)
     expect(n.data).toMatchObject({ workType: 1, workTypeName: '保养', alarmStatus: 0 })
   })
 
   test.each([
-    ['an engineer', () => `/device/work/selectWoke?id=${plannable('alarm_record')[0].id}&wm=1`, () => engineer, 403],
-    ['an unknown kind', () => `/device/work/selectWoke?id=${plannable('alarm_record')[0].id}&wm=3`, () => admin, 400],
+    ['an engineer', async () => `/device/work/selectWoke?id=${(await plannable('alarm_record'))[0].id}&wm=1`, () => engineer, 403],
+    ['an unknown kind', async () => `/device/work/selectWoke?id=${(await plannable('alarm_record'))[0].id}&wm=3`, () => admin, 400],
     [
       'an alarm planned already',
-      () =>
-        `/device/work/selectWoke?id=${one(app, 'SELECT id FROM alarm_record WHERE workId IS NOT NULL AND providerId = 1 LIMIT 1').id}&wm=1`,
+      async () =>
+        `/device/work/selectWoke?id=${(await one(app, 'SELECT id FROM alarm_record WHERE workId IS NOT NULL AND providerId = 1 LIMIT 1')).id}&wm=1`,
       () => admin,
       409,
     ],
     [
       'an alarm not yet confirmed',
-      () =>
-        `/device/work/selectWoke?id=${one(app, 'SELECT id FROM alarm_record WHERE processStatus = 0 AND providerId = 1 LIMIT 1').id}&wm=1`,
+      async () =>
+        `/device/work/selectWoke?id=${(await one(app, 'SELECT id FROM alarm_record WHERE processStatus = 0 AND providerId = 1 LIMIT 1')).id}&wm=1`,
       () => admin,
       409,
     ],
     ['no id', () => '/device/work/selectWoke?id=&wm=1', () => admin, 404],
   ])('refuses %s', async (_name, url, token, codeWanted) => {
-    const r = await post(url(), undefined, token())
+    const r = await post(await url(), undefined, token())
     expect(r.code).toBe(codeWanted)
     expect(r.msg).toBeTruthy()
   })
@@ -155,17 +159,19 @@ describe('pre-fill of a plan', () => {
 describe('pickers', () => {
   test('executors are the provider’s active supervisors and engineers, named and with their phone', async () => {
     const r = await authed(app, admin, 'GET', '/system/user/devops')
-    const expected = rows(app, "SELECT userId FROM sys_user WHERE providerId = 1 AND roleId IN (4, 5) AND status = '0' AND delFlag = 0")
-    expect(r.data.map((u: { userId: number }) => u.userId).sort()).toEqual(expected.map((u) => u.userId).sort())
-    const wang = r.data.find(
-      (u: { userId: number }) => u.userId === one(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId,
+    const expected = await rows(
+      app,
+      "SELECT userId FROM sys_user WHERE providerId = 1 AND roleId IN (4, 5) AND status = '0' AND delFlag = 0",
     )
+    expect(r.data.map((u: { userId: number }) => u.userId).sort()).toEqual(expected.map((u) => u.userId).sort())
+    const engineerId = (await one(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'")).userId
+    const wang = r.data.find((u: { userId: number }) => u.userId === engineerId)
     expect(wang).toMatchObject({ userName: '王强', phonenumber: '13800000003' })
   })
 
   test('customers carry contact, phone and address under sysEnterprise', async () => {
     const r = await authed(app, admin, 'GET', '/system/enterprise/list')
-    const first = one(
+    const first = await one(
       app,
       'SELECT enterpriseId, enterpriseName, leader, phone, address FROM enterprise WHERE providerId = 1 AND delFlag = 0 ORDER BY enterpriseId LIMIT 1',
     )
@@ -191,45 +197,45 @@ describe('pickers', () => {
 
 describe('creating a plan', () => {
   test('creates the order from an alarm, marks the alarm, and a second plan from it is refused', async () => {
-    const alarmId = freshAlarm()
-    const before = orders()
+    const alarmId = await freshAlarm()
+    const before = await orders()
     const told: unknown[] = []
     const listen = (e: unknown) => told.push(e)
     app.events.on('event', listen)
-    const r = await post('/device/work/create', plan(alarmId))
+    const r = await post('/device/work/create', await plan(alarmId))
     expect(r.code).toBe(200)
-    const w = one(app, 'SELECT * FROM work_order WHERE id = ?', r.data.workId)
+    const w = await one(app, 'SELECT * FROM work_order WHERE id = ?', r.data.workId)
     expect(w).toMatchObject({
       alarmRecordId: alarmId,
       source: 'alarm',
       workType: 0,
       urgentLevel: 1,
       workStatus: 0,
-      executorId: executor().userId,
+      executorId: (await executor()).userId,
       commencementDate: '2026-03-15 09:00:00',
       reminderTime: '2026-03-15 08:30:00',
       providerId: 1,
     })
     expect(w.workSn).toMatch(/^GD120260315\d{4}$/)
-    expect(one(app, 'SELECT workId FROM alarm_record WHERE id = ?', alarmId).workId).toBe(w.id)
-    const again = await post('/device/work/create', plan(alarmId))
+    expect((await one(app, 'SELECT workId FROM alarm_record WHERE id = ?', alarmId)).workId).toBe(w.id)
+    const again = await post('/device/work/create', await plan(alarmId))
     expect(again).toMatchObject({ code: 409, msg: MSG_ALARM_PLANNED })
-    expect(orders()).toBe(before + 1)
+    expect(await orders()).toBe(before + 1)
     // the executor is told of the order once, not of the refused second plan
     app.events.off('event', listen)
-    expect(told).toEqual([{ kind: 'work', workId: w.id, providerId: 1, executorId: executor().userId }])
+    expect(told).toEqual([{ kind: 'work', workId: w.id, providerId: 1, executorId: (await executor()).userId }])
   })
 
   test('a plan from a notice keeps its maintenance type and marks the notice', async () => {
-    const notice = plannable('maintain_record')[0]
-    const r = await post('/device/work/create', plan(0, { alarmRecordId: null, maintainRecordId: notice.id, workType: 1 }))
+    const notice = (await plannable('maintain_record'))[0]
+    const r = await post('/device/work/create', await plan(0, { alarmRecordId: null, maintainRecordId: notice.id, workType: 1 }))
     expect(r.code).toBe(200)
-    expect(one(app, 'SELECT source, workType, alarmType FROM work_order WHERE id = ?', r.data.workId)).toEqual({
+    expect(await one(app, 'SELECT source, workType, alarmType FROM work_order WHERE id = ?', r.data.workId)).toEqual({
       source: 'maintain',
       workType: 1,
       alarmType: null,
     })
-    expect((await post('/device/work/create', plan(0, { alarmRecordId: null, maintainRecordId: notice.id, workType: 1 }))).msg).toBe(
+    expect((await post('/device/work/create', await plan(0, { alarmRecordId: null, maintainRecordId: notice.id, workType: 1 }))).msg).toBe(
       MSG_NOTICE_PLANNED,
     )
   })
@@ -250,64 +256,67 @@ describe('creating a plan', () => {
     ['dispatch after commencement', { dispatchDate: '2026-03-15 09:01:00' }, '派工日期不能大于开工日期'],
     ['both sources', { maintainRecordId: 1 }, '参数错误：运维计划须来自一条报警或一条保养通知'],
   ])('refuses %s with its message and creates nothing', async (_name, over, msg) => {
-    const alarmId = freshAlarm()
+    const alarmId = await freshAlarm()
     const o = { ...over } as Record<string, unknown>
-    if (o.partsPackageId === -1) o.partsPackageId = firstPackage(2).id
-    const before = orders()
-    const r = await post('/device/work/create', plan(alarmId, o))
+    if (o.partsPackageId === -1) o.partsPackageId = (await firstPackage(2)).id
+    const before = await orders()
+    const r = await post('/device/work/create', await plan(alarmId, o))
     expect(r).toMatchObject({ code: 400, msg })
-    expect(orders()).toBe(before)
-    expect(one(app, 'SELECT workId FROM alarm_record WHERE id = ?', alarmId).workId).toBeNull()
+    expect(await orders()).toBe(before)
+    expect((await one(app, 'SELECT workId FROM alarm_record WHERE id = ?', alarmId)).workId).toBeNull()
   })
 
   test('equal dates pass both order checks', async () => {
     const at = '2026-03-15 09:00:00'
-    const r = await post('/device/work/create', plan(freshAlarm(), { dispatchDate: at, commencementDate: at, completionDate: at }))
+    const r = await post(
+      '/device/work/create',
+      await plan(await freshAlarm(), { dispatchDate: at, commencementDate: at, completionDate: at }),
+    )
     expect(r.code).toBe(200)
   })
 
   test('an engineer may not plan, and another provider’s executor is refused', async () => {
-    expect((await post('/device/work/create', plan(freshAlarm()), engineer)).code).toBe(403)
-    const r = await post('/device/work/create', plan(freshAlarm(), { executorId: executor(2).userId }))
+    expect((await post('/device/work/create', await plan(await freshAlarm()), engineer)).code).toBe(403)
+    const r = await post('/device/work/create', await plan(await freshAlarm(), { executorId: (await executor(2)).userId }))
     expect(r.msg).toBe('执行人员不存在，请重新选择')
   })
 })
 
 describe('Idempotency-Key', () => {
   test('the same key twice from the same user creates one order and answers the first reply again', async () => {
-    const alarmId = freshAlarm()
-    const before = orders()
+    const alarmId = await freshAlarm()
+    const before = await orders()
     const key = { 'idempotency-key': 'plan-0001-retry-of-lost-reply' }
-    const first = await call(admin, 'POST', '/device/work/create', plan(alarmId), key)
-    const second = await call(admin, 'POST', '/device/work/create', plan(alarmId), key)
+    const first = await call(admin, 'POST', '/device/work/create', await plan(alarmId), key)
+    const second = await call(admin, 'POST', '/device/work/create', await plan(alarmId), key)
     expect(first.body.code).toBe(200)
     expect(second.body).toEqual(first.body)
     expect(second.headers['idempotent-replayed']).toBe('true')
-    expect(orders()).toBe(before + 1)
+    expect(await orders()).toBe(before + 1)
   })
 
   test('a key reused for different content is refused; a refused call leaves its key free', async () => {
     const key = { 'idempotency-key': 'plan-0002-first-refused' }
-    const alarmId = freshAlarm()
-    const refused = await post('/device/work/create', plan(alarmId, { contacts: '' }), admin, key)
+    const alarmId = await freshAlarm()
+    const refused = await post('/device/work/create', await plan(alarmId, { contacts: '' }), admin, key)
     expect(refused.msg).toBe('请输入联系人')
-    const fixed = await post('/device/work/create', plan(alarmId), admin, key)
+    const fixed = await post('/device/work/create', await plan(alarmId), admin, key)
     expect(fixed.code).toBe(200)
-    const other = await post('/device/work/create', plan(freshAlarm()), admin, key)
+    const other = await post('/device/work/create', await plan(await freshAlarm()), admin, key)
     expect(other).toMatchObject({ code: 422, msg: MSG_KEY_REUSED })
   })
 
   test('keys are per user: another user’s same key is a call of its own', async () => {
     const key = { 'idempotency-key': 'shared-key-between-two-users' }
     const supervisor = await login(app, 'supervisor')
-    const before = orders()
-    expect((await post('/device/work/create', plan(freshAlarm()), admin, key)).code).toBe(200)
-    expect((await post('/device/work/create', plan(freshAlarm()), supervisor, key)).code).toBe(200)
-    expect(orders()).toBe(before + 2)
+    const before = await orders()
+    expect((await post('/device/work/create', await plan(await freshAlarm()), admin, key)).code).toBe(200)
+    expect((await post('/device/work/create', await plan(await freshAlarm()), supervisor, key)).code).toBe(200)
+    expect(await orders()).toBe(before + 2)
   })
 
   test('a malformed key is refused', async () => {
-    const r = await post('/device/work/create', plan(freshAlarm()), admin, { 'idempotency-key': 'bad key!' })
+    const r = await post('/device/work/create', await plan(await freshAlarm()), admin, { 'idempotency-key': 'bad key!' })
     expect(r.code).toBe(400)
   })
 })
@@ -348,8 +357,8 @@ async function upload(token = admin, name = `${Math.random().toString(16).slice(
 }
 
 /** An open order of the first provider without a record, carried out by the engineer. */
-function openOrder(): number {
-  const w = one<{ id: number }>(
+async function openOrder(): Promise<number> {
+  const w = await one<{ id: number }>(
     app,
     `SELECT w.id FROM work_order w WHERE w.providerId = 1 AND w.workStatus = 0 AND w.executorId = (SELECT userId FROM sys_user WHERE userName = 'engineer')
         AND NOT EXISTS (SELECT 1 FROM work_record r WHERE r.workId = w.id) ORDER BY w.id LIMIT 1 OFFSET ?`,
@@ -357,8 +366,8 @@ function openOrder(): number {
   )
   return w.id
 }
-function record(workId: number, imgUrls: string, over: Record<string, unknown> = {}) {
-  const pack = firstPackage()
+async function record(workId: number, imgUrls: string, over: Record<string, unknown> = {}) {
+  const pack = await firstPackage()
   return {
     id: workId,
     workId,
@@ -376,9 +385,9 @@ function record(workId: number, imgUrls: string, over: Record<string, unknown> =
 
 describe('work records', () => {
   test('adds a record with the provider’s own pictures, finishes the order, and the order reads it back; edits replace the pictures', async () => {
-    const workId = openOrder()
+    const workId = await openOrder()
     const [a, b] = [await upload(engineer), await upload(engineer)]
-    const r = await post('/device/work/addMaintenanceRecord', record(workId, `${a}@${b}`), engineer)
+    const r = await post('/device/work/addMaintenanceRecord', await record(workId, `${a}@${b}`), engineer)
     expect(r.code).toBe(200)
     const info = (await authed(app, engineer, 'GET', `/device/work/info?workId=${workId}`)).data
     expect(info).toMatchObject({
@@ -388,23 +397,23 @@ describe('work records', () => {
       actualStartTime: '2026-03-15 09:00:00',
       actualEndTime: '2026-03-15 10:15:00',
       imgUrls: `${a}@${b}`,
-      partsPackageName: firstPackage().packName,
+      partsPackageName: (await firstPackage()).packName,
     })
-    expect((await post('/device/work/addMaintenanceRecord', record(workId, ''), engineer)).msg).toBe(MSG_RECORD_EXISTS)
-    const edited = await post('/device/work/updateMaintenanceRecord', record(workId, b, { workProcess: '更换轴承并复测' }), engineer)
+    expect((await post('/device/work/addMaintenanceRecord', await record(workId, ''), engineer)).msg).toBe(MSG_RECORD_EXISTS)
+    const edited = await post('/device/work/updateMaintenanceRecord', await record(workId, b, { workProcess: '更换轴承并复测' }), engineer)
     expect(edited.code).toBe(200)
     const after = (await authed(app, engineer, 'GET', `/device/work/info?workId=${workId}`)).data
     expect(after).toMatchObject({ imgUrls: b, workProcess: '更换轴承并复测' })
   })
 
   test('pictures already on a record may stay, whatever store folder they came from', async () => {
-    const seeded = one<{ workId: number }>(
+    const seeded = await one<{ workId: number }>(
       app,
       `SELECT r.workId FROM work_record r JOIN work_order w ON w.id = r.workId WHERE w.providerId = 1 AND EXISTS (SELECT 1 FROM work_record_image i WHERE i.recordId = r.id) LIMIT 1`,
     )
     const info = (await authed(app, admin, 'GET', `/device/work/info?workId=${seeded.workId}`)).data
     expect(info.imgUrls).toMatch(/^\/oss\/demo\//)
-    const r = await post('/device/work/updateMaintenanceRecord', record(seeded.workId, info.imgUrls))
+    const r = await post('/device/work/updateMaintenanceRecord', await record(seeded.workId, info.imgUrls))
     expect(r.code).toBe(200)
   })
 
@@ -416,11 +425,11 @@ describe('work records', () => {
     ['an empty part (a failed upload)', async () => `${await upload()}@`],
     ['a sixth picture', async () => Array.from({ length: 6 }, () => '/oss/provider/1/x.png').join('@')],
   ])('refuses %s and keeps the order as it was', async (_name, make) => {
-    const workId = openOrder()
-    const r = await post('/device/work/addMaintenanceRecord', record(workId, await make()), admin)
+    const workId = await openOrder()
+    const r = await post('/device/work/addMaintenanceRecord', await record(workId, await make()), admin)
     expect(r.code).toBe(400)
-    expect(rows(app, 'SELECT id FROM work_record WHERE workId = ?', workId)).toHaveLength(0)
-    expect(one(app, 'SELECT workStatus FROM work_order WHERE id = ?', workId).workStatus).toBe(0)
+    expect(await rows(app, 'SELECT id FROM work_record WHERE workId = ?', workId)).toHaveLength(0)
+    expect((await one(app, 'SELECT workStatus FROM work_order WHERE id = ?', workId)).workStatus).toBe(0)
   })
 
   test.each([
@@ -429,23 +438,23 @@ describe('work records', () => {
     ['no package', { partsPackageId: '' }, '请选择配件包'],
     ['no end', { actualEndTime: null }, '请输入实际结束时间'],
   ])('refuses a record with %s', async (_name, over, msg) => {
-    const r = await post('/device/work/addMaintenanceRecord', record(openOrder(), '', over))
+    const r = await post('/device/work/addMaintenanceRecord', await record(await openOrder(), '', over))
     expect(r).toMatchObject({ code: 400, msg })
   })
 
   test('an engineer reaches only the orders they carry out', async () => {
-    const others = one<{ id: number }>(
+    const others = await one<{ id: number }>(
       app,
       "SELECT id FROM work_order WHERE providerId = 1 AND executorId <> (SELECT userId FROM sys_user WHERE userName = 'engineer') LIMIT 1",
     )
     expect((await authed(app, engineer, 'GET', `/device/work/info?workId=${others.id}`)).code).toBe(404)
-    expect((await post('/device/work/addMaintenanceRecord', record(others.id, ''), engineer)).code).toBe(404)
+    expect((await post('/device/work/addMaintenanceRecord', await record(others.id, ''), engineer)).code).toBe(404)
   })
 })
 
 describe('back-filled work', () => {
-  const backfill = (over: Record<string, unknown> = {}) => {
-    const d = one<{ id: number; enterpriseId: number; deviceName: string }>(
+  const backfill = async (over: Record<string, unknown> = {}) => {
+    const d = await one<{ id: number; enterpriseId: number; deviceName: string }>(
       app,
       'SELECT id, enterpriseId, deviceName FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id LIMIT 1',
     )
@@ -460,7 +469,7 @@ describe('back-filled work', () => {
       partsPackageName: '',
       partsPackageId: 0,
       executor: '',
-      executorId: executor().userId,
+      executorId: (await executor()).userId,
       executorTel: '',
       workProcess: '补记保养',
       ...over,
@@ -468,10 +477,10 @@ describe('back-filled work', () => {
   }
 
   test('takes the unpadded date texts, creates a finished order with its record; an engineer is its own executor', async () => {
-    const r = await post('/device/work/upMaintenanceRecord', backfill())
+    const r = await post('/device/work/upMaintenanceRecord', await backfill())
     expect(r.code).toBe(200)
     expect(
-      one(
+      await one(
         app,
         'SELECT w.source, w.workStatus, w.partsPackageId, r.actualStartTime, r.actualEndTime FROM work_order w JOIN work_record r ON r.workId = w.id WHERE w.id = ?',
         r.data.workId,
@@ -483,10 +492,10 @@ describe('back-filled work', () => {
       actualStartTime: '2026-03-05 09:07:00',
       actualEndTime: '2026-03-05 10:00:00',
     })
-    const mine = await post('/device/work/upMaintenanceRecord', backfill({ executor: '王强', executorId: 0 }), engineer)
+    const mine = await post('/device/work/upMaintenanceRecord', await backfill({ executor: '王强', executorId: 0 }), engineer)
     expect(mine.code).toBe(200)
-    expect(one(app, 'SELECT executorId FROM work_order WHERE id = ?', mine.data.workId).executorId).toBe(
-      one(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'").userId,
+    expect((await one(app, 'SELECT executorId FROM work_order WHERE id = ?', mine.data.workId)).executorId).toBe(
+      (await one(app, "SELECT userId FROM sys_user WHERE userName = 'engineer'")).userId,
     )
   })
 
@@ -500,47 +509,49 @@ describe('back-filled work', () => {
   ])('refuses %s', async (_name, over, msg) => {
     const o = { ...over } as Record<string, unknown>
     if (o.enterpriseId === -1)
-      o.enterpriseId = one(
-        app,
-        'SELECT enterpriseId FROM enterprise WHERE providerId = 1 AND enterpriseId <> ? ORDER BY enterpriseId LIMIT 1',
-        backfill().enterpriseId,
+      o.enterpriseId = (
+        await one(
+          app,
+          'SELECT enterpriseId FROM enterprise WHERE providerId = 1 AND enterpriseId <> ? ORDER BY enterpriseId LIMIT 1',
+          (await backfill()).enterpriseId,
+        )
       ).enterpriseId
-    const before = orders()
-    expect(await post('/device/work/upMaintenanceRecord', backfill(o))).toMatchObject({ code: 400, msg })
-    expect(orders()).toBe(before)
+    const before = await orders()
+    expect(await post('/device/work/upMaintenanceRecord', await backfill(o))).toMatchObject({ code: 400, msg })
+    expect(await orders()).toBe(before)
   })
 
   test('the same key twice creates one back-filled order', async () => {
-    const before = orders()
+    const before = await orders()
     const key = { 'idempotency-key': 'backfill-0001-retry' }
-    const first = await post('/device/work/upMaintenanceRecord', backfill(), admin, key)
-    const second = await post('/device/work/upMaintenanceRecord', backfill(), admin, key)
+    const first = await post('/device/work/upMaintenanceRecord', await backfill(), admin, key)
+    const second = await post('/device/work/upMaintenanceRecord', await backfill(), admin, key)
     expect(second).toEqual(first)
-    expect(orders()).toBe(before + 1)
+    expect(await orders()).toBe(before + 1)
   })
 })
 
 test('another provider reads none of this provider’s work records, alarms, packages or orders, and changes nothing', async () => {
-  const alarm = plannable('alarm_record')[0]
-  const order = one<{ id: number }>(
+  const alarm = (await plannable('alarm_record'))[0]
+  const order = await one<{ id: number }>(
     app,
     'SELECT w.id FROM work_order w JOIN work_record r ON r.workId = w.id WHERE w.providerId = 1 LIMIT 1',
   )
-  const type = one<{ id: number }>(app, 'SELECT id FROM parts_package_type WHERE providerId = 1 LIMIT 1')
-  const open = openOrder()
+  const type = await one<{ id: number }>(app, 'SELECT id FROM parts_package_type WHERE providerId = 1 LIMIT 1')
+  const open = await openOrder()
   await expectProviderIsolation(app, {
     cases: [
       { method: 'POST', url: `/device/work/selectWoke?id=${alarm.id}&wm=1` },
       { method: 'GET', url: `/device/work/info?workId=${order.id}` },
       { method: 'POST', url: '/partsPackage/list', body: { packTypeId: type.id, pageNum: 1, pageSize: 10 } },
-      { method: 'POST', url: '/device/work/create', body: plan(alarm.id), ownerSucceeds: false },
-      { method: 'POST', url: '/device/work/addMaintenanceRecord', body: record(open, ''), ownerSucceeds: false },
-      { method: 'POST', url: '/device/work/updateMaintenanceRecord', body: record(order.id, ''), ownerSucceeds: false },
+      { method: 'POST', url: '/device/work/create', body: await plan(alarm.id), ownerSucceeds: false },
+      { method: 'POST', url: '/device/work/addMaintenanceRecord', body: await record(open, ''), ownerSucceeds: false },
+      { method: 'POST', url: '/device/work/updateMaintenanceRecord', body: await record(order.id, ''), ownerSucceeds: false },
     ],
-    snapshot: () => [
-      rows(app, 'SELECT * FROM work_order WHERE providerId = 1 ORDER BY id'),
-      rows(app, 'SELECT * FROM work_record ORDER BY id'),
-      rows(app, 'SELECT id, workId FROM alarm_record ORDER BY id'),
+    snapshot: async () => [
+      await rows(app, 'SELECT * FROM work_order WHERE providerId = 1 ORDER BY id'),
+      await rows(app, 'SELECT * FROM work_record ORDER BY id'),
+      await rows(app, 'SELECT id, workId FROM alarm_record ORDER BY id'),
     ],
   })
 })
