@@ -1,7 +1,7 @@
 // Stored readings: what gateways send, one row per point and time, each local day's rollup kept as the
 // readings arrive, and the alarms the readings raise and recover. A point with stored readings is
 // answered from them for the times they cover; before its first stored reading the demo formula serves.
-import { isConflict, type Db } from './driver'
+import { isConflict, numbersIn, type Db } from './driver'
 import { dropReadingPartitions } from './pg/partitions'
 import { levelOf, type AlarmRule } from '../domain/alarmRules'
 import { checkReading, REFUSED } from '../domain/readings'
@@ -45,7 +45,7 @@ export interface IngestResult {
   events: ReadingEvent[]
 }
 
-const POINT_SQL = `SELECT p.id, p.deviceId, d.providerId, p.baseValue, pos.positionName, p.propertiesName
+const POINT_SQL = `SELECT p.id, p.deviceId, d.providerId, p.baseValue, pos.positionName, p.propertiesName, p.iotId, p.propertiesSn
   FROM device_point p JOIN device d ON d.id = p.deviceId JOIN device_position pos ON pos.id = p.positionId`
 
 /**
@@ -55,15 +55,34 @@ const POINT_SQL = `SELECT p.id, p.deviceId, d.providerId, p.baseValue, pos.posit
  */
 export async function ingestReadings(db: Db, providerId: number, batch: readonly unknown[], now: number): Promise<IngestResult> {
   const refused: IngestResult['refused'] = []
+  const checked = batch.map((raw) => checkReading(raw, now))
+  // the batch's points, one query for all of them (a gateway's few devices hold them)
+  const iots = [...new Set(checked.flatMap((r) => ('refused' in r ? [] : [r.iotId])))]
+  const known = new Map<string, ReadingPoint>()
+  if (iots.length)
+    for (const p of await db.all<ReadingPoint & { iotId: number; propertiesSn: string }>(
+      `${POINT_SQL} WHERE p.iotId IN (${numbersIn(db)}) AND d.providerId = ? AND d.delFlag = 0 ORDER BY p.id`,
+      [JSON.stringify(iots), providerId],
+    )) {
+      const key = `${p.iotId}\n${p.propertiesSn}`
+      // of two points under one name (not made by the app), the first, as one lookup found it
+      if (!known.has(key))
+        known.set(key, {
+          id: p.id,
+          deviceId: p.deviceId,
+          providerId: p.providerId,
+          baseValue: p.baseValue,
+          positionName: p.positionName,
+          propertiesName: p.propertiesName,
+        })
+    }
   const byPoint = new Map<number, { point: ReadingPoint; readings: Reading[] }>()
-  const pointOf = db.prepare(`${POINT_SQL} WHERE p.iotId = ? AND p.propertiesSn = ? AND d.providerId = ? AND d.delFlag = 0`)
-  for (const [index, raw] of batch.entries()) {
-    const r = checkReading(raw, now)
+  for (const [index, r] of checked.entries()) {
     if ('refused' in r) {
       refused.push({ index, reason: r.refused })
       continue
     }
-    const point = await pointOf.get<ReadingPoint>(r.iotId, r.propertiesSn, providerId)
+    const point = known.get(`${r.iotId}\n${r.propertiesSn}`)
     if (!point) {
       refused.push({ index, reason: REFUSED.point })
       continue
@@ -72,22 +91,27 @@ export async function ingestReadings(db: Db, providerId: number, batch: readonly
     entry.readings.push({ t: r.t, value: r.value })
     byPoint.set(point.id, entry)
   }
+  // points, then devices, in one order whatever order the batch had: two batches written at once take
+  // their rows' locks in the same order
+  const entries = [...byPoint.values()].sort((x, y) => x.point.id - y.point.id)
+  for (const e of entries) e.readings.sort((a, b) => a.t - b.t)
   const write = () =>
     db.tx(async () => {
+      const states = await pointStates(
+        db,
+        entries.map((e) => e.point.id),
+      )
+      const fresh = await insertNew(db, entries)
+      await addToDays(db, entries, fresh)
       const events: ReadingEvent[] = []
-      let accepted = 0
       const devices = new Set<number>()
-      // points, then devices, in one order whatever order the batch had: two batches written at once
-      // take their rows' locks in the same order
-      for (const { point, readings } of [...byPoint.values()].sort((x, y) => x.point.id - y.point.id)) {
-        readings.sort((a, b) => a.t - b.t)
-        const stored = await storeReadings(db, point, readings)
-        accepted += readings.length
-        if (stored.events.length) devices.add(point.deviceId)
-        events.push(...stored.events)
+      for (const { point } of entries) {
+        const raised = await alarmsOf(db, point, fresh.get(point.id) ?? [], states.get(point.id)!)
+        if (raised.length) devices.add(point.deviceId)
+        events.push(...raised)
       }
       for (const deviceId of [...devices].sort((x, y) => x - y)) await refreshDeviceAlarms(db, providerId, deviceId)
-      return { accepted, events }
+      return { accepted: entries.reduce((n, e) => n + e.readings.length, 0), events }
     })
   // gateways sending at once may still meet in a deadlock on PostgreSQL, which ends one of them: that
   // batch is written again, whole (it changed nothing)
@@ -100,27 +124,48 @@ export async function ingestReadings(db: Db, providerId: number, batch: readonly
   }
 }
 
+/** what a point's new readings are judged against: its newest stored time, its rules, its open alarm */
+interface PointState {
+  newest: number | null
+  rules: AlarmRule[]
+  open: { id: number; alarmStatus: number } | undefined
+}
+
+/** The states of `ids`, read a query each for all of them. */
+async function pointStates(db: Db, ids: readonly number[]): Promise<Map<number, PointState>> {
+  const states = new Map<number, PointState>(ids.map((id) => [id, { newest: null, rules: [], open: undefined }]))
+  if (!ids.length) return states
+  const list = JSON.stringify(ids)
+  // newest per point through its (pointId, t) key, one point at a time, whatever the plan of a GROUP BY
+  for (const r of await db.all<{ pointId: number; t: number | null }>(
+    `SELECT k.value AS pointId, (SELECT MAX(t) FROM point_reading WHERE pointId = k.value) AS t FROM (${numbersIn(db)}) AS k`,
+    [list],
+  ))
+    states.get(Number(r.pointId))!.newest = r.t === null ? null : Number(r.t)
+  for (const r of await db.all<AlarmRule & { pointId: number }>(
+    `SELECT pointId, alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId IN (${numbersIn(db)}) ORDER BY pointId, id`,
+    [list],
+  ))
+    states
+      .get(r.pointId)!
+      .rules.push({ alarmStatus: r.alarmStatus, operate: r.operate, threshold: r.threshold, startVal: r.startVal, endVal: r.endVal })
+  // the newest open alarm of each point
+  for (const r of await db.all<{ pointId: number; id: number; alarmStatus: number }>(
+    `SELECT pointId, id, alarmStatus FROM alarm_record WHERE pointId IN (${numbersIn(db)}) AND resumeDate IS NULL ORDER BY id`,
+    [list],
+  ))
+    states.get(r.pointId)!.open = { id: r.id, alarmStatus: r.alarmStatus }
+  return states
+}
+
 /**
- * Stores one point's readings (oldest first). A reading already stored for its time is kept as it was
- * (a gateway's resend). Only readings newer than the newest stored one move the alarm state: a late
- * reading of the past fills the history and raises nothing.
+ * Raises and recovers the point's alarms for its new readings (oldest first). Only readings newer than
+ * the newest stored before move the alarm state: a late reading of the past fills the history and
+ * raises nothing.
  */
-export async function storeReadings(
-  db: Db,
-  point: ReadingPoint,
-  readings: readonly Reading[],
-): Promise<{ stored: number; events: ReadingEvent[] }> {
-  const newest = (await db.get<{ t: number | null }>('SELECT MAX(t) AS t FROM point_reading WHERE pointId = ?', [point.id]))!.t
-  const rules = await db.all<AlarmRule>(
-    'SELECT alarmStatus, operate, threshold, startVal, endVal FROM alarm_rule WHERE pointId = ? ORDER BY id',
-    [point.id],
-  )
-  let open = await db.get<{ id: number; alarmStatus: number }>(
-    'SELECT id, alarmStatus FROM alarm_record WHERE pointId = ? AND resumeDate IS NULL ORDER BY id DESC LIMIT 1',
-    [point.id],
-  )
-  const fresh = await insertNew(db, point.id, readings)
-  await addToDays(db, point, fresh)
+async function alarmsOf(db: Db, point: ReadingPoint, fresh: readonly Reading[], state: PointState): Promise<ReadingEvent[]> {
+  const { newest, rules } = state
+  let open = state.open
   const events: ReadingEvent[] = []
   for (const r of fresh) {
     if (newest !== null && r.t <= newest) continue
@@ -145,77 +190,90 @@ export async function storeReadings(
       open = undefined
     }
   }
-  return { stored: fresh.length, events }
+  return events
 }
 
-/** readings written per statement (three parameters each) */
+/** rows written per statement on PostgreSQL (parameters: three a reading, ten a day) */
 const INSERT_CHUNK = 500
 
+type PointReadings = readonly { point: ReadingPoint; readings: readonly Reading[] }[]
+
 /**
- * Writes the readings whose time the point has no reading for yet (on PostgreSQL a few hundred a
- * statement, each a round trip) and answers those, oldest first (a time sent twice is taken once, as
- * first sent).
+ * Writes the readings whose time their point has no reading for yet and answers those per point, oldest
+ * first (a time sent twice is taken once, as first sent). On PostgreSQL a few hundred a statement, of
+ * any points, each statement a round trip.
  */
-async function insertNew(db: Db, pointId: number, readings: readonly Reading[]): Promise<Reading[]> {
-  const seen = new Set<number>()
-  const once = readings.filter((r) => !seen.has(r.t) && seen.add(r.t))
-  const fresh: Reading[] = []
+async function insertNew(db: Db, entries: PointReadings): Promise<Map<number, Reading[]>> {
+  const fresh = new Map<number, Reading[]>()
+  const rows: { pointId: number; r: Reading }[] = []
+  for (const { point, readings } of entries) {
+    const seen = new Set<number>()
+    for (const r of readings) if (!seen.has(r.t) && seen.add(r.t)) rows.push({ pointId: point.id, r })
+  }
+  const take = (pointId: number, r: Reading) => {
+    const list = fresh.get(pointId)
+    if (list) list.push(r)
+    else fresh.set(pointId, [r])
+  }
   if (db.dialect === 'sqlite') {
     // in this process one prepared statement a reading costs less than building long ones
     const insert = db.prepare('INSERT INTO point_reading (pointId, t, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-    for (const r of once) if ((await insert.run(pointId, r.t, r.value)).changes === 1) fresh.push(r)
+    for (const { pointId, r } of rows) if ((await insert.run(pointId, r.t, r.value)).changes === 1) take(pointId, r)
     return fresh
   }
-  for (let i = 0; i < once.length; i += INSERT_CHUNK) {
-    const part = once.slice(i, i + INSERT_CHUNK)
-    const made = await db.all<{ t: number }>(
-      `INSERT INTO point_reading (pointId, t, value) VALUES ${part.map(() => '(?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING RETURNING t`,
-      part.flatMap((r) => [pointId, r.t, r.value]),
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+    const part = rows.slice(i, i + INSERT_CHUNK)
+    const made = await db.all<{ pointId: number; t: number }>(
+      `INSERT INTO point_reading (pointId, t, value) VALUES ${part.map(() => '(?, ?, ?)').join(', ')} ON CONFLICT DO NOTHING RETURNING pointId, t`,
+      part.flatMap(({ pointId, r }) => [pointId, r.t, r.value]),
     )
-    const taken = new Set(made.map((m) => Number(m.t)))
-    for (const r of part) if (taken.has(r.t)) fresh.push(r)
+    const taken = new Set(made.map((m) => `${m.pointId}\n${m.t}`))
+    for (const { pointId, r } of part) if (taken.has(`${pointId}\n${r.t}`)) take(pointId, r)
   }
   return fresh
 }
 
 /**
- * Adds new readings to their local days' rollups: summed here per day around the point's base value,
- * then one upsert a day. A day kept around another shift takes the sums moved onto its own.
+ * Adds new readings to their local days' rollups: summed here per point and day around the point's base
+ * value, then one upsert a day (on PostgreSQL many days a statement). A day kept around another shift
+ * takes the sums moved onto its own.
  */
-async function addToDays(db: Db, point: ReadingPoint, fresh: readonly Reading[]): Promise<void> {
-  const days = new Map<number, Rollup>()
-  for (const r of fresh) {
-    const day = startOfDay(r.t)
-    let total = days.get(day)
-    if (!total) days.set(day, (total = emptyRollup()))
-    addValue(total, r.value, point.baseValue)
+async function addToDays(db: Db, entries: PointReadings, fresh: ReadonlyMap<number, readonly Reading[]>): Promise<void> {
+  const rows: unknown[][] = []
+  for (const { point } of entries) {
+    const days = new Map<number, Rollup>()
+    for (const r of fresh.get(point.id) ?? []) {
+      const day = startOfDay(r.t)
+      let total = days.get(day)
+      if (!total) days.set(day, (total = emptyRollup()))
+      addValue(total, r.value, point.baseValue)
+    }
+    for (const [day, t] of [...days].sort((x, y) => x[0] - y[0]))
+      rows.push([point.id, day, point.baseValue, t.n, t.min, t.max, t.s1, t.s2, t.s3, t.s4])
   }
+  if (!rows.length) return
   // the smaller and larger of two values: PostgreSQL names these apart from its aggregates
   const [least, greatest] = db.dialect === 'postgres' ? ['LEAST', 'GREATEST'] : ['MIN', 'MAX']
   const c = '(excluded.shift - shift)'
-  const upsert = db.prepare(
+  const upsert = (n: number) =>
     `INSERT INTO point_reading_day (pointId, day, shift, n, min, max, s1, s2, s3, s4)
-       VALUES (@pointId, @day, @shift, @n, @min, @max, @s1, @s2, @s3, @s4)
+       VALUES ${Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
      ON CONFLICT (pointId, day) DO UPDATE SET n = n + excluded.n, min = ${least}(min, excluded.min), max = ${greatest}(max, excluded.max),
        s1 = s1 + excluded.s1 + excluded.n * ${c},
        s2 = s2 + excluded.s2 + 2 * ${c} * excluded.s1 + excluded.n * ${c} * ${c},
        s3 = s3 + excluded.s3 + 3 * ${c} * excluded.s2 + 3 * ${c} * ${c} * excluded.s1 + excluded.n * ${c} * ${c} * ${c},
        s4 = s4 + excluded.s4 + 4 * ${c} * excluded.s3 + 6 * ${c} * ${c} * excluded.s2 + 4 * ${c} * ${c} * ${c} * excluded.s1
-            + excluded.n * ${c} * ${c} * ${c} * ${c}`,
-  )
-  for (const [day, t] of [...days].sort((x, y) => x[0] - y[0])) {
-    await upsert.run({
-      pointId: point.id,
-      day,
-      shift: point.baseValue,
-      n: t.n,
-      min: t.min,
-      max: t.max,
-      s1: t.s1,
-      s2: t.s2,
-      s3: t.s3,
-      s4: t.s4,
-    })
+            + excluded.n * ${c} * ${c} * ${c} * ${c}`
+  if (db.dialect === 'sqlite') {
+    const one = db.prepare(upsert(1))
+    for (const row of rows) await one.run(...row)
+    return
+  }
+  // (point, day) is unique among the rows: one statement never meets its own row twice
+  const chunk = Math.floor(INSERT_CHUNK / 2)
+  for (let i = 0; i < rows.length; i += chunk) {
+    const part = rows.slice(i, i + chunk)
+    await db.run(upsert(part.length), part.flat())
   }
 }
 
