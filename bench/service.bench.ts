@@ -143,10 +143,10 @@ export async function run(): Promise<void> {
   }
 }
 
-/** An SMS sign-in of the first demo account through the outbox; answers the token. */
-export async function smsSignIn(port: number): Promise<string> {
-  const phone = '13800000001'
+/** An SMS sign-in of a demo account (the first by default) through the outbox; answers the token. */
+export async function smsSignIn(port: number, phone = '13800000001'): Promise<string> {
   const sent = await call(port, 'POST', '/api/sms/code/1', { phone })
+  if (sent.code !== 200) throw new Error(`SMS code refused: ${sent.code} ${sent.msg}`)
   const code = (await call(port, 'GET', `/__dev/sms?phone=${phone}`)).data.code
   const login = await call(port, 'POST', '/api/provider/sms/login', { phone, smsCode: code, uuid: sent.data.uuid })
   if (login.code !== 200) throw new Error(`sign-in refused: ${login.code} ${login.msg}`)
@@ -166,7 +166,8 @@ async function scaling(database: string): Promise<void> {
   for (const n of [1, 2, 4]) {
     const hosts = await Promise.all(Array.from({ length: n }, () => startHost({ MAREVO_BENCH_DB: database, MAREVO_BENCH_STORE: store })))
     try {
-      token ||= await smsSignIn(hosts[0].port)
+      // another account than the one-instance run's, whose code a minute ago stops a second one
+      token ||= await smsSignIn(hosts[0].port, '13800000002')
       const point = hosts[0].points[0]
       const body = {
         startTime: `${day(Date.now() - 30 * DAY_MS)} 00:00:00`,

@@ -38,9 +38,12 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
   })
   const { apiRoutes, routeInfo } = decorate(app, opened, opts)
   app.decorate('firstPasswords', firstPasswords)
+  // the last hook to run on close: every other stop has been asked for by then
   app.addHook('onClose', async () => {
+    await app.aside.settled(ASIDE_WAIT_MS)
     await app.heavy.close()
     await opened.data.close()
+    await opts.afterClose?.()
   })
   startPurging(app)
 
@@ -145,5 +148,8 @@ function mapError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   }
   return reply.code(200).send(fail(500, MSG_INTERNAL))
 }
+
+/** how long a close waits for the work started beside the replies */
+const ASIDE_WAIT_MS = 10_000
 
 export { MSG_UNAUTHORIZED }

@@ -52,6 +52,8 @@ export interface AppOptions {
   checkReplies: boolean
   /** clock in ms; tests pass a fake one */
   now: () => number
+  /** called once the database is closed (a test drops its PostgreSQL database there) */
+  afterClose: (() => Promise<void>) | null
   logger: boolean
 }
 
@@ -97,6 +99,7 @@ export function defaultOptions(): AppOptions {
     pushSend: null,
     checkReplies: process.env.NODE_ENV !== 'production',
     now: () => Date.now(),
+    afterClose: null,
     logger: false,
   }
 }
@@ -131,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, demo = flag(env
     pushSend: null,
     checkReplies: env.MAREVO_CHECK_REPLIES ? flag(env.MAREVO_CHECK_REPLIES) : env.NODE_ENV !== 'production',
     now: d.now,
+    afterClose: null,
     logger: env.MAREVO_LOG ? flag(env.MAREVO_LOG) : true,
   }
 }

@@ -12,6 +12,7 @@ import { TrendStore } from './lib/trend-store'
 import { HeavyWork } from './lib/heavy'
 import type { Claim } from './lib/idempotency'
 import { EventEmitter } from 'node:events'
+import { WorkAside } from './lib/aside'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +35,8 @@ declare module 'fastify' {
     trends: TrendStore
     /** what the service tells people of (alarms, notices falling due, work given), as 'event' (lib/events.ts) */
     events: EventEmitter
+    /** work started beside the replies, waited for before the database closes */
+    aside: WorkAside
     /** the route table under /api, filled as routes are added */
     apiRoutes: readonly ApiRoute[]
     /** per "METHOD /api/url": the domain folder that serves it and its input schema */
@@ -84,6 +87,7 @@ export function decorate(
   app.decorate('trends', new TrendStore())
   app.decorate('heavy', new HeavyWork(opts.workerThreads))
   app.decorate('events', new EventEmitter())
+  app.decorate('aside', new WorkAside())
   app.decorate('apiRoutes', apiRoutes)
   app.decorate('apiRouteInfo', routeInfo)
   app.decorateRequest('user', null)

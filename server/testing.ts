@@ -26,9 +26,9 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<FastifyIn
     demo: true,
     logger: false,
     storeDir: mkdtempSync(join(tmpdir(), 'marevo-oss-')),
+    ...(made ? { afterClose: made.drop } : {}),
     ...opts,
   })
-  if (made) app.addHook('onClose', () => made.drop())
   await app.ready()
   return app
 }

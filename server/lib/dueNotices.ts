@@ -35,7 +35,7 @@ export async function checkDueNotices(app: FastifyInstance, now: number): Promis
 /** Starts the minute watch; answers its stop. */
 export function watchDueNotices(app: FastifyInstance): () => void {
   const tick = () => {
-    checkDueNotices(app, app.opts.now()).catch((err: unknown) => app.log.error({ err }, 'due notices'))
+    app.aside.track(checkDueNotices(app, app.opts.now())).catch((err: unknown) => app.log.error({ err }, 'due notices'))
   }
   tick()
   const timer = setInterval(tick, DUE_CHECK_EVERY_MS)

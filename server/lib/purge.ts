@@ -63,7 +63,7 @@ function purgeIncoming(dir: string, now: number): void {
 /** Runs the purge now and then while the app is open. */
 export function startPurging(app: FastifyInstance): void {
   const timer = setInterval(() => {
-    purgeExpired(app).catch((err: unknown) => app.log.error({ err }, 'purge failed'))
+    app.aside.track(purgeExpired(app)).catch((err: unknown) => app.log.error({ err }, 'purge failed'))
   }, PURGE_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))

@@ -91,7 +91,8 @@ export function startSimulator(app: FastifyInstance): () => void {
   const tick = () => {
     if (running) return
     running = true
-    simulateMinute(app, Math.floor(app.opts.now() / 60_000) * 60_000, state)
+    app.aside
+      .track(simulateMinute(app, Math.floor(app.opts.now() / 60_000) * 60_000, state))
       .catch((err: unknown) => app.log.error({ err }, 'demo readings'))
       .finally(() => (running = false))
   }

@@ -15,7 +15,7 @@ export default async function pushRoutes(server: FastifyInstance) {
   const { publicKey } = await vapidKeys(db)
   const sender = createPushSender(app)
   app.events.on('event', (e: ServiceEvent) => {
-    sender.deliver(e).catch((err: unknown) => app.log.error({ err }, 'push'))
+    app.aside.track(sender.deliver(e)).catch((err: unknown) => app.log.error({ err }, 'push'))
   })
 
   const stopWatch = watchDueNotices(app)
