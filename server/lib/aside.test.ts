@@ -20,11 +20,13 @@ test('a close waits for the work started beside the replies before the database 
 test('the wait covers work started while waiting, and ends at its bound for work that hangs', async () => {
   const aside = new WorkAside()
   let later: Promise<void> | null = null
-  aside.track(new Promise<void>((r) => setTimeout(r, 20)).then(() => void (later = aside.track(new Promise((r) => setTimeout(r, 20))))))
+  void aside.track(
+    new Promise<void>((r) => setTimeout(r, 20)).then(() => void (later = aside.track(new Promise((r) => setTimeout(r, 20))))),
+  )
   await aside.settled(5_000)
   expect(later).not.toBeNull()
   expect(aside.size).toBe(0)
-  aside.track(new Promise(() => {}))
+  void aside.track(new Promise(() => {}))
   const t0 = Date.now()
   await aside.settled(50)
   expect(Date.now() - t0).toBeLessThan(2_000)
