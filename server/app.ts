@@ -46,6 +46,15 @@ export async function buildApp(partial: Partial<AppOptions> = {}): Promise<Fasti
     await opts.afterClose?.()
   })
   startPurging(app)
+  // a request whose caller went away still runs to its end: a close waits for it as for other work aside
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler
+    route.handler = function (this: FastifyInstance, req, reply) {
+      const out: unknown = handler.call(this, req, reply)
+      if (out instanceof Promise) void app.aside.track(out)
+      return out
+    } as typeof handler
+  })
 
   // Clients send "Content-Type: application/json" on POSTs without a body; read that as an empty record.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

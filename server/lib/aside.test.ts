@@ -1,4 +1,8 @@
 import { expect, test } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../app'
 import { makeApp } from '../testing'
 import { WorkAside } from './aside'
 
@@ -31,4 +35,17 @@ test('the wait covers work started while waiting, and ends at its bound for work
   await aside.settled(50)
   expect(Date.now() - t0).toBeLessThan(2_000)
   expect(aside.size).toBe(1)
+})
+
+test('a close waits for a request still running, as for work aside', async () => {
+  const app = await buildApp({ db: ':memory:', demo: true, logger: false, storeDir: mkdtempSync(join(tmpdir(), 'marevo-oss-')) })
+  app.get('/slow', { config: { public: true } }, async () => {
+    await new Promise((r) => setTimeout(r, 200))
+    return (await app.data.get<{ n: number }>('SELECT COUNT(*) AS n FROM device'))!
+  })
+  await app.ready()
+  const reply = app.inject({ method: 'GET', url: '/slow' })
+  await new Promise((r) => setTimeout(r, 20))
+  await app.close()
+  expect((await reply).json().n).toBeGreaterThan(0)
 })

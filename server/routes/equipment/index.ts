@@ -293,7 +293,9 @@ export default async function equipmentRoutes(server: FastifyInstance) {
    */
   async function storedAnswer(point: PointRow, start: number, end: number, since: number) {
     const newest = (await latestReading(app.data, point.id, end))?.t ?? since
-    const key = `stored|${point.id}|${point.baseValue}|${point.unit}|${start}|${end}|${newest}`
+    // the readings of [since, end] are those up to the newest of them: a range ending now (its end moves
+    // with the clock) is answered again only when a reading arrives
+    const key = `stored|${point.id}|${point.baseValue}|${point.unit}|${start}|${since}|${newest}`
     const kept = app.trends.peek<TrendResult['features']>(key)
     if (kept) return kept
     const from = Math.max(start, since)

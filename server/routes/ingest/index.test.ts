@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { authed, login, makeApp, one, rows } from '../../testing'
 import { DAY_MS, fmt, startOfDay } from '../../lib/time'
@@ -215,6 +215,23 @@ describe('stored readings answer for the times they cover', () => {
       value: values.at(-1),
       time: fmt(times.at(-1)!),
     })
+
+    // the trend of today as the app asks for it (to the day's end, so to now): asked again a moment later
+    // with no new reading, the kept answer serves; a new reading makes another
+    const today = { ...body, endTime: fmt(startOfDay(clock) + DAY_MS - 1000) }
+    const first = (await authed(app, admin, 'POST', '/device/getDevicePointTimeSlotAndAlarm', today)).data.dataList
+    const reads = vi.spyOn(app.data, 'all')
+    const readingReads = () => reads.mock.calls.filter(([sql]) => /FROM point_reading WHERE pointId = \? AND t >= \?/.test(sql)).length
+    clock += 1000
+    expect((await authed(app, admin, 'POST', '/device/getDevicePointTimeSlotAndAlarm', today)).data.dataList).toEqual(first)
+    expect(readingReads()).toBe(0)
+    const newest = clock
+    await send([reading(p, newest, p.baseValue)])
+    clock += 1000
+    const after = (await authed(app, admin, 'POST', '/device/getDevicePointTimeSlotAndAlarm', today)).data.dataList
+    expect(readingReads()).toBeGreaterThan(0)
+    expect(after.at(-1)).toMatchObject({ time: fmt(newest), value: p.baseValue })
+    reads.mockRestore()
   })
 
   test('health grading reads the stored readings for the times they cover, the formula before them', async () => {
