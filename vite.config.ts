@@ -6,6 +6,7 @@ import { iconFont } from './build/iconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { offlineShell } from './build/offlineShell.ts'
 import { themeSheet } from './build/themeSheet.ts'
+import { firstChunks } from './build/firstChunks.ts'
 import { firstScreens } from './build/firstScreens.ts'
 import { STORE_PREFIX, storedText } from './src/runtime/store.ts'
 
@@ -34,6 +35,7 @@ export default defineConfig({
           ],
         ),
     }),
+    firstChunks({ entry: APP.entryPage, home: TAB_BAR.items[0].route }),
     offlineShell(),
     precompress(),
   ],

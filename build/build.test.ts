@@ -7,6 +7,7 @@ import { iconNamesIn, iconRules, rewriteIconCss } from './iconFont'
 import { MIN_BYTES, precompressDir } from './precompress'
 import { themeCss } from './themeSheet'
 import { copyMarkup, rebaseCss, withCopies } from './firstScreens'
+import { screenChunks } from './firstChunks'
 import { themeVariables } from '../src/config/theme'
 
 const CSS =
@@ -105,5 +106,28 @@ describe('precompression', () => {
     expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(js)
     expect(existsSync(join(dir, 'assets', 'site.css.br'))).toBe(true)
     for (const f of ['tiny.js.br', 'pic.png.br', 'pic.png.gz', '.vite/manifest.json.br']) expect(existsSync(join(dir, f)), f).toBe(false)
+  })
+})
+
+describe('the screens’ files for the first script', () => {
+  const entry =
+    'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./a-1.js","./shared-2.js","./a-3.css","./b-4.js"])))=>i.map(i=>d[i]);' +
+    'var V=Object.assign({"/src/pages/a/a/a.vue":()=>q(()=>import(`./a-1.js`),__vite__mapDeps([0,1,2]),import.meta.url),' +
+    '"/src/pages_a/b/b/b.vue":()=>q(()=>import(`./b-4.js`).then(e=>e.t),__vite__mapDeps([3,1]),import.meta.url)});'
+
+  test('reads each screen’s files in the order the app links them', () => {
+    expect(screenChunks(entry, 'assets', 'pages/a/a/a', 'pages_a/b/b/b')).toEqual({
+      files: ['assets/a-1.js', 'assets/shared-2.js', 'assets/a-3.css', 'assets/b-4.js'],
+      routes: { 'pages/a/a/a': [0, 1, 2], 'pages_a/b/b/b': [3, 1] },
+      entry: 'pages/a/a/a',
+      home: 'pages_a/b/b/b',
+    })
+  })
+
+  test.each([
+    ['no list of files', entry.replace('__vite__mapDeps=(', 'mapDeps=(')],
+    ['a screen it cannot read', entry.replace('__vite__mapDeps([3,1])', 'deps([3,1])')],
+  ])('refuses an entry with %s', (_what, code) => {
+    expect(() => screenChunks(code, 'assets', 'pages/a/a/a', 'pages_a/b/b/b')).toThrow(/first chunks/)
   })
 })

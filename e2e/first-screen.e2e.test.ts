@@ -94,13 +94,22 @@ test("a device opened cold: its reads and its picture are asked for before the a
     const letGo = await holdTheApp()
     await app.page.goto('about:blank')
     await app.page.goto(`${app.baseUrl}/#/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=1`, { waitUntil: 'commit' })
-    // with the app's code still held back, the read and then the picture it names have gone out
+    // with the app's code still held back, the read and then the picture it names have gone out, and the
+    // screen's own code is linked
     await expect.poll(() => asked.length).toBe(2)
+    const screenCode = () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]')].map((l) => l.href),
+      )
+    expect((await screenCode()).some((href) => /\/assets\/equipmentDetail-[\w-]+\.js$/.test(href))).toBe(true)
     await letGo()
     await app.waitForPage('pages_a/index/equipment/equipmentDetail/equipmentDetail')
     const header = app.page.locator(`${frontPageSelector('pages_a/index/equipment/equipmentDetail/equipmentDetail')} img`).first()
     await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(asked).toEqual(['/api/device/detail?id=1', expect.stringMatching(/\/device\/1-1\.png\?x-oss-process=image\/resize,h_180/)])
+    // the app found its links in place: none twice
+    const linked = await screenCode()
+    expect(linked.length).toBe(new Set(linked).size)
   } finally {
     app.page.off('request', note)
   }

@@ -4,13 +4,63 @@
 // too, and the picture they name as soon as they answer. The app's transport takes each reply once in
 // place of asking again (withEarlyReads in src/services/transport.ts); a reply it does not take is
 // only a read made twice.
-;(function () {
+// Then the screen's code and style sheets are linked, as the app links them when it opens that screen
+// (the build puts in each screen's list, build/firstChunks.ts): the app finds them in place. Where the
+// first screen has its picture at once, they wait for it: it is what the page shows first.
+;(function (chunks) {
+  var hash = location.hash.replace(/^#\/?/, '')
+  var mark = hash.indexOf('?')
+  var route = mark < 0 ? hash : hash.slice(0, mark)
+  var token = null
   try {
-    var hash = location.hash.replace(/^#\/?/, '')
-    var mark = hash.indexOf('?')
-    var route = mark < 0 ? hash : hash.slice(0, mark)
-    var token = localStorage.getItem('marevo:token')
-    var signedIn = !!token && token !== '""'
+    token = localStorage.getItem('marevo:token')
+  } catch {
+    // no storage: a signed-out start
+  }
+  var signedIn = !!token && token !== '""'
+  var picture = null
+  try {
+    picture = earlyReads()
+  } catch {
+    // a reply that is not JSON: the pictures load as the screens draw them
+  }
+  if (picture) {
+    picture.addEventListener('load', linkScreen)
+    picture.addEventListener('error', linkScreen)
+  } else linkScreen()
+
+  function linkScreen() {
+    try {
+      if (chunks) linkFiles()
+    } catch {
+      // the app links them itself
+    }
+  }
+
+  function linkFiles() {
+    // a signed-out start opens the sign-in screen (or the sign-in screen the address names)
+    var screen = !signedIn ? (/^pages\/other\/login\//.test(route) ? route : chunks.entry) : route || chunks.home
+    var list = chunks.routes[screen]
+    if (!list) return
+    // the app may have linked them meanwhile
+    var linked = {}
+    var links = document.getElementsByTagName('link')
+    for (var k = 0; k < links.length; k++) linked[links[k].href] = true
+    for (var i = 0; i < list.length; i++) {
+      var file = chunks.files[list[i]]
+      var href = new URL(file, document.baseURI).href
+      if (linked[href]) continue
+      var css = /\.css$/.test(file)
+      var link = document.createElement('link')
+      link.rel = css ? 'stylesheet' : 'modulepreload'
+      if (!css) link.as = 'script'
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+  }
+
+  function earlyReads() {
     var preload = function (href, type, set) {
       var link = document.createElement('link')
       link.rel = 'preload'
@@ -23,16 +73,13 @@
       }
       link.href = href
       document.head.appendChild(link)
+      return link
     }
-    if (!signedIn && (!route || /^pages\/other\/login\//.test(route))) {
-      preload('static/images/login/rotor.svg')
-      return
-    }
-    if (!signedIn) return
+    if (!signedIn && (!route || /^pages\/other\/login\//.test(route))) return preload('static/images/login/rotor.svg')
+    if (!signedIn) return null
     if (route === 'pages/index/index/index') {
       var base = 'static/images/index/header-bg'
-      preload(base + '-750.avif', 'image/avif', base + '-375.avif 375w, ' + base + '-750.avif 750w')
-      return
+      return preload(base + '-750.avif', 'image/avif', base + '-375.avif 375w, ' + base + '-750.avif 750w')
     }
     var id = /(?:^|&)id=(\d+)(?:&|$)/.exec(mark < 0 ? '' : hash.slice(mark + 1))
     if (!id) return
@@ -93,7 +140,5 @@
       asked.push({ method: r[0], url: r[1], auth: auth, at: Date.now(), reply: reply })
     }
     window.__marevoEarlyReads = asked
-  } catch {
-    // no storage, or a reply that is not JSON: the pictures load as the screens draw them
   }
-})()
+})(/* the screens' chunks */ null)

@@ -10,29 +10,69 @@ import { pageUrl } from '@/runtime/query'
 import { storedText } from '@/runtime/store'
 import { firstPicture, headerPictureSrc } from '@/pages_a/index/equipment/equipmentDetail/rules'
 import { splitPictures } from '@/pages_a/kit/knowledgeBase/shared/articles'
+import { APP } from '@/config/app'
+import { PLACEHOLDER } from '../../build/firstChunks'
 
 const SCRIPT = readFileSync(new URL('../../public/first-picture.js', import.meta.url), 'utf8')
 
-/** runs the script on `address` signed in with `token`; the service answers every read with `data` */
-function runScript(address: string, token: string, data: unknown) {
+interface FakeLink {
+  rel?: string
+  as?: string
+  href: string
+  crossOrigin?: string
+  listeners: Record<string, () => void>
+  setAttribute(): void
+  addEventListener(type: string, f: () => void): void
+}
+
+/**
+ * runs the script on `address` signed in with `token`; the service answers every read with `data`; the
+ * build's lists of the screens' files are `chunks` (none, as in development, by default)
+ */
+function runScript(address: string, token: string, data: unknown, chunks: unknown = null, linkedBefore: string[] = []) {
   const asked: { url: string; method: string; headers: Record<string, string> }[] = []
-  const preloaded: string[] = []
+  const links: FakeLink[] = linkedBefore.map((href) => ({ href, listeners: {}, setAttribute() {}, addEventListener() {} }))
   const window: Record<string, unknown> = {}
   const sandbox = {
     window,
+    URL,
     location: { hash: `#${address}` },
     localStorage: { getItem: (k: string) => (k === 'marevo:token' ? storedText(token) : null) },
     document: {
-      createElement: () => ({ setAttribute() {} }),
-      head: { appendChild: (link: { href: string }) => void preloaded.push(link.href) },
+      baseURI: 'http://app.test/',
+      createElement: (): FakeLink => ({
+        href: '',
+        listeners: {},
+        setAttribute() {},
+        addEventListener(type, f) {
+          this.listeners[type] = f
+        },
+      }),
+      getElementsByTagName: () => links,
+      head: { appendChild: (link: FakeLink) => void links.push(link) },
     },
     fetch: (url: string, init: { method: string; headers: Record<string, string> }) => {
       asked.push({ url, method: init.method, headers: init.headers })
       return Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ code: 200, data })) })
     },
   }
-  runInNewContext(SCRIPT, sandbox)
-  return { asked, preloaded, early: window.__marevoEarlyReads as { url: string; auth: string }[] | undefined }
+  runInNewContext(SCRIPT.replace(PLACEHOLDER, JSON.stringify(chunks)), sandbox)
+  const added = () => links.slice(linkedBefore.length)
+  return {
+    asked,
+    get preloaded() {
+      return added()
+        .filter((l) => l.rel === 'preload')
+        .map((l) => l.href)
+    },
+    get screenFiles() {
+      return added()
+        .filter((l) => l.rel !== 'preload')
+        .map((l) => [l.rel, l.href, l.crossOrigin])
+    },
+    picture: () => added().find((l) => l.rel === 'preload'),
+    early: window.__marevoEarlyReads as { url: string; auth: string }[] | undefined,
+  }
 }
 
 describe('the first script asks what the app would', () => {
@@ -71,5 +111,42 @@ describe('the first script asks what the app would', () => {
     const script = runScript(address, token, {})
     expect(script.asked).toEqual([])
     expect(script.early).toBeUndefined()
+  })
+})
+
+describe('the first script links the screen the start opens', () => {
+  const chunks = {
+    files: ['assets/detail.js', 'assets/cell.js', 'assets/cell.css', 'assets/login.js', 'assets/login.css'],
+    routes: { [ROUTES.equipmentDetail]: [0, 1, 2], [APP.entryPage]: [3, 4] },
+    entry: APP.entryPage,
+    home: ROUTES.equipmentDetail,
+  }
+  const at = (f: string) => `http://app.test/assets/${f}`
+
+  test('signed in: the files of the screen the address names, in the app’s order, none linked twice', () => {
+    expect(runScript(pageUrl(ROUTES.equipmentDetail, { id: 17 }), 'tok', {}, chunks).screenFiles).toEqual([
+      ['modulepreload', at('detail.js'), ''],
+      ['modulepreload', at('cell.js'), ''],
+      ['stylesheet', at('cell.css'), ''],
+    ])
+    // the app came first with one of them; no address is the home screen
+    expect(runScript('', 'tok', {}, chunks, [at('cell.js')]).screenFiles.map(([, href]) => href)).toEqual([at('detail.js'), at('cell.css')])
+    expect(runScript(pageUrl(ROUTES.equipmentInfo, { id: 17 }), 'tok', {}, chunks).screenFiles).toEqual([])
+  })
+
+  test('signed out: the sign-in screen’s files, once its picture has loaded', () => {
+    // a link into the app signed out opens the sign-in screen too
+    expect(runScript(pageUrl(ROUTES.equipmentDetail, { id: 17 }), '', {}, chunks).screenFiles.map(([, href]) => href)).toEqual([
+      at('login.js'),
+      at('login.css'),
+    ])
+    const script = runScript('', '', {}, chunks)
+    expect(script.preloaded).toEqual(['static/images/login/rotor.svg'])
+    expect(script.screenFiles).toEqual([])
+    script.picture()!.listeners.load()
+    expect(script.screenFiles).toEqual([
+      ['modulepreload', at('login.js'), ''],
+      ['stylesheet', at('login.css'), ''],
+    ])
   })
 })
