@@ -99,7 +99,7 @@ test("a device opened cold: its reads and its picture are asked for before the a
     await expect.poll(() => asked.length).toBe(2)
     const screenCode = () =>
       app.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]')].map((l) => l.href),
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]'), (l) => l.href),
       )
     expect((await screenCode()).some((href) => /\/assets\/equipmentDetail-[\w-]+\.js$/.test(href))).toBe(true)
     await letGo()
