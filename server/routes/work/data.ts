@@ -160,7 +160,7 @@ export function workData(db: Db) {
   const insertRecord = db.prepare(
     `INSERT INTO work_record (workId, actualStartTime, actualEndTime, workProcess, partsPackageId, createBy, createTime)
      VALUES (@workId, @actualStartTime, @actualEndTime, @workProcess, @partsPackageId, @userId, @now)
-     RETURNING id`,
+     ON CONFLICT (workId) DO NOTHING RETURNING id`,
   )
   const updateRecord = db.prepare(
     `UPDATE work_record SET actualStartTime = @actualStartTime, actualEndTime = @actualEndTime, workProcess = @workProcess,
@@ -256,8 +256,10 @@ export function workData(db: Db) {
     addRecord: (userId: number, nowMs: number, rec: RecordRow): Promise<void> =>
       db.tx(async () => {
         const now = fmt(nowMs)
-        const { id: rid } = (await insertRecord.get<{ id: number }>({ ...rec, userId, now }))!
-        await writeImages(rid, rec.imgUrls)
+        // of two records saved at once for one order, the second finds the first
+        const made = await insertRecord.get<{ id: number }>({ ...rec, userId, now })
+        if (!made) throw new RecordedAlready()
+        await writeImages(made.id, rec.imgUrls)
         await finishOrder.run(now, rec.workId)
       }),
     updateRecord: (nowMs: number, rec: RecordRow): Promise<void> =>
@@ -289,3 +291,6 @@ export type WorkData = ReturnType<typeof workData>
 
 /** Raised inside the create transaction when the source got its order meanwhile; rolls the insert back. */
 export class PlannedAlready extends Error {}
+
+/** Raised inside the record transaction when the order got its record meanwhile. */
+export class RecordedAlready extends Error {}

@@ -11,7 +11,7 @@ import { NO_INPUT } from '../../lib/validation'
 import { typed } from '../../lib/schema'
 import { storeHost } from '../oss'
 import { int, need, pictures, time } from './checks'
-import { PlannedAlready, workData } from './data'
+import { PlannedAlready, RecordedAlready, workData } from './data'
 import { ALARM_LABELS, URGENT_LABELS, WORK_STATUS_LABELS, WORK_TYPE_LABELS } from '../../domain/codes'
 import { backfillOf, MSG_ALARM_PLANNED, MSG_NOTICE_PLANNED, packageOf, plannableSource, planOf } from '../../domain/workOrders'
 import {
@@ -185,7 +185,12 @@ export default async function workRoutes(server: FastifyInstance) {
       if (work.recordId !== null) throw refuse.conflict(MSG_RECORD_EXISTS)
       const rec = await recordOf(req, req.body, user, work.id, [])
       return createOnce(req, async () => {
-        await data.addRecord(user.userId, now(), rec)
+        try {
+          await data.addRecord(user.userId, now(), rec)
+        } catch (err) {
+          if (err instanceof RecordedAlready) throw refuse.conflict(MSG_RECORD_EXISTS)
+          throw err
+        }
         return ok(null, '保存成功')
       })
     },

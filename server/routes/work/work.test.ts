@@ -384,6 +384,15 @@ async function record(workId: number, imgUrls: string, over: Record<string, unkn
 }
 
 describe('work records', () => {
+  test('two records saved at once for one order: one is kept, the other is told the order has one', async () => {
+    const workId = await openOrder()
+    const body = await record(workId, '')
+    const both = await Promise.all([0, 1].map(() => post('/device/work/addMaintenanceRecord', body, engineer)))
+    expect(both.map((r) => r.code).sort()).toEqual([200, 409])
+    expect(both.find((r) => r.code === 409).msg).toBe(MSG_RECORD_EXISTS)
+    expect((await one(app, 'SELECT COUNT(*) AS n FROM work_record WHERE workId = ?', workId)).n).toBe(1)
+  })
+
   test('adds a record with the provider’s own pictures, finishes the order, and the order reads it back; edits replace the pictures', async () => {
     const workId = await openOrder()
     const [a, b] = [await upload(engineer), await upload(engineer)]
