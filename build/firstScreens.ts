@@ -70,11 +70,17 @@ function usedCss(linked: string[]): string {
   const kept: string[] = []
   const roots: CSSStyleRule[] = []
   for (const sheet of own) {
+    // an address the sheet gives relative to itself (a font beside it) is made whole: the copy's rules
+    // are read from the page, not from the sheet's folder
+    const whole = (text: string) =>
+      text.replace(/url\((['"]?)([^'")]+)\1\)/g, (all, quote: string, url: string) =>
+        /^([a-z][\w+.-]*:|\/|#)/i.test(url) ? all : `url(${quote}${new URL(url, sheet.href!).href}${quote})`,
+      )
     for (const rule of [...sheet.cssRules]) {
       if (rule instanceof CSSStyleRule) {
         if (/^(:root|:host)(,|$)/.test(rule.selectorText.replace(/\s/g, ''))) roots.push(rule)
-        else if (drawn(rule.selectorText)) kept.push(rule.cssText)
-      } else kept.push(rule.cssText)
+        else if (drawn(rule.selectorText)) kept.push(whole(rule.cssText))
+      } else kept.push(whole(rule.cssText))
     }
   }
   // the variables the kept rules read, and those these read in turn

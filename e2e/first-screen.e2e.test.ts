@@ -40,6 +40,10 @@ const copy = () => app.page.locator('#first-screen')
 test('signed out, the sign-in screen is up before the app runs, and what is typed into it goes on in the app', async () => {
   await app.page.goto(`${app.baseUrl}/icons/icon-192.png`)
   await app.page.evaluate(() => localStorage.clear())
+  // every address the copy's rules name is there (a font beside its sheet too)
+  const missing: string[] = []
+  const note = (r: { status(): number; url(): string }) => void (r.status() >= 400 && missing.push(r.url()))
+  app.page.on('response', note)
   const letGo = await holdTheApp()
   await app.page.goto('about:blank')
   await app.page.goto(`${app.baseUrl}/`, { waitUntil: 'commit' })
@@ -60,6 +64,8 @@ test('signed out, the sign-in screen is up before the app runs, and what is type
   // the page has the number, not only the field: the code goes to it
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await screen.getByRole('button', { name: /秒重新获取$/ }).waitFor()
+  app.page.off('response', note)
+  expect(missing).toEqual([])
 })
 
 test('signed in, the home tab frame is up before the app runs; other addresses keep the splash', async () => {

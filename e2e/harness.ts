@@ -161,6 +161,8 @@ export async function startApp(opts: StartOptions = {}): Promise<E2EApp> {
     // locators, not waitForSelector: its element handle would keep the page section alive
     await page.locator(frontPageSelector(route)).first().waitFor({ state: 'attached' })
     await page.locator('#splash').waitFor({ state: 'detached' })
+    // and the build's copy of the first screen, which stands in front until the app's page is drawn
+    await page.locator('#first-screen').waitFor({ state: 'detached' })
   }
 
   async function settled(): Promise<void> {

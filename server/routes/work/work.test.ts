@@ -389,7 +389,7 @@ describe('work records', () => {
     const body = await record(workId, '')
     const both = await Promise.all([0, 1].map(() => post('/device/work/addMaintenanceRecord', body, engineer)))
     expect(both.map((r) => r.code).sort()).toEqual([200, 409])
-    expect(both.find((r) => r.code === 409).msg).toBe(MSG_RECORD_EXISTS)
+    expect(both.find((r) => r.code === 409)?.msg).toBe(MSG_RECORD_EXISTS)
     expect((await one(app, 'SELECT COUNT(*) AS n FROM work_record WHERE workId = ?', workId)).n).toBe(1)
   })
 
