@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadConfig } from './config'
-import { makeApp, login, authed } from './testing'
+import { makeApp, login, authed, one, rows } from './testing'
 import { ok, fail, ServiceError } from './lib/envelope'
 import { orderBy, page, pageArgs, pagedQuery } from './lib/paging'
 
@@ -189,7 +189,7 @@ describe('settings', () => {
       phonenumber: '13822223333',
       roleId: 4,
     })
-    expect(await app.data.get("SELECT COUNT(*) AS n FROM sys_user WHERE userName = 'supervisor'")).toEqual({ n: 0 })
+    expect(await one(app, "SELECT COUNT(*) AS n FROM sys_user WHERE userName = 'supervisor'")).toEqual({ n: 0 })
     await app.close()
   })
 
@@ -213,7 +213,7 @@ describe('paged queries', () => {
       { p: 1 },
       args,
     )
-    const all = (await app.data.all('SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id')) as { id: number }[]
+    const all = await rows<{ id: number }>(app, 'SELECT id FROM device WHERE providerId = 1 AND delFlag = 0 ORDER BY id')
     expect(p.total).toBe(all.length)
     expect(p.records).toEqual(all.slice(5, 10))
     // a signed-in call still works after the helpers ran on the same database

@@ -3,7 +3,7 @@
 // answer with a clear refusal or a result: an envelope with a numeric code and a message, never a 500.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { account, makeApp, one } from './testing'
+import { account, exec, makeApp, one } from './testing'
 import { newToken, sha256 } from './lib/secrets'
 
 const HOSTILE: [string, unknown][] = [
@@ -37,12 +37,14 @@ let token: string
 async function freshToken(): Promise<string> {
   const t = newToken()
   const { userId } = await one<{ userId: number }>(app, 'SELECT userId FROM sys_user WHERE userName = ?', account('admin', app).userName)
-  await app.data.run('INSERT INTO session (userId, tokenHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)', [
+  await exec(
+    app,
+    'INSERT INTO session (userId, tokenHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)',
     userId,
     sha256(t),
     Date.now(),
     Date.now() + 3600_000,
-  ])
+  )
   return t
 }
 

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { account, authed, login, makeApp } from './testing'
+import { account, authed, login, makeApp, one } from './testing'
 import { LIMITS } from './lib/limits'
 
 let dir: string
@@ -51,7 +51,7 @@ describe('two instances on one database', () => {
     expect(typeof first.json().data.enterpriseId).toBe('number')
     // the resend answers the same customer (with a new one-time password: the first reply was lost)
     expect(again.json()).toMatchObject({ code: 200, data: { enterpriseId: first.json().data.enterpriseId } })
-    const n = (await a.data.get("SELECT COUNT(*) AS n FROM enterprise WHERE enterpriseName = '常州双实例机械'")) as { n: number }
+    const n = await one<{ n: number }>(a, "SELECT COUNT(*) AS n FROM enterprise WHERE enterpriseName = '常州双实例机械'")
     expect(n.n).toBe(1)
   })
 

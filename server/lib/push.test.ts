@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import webpush from 'web-push'
 import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes, verify } from 'node:crypto'
-import { authed, login, makeApp, one, rows } from '../testing'
+import { authed, exec, login, makeApp, one, rows } from '../testing'
 import { fmt } from './time'
 import { createPushSender, endpointAllowed, LOW_ALARM_GAP_MS, recipients, vapidKeys, type PushSend } from './push'
 import { checkDueNotices } from './dueNotices'
@@ -273,7 +273,7 @@ describe('an alarm on the phones', () => {
       app,
       'SELECT m.id, m.deviceId FROM maintain_record m JOIN device d ON d.id = m.deviceId WHERE m.providerId = 1 AND m.processStatus = 0 AND d.delFlag = 0 LIMIT 1',
     )
-    await app.data.run('UPDATE maintain_record SET dueTime = ? WHERE id = ?', [fmt(clock + 30_000), notice.id])
+    await exec(app, 'UPDATE maintain_record SET dueTime = ? WHERE id = ?', fmt(clock + 30_000), notice.id)
     clock += 60_000
     const due = await checkDueNotices(app, clock)
     expect(due).toEqual([{ kind: 'notice', noticeId: notice.id, providerId: 1, deviceId: notice.deviceId }])

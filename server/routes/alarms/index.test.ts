@@ -367,7 +367,7 @@ describe('access', () => {
 
   test('a provider account of a role not known to handling is refused too', async () => {
     const bare = await makeApp({ now: () => NOW })
-    await bare.data.run("UPDATE sys_user SET roleId = 2 WHERE userName = 'supervisor'")
+    await exec(bare, "UPDATE sys_user SET roleId = 2 WHERE userName = 'supervisor'")
     const token = await login(bare, 'supervisor')
     const id = (await one(bare, 'SELECT id FROM alarm_record WHERE providerId = 1 AND processStatus = 0 LIMIT 1')).id
     expect((await authed(bare, token, 'POST', '/device/alarm/handleProcessStatus', { processStatus: 1, id })).code).toBe(403)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { authed, exec, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
 import { fmt, startOfDay, DAY_MS } from '../../lib/time'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
@@ -134,12 +134,12 @@ describe('health', () => {
 
   test('a provider without scores gets no fleet score', async () => {
     const bare = await makeApp({ now: () => NOW })
-    await bare.data.run('DELETE FROM health_score WHERE providerId = 2')
+    await exec(bare, 'DELETE FROM health_score WHERE providerId = 2')
     // and nothing its devices measure, so that the day's scores cannot be graded either
     const points = 'SELECT p.id FROM device_point p JOIN device d ON d.id = p.deviceId WHERE d.providerId = 2'
-    await bare.data.run(`UPDATE alarm_record SET pointId = NULL WHERE pointId IN (${points})`)
-    await bare.data.run(`DELETE FROM alarm_rule WHERE pointId IN (${points})`)
-    await bare.data.run(`DELETE FROM device_point WHERE id IN (${points})`)
+    await exec(bare, `UPDATE alarm_record SET pointId = NULL WHERE pointId IN (${points})`)
+    await exec(bare, `DELETE FROM alarm_rule WHERE pointId IN (${points})`)
+    await exec(bare, `DELETE FROM device_point WHERE id IN (${points})`)
     const token = await login(bare, 'other-admin')
     expect((await authed(bare, token, 'GET', '/synthese/health/score')).data).toBeNull()
     expect((await authed(bare, token, 'GET', '/device/health/ranking')).data).toEqual({ records: [], total: 0 })
@@ -251,7 +251,7 @@ describe('message counts', () => {
 
   test('a status without records has no group', async () => {
     const bare = await makeApp({ now: () => NOW })
-    await bare.data.run('UPDATE alarm_record SET processStatus = 3 WHERE providerId = 1 AND processStatus = 0')
+    await exec(bare, 'UPDATE alarm_record SET processStatus = 3 WHERE providerId = 1 AND processStatus = 0')
     const r = await authed(bare, await login(bare, 'admin'), 'GET', '/message/getRecordCount')
     expect(r.data.alarmRecordReadList.map((g: any) => g.processStatus)).toEqual([1, 2, 3])
     await bare.close()
@@ -279,7 +279,7 @@ describe('maintenance and today’s work', () => {
   test('a device last maintained 100 days ago on a 90-day interval is past due; on 365 days it has more than 90 left', async () => {
     const bare = await makeApp({ now: () => NOW })
     const ago = fmt(startOfDay(NOW) - 100 * DAY_MS)
-    await bare.data.run('UPDATE device SET lastMaintainTime = ?, warrantyPeriod = 90 WHERE providerId = 2', [ago])
+    await exec(bare, 'UPDATE device SET lastMaintainTime = ?, warrantyPeriod = 90 WHERE providerId = 2', ago)
     const token = await login(bare, 'other-admin')
     const n = (await one<{ n: number }>(bare, 'SELECT COUNT(*) AS n FROM device WHERE providerId = 2 AND delFlag = 0')).n
     expect((await authed(bare, token, 'POST', '/device/maintain/indexMain', {})).data).toEqual({
@@ -287,7 +287,7 @@ describe('maintenance and today’s work', () => {
       zeroToNinety: 0,
       greaterCount: 0,
     })
-    await bare.data.run('UPDATE device SET warrantyPeriod = 365 WHERE providerId = 2')
+    await exec(bare, 'UPDATE device SET warrantyPeriod = 365 WHERE providerId = 2')
     expect((await authed(bare, token, 'POST', '/device/maintain/indexMain', {})).data).toEqual({
       pastDue: 0,
       zeroToNinety: 0,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { authed, login, makeApp, one, rows } from '../../testing'
+import { authed, exec, login, makeApp, one, rows } from '../../testing'
 import { DAY_MS, fmt, startOfDay } from '../../lib/time'
 import { MAX_BATCH, REFUSED } from '../../domain/readings'
 import { hashKey } from '../../lib/gatewayKeys'
@@ -266,7 +266,7 @@ describe('stored readings answer for the times they cover', () => {
     const v = (k: number) => Math.round((p.baseValue + k * 0.37) * 1000) / 1000
     // a time sent twice in one batch counts once, as first sent
     expect((await send([reading(p, t0, v(1)), reading(p, t0 + 60_000, v(2)), reading(p, t0, v(9))])).data.accepted).toBe(3)
-    await app.data.run('UPDATE device_point SET baseValue = baseValue + 7.25 WHERE id = ?', [p.id])
+    await exec(app, 'UPDATE device_point SET baseValue = baseValue + 7.25 WHERE id = ?', p.id)
     await send([reading(p, t0 + 120_000, v(-1)), reading(p, t0 + 180_000, v(3))])
     const day = await one<{ shift: number; n: number; min: number; max: number; s1: number; s2: number; s3: number; s4: number }>(
       app,
@@ -284,7 +284,7 @@ describe('stored readings answer for the times they cover', () => {
         values.reduce((a, x) => a + (x - day.shift) ** (k + 1), 0),
         6,
       )
-    await app.data.run('UPDATE device_point SET baseValue = baseValue - 7.25 WHERE id = ?', [p.id])
+    await exec(app, 'UPDATE device_point SET baseValue = baseValue - 7.25 WHERE id = ?', p.id)
   })
 
   test("a range's rollup is the same whether read from the days' rollups or from every reading", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { account, authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { account, authed, exec, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
 import { verifyPassword } from '../../lib/secrets'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
@@ -418,7 +418,7 @@ describe('customers', () => {
 
   test('a provider account still marked for a first password cannot sign in until it is changed', async () => {
     const e = await addEmployee()
-    await app.data.run('UPDATE sys_user SET pwdChangeRequired = 1 WHERE userId = ?', [e.userId])
+    await exec(app, 'UPDATE sys_user SET pwdChangeRequired = 1 WHERE userId = ?', e.userId)
     expect(await signInWith(e.userName, e.password)).toMatchObject({ code: 403, msg: '首次登录请先修改初始密码' })
   })
 

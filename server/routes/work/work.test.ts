@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { authed, exec, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
 import type { Envelope } from '../../lib/envelope'
 import { MSG_KEY_REUSED } from '../../lib/idempotency'
 import { MSG_ALARM_PLANNED, MSG_NOTICE_PLANNED, MSG_RECORD_EXISTS } from './index'
@@ -55,7 +55,7 @@ async function freshAlarm(providerId = 1): Promise<number> {
     providerId,
     used++,
   )
-  await app.data.run('UPDATE alarm_record SET processStatus = 1, confirmStatus = 2 WHERE id = ?', [a.id])
+  await exec(app, 'UPDATE alarm_record SET processStatus = 1, confirmStatus = 2 WHERE id = ?', a.id)
   return a.id
 }
 const firstPackage = async (providerId = 1) =>
