@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { authed, expectProviderIsolation, login, makeApp, one, rows } from '../../testing'
+import { authed, expectProviderIsolation, insert, login, makeApp, one, rows } from '../../testing'
 import { MSG_EVALUATED, MSG_OWN_WORK, MSG_NOT_DONE, MSG_STAR } from './index'
 
 const NOW = new Date(2026, 2, 15, 10, 30, 0).getTime()
@@ -257,13 +257,11 @@ describe('evaluation', () => {
     ).id
     expect((await post('/device/work/userEvaluation', { workId: others, evaluationStar: 3 }, engineer)).code).toBe(404)
     // nor grade their own: the executor's order stays unevaluated
-    const own = (
-      await one<{ id: number }>(
-        app,
-        "INSERT INTO work_order (providerId, deviceId, workSn, workType, workStatus, executorId, completionDate, createTime) SELECT 1, id, 'OWN-1', 0, 1, ?, '2026-03-01 08:00:00', '2026-03-01 08:00:00' FROM device WHERE providerId = 1 LIMIT 1 RETURNING id",
-        engineerId,
-      )
-    ).id
+    const own = await insert(
+      app,
+      "INSERT INTO work_order (providerId, deviceId, workSn, workType, workStatus, executorId, completionDate, createTime) SELECT 1, id, 'OWN-1', 0, 1, ?, '2026-03-01 08:00:00', '2026-03-01 08:00:00' FROM device WHERE providerId = 1 LIMIT 1",
+      engineerId,
+    )
     expect(await post('/device/work/userEvaluation', { workId: own, evaluationStar: 5 }, engineer)).toMatchObject({
       code: 403,
       msg: MSG_OWN_WORK,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { authed, login, makeApp, one, rows } from '../../testing'
+import { authed, insert, login, makeApp, one, rows } from '../../testing'
 import { DEMO_VIDEO } from '../../db/seed/knowledge'
 import { MSG_DEMAND_EMPTY, MSG_FEEDBACK_EMPTY, MSG_TOO_LONG } from './index'
 import { HISTORY_SIZE, SEARCHES_KEPT } from './schema'
@@ -85,9 +85,9 @@ describe('articles', () => {
   })
 
   test('an article of one provider is not seen by another', async () => {
-    const { id: article } = await one<{ id: number }>(
+    const article = await insert(
       app,
-      `INSERT INTO knowledge_article (providerId, category, type, title, createTime, updateTime) VALUES (1, '1', '1', '本公司内部电机检修规程', '2026-01-02 08:00:00', '2026-01-02 08:00:00') RETURNING id`,
+      `INSERT INTO knowledge_article (providerId, category, type, title, createTime, updateTime) VALUES (1, '1', '1', '本公司内部电机检修规程', '2026-01-02 08:00:00', '2026-01-02 08:00:00')`,
     )
     expect((await get(admin, `/tool/knowledge/${article}`)).code).toBe(200)
     expect((await get(otherAdmin, `/tool/knowledge/${article}`)).code).toBe(404)
