@@ -66,15 +66,7 @@ export async function ingestReadings(db: Db, providerId: number, batch: readonly
     )) {
       const key = `${p.iotId}\n${p.propertiesSn}`
       // of two points under one name (not made by the app), the first, as one lookup found it
-      if (!known.has(key))
-        known.set(key, {
-          id: p.id,
-          deviceId: p.deviceId,
-          providerId: p.providerId,
-          baseValue: p.baseValue,
-          positionName: p.positionName,
-          propertiesName: p.propertiesName,
-        })
+      if (!known.has(key)) known.set(key, p)
     }
   const byPoint = new Map<number, { point: ReadingPoint; readings: Reading[] }>()
   for (const [index, r] of checked.entries()) {
