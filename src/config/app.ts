@@ -1,6 +1,6 @@
 // App identity, window defaults and the tab bar: fixed at build time.
 import { ROUTES } from './routes.ts'
-import { THEME } from './theme.ts'
+import { BASE_COLOR } from './themeBase.ts'
 
 export const APP = {
   displayName: 'Marevo服务服务商版',
@@ -12,20 +12,20 @@ export const APP = {
   subPackageRoot: 'pages_a',
 } as const
 
-export const MAIN_COLOR = THEME.color.main
+export const MAIN_COLOR = BASE_COLOR.main
 /** the main colour where it carries text: darker, so that text keeps a 4.5:1 contrast */
-export const MAIN_TEXT_COLOR = THEME.color.mainText
-export const SUB_COLOR = THEME.color.sub
+export const MAIN_TEXT_COLOR = BASE_COLOR.mainText
+export const SUB_COLOR = BASE_COLOR.sub
 
 export const WINDOW = {
   titleTextStyle: 'white' as const,
   titleText: 'Marevo服务',
-  titleBackground: THEME.color.navy,
-  pageBackground: THEME.color.page,
+  titleBackground: BASE_COLOR.navy,
+  pageBackground: BASE_COLOR.page,
   pullDownStyle: 'circle' as const,
   pullDownColor: MAIN_COLOR,
-  statusBarBackground: THEME.color.navy,
-  safeAreaBackground: THEME.color.surface,
+  statusBarBackground: BASE_COLOR.navy,
+  safeAreaBackground: BASE_COLOR.surface,
 }
 
 export interface TabItem {
@@ -36,8 +36,8 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  background: THEME.color.surface,
-  color: THEME.color.text2,
+  background: BASE_COLOR.surface,
+  color: BASE_COLOR.text2,
   selectedColor: MAIN_TEXT_COLOR,
   borderTop: 'rgba(0,0,0,0.4)',
   height: '50px',

@@ -89,7 +89,9 @@ describe('theme', () => {
     expect(vars['--van-primary-color']).toBe(THEME.color.mainText)
     expect(vars['--mv-text-2']).toBe(THEME.color.text2)
     expect(vars['--mv-radius-m']).toBe('8px')
-    const elsewhere = files(SRC).filter((p) => !p.endsWith('theme.ts') && new RegExp(THEME.color.main, 'i').test(readFileSync(p, 'utf8')))
+    const elsewhere = files(SRC).filter(
+      (p) => !/\/theme(Base)?\.ts$/.test(p) && new RegExp(THEME.color.main, 'i').test(readFileSync(p, 'utf8')),
+    )
     expect(
       elsewhere
         .map((p) => relative(SRC, p))

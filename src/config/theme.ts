@@ -2,17 +2,15 @@
 // as CSS variables on the document (`--mv-…`), together with the UI kit's own
 // variables they stand for, so every view and every Vant widget reads the same
 // values. Views use `var(--mv-…)`; charts and inline styles take THEME directly.
+import { BASE_COLOR } from './themeBase.ts'
 
 export const THEME = {
   color: {
-    /** the main colour */
-    main: '#00ACAD',
-    /** the main colour as text on white (readable contrast) */
-    mainText: '#007A7B',
+    main: BASE_COLOR.main,
+    mainText: BASE_COLOR.mainText,
     mainSoft: '#E5F7F7',
     mainLine: '#B5E4E4',
-    /** the second colour (maintenance, warnings) */
-    sub: '#F68929',
+    sub: BASE_COLOR.sub,
     subText: '#AD5700',
     subStrong: '#C25E0A',
     subSoft: '#FFF3E6',
@@ -25,17 +23,16 @@ export const THEME = {
     info: '#5B8FF9',
     /** the trend's work markers */
     infoLine: 'rgba(91, 143, 249, 0.85)',
-    /** title bars and the dashboard's header */
-    navy: '#0C1A50',
+    navy: BASE_COLOR.navy,
     text: '#1F2A4D',
-    text2: '#505980',
+    text2: BASE_COLOR.text2,
     text3: '#646A85',
     text4: '#C3C6D4',
     line: '#F0F1F4',
     track: '#EEF1F4',
-    surface: '#FFFFFF',
+    surface: BASE_COLOR.surface,
     surfaceSoft: '#F4F6F9',
-    page: '#F7F5F5',
+    page: BASE_COLOR.page,
     /** around the phone-sized frame on a desktop */
     backdrop: '#DFE3EA',
     onDark: '#FFFFFF',
