@@ -135,7 +135,7 @@ describe('knowledge base', () => {
     const article = withPictures[at]
     await expect.poll(() => detail.locator('.title-bar__text').textContent()).toBe(article.title)
     await expect(detail.locator('[data-test="kb-picture"]').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).resolves.toEqual(
-      article.imgUrl.split('@'),
+      article.imgUrl.split('@').map((u: string) => `${u}?x-oss-process=image/resize,w_1080,m_lfit/format,webp`),
     )
     await picturesLoaded(app, `section.page[data-front="1"] [data-test="kb-picture"]`)
     await expect(detail.textContent()).resolves.toContain('最后更新日期：')

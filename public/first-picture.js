@@ -106,7 +106,9 @@
           'GET',
           '/api/tool/knowledge/' + id,
           function (d) {
-            return text(d && d.imgUrl).split('@')[0]
+            var url = text(d && d.imgUrl).split('@')[0]
+            // the page shows it a phone's width at three pixels a point, as WebP
+            return url && url + '?x-oss-process=image/resize,w_1080,m_lfit/format,webp'
           },
         ],
       ],

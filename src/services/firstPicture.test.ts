@@ -9,7 +9,7 @@ import { ROUTES } from '@/config/routes'
 import { pageUrl } from '@/runtime/query'
 import { storedText } from '@/runtime/store'
 import { firstPicture, headerPictureSrc } from '@/pages_a/index/equipment/equipmentDetail/rules'
-import { splitPictures } from '@/pages_a/kit/knowledgeBase/shared/articles'
+import { articlePagePicture, splitPictures } from '@/pages_a/kit/knowledgeBase/shared/articles'
 import { APP } from '@/config/app'
 import { PLACEHOLDER } from '../../build/firstChunks'
 
@@ -89,7 +89,7 @@ describe('the first script asks what the app would', () => {
       pageUrl(ROUTES.kbDetail, { id: 4 }),
       { id: 4, title: 't', imgUrl: '/store/kb/a.jpg@/store/kb/b.jpg' },
       (t: ReturnType<typeof createTestContext>) => t.api.getKonwledgeDetail('4'),
-      (d: { imgUrl: string }) => splitPictures(d.imgUrl)[0],
+      (d: { imgUrl: string }) => articlePagePicture(splitPictures(d.imgUrl)[0]),
     ],
   ] as const)('%s: the same reads, and the picture the screen opens with', async (_n, address, data, read, picture) => {
     const t = createTestContext({ settings: { baseUrl: DEFAULT_SETTINGS.baseUrl }, store: { token: 'tok-9' } })

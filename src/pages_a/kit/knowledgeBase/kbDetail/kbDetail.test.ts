@@ -15,7 +15,12 @@ const ARTICLE = {
 }
 
 test.each([
-  ['two pictures and a video', ARTICLE, ['/oss/demo/knowledge/1.png', '/oss/demo/knowledge/2.png'], '/media/fan-balancing.webm'],
+  [
+    'two pictures and a video',
+    ARTICLE,
+    ['/oss/demo/knowledge/1.png', '/oss/demo/knowledge/2.png'].map((u) => `${u}?x-oss-process=image/resize,w_1080,m_lfit/format,webp`),
+    '/media/fan-balancing.webm',
+  ],
   ['no pictures and no video', { ...ARTICLE, imgUrl: '', videoUrl: '' }, [], null],
 ])('an article with %s: the title in the bar, its pictures in order', async (_name, data, pictures, video) => {
   const t = createTestContext({ query: { id: '7' } })

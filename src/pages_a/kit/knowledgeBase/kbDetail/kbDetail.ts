@@ -4,7 +4,7 @@ import { computed } from 'vue'
 import type { PageContext } from '@/runtime/types'
 import type { Article } from '@/services/models/knowledge'
 import { createDetailLoader } from '@/kit/detail'
-import { splitPictures } from '../shared/articles'
+import { articlePagePicture, splitPictures } from '../shared/articles'
 import { receivedQuery } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
 
@@ -20,7 +20,7 @@ export function createKbDetailPage(ctx: PageContext) {
     source: SOURCE,
   })
   const rawData = computed(() => detail.state.data)
-  const pictures = computed(() => splitPictures(detail.state.data?.imgUrl))
+  const pictures = computed(() => splitPictures(detail.state.data?.imgUrl).map(articlePagePicture))
   const videoUrl = computed(() => {
     const v = detail.state.data?.videoUrl
     return typeof v === 'string' && v !== '' ? v : null

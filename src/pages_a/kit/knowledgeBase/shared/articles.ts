@@ -4,6 +4,7 @@ import type { Nav } from '@/runtime/types'
 import type { ArticleSummary } from '@/services/models/knowledge'
 import { pageUrl } from '@/runtime/query'
 import { ROUTES } from '@/config/routes'
+import { storePicture } from '@/common/storePicture'
 
 export const FAULT_PICTURE = 'static/images/knowledge/fault.svg'
 export const CASE_PICTURE = 'static/images/knowledge/case.svg'
@@ -16,6 +17,14 @@ export function articlePicture(a: Pick<ArticleSummary, 'type' | 'icon'>): string
   if (String(a.type) === '1') return own ?? FAULT_PICTURE
   if (String(a.type) === '2') return own ?? CASE_PICTURE
   return null
+}
+
+/**
+ * An article's picture as its page shows it: the full width of a phone at three pixels a point, as WebP
+ * (a stored PNG is many times its size).
+ */
+export function articlePagePicture(url: string): string {
+  return storePicture(url, { width: 1080 })
 }
 
 /** The picture addresses of an article: its `imgUrl` split at every "@" (an empty one gives none). */
