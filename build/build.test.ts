@@ -6,7 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest'
 import { iconNamesIn, iconRules, rewriteIconCss } from './iconFont'
 import { MIN_BYTES, precompressDir } from './precompress'
 import { themeCss } from './themeSheet'
-import { copyMarkup, rebaseCss, withCopies } from './firstScreens'
+import { CARRIED_BYTES, carryPictures, copyMarkup, rebaseCss, withCopies } from './firstScreens'
 import { screenChunks } from './firstChunks'
 import { themeVariables } from '../src/config/theme'
 
@@ -85,6 +85,25 @@ describe('first screens', () => {
       '<body><div id="app"></div><div id="splash"><span>s</span></div><template id="first-sign-in" data-route="a/b" data-signed-in="0"><style>p{color:red}</style><p>x</p></template><script src="./first-screen.js"></script><script type="module" src="/m.js"></script></body>',
     )
     expect(() => withCopies('<body></body>', [])).toThrow(/splash/)
+  })
+
+  test('a small AVIF picture of a copy is carried in the page as its widest candidate; any other stays a file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marevo-carry-'))
+    try {
+      mkdirSync(join(dir, 'img'))
+      writeFileSync(join(dir, 'img', 'h-375.avif'), Buffer.from('small'))
+      writeFileSync(join(dir, 'img', 'h-750.avif'), Buffer.from('wide'))
+      writeFileSync(join(dir, 'img', 'big.avif'), Buffer.alloc(CARRIED_BYTES + 1))
+      const picture = (set: string) =>
+        `<picture><source data-v-1="" type="image/avif" srcset="${set}" sizes="100vw"><source type="image/webp" srcset="img/h-750.webp 750w"><img src="img/h.png"></picture>`
+      expect(carryPictures(picture('img/h-375.avif 375w, img/h-750.avif 750w'), dir)).toBe(
+        `<picture><source data-v-1="" type="image/avif" srcset="data:image/avif;base64,${Buffer.from('wide').toString('base64')}"><source type="image/webp" srcset="img/h-750.webp 750w"><img src="img/h.png"></picture>`,
+      )
+      for (const kept of ['img/big.avif 750w', 'img/none.avif 750w', '../outside.avif 750w'])
+        expect(carryPictures(picture(kept), dir)).toBe(picture(kept))
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

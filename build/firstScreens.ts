@@ -107,6 +107,31 @@ export function copyMarkup(html: string): string {
     .replace(/\s(id|for)="van-[^"]*"/g, '')
 }
 
+/** the largest picture a copy carries in the page itself */
+export const CARRIED_BYTES = 4096
+
+/**
+ * A copy's AVIF pictures carried in the page as data addresses, each as its largest candidate: the
+ * copy's lead picture (the home tab's header) then needs no request of its own after the page and the
+ * script that puts the copy up. A picture over CARRIED_BYTES stays a file, and so does every other
+ * kind: the page every start loads stays small. A browser without AVIF takes the <img>'s own file.
+ */
+export function carryPictures(html: string, outDir: string): string {
+  return html.replace(
+    /<source([^>]*?) type="image\/avif" srcset="([^"]+)"([^>]*)>/g,
+    (whole, before: string, set: string, after: string) => {
+      const candidates = set.split(',').map((c) => c.trim().split(/\s+/))
+      const widest = candidates.reduce((a, b) => (parseInt(b[1] ?? '0', 10) > parseInt(a[1] ?? '0', 10) ? b : a))
+      const file = join(outDir, decodeURIComponent(widest[0].replace(/^\.?\//, '')))
+      if (!file.startsWith(outDir) || !existsSync(file)) return whole
+      const bytes = readFileSync(file)
+      if (bytes.length > CARRIED_BYTES) return whole
+      // one candidate: the sizes that chose among several go too
+      return `<source${before} type="image/avif" srcset="data:image/avif;base64,${bytes.toString('base64')}"${after.replace(/\ssizes="[^"]*"/, '')}>`
+    },
+  )
+}
+
 /** the page with each copy in a template and the script that shows one, before the app's own script */
 export function withCopies(page: string, captures: Capture[]): string {
   const marker = '<div id="splash"'
@@ -171,7 +196,7 @@ async function capture(
       await page.evaluate(() => document.querySelectorAll('#app [data-no-copy]').forEach((el) => el.remove()))
       const html = await page.evaluate(() => document.getElementById('app')!.innerHTML)
       const css = rebaseCss(await page.evaluate(usedCss, [...linked]), ORIGIN)
-      out.push({ screen, html: copyMarkup(html), css })
+      out.push({ screen, html: carryPictures(copyMarkup(html), outDir), css })
       await page.close()
     }
     return out
