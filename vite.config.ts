@@ -9,6 +9,7 @@ import { themeSheet } from './build/themeSheet.ts'
 import { firstChunks } from './build/firstChunks.ts'
 import { firstScreens } from './build/firstScreens.ts'
 import { STORE_PREFIX, storedText } from './src/runtime/store.ts'
+import { ROUTES } from './src/config/routes.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 // `npm run dev` forwards what the service answers to the service on this machine, on its PORT
@@ -24,6 +25,8 @@ export default defineConfig({
       screens: [
         { id: 'first-sign-in', route: APP.entryPage, signedIn: false },
         { id: 'first-home', route: TAB_BAR.items[0].route, signedIn: true },
+        // a device's screen as it waits for its reads (the number only lets it ask; nothing answers)
+        { id: 'first-device', route: ROUTES.equipmentDetail, signedIn: true, query: 'id=0' },
       ],
       // the home tab's frame is drawn for an administrator, the role whose home has no panel of its own work
       signIn: (page) =>

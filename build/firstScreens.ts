@@ -1,9 +1,10 @@
 // The first screens drawn before the app runs. At build time Chromium opens the built app (served from
-// the build folder, every service call left unanswered) and keeps what the sign-in screen and the home
-// tab look like before any figure arrives: their markup and the style sheets they load. The page
-// carries each copy in a <template>; public/first-screen.js puts the right one up at once, and the app
-// takes it down when its own first page is drawn. A machine without Chromium builds without copies:
-// the splash shows as before.
+// the build folder, every service call left unanswered) and keeps what the sign-in screen, the home tab
+// and a device's screen look like before any figure arrives: their markup and the style sheets they
+// load. A device's copy has a place for its picture ([data-first-picture]), which the page's first
+// script fills from the screen's first read. The page carries each copy in a <template>;
+// public/first-screen.js puts the right one up at once, and the app takes it down when its own first
+// page is drawn. A machine without Chromium builds without copies: the splash shows as before.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import type { Plugin } from 'vite'
@@ -14,6 +15,8 @@ export interface FirstScreen {
   id: string
   route: string
   signedIn: boolean
+  /** the address's query the build opens the screen with (a device's screen needs one to show its frame) */
+  query?: string
 }
 
 export interface Capture {
@@ -186,7 +189,7 @@ async function capture(
       await page.goto(`${ORIGIN}/__storage`)
       await page.evaluate(() => localStorage.clear())
       if (screen.signedIn) await store(page)
-      await page.goto(`${ORIGIN}/#/${screen.route}`)
+      await page.goto(`${ORIGIN}/#/${screen.route}${screen.query ? `?${screen.query}` : ''}`)
       // the app takes its splash down once the first page is drawn
       await page.waitForSelector('#splash.splash--out', { state: 'attached', timeout: 20_000 })
       await page.waitForSelector(`section.page[data-front="1"][data-route="${screen.route}"]`, { timeout: 5000 })
@@ -194,6 +197,8 @@ async function capture(
       // what depends on the user or the phone (marked data-no-copy) stays out of a copy every start shows,
       // and so do its rules (the page is dropped after this)
       await page.evaluate(() => document.querySelectorAll('#app [data-no-copy]').forEach((el) => el.remove()))
+      // nor the toasts and layers the app puts over its pages (a screen waiting for its reads shows one)
+      await page.evaluate(() => document.querySelectorAll('#app > :not(.shell)').forEach((el) => el.remove()))
       const html = await page.evaluate(() => document.getElementById('app')!.innerHTML)
       const css = rebaseCss(await page.evaluate(usedCss, [...linked]), ORIGIN)
       out.push({ screen, html: carryPictures(copyMarkup(html), outDir), css })

@@ -88,7 +88,7 @@ test('signed in, the home tab frame is up before the app runs; other addresses k
   await app.waitForPage('pages_a/index/equipment/equipmentList/equipmentList')
 })
 
-test("a device opened cold: its reads and its picture are asked for before the app's code runs, and the app asks for neither again", async () => {
+test("a device opened cold: the build's copy of its screen shows its picture before the app's code runs, and the app asks for neither read nor picture again", async () => {
   // still signed in from the case before
   const asked: string[] = []
   const note = (r: { url(): string }) => {
@@ -100,16 +100,31 @@ test("a device opened cold: its reads and its picture are asked for before the a
     const letGo = await holdTheApp()
     await app.page.goto('about:blank')
     await app.page.goto(`${app.baseUrl}/#/pages_a/index/equipment/equipmentDetail/equipmentDetail?id=1`, { waitUntil: 'commit' })
-    // with the app's code still held back, the read and then the picture it names have gone out, and the
-    // screen's own code is linked
+    // with the app's code still held back, the read and then the picture it names have gone out, the copy
+    // of the screen shows the picture in its place, and once it has come the screen's own code is linked
     await expect.poll(() => asked.length).toBe(2)
+    await expect
+      .poll(() => app.page.locator('#first-screen [data-first-picture]').evaluate((el: HTMLElement) => el.style.backgroundImage))
+      .toMatch(/\/device\/1-1\.png\?x-oss-process=image\/resize,h_180/)
+    await expect(app.page.locator('#first-screen .title-bar__text').textContent()).resolves.toBe('设备信息')
     const screenCode = () =>
       app.page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=stylesheet]'), (l) => l.href),
       )
-    expect((await screenCode()).some((href) => /\/assets\/equipmentDetail-[\w-]+\.js$/.test(href))).toBe(true)
+    await expect.poll(async () => (await screenCode()).some((href) => /\/assets\/equipmentDetail-[\w-]+\.js$/.test(href))).toBe(true)
+    // the copy comes down only once the page shows the picture too: it never goes away and comes back
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __handover?: string }
+      new MutationObserver((changes, observer) => {
+        if (!changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'first-screen'))) return
+        const img = document.querySelector<HTMLImageElement>('#app section.page[data-front="1"] [data-first-picture] img')
+        w.__handover = img ? `complete: ${img.complete}` : 'no picture'
+        observer.disconnect()
+      }).observe(document.body, { childList: true })
+    })
     await letGo()
     await app.waitForPage('pages_a/index/equipment/equipmentDetail/equipmentDetail')
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as { __handover?: string }).__handover)).toBe('complete: true')
     const header = app.page.locator(`${frontPageSelector('pages_a/index/equipment/equipmentDetail/equipmentDetail')} img`).first()
     await expect.poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(asked).toEqual(['/api/device/detail?id=1', expect.stringMatching(/\/device\/1-1\.png\?x-oss-process=image\/resize,h_180/)])

@@ -5,8 +5,11 @@
 // place of asking again (withEarlyReads in src/services/transport.ts); a reply it does not take is
 // only a read made twice.
 // Then the screen's code and style sheets are linked, as the app links them when it opens that screen
-// (the build puts in each screen's list, build/firstChunks.ts): the app finds them in place. Where the
-// first screen has its picture at once, they wait for it: it is what the page shows first.
+// (the build puts in each screen's list, build/firstChunks.ts): the app finds them in place. They wait
+// for the first screen's picture: it is what the page shows first. A picture behind a reply is shown in
+// the build's copy of the screen as soon as it has come (first-screen.js); once it has loaded, or is
+// not coming, the page is told ('marevo-first-picture'), and the app, which waits for that word while
+// such a copy is up, starts.
 ;(function (chunks) {
   var hash = location.hash.replace(/^#\/?/, '')
   var mark = hash.indexOf('?')
@@ -24,10 +27,37 @@
   } catch {
     // a reply that is not JSON: the pictures load as the screens draw them
   }
-  if (picture) {
-    picture.addEventListener('load', linkScreen)
-    picture.addEventListener('error', linkScreen)
-  } else linkScreen()
+  if (picture && picture.behindRead) {
+    // only the build's copy of the screen shows such a picture before the app: without a copy the
+    // screen's files go at once
+    var decided = false
+    var decide = function () {
+      if (decided) return
+      decided = true
+      if (document.querySelector('#first-screen [data-first-picture]')) picture.addEventListener('load', pictureDone)
+      else pictureDone()
+    }
+    // first-screen.js runs as the page is read, and says when it has (or has not) put a copy up
+    if (window.__marevoCopyDecided || document.readyState !== 'loading') decide()
+    else {
+      window.__marevoOnCopy = decide
+      document.addEventListener('DOMContentLoaded', decide)
+    }
+  } else if (picture) {
+    picture.addEventListener('load', pictureDone)
+    picture.addEventListener('error', pictureDone)
+  } else pictureDone()
+
+  function pictureDone() {
+    if (window.__marevoFirstPictureDone) return
+    window.__marevoFirstPictureDone = true
+    linkScreen()
+    try {
+      window.dispatchEvent(new Event('marevo-first-picture'))
+    } catch {
+      // an old browser: the app starts on its own a moment later
+    }
+  }
 
   function linkScreen() {
     try {
@@ -116,15 +146,32 @@
     if (!reads || typeof fetch !== 'function') return
     var auth = JSON.parse(token)
     if (typeof auth !== 'string' || auth === '') return
+    // stands for the picture until the reply names it: done when it has loaded, or when none comes
+    var pending = { behindRead: true, listeners: [] }
+    pending.addEventListener = function (type, f) {
+      pending.listeners.push(f)
+    }
+    var settle = function () {
+      var fs = pending.listeners
+      pending.listeners = []
+      for (var k = 0; k < fs.length; k++) fs[k]()
+    }
     var pictureOf = function (reply, picture) {
       reply
         .then(function (got) {
           var body = got.status === 200 ? JSON.parse(got.text) : null
           var href = body && body.code === 200 ? picture(body.data) : ''
-          if (href) preload(href)
+          if (!href) return settle()
+          var link = preload(href)
+          link.addEventListener('load', settle)
+          link.addEventListener('error', settle)
+          window.__marevoFirstPicture = href
+          var show = window.__marevoShowFirstPicture
+          if (typeof show === 'function') show()
         })
-        .catch(function () {})
+        .catch(settle)
     }
+    var waiting = null
     var asked = []
     for (var i = 0; i < reads.length; i++) {
       var r = reads[i]
@@ -138,9 +185,13 @@
       })
       // a failure is the app's to meet when it asks; left alone it would be an unhandled rejection
       reply.catch(function () {})
-      if (r[2]) pictureOf(reply, r[2])
+      if (r[2]) {
+        pictureOf(reply, r[2])
+        waiting = pending
+      }
       asked.push({ method: r[0], url: r[1], auth: auth, at: Date.now(), reply: reply })
     }
     window.__marevoEarlyReads = asked
+    return waiting
   }
 })(/* the screens' chunks */ null)

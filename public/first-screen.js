@@ -1,5 +1,6 @@
-// The first screen before the app runs: the sign-in screen or the home tab as the build drew them,
-// put up over the splash at once. The app takes the copy down when its own first page is drawn.
+// The first screen before the app runs: the sign-in screen, the home tab or a device's screen as the
+// build drew them, put up over the splash at once. The app takes the copy down when its own first page
+// is drawn (and shows the picture the copy shows).
 ;(function () {
   try {
     var app = document.getElementById('app')
@@ -29,7 +30,24 @@
     document.body.appendChild(copy)
     var splash = document.getElementById('splash')
     if (splash) splash.parentNode.removeChild(splash)
+    // the copy's place for the screen's largest picture, which the page's first script learns from the
+    // screen's first read (whichever of the two comes first shows it)
+    window.__marevoShowFirstPicture = function () {
+      var href = window.__marevoFirstPicture
+      var slot = copy.querySelector('[data-first-picture]')
+      // an address of this site only, and one that cannot end the CSS value it goes into
+      if (!slot || typeof href !== 'string' || !/^\/(?!\/)[^"'()\\\s]*$/.test(href)) return
+      slot.style.backgroundImage = 'url("' + href + '")'
+      slot.style.backgroundSize = 'contain'
+      slot.style.backgroundPosition = 'center'
+      slot.style.backgroundRepeat = 'no-repeat'
+    }
+    window.__marevoShowFirstPicture()
   } catch {
     // no storage or no templates: the splash stays until the app draws
+  } finally {
+    // the page's first script waits for this word to know whether a copy shows the screen's picture
+    window.__marevoCopyDecided = true
+    if (typeof window.__marevoOnCopy === 'function') window.__marevoOnCopy()
   }
 })()

@@ -26,7 +26,7 @@ import { fetchTransport, withEarlyReads, type EarlyRead } from './services/trans
 import { readCacheLater } from './services/readCacheLater'
 import { storedUser } from './common/user'
 import { findView } from './config/views'
-import { afterFirstScreen, takeDownFirstScreen } from './runtime/firstScreen'
+import { afterCopyPicture, afterFirstScreen, takeDownFirstScreen } from './runtime/firstScreen'
 import type { Push } from './runtime/push'
 import { later } from './ground/later'
 
@@ -98,9 +98,6 @@ const run = (steps: NavStep[]) => steps.forEach((s) => stack[s.op](s.url))
 // a link opened while signed out is followed once the sign-in is done
 if (!signedIn(store)) store.set(RETURN_KEY, linkToKeep(firstLink, false, tables))
 run(bootSteps(firstLink, signedIn(store), tables))
-// the first page's code is asked for now, while the frame is set up, not once the frame draws the page
-// (a failure shows on the page, which asks again)
-if (stack.current) findView(stack.current.route)?.().catch(() => {})
 connectHistory(stack, window, {
   onLink: (link) => {
     linkedAddress = link?.route ? addressOf(link.route, link.query) : ''
@@ -143,9 +140,15 @@ const app = createApp(Shell, { onDrawn: hideSplash })
 app.provide(RUNTIME_KEY, rt)
 installGlobals(app, rt)
 app.config.errorHandler = (err, _instance, info) => log.error('error', err, info)
-// the start comes in two tasks: the app's code runs in this one, the frame and the first page are drawn
-// in the next, so that the phone is never held for the whole start at once
-setTimeout(() => app.mount('#app'), 0)
+// where the build's copy of the screen waits for its picture, the app starts once that is drawn
+afterCopyPicture(() => {
+  // the first page's code is asked for now, while the frame is set up, not once the frame draws the page
+  // (a failure shows on the page, which asks again)
+  if (stack.current) findView(stack.current.route)?.().catch(() => {})
+  // the start comes in two tasks: the app's code runs in this one, the frame and the first page are drawn
+  // in the next, so that the phone is never held for the whole start at once
+  setTimeout(() => app.mount('#app'), 0)
+})
 
 // a handle for the end-to-end tests and for debugging in development
 try {

@@ -1,11 +1,35 @@
 // The build's copy of the first screen (put up by first-screen.js before the app ran) comes down when the
 // app's own first page is drawn beneath it. Whatever was typed into the copy meanwhile goes on in the
-// app's own fields, and the field that had the focus keeps it.
+// app's own fields, and the field that had the focus keeps it. A copy that shows the screen's picture
+// stays until the page shows it too, so that the picture never goes away and comes back.
 type Field = HTMLInputElement | HTMLTextAreaElement
 
-export function takeDownFirstScreen(doc: Document): void {
+/** The longest a copy showing the screen's picture waits for the page to show it. */
+export const PICTURE_HANDOVER_MS = 1500
+
+export function takeDownFirstScreen(doc: Document, win: Pick<Window, 'requestAnimationFrame'> = window): void {
   const copy = doc.getElementById('first-screen')
-  if (!copy) return
+  if (!copy || copy.dataset.leaving) return
+  if (!copy.querySelector<HTMLElement>('[data-first-picture]')?.style.backgroundImage) return removeCopy(doc, copy)
+  copy.dataset.leaving = '1'
+  const since = Date.now()
+  const done = () => {
+    if (copy.isConnected) removeCopy(doc, copy)
+  }
+  const look = () => {
+    const page = doc.querySelector('#app section.page[data-front="1"]')
+    const slot = page?.querySelector('[data-first-picture]')
+    const img = slot?.querySelector('img')
+    if (img?.complete) return void img.decode().then(done, done)
+    // the page shows something else in its place (no such device, no network)
+    if (page && !slot) return done()
+    if (Date.now() - since >= PICTURE_HANDOVER_MS) return done()
+    win.requestAnimationFrame(look)
+  }
+  look()
+}
+
+function removeCopy(doc: Document, copy: HTMLElement): void {
   const typed = [...copy.querySelectorAll<Field>('input, textarea')]
   const focused = typed.findIndex((f) => f === doc.activeElement)
   const page = doc.querySelector('#app section.page[data-front="1"]')
@@ -37,4 +61,34 @@ export function afterFirstScreen(
   const go = () => void win.setTimeout(run, SETTLE_MS)
   if (win.document.readyState === 'complete') go()
   else win.addEventListener('load', go, { once: true })
+}
+
+/** The longest the app waits for the picture of the build's copy before it starts all the same. */
+export const COPY_PICTURE_WAIT_MS = 500
+
+type PictureWin = Pick<Window, 'addEventListener' | 'removeEventListener' | 'setTimeout' | 'requestAnimationFrame'> & {
+  document: Pick<Document, 'querySelector'>
+  __marevoFirstPictureDone?: boolean
+}
+
+/**
+ * Runs `start` (the app's start: its first page's code, then the frame) once the picture of the build's
+ * copy of the screen has loaded and been drawn, or is not coming: the page's first script asked for it
+ * behind the screen's first read and shows it in the copy, and says so ('marevo-first-picture'). The
+ * picture goes first on the network and on the screen, the app's code after it. Without such a copy it
+ * runs at once, and never later than COPY_PICTURE_WAIT_MS.
+ */
+export function afterCopyPicture(start: () => void, win: PictureWin = window): void {
+  if (!win.document.querySelector('#first-screen [data-first-picture]') || win.__marevoFirstPictureDone) return start()
+  let started = false
+  const go = () => {
+    if (started) return
+    started = true
+    win.removeEventListener('marevo-first-picture', drawn)
+    start()
+  }
+  // the picture is on the screen a frame after it has loaded
+  const drawn = () => win.requestAnimationFrame(() => win.setTimeout(go, 0))
+  win.addEventListener('marevo-first-picture', drawn)
+  win.setTimeout(go, COPY_PICTURE_WAIT_MS)
 }

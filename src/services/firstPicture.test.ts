@@ -29,7 +29,7 @@ interface FakeLink {
  * runs the script on `address` signed in with `token`; the service answers every read with `data`; the
  * build's lists of the screens' files are `chunks` (none, as in development, by default)
  */
-function runScript(address: string, token: string, data: unknown, chunks: unknown = null, linkedBefore: string[] = []) {
+function runScript(address: string, token: string, data: unknown, chunks: unknown = null, linkedBefore: string[] = [], copy = false) {
   const asked: { url: string; method: string; headers: Record<string, string> }[] = []
   const links: FakeLink[] = linkedBefore.map((href) => ({ href, listeners: {}, setAttribute() {}, addEventListener() {} }))
   const window: Record<string, unknown> = {}
@@ -40,6 +40,9 @@ function runScript(address: string, token: string, data: unknown, chunks: unknow
     localStorage: { getItem: (k: string) => (k === 'marevo:token' ? storedText(token) : null) },
     document: {
       baseURI: 'http://app.test/',
+      readyState: 'complete',
+      // the build's copy of the screen, with its place for the picture
+      querySelector: (sel: string) => (copy && sel.includes('data-first-picture') ? {} : null),
       createElement: (): FakeLink => ({
         href: '',
         listeners: {},
@@ -72,6 +75,7 @@ function runScript(address: string, token: string, data: unknown, chunks: unknow
     },
     picture: () => added().find((l) => l.rel === 'preload'),
     early: window.__marevoEarlyReads as { url: string; auth: string }[] | undefined,
+    window,
   }
 }
 
@@ -123,8 +127,12 @@ describe('the first script links the screen the start opens', () => {
   }
   const at = (f: string) => `http://app.test/assets/${f}`
 
-  test('signed in: the files of the screen the address names, in the app’s order, none linked twice', () => {
-    expect(runScript(pageUrl(ROUTES.equipmentDetail, { id: 17 }), 'tok', {}, chunks).screenFiles).toEqual([
+  test('signed in: the files of the screen the address names, in the app’s order, none linked twice', async () => {
+    // a device shown in the build's copy, with no picture: its files once the reply has said so
+    const device = runScript(pageUrl(ROUTES.equipmentDetail, { id: 17 }), 'tok', {}, chunks, [], true)
+    expect(device.screenFiles).toEqual([])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(device.screenFiles).toEqual([
       ['modulepreload', at('detail.js'), ''],
       ['modulepreload', at('cell.js'), ''],
       ['stylesheet', at('cell.css'), ''],
@@ -132,6 +140,29 @@ describe('the first script links the screen the start opens', () => {
     // the app came first with one of them; no address is the home screen
     expect(runScript('', 'tok', {}, chunks, [at('cell.js')]).screenFiles.map(([, href]) => href)).toEqual([at('detail.js'), at('cell.css')])
     expect(runScript(pageUrl(ROUTES.equipmentInfo, { id: 17 }), 'tok', {}, chunks).screenFiles).toEqual([])
+  })
+
+  test('a picture behind the first read: shown in the copy once named, the files linked once it has loaded', async () => {
+    const script = runScript(
+      pageUrl(ROUTES.equipmentDetail, { id: 17 }),
+      'tok',
+      { imgUrls: [{ imgUrl: '/store/device/17.png' }] },
+      chunks,
+      [],
+      true,
+    )
+    let shown: unknown = null
+    script.window.__marevoShowFirstPicture = () => (shown = script.window.__marevoFirstPicture)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shown).toBe(headerPictureSrc('/store/device/17.png'))
+    expect(script.screenFiles).toEqual([])
+    expect(script.window.__marevoFirstPictureDone).toBeUndefined()
+    script.picture()!.listeners.load()
+    expect(script.screenFiles.map(([, href]) => href)).toEqual([at('detail.js'), at('cell.js'), at('cell.css')])
+    expect(script.window.__marevoFirstPictureDone).toBe(true)
+    // without a copy to show it in, the files go at once
+    const bare = runScript(pageUrl(ROUTES.equipmentDetail, { id: 17 }), 'tok', { imgUrls: [{ imgUrl: '/store/device/17.png' }] }, chunks)
+    expect(bare.screenFiles.map(([, href]) => href)).toEqual([at('detail.js'), at('cell.js'), at('cell.css')])
   })
 
   test('signed out: the sign-in screen’s files, once its picture has loaded', () => {
