@@ -116,7 +116,7 @@ test("a device opened cold: the build's copy of its screen shows its picture bef
     await app.page.evaluate(() => {
       const w = window as unknown as { __handover?: string }
       new MutationObserver((changes, observer) => {
-        if (!changes.some((c) => [...c.removedNodes].some((n) => (n as Element).id === 'first-screen'))) return
+        if (!changes.some((c) => Array.from(c.removedNodes).some((n) => (n as Element).id === 'first-screen'))) return
         const img = document.querySelector<HTMLImageElement>('#app section.page[data-front="1"] [data-first-picture] img')
         w.__handover = img ? `complete: ${img.complete}` : 'no picture'
         observer.disconnect()
