@@ -26,6 +26,17 @@ describe('fetch transport', () => {
     expect(fetch).toHaveBeenCalledWith('http://h/x', expect.objectContaining({ method: 'POST', headers: { A: '1' }, body: '{}' }))
   })
 
+  test('a request leaves in a task after the one that asked for it, not in it', async () => {
+    const fetch = vi.fn(async () => new Response('{}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    const sent = fetchTransport({ method: 'GET', url: 'http://h/x', headers: {}, timeoutMs: 1000 })
+    // the asking task's own promises all settle first
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(fetch).not.toHaveBeenCalled()
+    await expect(sent).resolves.toEqual({ status: 200, body: {} })
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
   test('no reply rejects as network', async () => {
     vi.stubGlobal(
       'fetch',

@@ -41,9 +41,28 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
   }
 }
 
-/** Sends one request with fetch; any HTTP status resolves, no reply or time-out rejects. */
+/**
+ * Resolves in a task of its own after the one running now. A request is sent from there: the task that
+ * asks for a page's reads (its first draw) is not held by the browser's work of sending each of them. A
+ * message between two ports, not a timer: a hidden page's timers may wait a minute, its messages do not.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/** Sends one request with fetch, from the next task; any HTTP status resolves, no reply or time-out rejects. */
 export const fetchTransport: Transport = (req) =>
   withTimeout(req.timeoutMs, async (signal) => {
+    await nextTask()
+    if (signal.aborted) throw new DOMException('aborted', 'AbortError')
     const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
     const text = await res.text()
     return { status: res.status, body: parseBody(text) }
