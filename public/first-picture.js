@@ -6,10 +6,10 @@
 // only a read made twice.
 // Then the screen's code and style sheets are linked, as the app links them when it opens that screen
 // (the build puts in each screen's list, build/firstChunks.ts): the app finds them in place. They wait
-// for the first screen's picture: it is what the page shows first. A picture behind a reply is shown in
-// the build's copy of the screen as soon as it has come (first-screen.js); once it has loaded, or is
-// not coming, the page is told ('marevo-first-picture'), and the app, which waits for that word while
-// such a copy is up, starts.
+// until the first screen's picture is drawn: it is what the page shows first. A picture behind a reply
+// is shown in the build's copy of the screen as soon as it has come (first-screen.js); once it is drawn,
+// or is not coming, the page is told ('marevo-first-picture'), and the app, which waits for that word
+// while such a copy is up, starts.
 ;(function (chunks) {
   var hash = location.hash.replace(/^#\/?/, '')
   var mark = hash.indexOf('?')
@@ -34,8 +34,10 @@
     var decide = function () {
       if (decided) return
       decided = true
-      if (document.querySelector('#first-screen [data-first-picture]')) picture.addEventListener('load', pictureDone)
-      else pictureDone()
+      if (document.querySelector('#first-screen [data-first-picture]')) {
+        picture.addEventListener('load', pictureDrawn)
+        picture.addEventListener('error', pictureDone)
+      } else pictureDone()
     }
     // first-screen.js runs as the page is read, and says when it has (or has not) put a copy up
     if (window.__marevoCopyDecided || document.readyState !== 'loading') decide()
@@ -44,9 +46,25 @@
       document.addEventListener('DOMContentLoaded', decide)
     }
   } else if (picture) {
-    picture.addEventListener('load', pictureDone)
+    picture.addEventListener('load', pictureDrawn)
     picture.addEventListener('error', pictureDone)
   } else pictureDone()
+
+  // the screen's code goes once the picture is on the screen, not merely loaded: its painting waits for
+  // nothing, and the code takes nothing from it. A frame is painted after its callbacks, so the second
+  // frame finds the first one drawn; a hidden page draws no frames, and its timers go on.
+  function pictureDrawn() {
+    try {
+      requestAnimationFrame(function () {
+        requestAnimationFrame(function () {
+          setTimeout(pictureDone, 0)
+        })
+      })
+    } catch {
+      pictureDone()
+    }
+    setTimeout(pictureDone, 250)
+  }
 
   function pictureDone() {
     if (window.__marevoFirstPictureDone) return
@@ -146,30 +164,36 @@
     if (!reads || typeof fetch !== 'function') return
     var auth = JSON.parse(token)
     if (typeof auth !== 'string' || auth === '') return
-    // stands for the picture until the reply names it: done when it has loaded, or when none comes
-    var pending = { behindRead: true, listeners: [] }
+    // stands for the picture until the reply names it: it loads as the picture does, and fails when
+    // none comes
+    var pending = { behindRead: true, listeners: { load: [], error: [] } }
     pending.addEventListener = function (type, f) {
-      pending.listeners.push(f)
+      pending.listeners[type].push(f)
     }
-    var settle = function () {
-      var fs = pending.listeners
-      pending.listeners = []
+    var settle = function (type) {
+      var fs = pending.listeners[type]
+      pending.listeners = { load: [], error: [] }
       for (var k = 0; k < fs.length; k++) fs[k]()
+    }
+    var failed = function () {
+      settle('error')
     }
     var pictureOf = function (reply, picture) {
       reply
         .then(function (got) {
           var body = got.status === 200 ? JSON.parse(got.text) : null
           var href = body && body.code === 200 ? picture(body.data) : ''
-          if (!href) return settle()
+          if (!href) return failed()
           var link = preload(href)
-          link.addEventListener('load', settle)
-          link.addEventListener('error', settle)
+          link.addEventListener('load', function () {
+            settle('load')
+          })
+          link.addEventListener('error', failed)
           window.__marevoFirstPicture = href
           var show = window.__marevoShowFirstPicture
           if (typeof show === 'function') show()
         })
-        .catch(settle)
+        .catch(failed)
     }
     var waiting = null
     var asked = []

@@ -10,7 +10,6 @@ function fakeWindow(slot: boolean, done = false) {
     removeEventListener: target.removeEventListener.bind(target),
     dispatchEvent: target.dispatchEvent.bind(target),
     setTimeout: ((f: () => void, ms?: number) => setTimeout(f, ms)) as unknown as Window['setTimeout'],
-    requestAnimationFrame: ((f: FrameRequestCallback) => setTimeout(() => f(0), 16)) as unknown as Window['requestAnimationFrame'],
     __marevoFirstPictureDone: done,
   }
 }
@@ -25,7 +24,7 @@ describe('the start after the copy’s picture', () => {
     expect(start).toHaveBeenCalledTimes(1)
   })
 
-  test('a copy waiting for its picture: once the page says it has come, a frame later, and only once', () => {
+  test('a copy waiting for its picture: once the page says it is drawn, and only once', () => {
     vi.useFakeTimers()
     try {
       const win = fakeWindow(true)
@@ -34,8 +33,6 @@ describe('the start after the copy’s picture', () => {
       vi.advanceTimersByTime(100)
       expect(start).not.toHaveBeenCalled()
       win.dispatchEvent(new Event('marevo-first-picture'))
-      expect(start).not.toHaveBeenCalled()
-      vi.advanceTimersByTime(20)
       expect(start).toHaveBeenCalledTimes(1)
       vi.advanceTimersByTime(COPY_PICTURE_WAIT_MS)
       win.dispatchEvent(new Event('marevo-first-picture'))

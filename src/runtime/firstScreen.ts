@@ -66,7 +66,7 @@ export function afterFirstScreen(
 /** The longest the app waits for the picture of the build's copy before it starts all the same. */
 export const COPY_PICTURE_WAIT_MS = 500
 
-type PictureWin = Pick<Window, 'addEventListener' | 'removeEventListener' | 'setTimeout' | 'requestAnimationFrame'> & {
+type PictureWin = Pick<Window, 'addEventListener' | 'removeEventListener' | 'setTimeout'> & {
   document: Pick<Document, 'querySelector'>
   __marevoFirstPictureDone?: boolean
 }
@@ -84,11 +84,10 @@ export function afterCopyPicture(start: () => void, win: PictureWin = window): v
   const go = () => {
     if (started) return
     started = true
-    win.removeEventListener('marevo-first-picture', drawn)
+    win.removeEventListener('marevo-first-picture', go)
     start()
   }
-  // the picture is on the screen a frame after it has loaded
-  const drawn = () => win.requestAnimationFrame(() => win.setTimeout(go, 0))
-  win.addEventListener('marevo-first-picture', drawn)
+  // the page's first script says so once the picture is on the screen
+  win.addEventListener('marevo-first-picture', go)
   win.setTimeout(go, COPY_PICTURE_WAIT_MS)
 }

@@ -33,9 +33,14 @@ function runScript(address: string, token: string, data: unknown, chunks: unknow
   const asked: { url: string; method: string; headers: Record<string, string> }[] = []
   const links: FakeLink[] = linkedBefore.map((href) => ({ href, listeners: {}, setAttribute() {}, addEventListener() {} }))
   const window: Record<string, unknown> = {}
+  // the page's frames and timers, run when the test says
+  let frames: (() => void)[] = []
+  const timers: { run: () => void; ms: number }[] = []
   const sandbox = {
     window,
     URL,
+    requestAnimationFrame: (f: () => void) => void frames.push(f),
+    setTimeout: (run: () => void, ms = 0) => void timers.push({ run, ms }),
     location: { hash: `#${address}` },
     localStorage: { getItem: (k: string) => (k === 'marevo:token' ? storedText(token) : null) },
     document: {
@@ -74,6 +79,15 @@ function runScript(address: string, token: string, data: unknown, chunks: unknow
         .map((l) => [l.rel, l.href, l.crossOrigin])
     },
     picture: () => added().find((l) => l.rel === 'preload'),
+    drawFrame() {
+      const now = frames
+      frames = []
+      now.forEach((f) => f())
+    },
+    /** runs the timers due within `ms` */
+    wait(ms: number) {
+      for (const t of timers.splice(0).filter((t) => t.ms <= ms)) t.run()
+    },
     early: window.__marevoEarlyReads as { url: string; auth: string }[] | undefined,
     window,
   }
@@ -142,7 +156,7 @@ describe('the first script links the screen the start opens', () => {
     expect(runScript(pageUrl(ROUTES.equipmentInfo, { id: 17 }), 'tok', {}, chunks).screenFiles).toEqual([])
   })
 
-  test('a picture behind the first read: shown in the copy once named, the files linked once it has loaded', async () => {
+  test('a picture behind the first read: shown in the copy once named, the files linked once it is drawn', async () => {
     const script = runScript(
       pageUrl(ROUTES.equipmentDetail, { id: 17 }),
       'tok',
@@ -158,6 +172,12 @@ describe('the first script links the screen the start opens', () => {
     expect(script.screenFiles).toEqual([])
     expect(script.window.__marevoFirstPictureDone).toBeUndefined()
     script.picture()!.listeners.load()
+    // loaded is not yet on the screen: the frame that paints it comes first
+    script.drawFrame()
+    script.wait(0)
+    expect(script.screenFiles).toEqual([])
+    script.drawFrame()
+    script.wait(0)
     expect(script.screenFiles.map(([, href]) => href)).toEqual([at('detail.js'), at('cell.js'), at('cell.css')])
     expect(script.window.__marevoFirstPictureDone).toBe(true)
     // without a copy to show it in, the files go at once
@@ -165,7 +185,7 @@ describe('the first script links the screen the start opens', () => {
     expect(bare.screenFiles.map(([, href]) => href)).toEqual([at('detail.js'), at('cell.js'), at('cell.css')])
   })
 
-  test('signed out: the sign-in screen’s files, once its picture has loaded', () => {
+  test('signed out: the sign-in screen’s files, once its picture is drawn', () => {
     // a link into the app signed out opens the sign-in screen too
     expect(runScript(pageUrl(ROUTES.equipmentDetail, { id: 17 }), '', {}, chunks).screenFiles.map(([, href]) => href)).toEqual([
       at('login.js'),
@@ -175,9 +195,16 @@ describe('the first script links the screen the start opens', () => {
     expect(script.preloaded).toEqual(['static/images/login/rotor.svg'])
     expect(script.screenFiles).toEqual([])
     script.picture()!.listeners.load()
+    expect(script.screenFiles).toEqual([])
+    // a hidden page draws no frames: its timers still link them
+    script.wait(250)
     expect(script.screenFiles).toEqual([
       ['modulepreload', at('login.js'), ''],
       ['stylesheet', at('login.css'), ''],
     ])
+    // a picture that fails links them at once
+    const failed = runScript('', '', {}, chunks)
+    failed.picture()!.listeners.error()
+    expect(failed.screenFiles.map(([, href]) => href)).toEqual([at('login.js'), at('login.css')])
   })
 })
