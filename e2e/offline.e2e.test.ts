@@ -75,7 +75,8 @@ describe('last-seen data', () => {
     const total = front(app, HOME_ROUTE).locator('[data-test="device-total"]')
     const online = front(app, HOME_ROUTE).locator('[data-test="overview-online"], [data-test^="overview-"]').first()
     await expect.poll(() => total.textContent()).toMatch(/^\d+$/)
-    // the figure counts up to its value first
+    // replies are kept once the first screen is drawn; the figure counts up to its value meanwhile
+    await app.settled()
     await app.page.waitForTimeout(1500)
     const seen = { total: await total.textContent(), online: await online.textContent() }
     expect(Number(seen.total)).toBeGreaterThan(0)

@@ -44,8 +44,10 @@ const nav = createNav(stack)
 const device = createDevice({ backend, version: __APP_VERSION__ })
 const network = createNetworkStatus({ onReturn: () => stack.refreshFront() })
 window.addEventListener('online', () => network.online())
-const readCache = readCacheLater(() =>
-  Promise.all([import('./services/readCache'), import('./services/idbReadStore')]).then(([c, s]) => c.createReadCache(s.idbReadStore())),
+const readCache = readCacheLater(
+  () =>
+    Promise.all([import('./services/readCache'), import('./services/idbReadStore')]).then(([c, s]) => c.createReadCache(s.idbReadStore())),
+  afterFirstScreen,
 )
 onSignOut(() => void readCache.clear().catch((err) => log.error('error', err, 'read cache')))
 // the signed-in user's number: each user's last-seen replies are kept apart

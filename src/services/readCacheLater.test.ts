@@ -28,3 +28,42 @@ describe('the read cache loaded later', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('replies kept once the first screen is drawn', () => {
+  const realCache = () => ({ save: vi.fn(async () => {}), load: vi.fn(async () => null), clear: vi.fn(async () => {}) })
+
+  test('a save waits, with no code loaded, until then; a load does not; later saves go at once', async () => {
+    const real = realCache()
+    const load = vi.fn(async () => real)
+    let drawn = () => {}
+    const cache = readCacheLater(load, (run) => (drawn = run))
+    const saved = cache.save('7', req, reply)
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalled()
+    // offline at the start: the last-seen reply is needed now
+    await cache.load('7', req)
+    expect(real.load).toHaveBeenCalledTimes(1)
+    expect(real.save).not.toHaveBeenCalled()
+    drawn()
+    await saved
+    expect(real.save).toHaveBeenCalledWith('7', req, reply)
+    await cache.save('8', req, reply)
+    expect(real.save).toHaveBeenCalledTimes(2)
+  })
+
+  test('a sign-out before then drops the saves held', async () => {
+    const real = realCache()
+    let drawn = () => {}
+    const cache = readCacheLater(
+      async () => real,
+      (run) => (drawn = run),
+    )
+    const saved = cache.save('7', req, reply)
+    await cache.clear()
+    await saved
+    drawn()
+    await Promise.resolve()
+    expect(real.clear).toHaveBeenCalledTimes(1)
+    expect(real.save).not.toHaveBeenCalled()
+  })
+})
