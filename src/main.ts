@@ -142,7 +142,7 @@ const app = createApp(Shell, { onDrawn: hideSplash })
 app.provide(RUNTIME_KEY, rt)
 installGlobals(app, rt)
 app.config.errorHandler = (err, _instance, info) => log.error('error', err, info)
-// where the build's copy of the screen waits for its picture, the app starts once that is drawn
+// where the build's copy of the screen is up, the app starts once the copy's picture is drawn
 afterCopyPicture(() => {
   // the first page's code is asked for now, while the frame is set up, not once the frame draws the page
   // (a failure shows on the page, which asks again)

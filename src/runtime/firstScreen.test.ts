@@ -2,10 +2,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import { afterCopyPicture, COPY_PICTURE_WAIT_MS } from './firstScreen'
 
-function fakeWindow(slot: boolean, done = false) {
+function fakeWindow(copy: boolean, done = false) {
   const target = new EventTarget()
   return {
-    document: { querySelector: (sel: string) => (slot && sel.includes('data-first-picture') ? ({} as Element) : null) },
+    document: { querySelector: (sel: string) => (copy && sel === '#first-screen' ? ({} as Element) : null) },
     addEventListener: target.addEventListener.bind(target),
     removeEventListener: target.removeEventListener.bind(target),
     dispatchEvent: target.dispatchEvent.bind(target),
@@ -16,11 +16,11 @@ function fakeWindow(slot: boolean, done = false) {
 
 describe('the start after the copy’s picture', () => {
   test.each([
-    ['no copy with a picture place', false, false],
+    ['no copy of the screen', false, false],
     ['a copy whose picture has already been drawn', true, true],
-  ])('%s: at once', (_n, slot, done) => {
+  ])('%s: at once', (_n, copy, done) => {
     const start = vi.fn()
-    afterCopyPicture(start, fakeWindow(slot, done))
+    afterCopyPicture(start, fakeWindow(copy, done))
     expect(start).toHaveBeenCalledTimes(1)
   })
 

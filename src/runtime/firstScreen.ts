@@ -72,14 +72,15 @@ type PictureWin = Pick<Window, 'addEventListener' | 'removeEventListener' | 'set
 }
 
 /**
- * Runs `start` (the app's start: its first page's code, then the frame) once the picture of the build's
- * copy of the screen has loaded and been drawn, or is not coming: the page's first script asked for it
- * behind the screen's first read and shows it in the copy, and says so ('marevo-first-picture'). The
- * picture goes first on the network and on the screen, the app's code after it. Without such a copy it
- * runs at once, and never later than COPY_PICTURE_WAIT_MS.
+ * Runs `start` (the app's start: its first page's code, then the frame) once the largest picture of the
+ * build's copy of the screen has loaded and been drawn, or is not coming: the page's first script asked
+ * for it (a device's behind the screen's first read, shown in the copy once named) and says so
+ * ('marevo-first-picture'). The picture goes first on the network and on the screen, the app's code
+ * after it; what is typed into the copy meanwhile goes on in the app's fields. Without a copy it runs at
+ * once, and never later than COPY_PICTURE_WAIT_MS.
  */
 export function afterCopyPicture(start: () => void, win: PictureWin = window): void {
-  if (!win.document.querySelector('#first-screen [data-first-picture]') || win.__marevoFirstPictureDone) return start()
+  if (!win.document.querySelector('#first-screen') || win.__marevoFirstPictureDone) return start()
   let started = false
   const go = () => {
     if (started) return
