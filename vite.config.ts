@@ -55,6 +55,20 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    // the code every start runs comes as two files, asked for together: the libraries' (Vue and the UI
+    // kit's parts the frame uses) and the app's own. On HTTP/1.1 each has a connection of its own, and
+    // a new release of the app leaves the libraries' file in the phone's cache. The UI kit's style
+    // sheets stay with the app's, in the one style sheet the first paint waits for.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /node_modules[\\/](?!.*[\\/]style[\\/]).*\.m?js$/, tags: ['$initial'], priority: 2 },
+            { name: 'app', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
     // every browser the app supports preloads modules itself
     modulePreload: { polyfill: false },
     manifest: true,
