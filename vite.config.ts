@@ -8,6 +8,7 @@ import { offlineShell } from './build/offlineShell.ts'
 import { themeSheet } from './build/themeSheet.ts'
 import { firstChunks } from './build/firstChunks.ts'
 import { firstScreens } from './build/firstScreens.ts'
+import { pageIcon } from './build/pageIcon.ts'
 import { STORE_PREFIX, storedText } from './src/runtime/store.ts'
 import { ROUTES } from './src/config/routes.ts'
 
@@ -39,6 +40,7 @@ export default defineConfig({
         ),
     }),
     firstChunks({ entry: APP.entryPage, home: TAB_BAR.items[0].route }),
+    pageIcon(),
     offlineShell(),
     precompress(),
   ],

@@ -8,6 +8,7 @@ import { MIN_BYTES, precompressDir } from './precompress'
 import { themeCss } from './themeSheet'
 import { CARRIED_BYTES, carryPictures, copyMarkup, rebaseCss, withCopies } from './firstScreens'
 import { screenChunks } from './firstChunks'
+import { iconInPage } from './pageIcon'
 import { themeVariables } from '../src/config/theme'
 
 const CSS =
@@ -148,5 +149,23 @@ describe('the screens’ files for the first script', () => {
     ['a screen it cannot read', entry.replace('__vite__mapDeps([3,1])', 'deps([3,1])')],
   ])('refuses an entry with %s', (_what, code) => {
     expect(() => screenChunks(code, 'assets', 'pages/a/a/a', 'pages_a/b/b/b')).toThrow(/first chunks/)
+  })
+})
+
+describe('the page icon', () => {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47])
+  const page =
+    '<link rel="icon" type="image/png" href="./assets/icon-Ab1.png" /><link rel="apple-touch-icon" href="./icons/icon-192.png" />'
+
+  test('the linked icon comes inside the page; the touch icon stays a file', () => {
+    const { html, file } = iconInPage(page, { 'assets/icon-Ab1.png': { type: 'asset', source: png } })
+    expect(file).toBe('assets/icon-Ab1.png')
+    expect(html).toBe(
+      `<link rel="icon" type="image/png" href="data:image/png;base64,${Buffer.from(png).toString('base64')}" /><link rel="apple-touch-icon" href="./icons/icon-192.png" />`,
+    )
+  })
+
+  test('an icon the build did not emit stays linked', () => {
+    expect(iconInPage(page, {})).toEqual({ html: page, file: null })
   })
 })

@@ -52,6 +52,8 @@ describe('installing', () => {
   test('Chromium finds nothing that stops the app from being installed', async () => {
     await app.goto(HOME_ROUTE)
     await app.waitForPage(HOME_ROUTE)
+    // the app links its manifest once the first screen is drawn
+    await app.settled()
     const cdp = await app.context.newCDPSession(app.page)
     try {
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {

@@ -27,6 +27,7 @@ import { readCacheLater } from './services/readCacheLater'
 import { storedUser } from './common/user'
 import { findView } from './config/views'
 import { afterCopyPicture, afterFirstScreen, takeDownFirstScreen } from './runtime/firstScreen'
+import { linkManifest } from './runtime/manifest'
 import type { Push } from './runtime/push'
 import { later } from './ground/later'
 
@@ -128,6 +129,8 @@ function registerWorker() {
     )
   })
 }
+
+afterFirstScreen(() => linkManifest(document))
 
 function hideSplash() {
   registerWorker()
