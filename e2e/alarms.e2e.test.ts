@@ -93,8 +93,13 @@ describe('alarms, notices and service stations', () => {
     await expect(dialog.locator('.van-dialog__header').textContent()).resolves.toBe('提示')
     await app.screenshot('alarm-notify-dialog')
     await dialog.locator('.van-dialog__confirm').click()
+    // the service has it once the app's request is answered
+    const waitingNow = async () => {
+      const groups = (await app.api('GET', '/api/message/getRecordCount')).data.alarmRecordReadList as Group[]
+      return groups.find((g) => g.processStatus === 0)?.total ?? 0
+    }
+    await expect.poll(waitingNow).toBe(waiting - 1)
     const after = (await app.api('GET', '/api/message/getRecordCount')).data.alarmRecordReadList as Group[]
-    expect(after.find((g) => g.processStatus === 0)?.total ?? 0).toBe(waiting - 1)
     await expect.poll(() => tabTexts(app, ALARMS)).toEqual(tabNames(ALARM_WORDS, after))
     const notified = (await app.api('POST', '/api/device/alarm/info', { pageNum: 1, pageSize: 100, processStatus: 1 })).data.records
     expect(notified.find((a: { id: number }) => a.id === first.id)).toMatchObject({ processStatus: 1 })
