@@ -72,6 +72,34 @@ describe('home dashboard, message and tools tabs', () => {
     await app.screenshot('dashboard-bottom')
   })
 
+  test('the panels keep their place while the figures come: the hero with its name, the ring', async () => {
+    await app.signIn('admin')
+    // the counts by type that the ring waits for are held until the spinner has been seen
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await app.page.route('**/api/device/getDeviceNumByType**', async (route) => {
+      await held
+      await route.continue()
+    })
+    try {
+      await app.page.reload()
+      await app.waitForPage(HOME_ROUTE)
+      const health = home(app).locator('.panel', { hasText: '健康指数' }).first()
+      const ring = home(app)
+        .locator('.panel', { has: app.page.locator('[data-test="panel-loading"]') })
+        .first()
+      await ring.waitFor()
+      const top = async () => (await health.boundingBox())!.y
+      const waiting = await top()
+      release()
+      await home(app).locator('[data-test="ring-chart"] svg').first().waitFor()
+      expect(await top()).toBe(waiting)
+    } finally {
+      release()
+      await app.page.unroute('**/api/device/getDeviceNumByType**')
+    }
+  })
+
   test('a type tile opens the equipment list with the five parameters', async () => {
     await home(app)
       .locator('.page__scroll')
