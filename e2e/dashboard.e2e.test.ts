@@ -73,7 +73,8 @@ describe('home dashboard, message and tools tabs', () => {
   })
 
   test('the panels keep their place while the figures come: the hero with its name, the ring', async () => {
-    await app.signIn('admin')
+    // signed in as the administrator above (a second code for the same phone so soon is refused)
+    if (!app.token) await app.signIn('admin')
     // the counts by type that the ring waits for are held until the spinner has been seen
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
