@@ -64,7 +64,8 @@ test('code sign-in with the code from the outbox lands on the home tab', async (
   const { phone, userName } = ACCOUNTS.admin
   await screen.locator('input[name=phone]').fill(phone)
   await screen.getByRole('button', { name: '获取验证码' }).click()
-  await expect(screen.getByRole('button', { name: /秒重新获取$/ }).isVisible()).resolves.toBe(true)
+  // the countdown starts once the service has answered that the code is sent
+  await expect.poll(() => screen.getByRole('button', { name: /秒重新获取$/ }).isVisible()).toBe(true)
   await screen.locator('input[name=smsCode]').fill(await smsCode(phone))
 
   // without the agreement nothing is sent
