@@ -3,11 +3,11 @@
 // of the page's markup, but never a linked icon.
 import type { Plugin } from 'vite'
 
+/** the files of the build, as far as this step reads them */
+type Files = Record<string, { type: string; source?: string | Uint8Array }>
+
 /** `html` with the first linked PNG icon that the build emitted (`files`) put in as a data URL */
-export function iconInPage(
-  html: string,
-  files: Record<string, { type: string; source?: string | Uint8Array }>,
-): { html: string; file: string | null } {
+export function iconInPage(html: string, files: Files): { html: string; file: string | null } {
   let used: string | null = null
   const out = html.replace(/(<link\s+rel="icon"[^>]*\shref=")(?:\.\/)?(assets\/[^"]+\.png)"/, (whole, head: string, file: string) => {
     const asset = files[file]
@@ -28,7 +28,7 @@ export function pageIcon(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html']
         if (page?.type !== 'asset') return
-        const { html, file } = iconInPage(String(page.source), bundle as Record<string, { type: string; source?: string | Uint8Array }>)
+        const { html, file } = iconInPage(String(page.source), bundle as Files)
         page.source = html
         // nothing else links it
         if (file) delete bundle[file]

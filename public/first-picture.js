@@ -34,10 +34,8 @@
     var decide = function () {
       if (decided) return
       decided = true
-      if (document.querySelector('#first-screen [data-first-picture]')) {
-        picture.addEventListener('load', pictureDrawn)
-        picture.addEventListener('error', pictureDone)
-      } else pictureDone()
+      if (document.querySelector('#first-screen [data-first-picture]')) afterPicture(picture)
+      else pictureDone()
     }
     // first-screen.js runs as the page is read, and says when it has (or has not) put a copy up
     if (window.__marevoCopyDecided || document.readyState !== 'loading') decide()
@@ -45,10 +43,13 @@
       window.__marevoOnCopy = decide
       document.addEventListener('DOMContentLoaded', decide)
     }
-  } else if (picture) {
-    picture.addEventListener('load', pictureDrawn)
-    picture.addEventListener('error', pictureDone)
-  } else pictureDone()
+  } else if (picture) afterPicture(picture)
+  else pictureDone()
+
+  function afterPicture(p) {
+    p.addEventListener('load', pictureDrawn)
+    p.addEventListener('error', pictureDone)
+  }
 
   // the screen's code goes once the picture is on the screen, not merely loaded: its painting waits for
   // nothing, and the code takes nothing from it. A frame is painted after its callbacks, so the second
